@@ -1,0 +1,47 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Build-time settings. Every value comes from the environment of the build; with none
+ * given the app runs against the demo cloud (served from the same origin on the web).
+ * Secrets (the webhook address, the search key) are never written here.
+ */
+const env = process.env;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Brimora',
+  slug: 'brimora',
+  version: '2.0.0',
+  orientation: 'portrait',
+  icon: './assets/imgs/icon.png',
+  userInterfaceStyle: 'automatic',
+  scheme: 'brimora',
+  web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
+  android: {
+    package: env.BRIMORA_ANDROID_PACKAGE ?? 'com.brimora.app',
+    versionCode: 20000,
+  },
+  plugins: ['expo-font'],
+  extra: {
+    cloud: env.BRIMORA_CLOUD ?? (env.BRIMORA_FIREBASE_PROJECT_ID ? 'firebase' : 'demo'),
+    demoCloudUrl: env.BRIMORA_DEMO_CLOUD_URL ?? '',
+    firebase: env.BRIMORA_FIREBASE_PROJECT_ID
+      ? {
+          apiKey: env.BRIMORA_FIREBASE_API_KEY ?? '',
+          authDomain: env.BRIMORA_FIREBASE_AUTH_DOMAIN ?? '',
+          projectId: env.BRIMORA_FIREBASE_PROJECT_ID,
+          storageBucket: env.BRIMORA_FIREBASE_STORAGE_BUCKET ?? '',
+          messagingSenderId: env.BRIMORA_FIREBASE_MESSAGING_SENDER_ID ?? '',
+          appId: env.BRIMORA_FIREBASE_APP_ID ?? '',
+        }
+      : null,
+    imageBaseUrl: env.BRIMORA_IMAGE_BASE_URL ?? '',
+    searchBaseUrl: env.BRIMORA_SEARCH_BASE_URL ?? '',
+    searchKey: env.BRIMORA_SEARCH_KEY ?? '',
+    discordWebhookUrl: env.BRIMORA_DISCORD_WEBHOOK_URL ?? '',
+    discordInviteUrl: env.BRIMORA_DISCORD_INVITE_URL ?? 'https://discord.gg/brimora',
+    placeholderEmail: env.BRIMORA_PLACEHOLDER_EMAIL ?? 'sem-email@brimora.app',
+    storeId: env.BRIMORA_STORE_ID ?? env.BRIMORA_ANDROID_PACKAGE ?? 'com.brimora.app',
+    googleWebClientId: env.BRIMORA_GOOGLE_WEB_CLIENT_ID ?? '',
+  },
+});

@@ -1,0 +1,41 @@
+// Unit tests: plain TypeScript (services, platform adapters, pure logic) run in Node;
+// component tests (*.test.tsx) run under the web preset. Browser tests live in e2e/
+// and have their own config (jest.e2e.config.js).
+const allowList = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-svg',
+  'firebase',
+  '@firebase',
+  'minisearch',
+].join('|');
+
+const common = {
+  transformIgnorePatterns: [`node_modules/(?!(${allowList}))`],
+  transform: {
+    '\\.[cm]?[jt]sx?$': 'babel-jest',
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...common,
+      displayName: 'unit',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
+    },
+    {
+      ...common,
+      displayName: 'components',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+  ],
+};

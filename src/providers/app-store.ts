@@ -1,0 +1,155 @@
+import { createContext, useContext } from 'react';
+
+import { AppUser } from '../models/user';
+import { packageInfo } from '../platform/device/package-info';
+import { FirestoreUtils } from '../services/firestore';
+import { PrefsKeys } from '../services/prefs-keys';
+import { deviceStore, saveDynamic, saveMangasInCache } from '../services/shared-prefs';
+import { genreToJson } from '../models/genre';
+import { errorText, log } from '../utils/log';
+
+export const AppInitStatus = {
+  INITIALIZING: 'INITIALIZING',
+  INITIALIZED: 'INITIALIZED',
+} as const;
+export type AppInitStatus = (typeof AppInitStatus)[keyof typeof AppInitStatus];
+
+/** "AppInitStatus." followed by the member's name. */
+export function appInitStatusText(status: AppInitStatus): string {
+  return `AppInitStatus.${status}`;
+}
+
+type Field = 'appInitStatus' | 'appVersion' | 'defaultScrollDirectionIsHorizontal' | 'isMangaLecture' | 'useCache' | 'blockNudeContent';
+
+/** The one application-wide store: signed-in user, reading settings, version and start-up state. */
+export class AppStore {
+  user: AppUser | null = null;
+  appInitStatus: AppInitStatus = AppInitStatus.INITIALIZING;
+  appVersion = '2.0.0';
+  defaultScrollDirectionIsHorizontal = true;
+  isMangaLecture = false;
+  useCache = false;
+  blockNudeContent = true;
+
+  private readonly listeners = new Set<(field: Field) => void>();
+
+  /** Observes writes of the observable fields; returns the unsubscribe action. */
+  observe(listener: (field: Field) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(field: Field): void {
+    this.listeners.forEach((listener) => listener(field));
+  }
+
+  setAppVersion(value: string): void {
+    this.appVersion = value;
+    this.notify('appVersion');
+  }
+  setDefaultScrollDirectionIsHorizontal(value: boolean): void {
+    this.defaultScrollDirectionIsHorizontal = value;
+    this.notify('defaultScrollDirectionIsHorizontal');
+  }
+  setDefaultMangaLecture(value: boolean): void {
+    this.isMangaLecture = value;
+    this.notify('isMangaLecture');
+  }
+  setUseCache(value: boolean): void {
+    this.useCache = value;
+    this.notify('useCache');
+  }
+  setBlockNudeContent(value: boolean): void {
+    this.blockNudeContent = value;
+    this.notify('blockNudeContent');
+  }
+  setAppInitialization(): void {
+    this.appInitStatus = AppInitStatus.INITIALIZED;
+    this.notify('appInitStatus');
+  }
+
+  setUser(user: AppUser): void {
+    this.user = user;
+  }
+  removeUser(): void {
+    this.user = null;
+  }
+
+  /** The start-up sequence. Logs its failures and never fails outward. */
+  async initApp(): Promise<void> {
+    try {
+      log('initializing app');
+      await this.cachePages();
+      const user = await AppUser.getUser();
+      this.user = user;
+      if (user) {
+        await AppUser.setUser(user);
+        await this.cacheUserInfo(user);
+        FirestoreUtils.saveMessagingToken(user).catch((error: unknown) => log(errorText(error)));
+      }
+      await this._loadSettings();
+      this.setAppInitialization();
+    } catch (error) {
+      log(`initApp ERROR: ${errorText(error)}`);
+    }
+  }
+
+  /** Warms the four catalogue lists into the device store. */
+  async cachePages(): Promise<void> {
+    log('cache pages');
+    FirestoreUtils.loadDefaultPagesBundle().catch((error: unknown) => log(errorText(error)));
+    let blockNude: boolean;
+    try {
+      blockNude = await FirestoreUtils.blockNudeContent();
+      this.setBlockNudeContent(blockNude);
+    } catch (error) {
+      log(errorText(error));
+      return;
+    }
+    const results = await Promise.allSettled([
+      FirestoreUtils.getMostPopular(blockNude).then((list) => saveMangasInCache(PrefsKeys.mostPopular, list)),
+      FirestoreUtils.getMostReadsToday(blockNude).then((list) => saveMangasInCache(PrefsKeys.mostReads, list)),
+      FirestoreUtils.getLatestUploads(blockNude).then((list) => saveMangasInCache(PrefsKeys.updated, list)),
+      FirestoreUtils.getAvailableGenres(blockNude).then((list) =>
+        saveDynamic(PrefsKeys.availableGenres, list.map(genreToJson)),
+      ),
+    ]);
+    const failure = results.find((result) => result.status === 'rejected');
+    if (failure) log(errorText(failure.reason));
+  }
+
+  /**
+   * Copies the user's cloud favorites to the device. When the cloud cannot be read the
+   * device's list is kept: an empty answer from a failed read must not wipe it.
+   */
+  async cacheUserInfo(user: AppUser): Promise<void> {
+    log('cache user info');
+    try {
+      const favorites = await FirestoreUtils.getFavorites(user.uid);
+      await saveMangasInCache(PrefsKeys.favorites, favorites);
+    } catch (error) {
+      log(errorText(error));
+    }
+  }
+
+  /** Loads the reading settings and the installed version. */
+  async _loadSettings(): Promise<void> {
+    try {
+      this.setDefaultScrollDirectionIsHorizontal((await deviceStore.getBool(PrefsKeys.scrollDirection)) ?? true);
+      this.setDefaultMangaLecture((await deviceStore.getBool(PrefsKeys.mangaLecture)) ?? false);
+      this.setUseCache((await deviceStore.getBool(PrefsKeys.useCache)) ?? true);
+      this.setAppVersion(await packageInfo().version());
+    } catch (error) {
+      log(errorText(error));
+    }
+  }
+}
+
+export const AppStoreContext = createContext<AppStore | null>(null);
+
+/** The shared store, looked up without subscribing to its changes. */
+export function useAppStore(): AppStore {
+  const store = useContext(AppStoreContext);
+  if (!store) throw new Error('AppStore is not provided');
+  return store;
+}

@@ -1,0 +1,22 @@
+/** Fixed keys of the device's preference store. */
+export const PrefsKeys = {
+  theme: 'theme',
+  scrollDirection: 'scroll_direction',
+  mangaLecture: 'manga_lecture',
+  useCache: 'use_cache',
+  reviewRequested: 'review_requested',
+  launched: 'launched',
+  user: 'user',
+  favorites: 'favorites',
+  history: 'history',
+  updated: 'updated',
+  mostPopular: 'most_popular',
+  mostReads: 'most_reads',
+  availableGenres: 'available_genres',
+  notifications: 'notifications',
+} as const;
+
+/** The freshness stamp of a manga's chapter list. */
+export function freshnessKey(mangaId: string): string {
+  return `${mangaId}updatedAt`;
+}

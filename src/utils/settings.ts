@@ -1,0 +1,69 @@
+import Constants from 'expo-constants';
+import { z } from 'zod';
+
+/** The demo cloud's public search key and webhook credentials (not secrets: demo only). */
+export const DEMO_SEARCH_KEY = 'search-demo0brimora0local0key01';
+export const DEMO_WEBHOOK_PATH = '/api/webhooks/100000000000000001/demo-token-brimora-local-webhook-receiver-00000000000000000000000000';
+
+const FirebaseOptions = z.object({
+  apiKey: z.string(),
+  authDomain: z.string(),
+  projectId: z.string().min(1),
+  storageBucket: z.string(),
+  messagingSenderId: z.string(),
+  appId: z.string(),
+});
+
+const Extra = z.object({
+  cloud: z.enum(['demo', 'firebase']),
+  demoCloudUrl: z.string(),
+  firebase: FirebaseOptions.nullable(),
+  imageBaseUrl: z.string(),
+  searchBaseUrl: z.string(),
+  searchKey: z.string(),
+  discordWebhookUrl: z.string(),
+  discordInviteUrl: z.string(),
+  placeholderEmail: z.string(),
+  storeId: z.string(),
+  googleWebClientId: z.string(),
+});
+
+export type Settings = z.infer<typeof Extra> & {
+  /** Origin of the demo cloud (no trailing "/"), when the app runs against it. */
+  readonly demoOrigin: string;
+};
+
+function sameOrigin(): string {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  // The web build is served by the demo cloud itself; Android's emulator reaches the host here.
+  return location?.origin && location.origin !== 'null' ? location.origin : 'http://10.0.2.2:8787';
+}
+
+/** Reads and checks the build's settings, filling the demo cloud's addresses where none are given. */
+export function readSettings(extra: unknown): Settings {
+  const parsed = Extra.parse(extra);
+  const demoOrigin = (parsed.demoCloudUrl || sameOrigin()).replace(/\/$/, '');
+  if (parsed.cloud === 'firebase' && !parsed.firebase) throw new Error('The Firebase settings are missing');
+  const demo = parsed.cloud === 'demo';
+  return {
+    ...parsed,
+    demoOrigin,
+    imageBaseUrl: parsed.imageBaseUrl || (demo ? `${demoOrigin}/bucket/` : ''),
+    searchBaseUrl: parsed.searchBaseUrl || (demo ? demoOrigin : ''),
+    searchKey: parsed.searchKey || (demo ? DEMO_SEARCH_KEY : ''),
+    discordWebhookUrl: parsed.discordWebhookUrl || (demo ? `${demoOrigin}${DEMO_WEBHOOK_PATH}?wait=true` : ''),
+  };
+}
+
+let current: Settings | undefined;
+
+/** The settings of this build (checked on first use). */
+export function settings(): Settings {
+  current ??= readSettings(Constants.expoConfig?.extra);
+  return current;
+}
+
+/** Replaces the settings (tests). */
+export function setSettings(next: Settings): void {
+  current = next;
+}
