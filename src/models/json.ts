@@ -14,7 +14,8 @@ export function requireString(map: JsonMap, key: string): string {
 export function optionalString(map: JsonMap, key: string): string | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string or null, got ${describe(value)}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`"${key}" must be a string or null, got ${describe(value)}`);
   return value;
 }
 

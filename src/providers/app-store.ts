@@ -19,7 +19,13 @@ export function appInitStatusText(status: AppInitStatus): string {
   return `AppInitStatus.${status}`;
 }
 
-type Field = 'appInitStatus' | 'appVersion' | 'defaultScrollDirectionIsHorizontal' | 'isMangaLecture' | 'useCache' | 'blockNudeContent';
+type Field =
+  | 'appInitStatus'
+  | 'appVersion'
+  | 'defaultScrollDirectionIsHorizontal'
+  | 'isMangaLecture'
+  | 'useCache'
+  | 'blockNudeContent';
 
 /** The one application-wide store: signed-in user, reading settings, version and start-up state. */
 export class AppStore {
@@ -108,7 +114,9 @@ export class AppStore {
     }
     const results = await Promise.allSettled([
       FirestoreUtils.getMostPopular(blockNude).then((list) => saveMangasInCache(PrefsKeys.mostPopular, list)),
-      FirestoreUtils.getMostReadsToday(blockNude).then((list) => saveMangasInCache(PrefsKeys.mostReads, list)),
+      FirestoreUtils.getMostReadsToday(blockNude).then((list) =>
+        saveMangasInCache(PrefsKeys.mostReads, list),
+      ),
       FirestoreUtils.getLatestUploads(blockNude).then((list) => saveMangasInCache(PrefsKeys.updated, list)),
       FirestoreUtils.getAvailableGenres(blockNude).then((list) =>
         saveDynamic(PrefsKeys.availableGenres, list.map(genreToJson)),
@@ -135,7 +143,9 @@ export class AppStore {
   /** Loads the reading settings and the installed version. */
   async _loadSettings(): Promise<void> {
     try {
-      this.setDefaultScrollDirectionIsHorizontal((await deviceStore.getBool(PrefsKeys.scrollDirection)) ?? true);
+      this.setDefaultScrollDirectionIsHorizontal(
+        (await deviceStore.getBool(PrefsKeys.scrollDirection)) ?? true,
+      );
       this.setDefaultMangaLecture((await deviceStore.getBool(PrefsKeys.mangaLecture)) ?? false);
       this.setUseCache((await deviceStore.getBool(PrefsKeys.useCache)) ?? true);
       this.setAppVersion(await packageInfo().version());

@@ -18,7 +18,8 @@ export function onLog(listener: LogListener): () => void {
 
 /** The text form of a failure, as the log lines and error views show it. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name === 'Error' ? '' : error.name + ': '}${error.message}` : error.name;
+  if (error instanceof Error)
+    return error.message ? `${error.name === 'Error' ? '' : error.name + ': '}${error.message}` : error.name;
   if (typeof error === 'string') return error;
   try {
     return JSON.stringify(error) ?? String(error);

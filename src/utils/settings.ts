@@ -3,7 +3,8 @@ import { z } from 'zod';
 
 /** The demo cloud's public search key and webhook credentials (not secrets: demo only). */
 export const DEMO_SEARCH_KEY = 'search-demo0brimora0local0key01';
-export const DEMO_WEBHOOK_PATH = '/api/webhooks/100000000000000001/demo-token-brimora-local-webhook-receiver-00000000000000000000000000';
+export const DEMO_WEBHOOK_PATH =
+  '/api/webhooks/100000000000000001/demo-token-brimora-local-webhook-receiver-00000000000000000000000000';
 
 const FirebaseOptions = z.object({
   apiKey: z.string(),
@@ -51,7 +52,8 @@ export function readSettings(extra: unknown): Settings {
     imageBaseUrl: parsed.imageBaseUrl || (demo ? `${demoOrigin}/bucket/` : ''),
     searchBaseUrl: parsed.searchBaseUrl || (demo ? demoOrigin : ''),
     searchKey: parsed.searchKey || (demo ? DEMO_SEARCH_KEY : ''),
-    discordWebhookUrl: parsed.discordWebhookUrl || (demo ? `${demoOrigin}${DEMO_WEBHOOK_PATH}?wait=true` : ''),
+    discordWebhookUrl:
+      parsed.discordWebhookUrl || (demo ? `${demoOrigin}${DEMO_WEBHOOK_PATH}?wait=true` : ''),
   };
 }
 

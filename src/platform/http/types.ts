@@ -23,12 +23,7 @@ export interface HttpResponse<T = unknown> {
 }
 
 export type HttpErrorKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'connectionError'
-  | 'unknown';
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'unknown';
 
 /** Every failure of the client: a time-out, a status outside 2xx, no connection, an unreadable body. */
 export class HttpError extends Error {

@@ -2,7 +2,9 @@ import { typedStore, type StringStore } from './typed-string-store';
 import type { KeyValueStore } from './types';
 
 /** A string store held in a Map (tests, and a fallback where no device store exists). */
-export function memoryStringStore(initial?: Record<string, string>): StringStore & { map: Map<string, string> } {
+export function memoryStringStore(
+  initial?: Record<string, string>,
+): StringStore & { map: Map<string, string> } {
   const map = new Map<string, string>(Object.entries(initial ?? {}));
   return {
     map,

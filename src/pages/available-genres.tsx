@@ -1,0 +1,5 @@
+import { Placeholder } from '../components/placeholder';
+
+export function AvailableGenresPage() {
+  return <Placeholder name="Gêneros" />;
+}

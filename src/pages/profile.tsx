@@ -1,0 +1,5 @@
+import { Placeholder } from '../components/placeholder';
+
+export function ProfilePage() {
+  return <Placeholder name="Perfil" />;
+}

@@ -1,0 +1,80 @@
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import type { Chapter } from '../models/chapter';
+import type { Manga } from '../models/manga';
+
+/** The chapter screen's inputs. The two actions come from the chapters grid that opened it. */
+export interface ChapterParams {
+  readonly chapter: Chapter;
+  readonly mangaId: string;
+  readonly onChapterRead: () => void;
+  readonly openNextChapter?: () => void;
+  readonly isLocal: boolean;
+  readonly initialPage: number;
+}
+
+export type RootStackParamList = {
+  Home: undefined;
+  Manga: { readonly manga: Manga };
+  Chapter: ChapterParams;
+  MangasByGenre: { readonly genre: string; readonly mangas: readonly Manga[] };
+  Error: { readonly text: string };
+  SignIn: undefined;
+};
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The name under which a manga's screen is known in the stack. */
+export function mangaRouteName(mangaId: string): string {
+  return `/manga_${mangaId}`;
+}
+
+function ready(): boolean {
+  return navigationRef.isReady();
+}
+
+/** Pushes the manga screen, known in the stack as "/manga_" + id. */
+export function openManga(manga: Manga): void {
+  if (ready()) navigationRef.dispatch(StackActions.push('Manga', { manga }));
+}
+
+/**
+ * Opens a chapter, removing every route above the manga's screen first, so that above the
+ * manga screen there is never more than one chapter screen.
+ */
+export function openChapterAboveManga(params: ChapterParams): void {
+  if (!ready()) return;
+  navigationRef.dispatch((state) => {
+    const index = state.routes.findLastIndex(
+      (route) =>
+        route.name === 'Manga' &&
+        mangaRouteName((route.params as { manga: Manga }).manga.id) === mangaRouteName(params.mangaId),
+    );
+    const kept = index >= 0 ? state.routes.slice(0, index + 1) : state.routes;
+    return CommonActions.reset({
+      ...state,
+      routes: [...kept, { key: `chapter-${params.chapter.id}-${Date.now()}`, name: 'Chapter', params }],
+      index: kept.length,
+    });
+  });
+}
+
+/** Pushes the genre listing. */
+export function openMangasByGenre(genre: string, mangas: readonly Manga[]): void {
+  if (ready()) navigationRef.dispatch(StackActions.push('MangasByGenre', { genre, mangas }));
+}
+
+/** Pushes the error view as a screen of its own. */
+export function pushErrorPage(text: string): void {
+  if (ready()) navigationRef.dispatch(StackActions.push('Error', { text }));
+}
+
+/** Replaces the whole stack with one screen (the sign-in screen or a new home screen). */
+export function replaceStackWith(name: 'Home' | 'SignIn'): void {
+  if (ready()) navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+}
+
+/** Closes the current screen, when there is one below it. */
+export function goBack(): void {
+  if (ready() && navigationRef.canGoBack()) navigationRef.goBack();
+}
