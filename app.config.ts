@@ -17,11 +17,36 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   scheme: 'brimora',
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
+  splash: { image: './assets/imgs/icon.png', resizeMode: 'contain', backgroundColor: '#222831' },
   android: {
     package: env.BRIMORA_ANDROID_PACKAGE ?? 'com.brimora.app',
     versionCode: 20000,
+    adaptiveIcon: { foregroundImage: './assets/imgs/icon.png', backgroundColor: '#222831' },
+    googleServicesFile: env.BRIMORA_GOOGLE_SERVICES_FILE ?? './google-services.json',
+    permissions: ['INTERNET', 'POST_NOTIFICATIONS'],
+    // Added by libraries but never used by the app.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
-  plugins: ['expo-font'],
+  plugins: [
+    'expo-font',
+    '@react-native-firebase/app',
+    '@react-native-firebase/auth',
+    '@react-native-firebase/messaging',
+    '@react-native-google-signin/google-signin',
+    [
+      './plugins/with-extra-certificate',
+      {
+        certificate: env.BRIMORA_EXTRA_CA_CERT ?? 'assets/ca/lets-encrypt-r3.pem',
+        development: env.APP_VARIANT === 'development',
+      },
+    ],
+    './plugins/with-storage-permission',
+  ],
   extra: {
     cloud: env.BRIMORA_CLOUD ?? (env.BRIMORA_FIREBASE_PROJECT_ID ? 'firebase' : 'demo'),
     demoCloudUrl: env.BRIMORA_DEMO_CLOUD_URL ?? '',
