@@ -1,0 +1,46 @@
+/**
+ * The natural order of chapter titles and page names. A key is cut into maximal runs of
+ * decimal digits and runs of other characters; runs compare pairwise from the start:
+ * two digit runs by length, then digit by digit (so "9" < "10" and "9" < "01"); any other
+ * pair by UTF-16 code, a prefix being smaller. When every pair matched, the key with fewer
+ * characters is smaller.
+ */
+export function compareKeys(a: string, b: string): number {
+  const runsA = a.match(RUNS) ?? [];
+  const runsB = b.match(RUNS) ?? [];
+  const common = Math.min(runsA.length, runsB.length);
+  for (let i = 0; i < common; i++) {
+    const order = compareRuns(runsA[i] as string, runsB[i] as string);
+    if (order !== 0) return order;
+  }
+  return Math.sign(a.length - b.length);
+}
+
+/** The part of a title or file name before its first "." (the whole text when it has none). */
+export function keyPart(text: string): string {
+  const dot = text.indexOf('.');
+  return dot < 0 ? text : text.slice(0, dot);
+}
+
+/** Compares two titles or names by the key order of their part before the first ".". */
+export function compareByKeyPart(a: string, b: string): number {
+  return compareKeys(keyPart(a), keyPart(b));
+}
+
+const RUNS = /[0-9]+|[^0-9]+/g;
+
+function isDigitRun(run: string): boolean {
+  const first = run.charCodeAt(0);
+  return first >= 48 && first <= 57;
+}
+
+function compareRuns(a: string, b: string): number {
+  if (isDigitRun(a) && isDigitRun(b) && a.length !== b.length) return Math.sign(a.length - b.length);
+  // Equal-length digit runs compare digit by digit, which is the code-unit comparison too.
+  const common = Math.min(a.length, b.length);
+  for (let i = 0; i < common; i++) {
+    const diff = a.charCodeAt(i) - b.charCodeAt(i);
+    if (diff !== 0) return Math.sign(diff);
+  }
+  return Math.sign(a.length - b.length);
+}
