@@ -1,8 +1,17 @@
 import type { HttpClient } from './types';
+import { xhrHttpClient } from './xhr';
 
 export * from './types';
 
-/** The process-wide HTTP client. */
+let current: HttpClient | undefined;
+
+/** The process-wide HTTP client (over XMLHttpRequest on the web and on Android). */
 export function httpClient(): HttpClient {
-  throw new Error('The HTTP client is not available yet');
+  current ??= xhrHttpClient();
+  return current;
+}
+
+/** Replaces the process-wide client (tests, scripts). */
+export function setHttpClient(client: HttpClient): void {
+  current = client;
 }
