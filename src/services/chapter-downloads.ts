@@ -1,0 +1,95 @@
+import { fileStore } from '../platform/files';
+import { httpClient } from '../platform/http';
+import { errorText, log } from '../utils/log';
+import { FirestoreUtils } from './firestore';
+import { remove, saveDynamic } from './shared-prefs';
+
+/** Pause after a failed download before its files are cleaned up. */
+const FAILURE_PAUSE_MS = 2000;
+
+/**
+ * The file name of the page at `index`: the index, ".", then the text after the last "." of
+ * the page's address. An address whose last "." lies before its last "/" has no extension;
+ * its page is stored under the bare index so that it never names a folder.
+ */
+export function pageFileName(index: number, url: string): string {
+  const extension = url.slice(url.lastIndexOf('.') + 1);
+  if (!url.includes('.') || extension.includes('/') || extension.includes('\\')) return `${index}`;
+  return `${index}.${extension}`;
+}
+
+/** D + "/" + manga id + "/" + chapter id. */
+async function chapterFolder(mangaId: string, chapterId: string): Promise<string> {
+  return `${await fileStore().documentsDirectory()}/${mangaId}/${chapterId}`;
+}
+
+function bytesOf(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  throw new TypeError('The page download did not answer bytes');
+}
+
+/** GETs `url` and stores its body byte for byte at `path`; yields the path. */
+async function downloadPage(url: string, path: string): Promise<string> {
+  const response = await httpClient().request<unknown>({ method: 'GET', url, responseType: 'bytes' });
+  await fileStore().writeBytes(path, bytesOf(response.data));
+  return path;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Downloads every page of the chapter stored under `bucketPath` into
+ * D/mangaId/chapterId/i.ext (all pages at once), then records {"chapterId", "images"} under
+ * `chapterId`. `onProgress` hears (pages stored, pages in all) as pages arrive.
+ *
+ * On any failure the error is logged and, after a 2-second pause, the chapter's folder and
+ * record are removed before the promise rejects: a failed download leaves no files and no
+ * record. Pages still downloading when one fails are waited for first, so that none of them
+ * writes a file after the clean-up.
+ */
+export async function downloadChapter(
+  mangaId: string,
+  bucketPath: string,
+  chapterId: string,
+  onProgress?: (done: number, total: number) => void,
+): Promise<void> {
+  let pages: Promise<string>[] = [];
+  try {
+    const urls = await FirestoreUtils.getChapterImages(bucketPath);
+    const folder = await chapterFolder(mangaId, chapterId);
+    let done = 0;
+    onProgress?.(0, urls.length);
+    pages = urls.map((url, index) =>
+      downloadPage(url, `${folder}/${pageFileName(index, url)}`).then((path) => {
+        done += 1;
+        onProgress?.(done, urls.length);
+        return path;
+      }),
+    );
+    const images = await Promise.all(pages);
+    await saveDynamic(chapterId, { chapterId, images });
+  } catch (error) {
+    log(`downloadChapter(${bucketPath}, ${chapterId}) Error: ${errorText(error)}`);
+    await Promise.all([Promise.allSettled(pages), pause(FAILURE_PAUSE_MS)]);
+    // deleteChapter logs its own failure; the download's failure is the one passed on.
+    await deleteChapter(mangaId, chapterId).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Deletes the folder D/mangaId/chapterId with everything in it, then the chapter's record
+ * (and with it the saved reading progress). A folder that is not there counts as deleted, so
+ * that a record whose files are gone can still be removed. The manga's folder is kept.
+ */
+export async function deleteChapter(mangaId: string, chapterId: string): Promise<void> {
+  try {
+    const folder = await chapterFolder(mangaId, chapterId);
+    if (await fileStore().exists(folder)) await fileStore().deleteDirectory(folder);
+    if (!(await remove(chapterId))) throw new Error('O registro do capítulo não foi removido');
+  } catch (error) {
+    log(`deleteChapter(${chapterId}) Error: ${errorText(error)}`);
+    throw error;
+  }
+}
