@@ -3,6 +3,7 @@ import { createContext, useContext } from 'react';
 import { AppUser } from '../models/user';
 import { packageInfo } from '../platform/device/package-info';
 import { FirestoreUtils } from '../services/firestore';
+import { readFavorites } from '../services/firestore/user-reads';
 import { PrefsKeys } from '../services/prefs-keys';
 import { deviceStore, saveDynamic, saveMangasInCache } from '../services/shared-prefs';
 import { genreToJson } from '../models/genre';
@@ -133,7 +134,7 @@ export class AppStore {
   async cacheUserInfo(user: AppUser): Promise<void> {
     log('cache user info');
     try {
-      const favorites = await FirestoreUtils.getFavorites(user.uid);
+      const favorites = await readFavorites(user.uid);
       await saveMangasInCache(PrefsKeys.favorites, favorites);
     } catch (error) {
       log(errorText(error));

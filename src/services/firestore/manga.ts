@@ -1,10 +1,13 @@
-import type { Chapter } from '../../models/chapter';
+import { chapterFromJson, type Chapter } from '../../models/chapter';
 import type { Manga } from '../../models/manga';
-import type { StorageItem } from '../../platform/cloud';
-
-const todo = (name: string): never => {
-  throw new Error(`${name} is not available yet`);
-};
+import { cloud, type StorageItem } from '../../platform/cloud';
+import { compareByKeyPart } from '../../utils/key-order';
+import { errorText, log } from '../../utils/log';
+import { settings } from '../../utils/settings';
+import { freshnessKey } from '../prefs-keys';
+import { mangaFromDocument } from './documents';
+import { freshnessStampedQuery } from './freshness-query';
+import { cloudPath } from './paths';
 
 /** One page image of a chapter. */
 export interface ImageReference {
@@ -14,16 +17,45 @@ export interface ImageReference {
 
 /** The manga document `id`, from the device cache only. Fails when it is not there. */
 export async function getManga(id: string): Promise<Manga> {
-  return todo(`getManga(${id})`);
+  const db = cloud().db;
+  const snapshot = await db.getDoc(db.doc(cloudPath('mangas', id)), 'cache-only');
+  const data = snapshot.data();
+  if (!data) throw new Error(`The manga "${id}" is not in the device cache`);
+  return mangaFromDocument(data, { rating: 'lenient', genres: 'lenient' });
 }
-/** The chapters of a manga, highest key first. Never fails (empty list). */
+
+/**
+ * The chapters of a manga, highest key first; read from the server only when the manga
+ * changed since this device last fetched them. Never fails (empty list).
+ */
 export async function getMangaChapters(mangaId: string): Promise<Chapter[]> {
-  return todo(`getMangaChapters(${mangaId})`);
+  try {
+    const db = cloud().db;
+    const snapshot = await freshnessStampedQuery(
+      db,
+      {
+        collection: db.collection(cloudPath('mangas', mangaId, 'chapters')),
+        orderBy: { field: 'title', direction: 'asc' },
+      },
+      db.doc(cloudPath('mangas', mangaId)),
+      freshnessKey(mangaId),
+    );
+    const chapters = snapshot.docs.map((doc) => chapterFromJson(doc.data()));
+    return chapters.sort((a, b) => compareByKeyPart(a.title, b.title)).reverse();
+  } catch (error) {
+    log(`getMangaChapters ERROR: ${errorText(error)}`);
+    return [];
+  }
 }
+
 /** The public addresses of a chapter's pages, in page order. Fails when the listing fails. */
 export async function getChapterImages(bucketPath: string): Promise<string[]> {
-  return todo(`getChapterImages(${bucketPath})`);
+  const items = await cloud().storage.listAll(bucketPath);
+  const images = await Promise.all(items.map(getImageFromReference));
+  return images.sort((a, b) => compareByKeyPart(a.name, b.name)).map((image) => image.url);
 }
+
+/** The public address of one listed page object; nothing is fetched. */
 export async function getImageFromReference(reference: StorageItem): Promise<ImageReference> {
-  return todo(`getImageFromReference(${reference.fullPath})`);
+  return { name: reference.name, url: `${settings().imageBaseUrl}${reference.fullPath}` };
 }

@@ -1,59 +1,230 @@
+import { optionalString, requireString, textForm } from '../../models/json';
 import type { Manga } from '../../models/manga';
 import type { ReadingManga } from '../../models/reading-manga';
 import type { AppUser } from '../../models/user';
+import { cloud, FieldValues } from '../../platform/cloud';
+import { messaging } from '../../platform/messaging';
+import { errorText, log } from '../../utils/log';
+import { cloudPath } from './paths';
+import { addAllChaptersReadOf, mergeReadMarks, savedReaderUid } from './read-marks';
+import { readFavorites, readUserNotifications } from './user-reads';
 
-const todo = (name: string): never => {
-  throw new Error(`${name} is not available yet`);
-};
+const DEFAULT_PHOTO_URL = 'profile_pics/default_profile.png';
 
+const db = () => cloud().db;
+
+/** Creates the reader's record and returns it (default picture, no picture URL). */
 export async function createUser(email: string, uid: string, userName: string): Promise<AppUser> {
-  return todo(`createUser(${email}, ${uid}, ${userName})`);
+  try {
+    await db().set(db().doc(cloudPath('users', uid)), { uid, email, userName, photoURL: DEFAULT_PHOTO_URL });
+    return { uid, email, userName, photoURL: DEFAULT_PHOTO_URL, profilePicDownloadURL: null };
+  } catch (error) {
+    throw new Error(errorText(error));
+  }
 }
+
+/** The record stored for `uid`, or null when there is none or it cannot be read. */
 export async function getUser(uid: string): Promise<AppUser | null> {
-  return todo(`getUser(${uid})`);
+  try {
+    const snapshot = await db().getDoc(db().doc(cloudPath('users', uid)), 'server-first');
+    const data = snapshot.data();
+    if (!data) return null;
+    return {
+      uid: requireString(data, 'uid'),
+      email: requireString(data, 'email'),
+      userName: requireString(data, 'userName'),
+      photoURL: optionalString(data, 'photoURL'),
+      profilePicDownloadURL: null,
+    };
+  } catch (error) {
+    log(`Erro ao buscar User\nERROR: ${errorText(error)}`);
+    return null;
+  }
 }
+
+/** The first record with that e-mail address, or null. */
 export async function getUserFromEmail(email: string): Promise<AppUser | null> {
-  return todo(`getUserFromEmail(${email})`);
+  try {
+    const snapshot = await db().getDocs(
+      { collection: db().collection('users'), where: [['email', '==', email]] },
+      'server-first',
+    );
+    const first = snapshot.docs[0];
+    if (!first) return null;
+    const fields = {
+      uid: first.get('uid'),
+      email: first.get('email'),
+      userName: first.get('userName'),
+      photoURL: first.get('photoURL'),
+    };
+    return {
+      uid: requireString(fields, 'uid'),
+      email: requireString(fields, 'email'),
+      userName: requireString(fields, 'userName'),
+      photoURL: optionalString(fields, 'photoURL'),
+      profilePicDownloadURL: null,
+    };
+  } catch (error) {
+    log(`Erro ao buscar User\nERROR: ${errorText(error)}`);
+    return null;
+  }
 }
+
+/** Whether a record holds exactly this user name (letter case counts). */
 export async function userNameExists(userName: string): Promise<boolean> {
-  return todo(`userNameExists(${userName})`);
+  const snapshot = await db().getDocs(
+    { collection: db().collection('users'), where: [['userName', '==', userName]] },
+    'server-first',
+  );
+  return !snapshot.empty;
 }
+
+/** The download address of the reader's uploaded picture, or null when there is none. */
 export async function getprofilePicDownloadURL(uid: string): Promise<string | null> {
-  return todo(`getprofilePicDownloadURL(${uid})`);
+  try {
+    return await cloud().storage.getDownloadURL(`profile_pics/${uid}`);
+  } catch (error) {
+    log(`getprofilePicDownloadURL(String ${uid}): ERROR: ${errorText(error)}`);
+    return null;
+  }
 }
+
+/** Stores the manga's card as a favorite, under its title (replacing a same-title favorite). */
 export async function addFavorite(uid: string, manga: Manga): Promise<void> {
-  return todo(`addFavorite(${uid}, ${manga.id})`);
+  try {
+    await db().set(db().doc(cloudPath('users', uid, 'favorites', manga.title)), {
+      id: manga.id,
+      title: manga.title,
+      status: manga.status,
+      rating: manga.rating ?? 0,
+      thumbnailPath: manga.thumbnailPath,
+      resume: manga.resume,
+      genres: [...manga.genres],
+    });
+  } catch (error) {
+    log(errorText(error));
+    throw new Error('Erro ao adicionar Favorito');
+  }
 }
+
 export async function removeFavorite(uid: string, title: string): Promise<void> {
-  return todo(`removeFavorite(${uid}, ${title})`);
+  try {
+    await db().delete(db().doc(cloudPath('users', uid, 'favorites', title)));
+  } catch (error) {
+    log(errorText(error));
+    throw new Error('Erro ao remover Favorito');
+  }
 }
+
+/** The reader's favorites; an empty list when the cloud cannot be read. */
 export async function getFavorites(uid: string): Promise<Manga[]> {
-  return todo(`getFavorites(${uid})`);
+  try {
+    return await readFavorites(uid);
+  } catch (error) {
+    log(errorText(error));
+    return [];
+  }
 }
+
 export async function addChapterRead(mangaId: string, chapterId: string): Promise<void> {
-  return todo(`addChapterRead(${mangaId}, ${chapterId})`);
+  try {
+    await mergeReadMarks(await savedReaderUid(), mangaId, FieldValues.arrayUnion(chapterId));
+  } catch (error) {
+    log(errorText(error));
+    throw new Error('Erro ao adicionar capitulo lido');
+  }
 }
+
 export async function removeChapterRead(mangaId: string, chapterId: string): Promise<void> {
-  return todo(`removeChapterRead(${mangaId}, ${chapterId})`);
+  try {
+    await mergeReadMarks(await savedReaderUid(), mangaId, FieldValues.arrayRemove(chapterId));
+  } catch (error) {
+    log(errorText(error));
+    throw new Error('Erro ao remover capitulo lido');
+  }
 }
+
 export async function addAllChaptersRead(mangaId: string, chapterIds: readonly string[]): Promise<void> {
-  return todo(`addAllChaptersRead(${mangaId}, ${chapterIds.length})`);
+  let uid: string;
+  try {
+    uid = await savedReaderUid();
+  } catch (error) {
+    log(errorText(error));
+    throw new Error('Erro ao adicionar capitulos lidos');
+  }
+  await addAllChaptersReadOf(uid, mangaId, chapterIds);
 }
+
+/** The reader's read marks, one entry per manga with at least one read chapter. */
 export async function getReading(uid: string): Promise<ReadingManga[]> {
-  return todo(`getReading(${uid})`);
+  try {
+    const snapshot = await db().getDocs(
+      { collection: db().collection(cloudPath('users', uid, 'reading')) },
+      'server-first',
+    );
+    const reading: ReadingManga[] = [];
+    for (const doc of snapshot.docs) {
+      const chapters = doc.get('chapters');
+      if (chapters !== null && !Array.isArray(chapters))
+        throw new TypeError(`"chapters" of "${doc.id}" must be a list`);
+      if (chapters && chapters.length > 0)
+        reading.push({ mangaId: doc.id, chaptersIds: chapters.map(textForm) });
+    }
+    return reading;
+  } catch (error) {
+    log(errorText(error));
+    throw new Error('Erro ao ler capitulos lidos');
+  }
 }
+
 export async function addToNotificationListening(user: AppUser, mangaId: string): Promise<void> {
-  return todo(`addToNotificationListening(${user.uid}, ${mangaId})`);
+  try {
+    await db().merge(db().doc(cloudPath('notifications', user.uid)), {
+      mangaIds: FieldValues.arrayUnion(mangaId),
+    });
+  } catch (error) {
+    log('error while trying to addToNotificationListening');
+    log(errorText(error));
+  }
 }
+
 export async function removeNotificationListening(user: AppUser, mangaId: string): Promise<void> {
-  return todo(`removeNotificationListening(${user.uid}, ${mangaId})`);
+  try {
+    await db().merge(db().doc(cloudPath('notifications', user.uid)), {
+      mangaIds: FieldValues.arrayRemove(mangaId),
+    });
+  } catch (error) {
+    log('error while trying to removeNotificationListening');
+    log(errorText(error));
+  }
 }
+
+/** The ids of the manga the reader is subscribed to; an empty list when the cloud cannot be read. */
 export async function getUserNotifications(user: AppUser): Promise<string[]> {
-  return todo(`getUserNotifications(${user.uid})`);
+  try {
+    return await readUserNotifications(user);
+  } catch (error) {
+    log(errorText(error));
+    return [];
+  }
 }
+
+/** Records the device's messaging token for the reader. */
 export async function saveMessagingToken(user: AppUser): Promise<void> {
-  return todo(`saveMessagingToken(${user.uid})`);
+  try {
+    const token = await messaging().getToken();
+    await db().merge(db().doc(cloudPath('notifications', user.uid)), { userId: user.uid, token });
+  } catch (error) {
+    log('error while trying to saveMessagingToken');
+    log(errorText(error));
+  }
 }
+
+/** Asks for permission to show notifications; the answer is not used. */
 export async function requestPermissions(): Promise<void> {
-  return todo('requestPermissions');
+  try {
+    await messaging().requestPermission();
+  } catch {
+    log('error while trying to request permissions');
+  }
 }

@@ -1,0 +1,40 @@
+import type { DocumentRef, DocumentStore, QuerySnapshot, QuerySpec } from '../../platform/cloud';
+import { getString, saveString } from '../shared-prefs';
+import { localIsoString, parseIsoDateTime } from './iso-date';
+
+/**
+ * Runs `query` against the server only when `cacheDoc`'s "updatedAt" is not earlier than the
+ * local time stored under `localKey` (the last server fetch), and from the device cache
+ * otherwise; an empty cached answer is fetched from the server after all. A server answer
+ * with documents refreshes the stamp. Any failure (a missing document or "updatedAt", an
+ * unreadable stamp) fails the whole operation.
+ */
+export async function freshnessStampedQuery(
+  db: DocumentStore,
+  query: QuerySpec,
+  cacheDoc: DocumentRef,
+  localKey: string,
+): Promise<QuerySnapshot> {
+  const fetchNeeded = await isFetchNeeded(db, cacheDoc, localKey);
+  let snapshot = await db.getDocs(query, fetchNeeded ? 'server-first' : 'cache-only');
+  if (!fetchNeeded && snapshot.empty) snapshot = await db.getDocs(query, 'server-first');
+  if (!snapshot.empty && snapshot.docs.some((doc) => !doc.fromCache))
+    await saveString(localKey, localIsoString(new Date()));
+  return snapshot;
+}
+
+async function isFetchNeeded(db: DocumentStore, cacheDoc: DocumentRef, localKey: string): Promise<boolean> {
+  const stamp = await getString(localKey);
+  if (stamp === null) return true;
+  const lastFetch = parseIsoDateTime(stamp);
+  const snapshot = await db.getDoc(cacheDoc, 'server-first');
+  if (!snapshot.exists) throw new Error(`The document "${cacheDoc.path}" does not exist`);
+  const updatedAt = toDate(snapshot.get('updatedAt'));
+  return !(updatedAt.getTime() < lastFetch.getTime());
+}
+
+function toDate(value: unknown): Date {
+  if (value instanceof Date) return value;
+  if (typeof value === 'string') return parseIsoDateTime(value);
+  throw new TypeError('"updatedAt" must be a timestamp or an ISO-8601 text');
+}

@@ -1,0 +1,52 @@
+import { requireString, textForm } from '../../models/json';
+import type { Manga } from '../../models/manga';
+import type { AppUser } from '../../models/user';
+import { cloud, FieldValues } from '../../platform/cloud';
+import { errorText, log } from '../../utils/log';
+import { lacksThumbnail, mangaFromDocument, thumbnailOf } from './documents';
+import { cloudPath } from './paths';
+
+/*
+ * Reads of a reader's cloud data that fail when the cloud cannot be read, so that callers
+ * replacing the device's copy can tell "the cloud has none" from "the cloud did not answer".
+ */
+
+/**
+ * The reader's favorites in the order the cloud returns them. A favorite lacking its cover
+ * gets the manga's cover, written back into its document; one that cannot be read or repaired
+ * is left out. Fails when the favorites cannot be listed.
+ */
+export async function readFavorites(uid: string): Promise<Manga[]> {
+  const db = cloud().db;
+  const snapshot = await db.getDocs(
+    { collection: db.collection(cloudPath('users', uid, 'favorites')) },
+    'server-first',
+  );
+  const favorites = await Promise.all(
+    snapshot.docs.map(async (doc): Promise<Manga | null> => {
+      try {
+        const data = doc.data() ?? {};
+        let thumbnailPath: string | undefined;
+        if (lacksThumbnail(data)) {
+          const mangaId = requireString(data, 'id');
+          const manga = await db.getDoc(db.doc(cloudPath('mangas', mangaId)), 'server-first');
+          thumbnailPath = thumbnailOf(manga.data(), mangaId);
+          await db.update(doc.ref, { thumbnailPath, thumbnail: FieldValues.deleteField() });
+        }
+        return mangaFromDocument(data, { rating: 'lenient', genres: 'lenient', thumbnailPath });
+      } catch (error) {
+        log(errorText(error));
+        return null;
+      }
+    }),
+  );
+  return favorites.filter((manga): manga is Manga => manga !== null);
+}
+
+/** The ids of the manga the reader is subscribed to; fails when the cloud cannot be read. */
+export async function readUserNotifications(user: AppUser): Promise<string[]> {
+  const db = cloud().db;
+  const snapshot = await db.getDoc(db.doc(cloudPath('notifications', user.uid)), 'server-first');
+  const mangaIds = snapshot.data()?.mangaIds;
+  return Array.isArray(mangaIds) ? mangaIds.map(textForm) : [];
+}
