@@ -1,8 +1,221 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Placeholder } from '../components/placeholder';
+import { allChapterIdsAscending } from '../components/chapter-order';
+import { readListFrom } from '../components/chapter-record';
+import { FloatingMenu, useMenuAnimation, type Bubble } from '../components/floating-menu';
+import { LoadingWidget } from '../components/loading';
+import { MangaAppBar } from '../components/manga-app-bar';
+import { MangaChaptersGrid } from '../components/manga-chapters-grid';
+import { MangaDialog } from '../components/manga-dialog';
+import { coverUrl, percentRead as shareRead } from '../components/manga-format';
+import { MangaInfo } from '../components/manga-info';
+import { MangaReportDialog } from '../components/manga-report-dialog';
+import { PercentageBar } from '../components/percentage-bar';
+import type { Chapter } from '../models/chapter';
+import { NetworkImage } from '../platform/image-cache';
+import { useAppStore } from '../providers/app-store';
+import { buildMangaReport, sendReportToDiscord } from '../services/discord';
+import { FirestoreUtils } from '../services/firestore';
+import { getDynamic, saveDynamic } from '../services/shared-prefs';
+import { errorText, log } from '../utils/log';
 import type { RootStackParamList } from '../utils/navigation';
+import { useThemeColors } from '../utils/theme';
 
-export function MangaPage({ route }: NativeStackScreenProps<RootStackParamList, 'Manga'>) {
-  return <Placeholder name={route.params.manga.title} />;
+type Props = NativeStackScreenProps<RootStackParamList, 'Manga'>;
+type OpenDialog = 'none' | 'allRead' | 'report';
+
+/** The screen of one manga: header, read share, chapter list and the floating menu. */
+export function MangaPage({ route }: Props) {
+  const { manga } = route.params;
+  const appStore = useAppStore();
+  const colors = useThemeColors();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const [chapters, setChapters] = useState<readonly Chapter[]>([]);
+  const [percentRead, setPercentRead] = useState(0);
+  const [isMenuOpen, setIsMenuOpen] = useState(false);
+  const [gridKey, setGridKey] = useState(false);
+  const [reportText, setReportText] = useState('');
+  const [dialog, setDialog] = useState<OpenDialog>('none');
+  const itemScrollController = useRef<FlatList<Chapter>>(null);
+  const menu = useMenuAnimation();
+
+  // Handlers started before a state change lands (the grid's read-mark callbacks) see this.
+  const chaptersRef = useRef(chapters);
+  const showChapters = useCallback((list: readonly Chapter[]) => {
+    chaptersRef.current = list;
+    setChapters(list);
+  }, []);
+
+  const readList = useCallback(async () => readListFrom(await getDynamic(manga.id, 'list')), [manga.id]);
+
+  const _setPercentReads = useCallback(async () => {
+    const stored = await readList();
+    setPercentRead(shareRead(stored?.length ?? 0, chaptersRef.current.length));
+  }, [readList]);
+
+  useEffect(() => {
+    async function _getMangaChapters() {
+      try {
+        showChapters(await FirestoreUtils.getMangaChapters(manga.id));
+        await _setPercentReads();
+      } catch (error) {
+        log(`\n\n_getMangaChapters ERROR: ${errorText(error)}\n\n`);
+      }
+    }
+    void _getMangaChapters();
+  }, [manga.id, showChapters, _setPercentReads]);
+
+  async function _scrollToLastRead() {
+    const last = (await readList())?.at(-1);
+    if (last === undefined) return;
+    const index = chaptersRef.current.findIndex((chapter) => chapter.id === last);
+    if (index < 0) return;
+    itemScrollController.current?.scrollToIndex({ index, animated: true, viewPosition: 0 });
+  }
+
+  async function allChaptersRead() {
+    const ids = allChapterIdsAscending(chaptersRef.current);
+    await saveDynamic(manga.id, ids);
+    const user = appStore.user;
+    if (user) await FirestoreUtils.addAllChaptersRead(manga.id, ids);
+  }
+
+  function foldMenu() {
+    menu.reverse();
+    setIsMenuOpen(false);
+  }
+
+  function toggleMenu() {
+    if (menu.isCompleted()) menu.reverse();
+    else menu.forward();
+    setIsMenuOpen((open) => !open);
+  }
+
+  async function confirmAllRead() {
+    menu.reverse();
+    try {
+      await allChaptersRead();
+    } catch (error) {
+      // The dialog stays open and the screen unchanged; the reader may try again.
+      log(`allChaptersRead Error ${errorText(error)}`);
+      return;
+    }
+    setPercentRead(1);
+    setIsMenuOpen(false);
+    setGridKey((key) => !key);
+    setDialog('none');
+  }
+
+  function cancelAllRead() {
+    foldMenu();
+    setDialog('none');
+  }
+
+  function sendReport(text: string) {
+    const message = buildMangaReport(appStore.user?.uid ?? null, manga, text);
+    sendReportToDiscord(message).catch((error: unknown) => log(errorText(error)));
+    setDialog('none');
+  }
+
+  const bubbles: readonly Bubble[] = [
+    {
+      title: 'Inverter',
+      icon: 'sort',
+      onPress: () => {
+        foldMenu();
+        showChapters([...chaptersRef.current].reverse());
+      },
+    },
+    {
+      title: 'Último lido',
+      icon: 'search',
+      onPress: () => {
+        foldMenu();
+        void _scrollToLastRead();
+      },
+    },
+    { title: 'Já li tudo!', icon: 'visibility', onPress: () => setDialog('allRead') },
+    {
+      title: 'Encontrei um erro!',
+      icon: 'warning',
+      onPress: () => {
+        foldMenu();
+        setDialog('report');
+      },
+    },
+  ];
+
+  return (
+    <View
+      style={[styles.screen, { paddingTop: insets.top, backgroundColor: colors.background }]}
+      testID="manga-page"
+    >
+      <NetworkImage uri={coverUrl(manga)} cacheKey={manga.id} contentFit="cover" style={styles.background} />
+      <MangaAppBar manga={manga} />
+      <MangaInfo manga={manga} />
+      <PercentageBar percent={percentRead} width={width - 10} />
+      <View style={styles.grid}>
+        {chapters.length === 0 ? (
+          <LoadingWidget />
+        ) : (
+          <MangaChaptersGrid
+            key={String(gridKey)}
+            chapters={chapters}
+            manga={manga}
+            listRef={itemScrollController}
+            onReadChange={() => void _setPercentReads()}
+          />
+        )}
+      </View>
+      <FloatingMenu
+        isOpen={isMenuOpen}
+        animation={menu.animation}
+        bubbles={bubbles}
+        onMainPress={toggleMenu}
+      />
+      <MangaDialog
+        visible={dialog === 'allRead'}
+        onDismiss={() => setDialog('none')}
+        testID="all-read-dialog"
+      >
+        <Text style={[styles.dialogTitle, { color: colors.text }]}>Marcar todos capítulos como lidos?</Text>
+        <View style={styles.dialogActions}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void confirmAllRead()}
+            style={styles.dialogButton}
+          >
+            <Text style={styles.confirm}>Confirmar</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={cancelAllRead} style={styles.dialogButton}>
+            <Text style={styles.cancel}>Cancelar</Text>
+          </Pressable>
+        </View>
+      </MangaDialog>
+      {dialog === 'report' && (
+        <MangaReportDialog
+          text={reportText}
+          onChangeText={setReportText}
+          onSend={sendReport}
+          onDismiss={() => setDialog('none')}
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  background: { ...StyleSheet.absoluteFill, opacity: 0.1 },
+  grid: { flex: 1 },
+  dialogTitle: { fontSize: 20, fontWeight: '500' },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
+  dialogButton: { paddingVertical: 8, paddingHorizontal: 12 },
+  confirm: { color: '#4CAF50', fontWeight: 'bold' },
+  cancel: { color: '#F44336', fontWeight: 'bold' },
+});

@@ -1,0 +1,177 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useThemeColors } from '../utils/theme';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Manga } from '../models/manga';
+import type { AppUser } from '../models/user';
+import { useAppStore } from '../providers/app-store';
+import { FirestoreUtils } from '../services/firestore';
+import { PrefsKeys } from '../services/prefs-keys';
+import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../services/shared-prefs';
+import { primaryColor } from '../utils/constants';
+import { errorText, log } from '../utils/log';
+import { goBack } from '../utils/navigation';
+import { readListFrom } from './chapter-record';
+import { LabelledIconButton } from './labelled-icon-button';
+import { MangaDialog } from './manga-dialog';
+
+const YELLOW_ACCENT = '#FFFF00';
+const RED_ACCENT = '#FF5252';
+const BLUE_GREY_50 = '#ECEFF1';
+
+/**
+ * Runs `operation` unless a previous run started through the same guard is still going, so a
+ * double tap on a toggle starts one write sequence, not two racing ones.
+ */
+function useSingleFlight() {
+  const running = useRef(false);
+  return useCallback(async (operation: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await operation();
+    } finally {
+      running.current = false;
+    }
+  }, []);
+}
+
+/** The manga screen's title bar with the back button and the notification and favorite toggles. */
+export function MangaAppBar({ manga }: { readonly manga: Manga }) {
+  const appStore = useAppStore();
+  const colors = useThemeColors();
+  const [favoriteOn, setFavoriteOn] = useState(false);
+  const [notificationsOn, setNotificationsOn] = useState(false);
+  const [activatedDialog, setActivatedDialog] = useState(false);
+  const favoriteFlight = useSingleFlight();
+  const notificationFlight = useSingleFlight();
+
+  useEffect(() => {
+    async function _isFavorite() {
+      const favorites = await getMangasFromCache(PrefsKeys.favorites);
+      if (favorites.some((favorite) => favorite.id === manga.id)) setFavoriteOn(true);
+    }
+    async function _isNotificationActive() {
+      const ids = readListFrom(await getDynamic(PrefsKeys.notifications, 'list'));
+      if (ids?.includes(manga.id)) setNotificationsOn(true);
+    }
+    Promise.all([_isFavorite(), _isNotificationActive()]).catch((error: unknown) => log(errorText(error)));
+  }, [manga.id]);
+
+  async function addFavorite() {
+    try {
+      const user = appStore.user;
+      const favorites = await getMangasFromCache(PrefsKeys.favorites);
+      await saveMangasInCache(PrefsKeys.favorites, [...favorites, manga]);
+      if (user) await FirestoreUtils.addFavorite(user.uid, manga);
+      setFavoriteOn(true);
+      FirestoreUtils.incrementMangaFavoritedNumber(manga.id).catch((error: unknown) => log(errorText(error)));
+    } catch (error) {
+      log(`addFavorite Error ${errorText(error)}`);
+    }
+  }
+
+  async function removeFavorite() {
+    try {
+      const user = appStore.user;
+      const favorites = await getMangasFromCache(PrefsKeys.favorites);
+      await saveMangasInCache(
+        PrefsKeys.favorites,
+        favorites.filter((favorite) => favorite.id !== manga.id),
+      );
+      if (user) await FirestoreUtils.removeFavorite(user.uid, manga.title);
+      setFavoriteOn(false);
+    } catch (error) {
+      log(`removeFavorite Error ${errorText(error)}`);
+    }
+  }
+
+  async function activeNotifications(user: AppUser) {
+    try {
+      await FirestoreUtils.addToNotificationListening(user, manga.id);
+      const ids = readListFrom(await getDynamic(PrefsKeys.notifications, 'list')) ?? [];
+      await saveDynamic(PrefsKeys.notifications, [...ids, manga.id]);
+      setNotificationsOn(true);
+      setActivatedDialog(true);
+    } catch (error) {
+      log(errorText(error));
+    }
+  }
+
+  async function removeNotifications(user: AppUser) {
+    setNotificationsOn(false);
+    try {
+      const ids = readListFrom(await getDynamic(PrefsKeys.notifications, 'list'));
+      if (ids === null) throw new Error('Nenhuma lista de notificações salva');
+      await saveDynamic(
+        PrefsKeys.notifications,
+        ids.filter((id) => id !== manga.id),
+      );
+      await FirestoreUtils.removeNotificationListening(user, manga.id);
+    } catch (error) {
+      log(errorText(error));
+    }
+  }
+
+  const user = appStore.user;
+  return (
+    <View style={styles.bar} testID="manga-app-bar">
+      <LabelledIconButton label="Voltar" onPress={goBack}>
+        <MaterialIcons name="arrow-back" size={24} color="white" />
+      </LabelledIconButton>
+      <Text style={styles.title} numberOfLines={1}>
+        {manga.title}
+      </Text>
+      {user && (
+        <LabelledIconButton
+          label="Ativar/Desativar notificações"
+          onPress={() =>
+            notificationFlight(() =>
+              notificationsOn ? removeNotifications(user) : activeNotifications(user),
+            )
+          }
+          style={styles.action}
+        >
+          <MaterialIcons
+            name={notificationsOn ? 'notifications-active' : 'notifications-off'}
+            size={24}
+            color={notificationsOn ? YELLOW_ACCENT : BLUE_GREY_50}
+            testID={notificationsOn ? 'notifications-on' : 'notifications-off'}
+          />
+        </LabelledIconButton>
+      )}
+      <LabelledIconButton
+        label="Favoritar"
+        onPress={() => favoriteFlight(() => (favoriteOn ? removeFavorite() : addFavorite()))}
+        style={styles.action}
+      >
+        <MaterialIcons
+          name="favorite"
+          size={24}
+          color={favoriteOn ? RED_ACCENT : BLUE_GREY_50}
+          testID={favoriteOn ? 'favorite-on' : 'favorite-off'}
+        />
+      </LabelledIconButton>
+      <MangaDialog visible={activatedDialog} onDismiss={() => setActivatedDialog(false)}>
+        <Text style={[styles.dialogTitle, { color: colors.text }]}>
+          {`Notificação ativada, agora sempre que ${manga.title} for atualizado você vai ficar sabendo!`}
+        </Text>
+      </MangaDialog>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 60,
+    backgroundColor: primaryColor,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    elevation: 4,
+  },
+  title: { flex: 1, color: 'white', fontSize: 20, fontWeight: '500', marginLeft: 12 },
+  action: { marginHorizontal: 2 },
+  dialogTitle: { fontSize: 20, fontWeight: '500' },
+});

@@ -1,0 +1,283 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+
+import type { Chapter } from '../models/chapter';
+import type { Manga } from '../models/manga';
+import { useAppStore } from '../providers/app-store';
+import { deleteChapter, downloadChapter } from '../services/chapter-downloads';
+import { FirestoreUtils } from '../services/firestore';
+import { PrefsKeys } from '../services/prefs-keys';
+import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../services/shared-prefs';
+import { primaryColor } from '../utils/constants';
+import { errorText, log } from '../utils/log';
+import { openChapterAboveManga } from '../utils/navigation';
+import { closeLoading, showLoading } from '../utils/overlay';
+import { getNextChapter } from './chapter-order';
+import { downloadedIdFrom, openingFrom, readListFrom, withoutFirst } from './chapter-record';
+import { showDownloadErrorToast } from './download-error-toast';
+import { LabelledIconButton } from './labelled-icon-button';
+import { LoadingWidget } from './loading';
+
+/** Every row has the same height, so the list can scroll to a row it has not drawn yet. */
+const ROW_HEIGHT = 60;
+const ROW_GAP = 2;
+const LIST_PADDING = 10;
+
+const BLUE = '#2196F3';
+const BLUE_100 = '#BBDEFB';
+const RED = '#F44336';
+const GREEN_ACCENT = '#69F0AE';
+
+interface Props {
+  /** The chapters in the order shown. */
+  readonly chapters: readonly Chapter[];
+  readonly manga: Manga;
+  /** The manga screen's handle on the list, so that it can scroll to a row. */
+  readonly listRef: RefObject<FlatList<Chapter> | null>;
+  /** Called after every change of a read mark. */
+  readonly onReadChange: () => void;
+}
+
+interface Progress {
+  readonly done: number;
+  readonly total: number;
+}
+
+interface RowProps {
+  readonly chapter: Chapter;
+  readonly read: boolean;
+  readonly downloaded: boolean;
+  readonly progress: Progress | undefined;
+  readonly onOpen: (chapter: Chapter) => void;
+  readonly onToggleRead: (chapter: Chapter, read: boolean) => void;
+  readonly onToggleDownload: (chapter: Chapter, downloaded: boolean) => void;
+}
+
+function ChapterRow(props: RowProps) {
+  const { chapter, read, downloaded, progress } = props;
+  const colour = read ? BLUE : 'white';
+  return (
+    <Pressable
+      onPress={() => props.onOpen(chapter)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`chapter-row-${chapter.id}`}
+      accessibilityRole="button"
+    >
+      <MaterialIcons name="book" size={34} color={colour} />
+      <Text style={[styles.title, { color: colour }]} numberOfLines={2}>
+        {chapter.title}
+      </Text>
+      {progress && <Text style={styles.progress}>{`${progress.done}/${progress.total}`}</Text>}
+      <LabelledIconButton
+        label={read ? 'Marcar como não visto' : 'Marcar como visto'}
+        onPress={() => props.onToggleRead(chapter, read)}
+      >
+        <MaterialIcons
+          name={read ? 'visibility-off' : 'visibility'}
+          size={24}
+          color={read ? BLUE_100 : 'white'}
+        />
+      </LabelledIconButton>
+      <LabelledIconButton
+        label={downloaded ? 'Delete' : 'Download'}
+        onPress={() => props.onToggleDownload(chapter, downloaded)}
+      >
+        <MaterialIcons
+          name={downloaded ? 'delete' : 'arrow-downward'}
+          size={24}
+          color={downloaded ? RED : GREEN_ACCENT}
+        />
+      </LabelledIconButton>
+    </Pressable>
+  );
+}
+
+/** The chapter list of the manga screen, with read marks, downloads and chapter opening. */
+export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange }: Props) {
+  const appStore = useAppStore();
+  const [readChapters, setReadChapters] = useState<string[]>([]);
+  const [downloadedChapters, setDownloadedChapters] = useState<string[]>([]);
+  const [progress, setProgress] = useState<Readonly<Record<string, Progress>>>({});
+  const [loaded, setLoaded] = useState(false);
+
+  // The actions handed to the chapter screen outlive this render: they read the latest values.
+  const chaptersRef = useRef(chapters);
+  chaptersRef.current = chapters;
+  const onReadChangeRef = useRef(onReadChange);
+  onReadChangeRef.current = onReadChange;
+
+  useEffect(() => {
+    async function _loadReads() {
+      const stored = readListFrom(await getDynamic(manga.id, 'list'));
+      if (stored) setReadChapters((current) => [...current, ...stored]);
+    }
+    async function _loadChapters() {
+      try {
+        const records = await Promise.all(
+          chaptersRef.current.map((chapter) => getDynamic(chapter.id, 'map')),
+        );
+        const ids = records.map(downloadedIdFrom).filter((id): id is string => id !== null);
+        setDownloadedChapters((current) => [...current, ...ids]);
+      } catch (error) {
+        log(`_loadLocalChapters() Error ${errorText(error)}`);
+      }
+    }
+    async function _loadLocal() {
+      await _loadReads();
+      await _loadChapters();
+    }
+    _loadLocal()
+      .catch((error: unknown) => log(`_loadLocal() Error ${errorText(error)}`))
+      .finally(() => setLoaded(true));
+  }, [manga.id]);
+
+  async function addChapterRead(chapterId: string) {
+    try {
+      const user = appStore.user;
+      const stored = readListFrom(await getDynamic(manga.id, 'list'));
+      await saveDynamic(manga.id, stored ? [...stored, chapterId] : [chapterId]);
+      if (user) await FirestoreUtils.addChapterRead(manga.id, chapterId);
+      setReadChapters((current) => [...current, chapterId]);
+      onReadChangeRef.current();
+    } catch (error) {
+      log(`addChapterRead Error ${errorText(error)}`);
+    }
+  }
+
+  async function removeChapterRead(chapterId: string) {
+    try {
+      const user = appStore.user;
+      const stored = readListFrom(await getDynamic(manga.id, 'list'));
+      if (!stored) throw new Error('Nenhum capítulo lido salvo para este mangá');
+      await saveDynamic(manga.id, withoutFirst(stored, chapterId));
+      if (user) {
+        FirestoreUtils.removeChapterRead(manga.id, chapterId).catch((error: unknown) =>
+          log(`removeChapterRead Error ${errorText(error)}`),
+        );
+      }
+      setReadChapters((current) => withoutFirst(current, chapterId));
+      onReadChangeRef.current();
+    } catch (error) {
+      log(`removeChapterRead Error ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Moves the manga to the end of the history. The new list replaces the old one in a single
+   * save, so a failed save leaves the previous history in place.
+   */
+  async function _addToHistory() {
+    try {
+      const history = await getMangasFromCache(PrefsKeys.history);
+      const others = history.filter((entry) => entry.id !== manga.id);
+      await saveMangasInCache(PrefsKeys.history, [...others, manga]);
+    } catch (error) {
+      log(`_addToHistory Error ${errorText(error)}`);
+    }
+  }
+
+  async function _openChapterPage(chapter: Chapter) {
+    showLoading();
+    void _addToHistory();
+    FirestoreUtils.incrementMostReadsToday(manga).catch((error: unknown) =>
+      log(`incrementMostReadsToday Error ${errorText(error)}`),
+    );
+    let record: unknown;
+    try {
+      record = await getDynamic(chapter.id, 'map');
+    } catch (error) {
+      log(`_openChapterPage Error ${errorText(error)}`);
+      closeLoading();
+      return;
+    }
+    const { isLocal, initialPage } = openingFrom(record);
+    const next = getNextChapter(chaptersRef.current, chapter);
+    closeLoading();
+    openChapterAboveManga({
+      chapter,
+      mangaId: manga.id,
+      onChapterRead: () => void addChapterRead(chapter.id),
+      openNextChapter: next ? () => void _openChapterPage(next) : undefined,
+      isLocal,
+      initialPage,
+    });
+  }
+
+  async function download(chapter: Chapter) {
+    showLoading();
+    setProgress((current) => ({ ...current, [chapter.id]: { done: 0, total: 0 } }));
+    try {
+      await downloadChapter(manga.id, chapter.bucketPath, chapter.id, (done, total) =>
+        setProgress((current) => ({ ...current, [chapter.id]: { done, total } })),
+      );
+      setDownloadedChapters((current) => [...current, chapter.id]);
+    } catch {
+      // downloadChapter has logged the failure and removed what it wrote.
+      showDownloadErrorToast();
+    } finally {
+      setProgress(({ [chapter.id]: _finished, ...others }) => others);
+      closeLoading();
+    }
+  }
+
+  async function remove(chapter: Chapter) {
+    showLoading();
+    try {
+      await deleteChapter(manga.id, chapter.id);
+      setDownloadedChapters((current) => current.filter((id) => id !== chapter.id));
+    } catch {
+      // deleteChapter has logged the failure; the chapter keeps its download mark.
+    } finally {
+      closeLoading();
+    }
+  }
+
+  if (!loaded) return <LoadingWidget />;
+
+  return (
+    <FlatList
+      ref={listRef}
+      data={chapters}
+      keyExtractor={(chapter) => chapter.id}
+      contentContainerStyle={styles.list}
+      getItemLayout={(_data, index) => ({
+        length: ROW_HEIGHT + ROW_GAP,
+        offset: LIST_PADDING + (ROW_HEIGHT + ROW_GAP) * index,
+        index,
+      })}
+      extraData={[readChapters, downloadedChapters, progress]}
+      renderItem={({ item }) => (
+        <ChapterRow
+          chapter={item}
+          read={readChapters.includes(item.id)}
+          downloaded={downloadedChapters.includes(item.id)}
+          progress={progress[item.id]}
+          onOpen={(chapter) => void _openChapterPage(chapter)}
+          onToggleRead={(chapter, read) =>
+            void (read ? removeChapterRead(chapter.id) : addChapterRead(chapter.id))
+          }
+          onToggleDownload={(chapter, downloaded) => void (downloaded ? remove(chapter) : download(chapter))}
+        />
+      )}
+      testID="chapters-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: LIST_PADDING },
+  row: {
+    height: ROW_HEIGHT,
+    marginBottom: ROW_GAP,
+    borderRadius: 10,
+    // The primary colour at 60 % opacity (0x99 / 0xFF).
+    backgroundColor: `${primaryColor}99`,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+  },
+  pressed: { opacity: 0.8 },
+  title: { flex: 1, fontWeight: 'bold', marginLeft: 10 },
+  progress: { color: 'white', marginHorizontal: 6 },
+});

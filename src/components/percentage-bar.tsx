@@ -1,0 +1,39 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { percentLabel } from './manga-format';
+
+interface Props {
+  /** Filled share, 0 to 1. */
+  readonly percent: number;
+  readonly width: number;
+}
+
+/** A rounded bar filled to `percent`, with the share written in its centre ("37.50%"). */
+export function PercentageBar({ percent, width }: Props) {
+  const label = percentLabel(percent);
+  return (
+    <View
+      style={[styles.bar, { width }]}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(percent * 100), text: label }}
+      testID="percentage-bar"
+    >
+      <View style={[styles.fill, { width: `${Math.min(1, Math.max(0, percent)) * 100}%` }]} />
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 20,
+    margin: 1,
+    alignSelf: 'center',
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(176, 190, 197, 0.6)',
+    justifyContent: 'center',
+  },
+  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 10, backgroundColor: '#4CAF50' },
+  label: { textAlign: 'center', fontSize: 12, fontWeight: 'bold', color: 'white' },
+});
