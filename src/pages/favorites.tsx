@@ -1,5 +1,56 @@
-import { Placeholder } from '../components/placeholder';
+import { Image } from 'expo-image';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { LoadingWidget } from '../components/loading';
+import { MangaGrid } from '../components/manga-grid';
+import { sortByTitle } from '../components/manga-sort';
+import { PrefsKeys } from '../services/prefs-keys';
+import { requestAppReview } from '../utils/app-review';
+import { errorText, log } from '../utils/log';
+import { useThemeColors } from '../utils/theme';
+import { checkForUpdate } from './update-check';
+import { useCachedMangas } from './use-cached-mangas';
+
+const warning = require('../../assets/imgs/warning.png') as number;
+
+/** "Favoritos": the reader's favorites sorted by title; showing it also runs the review prompt and the update check. */
 export function FavoritesPage() {
-  return <Placeholder name="Favoritos" />;
+  const { width } = useWindowDimensions();
+  const colors = useThemeColors();
+  const list = useCachedMangas(PrefsKeys.favorites);
+  const favorites = useMemo(() => (list.status === 'ready' ? sortByTitle(list.mangas) : []), [list]);
+
+  useEffect(() => {
+    // Neither is waited for: their outcomes only reach the log.
+    requestAppReview().catch((error: unknown) => log(errorText(error)));
+    void checkForUpdate();
+  }, []);
+
+  return (
+    <View style={styles.root} testID="favorites-page">
+      {list.status === 'loading' ? (
+        <LoadingWidget />
+      ) : favorites.length > 0 ? (
+        <MangaGrid mangas={favorites} />
+      ) : (
+        <View style={styles.empty}>
+          <Image
+            source={warning}
+            style={{ width: width * 0.15, height: width * 0.15 }}
+            contentFit="contain"
+          />
+          <Text style={[styles.message, { color: colors.text }]}>
+            Você ainda não selecionou nenhum mangá como favorito.
+          </Text>
+        </View>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  empty: { width: '100%', alignItems: 'center', marginTop: 20 },
+  message: { marginTop: 15, textAlign: 'center', paddingHorizontal: 10 },
+});

@@ -1,8 +1,185 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-import { Placeholder } from '../components/placeholder';
-import type { RootStackParamList } from '../utils/navigation';
+import { LabelledIconButton } from '../components/labelled-icon-button';
+import { MangaGrid } from '../components/manga-grid';
+import { searchMangaByGenre } from '../services/elasticsearch';
+import { primaryColor } from '../utils/constants';
+import { errorText, log } from '../utils/log';
+import { goBack, type RootStackParamList } from '../utils/navigation';
+import { closeAllLoading, showLoading } from '../utils/overlay';
+import { genreLabel } from './genre-list';
+import {
+  chooseSort,
+  initialListing,
+  isAtEnd,
+  isCurrent,
+  pageArrived,
+  pageFailed,
+  requestNextPage,
+  shouldLoadOnScroll,
+  SORT_LABELS,
+  SORTS,
+  type ListingState,
+  type PageRequest,
+  type SortLabel,
+} from './genre-listing';
 
-export function MangasByGenrePage({ route }: NativeStackScreenProps<RootStackParamList, 'MangasByGenre'>) {
-  return <Placeholder name={route.params.genre} />;
+type Props = NativeStackScreenProps<RootStackParamList, 'MangasByGenre'>;
+
+/** A genre's manga as tiles, paged as the reader scrolls to the end, in a sort the reader picks. */
+export function MangasByGenrePage({ route }: Props) {
+  const { genre } = route.params;
+  const [state, setState] = useState<ListingState>(() => initialListing(route.params.mangas));
+  // Scroll events arrive faster than renders: the handlers read and write the latest state here.
+  const latest = useRef(state);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const apply = useCallback((next: ListingState) => {
+    latest.current = next;
+    setState(next);
+  }, []);
+
+  useEffect(() => {
+    closeAllLoading();
+  }, []);
+
+  const loadNextPage = useCallback(
+    async (request: PageRequest): Promise<void> => {
+      try {
+        const results = await searchMangaByGenre(genre, {
+          page: request.page,
+          sort: SORTS[request.sortLabel],
+        });
+        // A page asked for under an earlier sort is dropped; the newer request owns the toast.
+        if (!isCurrent(latest.current, request)) return;
+        apply(pageArrived(latest.current, request, results));
+        closeAllLoading();
+      } catch (error) {
+        log(`mangasByGenre error: \n${errorText(error)}\n`);
+        if (!isCurrent(latest.current, request)) return;
+        apply(pageFailed(latest.current, request));
+        closeAllLoading();
+      }
+    },
+    [genre, apply],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const current = latest.current;
+      if (current.loading) return;
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      const atEnd = isAtEnd(contentOffset.y, layoutMeasurement.height, contentSize.height);
+      if (!shouldLoadOnScroll(current, atEnd)) return;
+      showLoading();
+      const [next, request] = requestNextPage(current);
+      apply(next);
+      void loadNextPage(request);
+    },
+    [apply, loadNextPage],
+  );
+
+  const onChooseSort = (label: SortLabel) => {
+    setMenuOpen(false);
+    showLoading();
+    const [next, request] = chooseSort(latest.current, label);
+    apply(next);
+    void loadNextPage(request);
+  };
+
+  return (
+    <View style={styles.root} testID="mangas-by-genre-page">
+      <View style={styles.titleBar}>
+        <LabelledIconButton label="Voltar" onPress={goBack}>
+          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        </LabelledIconButton>
+        <Text style={styles.title} numberOfLines={1}>
+          {genreLabel(genre)}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Ordenar: ${state.sortLabel}`}
+          onPress={() => setMenuOpen((open) => !open)}
+          style={styles.dropDown}
+        >
+          <Text style={styles.sortLabel}>{state.sortLabel}</Text>
+          <MaterialIcons name="sort" size={24} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        <MangaGrid mangas={state.mangas} onScroll={onScroll} />
+        {menuOpen && (
+          <>
+            <Pressable style={styles.backdrop} onPress={() => setMenuOpen(false)} accessible={false} />
+            <View style={styles.menu} accessibilityRole="menu">
+              {SORT_LABELS.map((label) => (
+                <Pressable
+                  key={label}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: label === state.sortLabel }}
+                  onPress={() => onChooseSort(label)}
+                  style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+                >
+                  <Text style={[styles.menuText, label === state.sortLabel && styles.menuTextSelected]}>
+                    {label}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </>
+        )}
+      </View>
+    </View>
+  );
 }
+
+const DEEP_PURPLE = '#673AB7';
+const DEEP_PURPLE_ACCENT = '#7C4DFF';
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  titleBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: primaryColor,
+  },
+  title: { flex: 1, marginLeft: 8, color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
+  dropDown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginRight: 8,
+    paddingVertical: 4,
+    borderBottomWidth: 2,
+    borderBottomColor: DEEP_PURPLE_ACCENT,
+  },
+  sortLabel: { color: DEEP_PURPLE, fontSize: 16 },
+  body: { flex: 1 },
+  backdrop: { ...StyleSheet.absoluteFill },
+  menu: {
+    position: 'absolute',
+    top: 0,
+    right: 8,
+    minWidth: 160,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.3)',
+  },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuItemPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  menuText: { color: '#212121', fontSize: 16 },
+  menuTextSelected: { color: DEEP_PURPLE, fontWeight: 'bold' },
+});

@@ -1,5 +1,7 @@
-import { Placeholder } from '../components/placeholder';
+import { PrefsKeys } from '../services/prefs-keys';
+import { CachedListScreen } from './cached-list-screen';
 
+/** "Mais Lidos Hoje": the titles most read today, as saved on the device at start-up. */
 export function MostReadsTodayPage() {
-  return <Placeholder name="Mais Lidos Hoje" />;
+  return <CachedListScreen storageKey={PrefsKeys.mostReads} testID="most-reads-today-page" logFailure />;
 }

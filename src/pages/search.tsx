@@ -1,5 +1,129 @@
-import { Placeholder } from '../components/placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
+import { LabelledIconButton } from '../components/labelled-icon-button';
+import { MangaGrid } from '../components/manga-grid';
+import type { Manga } from '../models/manga';
+import { searchManga } from '../services/elasticsearch';
+import { secondaryColor } from '../utils/constants';
+import { errorText, log } from '../utils/log';
+import { pushErrorPage } from '../utils/navigation';
+import { useThemeColors } from '../utils/theme';
+import { validateSearch } from './search-validation';
+
+/** One search shows at most the 12 best matches. */
+const MAX_RESULTS = 12;
+
+/** Finding a manga by its title: one field, one button, the best matches as tiles. */
 export function SearchPage() {
-  return <Placeholder name="Procurar Mangá" />;
+  const colors = useThemeColors();
+  const { width } = useWindowDimensions();
+  const [searchText, setSearchText] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [mangas, setMangas] = useState<readonly Manga[]>([]);
+  // The field shows its rule once the reader has typed in it or a search has checked it.
+  const [checked, setChecked] = useState(false);
+  const [focused, setFocused] = useState(false);
+  // Read by the button, so that two quick presses cannot both start a search.
+  const loading = useRef(false);
+
+  const setLoading = (value: boolean) => {
+    loading.current = value;
+    setIsLoading(value);
+  };
+
+  /** Runs one search for `input`, or for the field's text without it. */
+  const validateAndSave = async (input?: string) => {
+    setLoading(true);
+    try {
+      const text = input ?? searchText;
+      setChecked(true);
+      if (validateSearch(text) !== null) {
+        log('Form is invalid');
+      } else {
+        const found = await searchManga(text);
+        setMangas(found.slice(0, MAX_RESULTS));
+      }
+      setLoading(false);
+    } catch (error) {
+      setLoading(false);
+      pushErrorPage(errorText(error));
+    }
+  };
+
+  const onChangeText = (text: string) => {
+    setSearchText(text);
+    setChecked(true);
+  };
+
+  const onPressSearch = () => {
+    if (!loading.current) void validateAndSave();
+  };
+
+  const fieldError = checked ? validateSearch(searchText) : null;
+
+  return (
+    <View style={styles.root} testID="search-page">
+      <View style={styles.bar}>
+        <View style={{ width: width * 0.56 }}>
+          <TextInput
+            testID="form_field"
+            nativeID="form_field"
+            accessibilityLabel="Nome do Manga"
+            placeholder="Nome do Manga"
+            placeholderTextColor="#9E9E9E"
+            value={searchText}
+            onChangeText={onChangeText}
+            onSubmitEditing={(event) => void validateAndSave(event.nativeEvent.text)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            returnKeyType="search"
+            style={[styles.field, { color: colors.text }, focused && styles.fieldFocused]}
+          />
+          {fieldError !== null && <Text style={styles.error}>{fieldError}</Text>}
+        </View>
+        <LabelledIconButton
+          label="Procurar"
+          onPress={onPressSearch}
+          style={[styles.button, { width: width * 0.165 }]}
+        >
+          {isLoading ? (
+            <ActivityIndicator color="#FFFFFF" testID="search-spinner" />
+          ) : (
+            <MaterialIcons name="search" size={26} color="#FFFFFF" />
+          )}
+        </LabelledIconButton>
+      </View>
+      {mangas.length === 0 ? (
+        <Text style={[styles.empty, { color: colors.text }]}>Nenhum manga encontrado.</Text>
+      ) : (
+        <MangaGrid mangas={mangas} />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  bar: {
+    minHeight: 45,
+    marginTop: 10,
+    marginBottom: 3,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'flex-start',
+  },
+  field: {
+    height: 45,
+    paddingHorizontal: 12,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    borderRadius: 4,
+    backgroundColor: 'rgba(128, 128, 128, 0.12)',
+  },
+  fieldFocused: { borderColor: '#03A9F4' },
+  error: { marginTop: 4, marginLeft: 12, fontSize: 12, color: '#D32F2F' },
+  button: { height: 47, borderRadius: 4, backgroundColor: secondaryColor },
+  empty: { margin: 20, textAlign: 'center' },
+});

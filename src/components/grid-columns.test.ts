@@ -1,0 +1,32 @@
+import { gridLayout } from './grid-columns';
+
+/** The grid of a screen `width` wide with its two margins of 10. */
+const onScreen = (width: number) => gridLayout(width - 20, width);
+
+describe('gridLayout', () => {
+  it.each([
+    [320, 2],
+    [360, 2],
+    [400, 2],
+    [401, 3],
+    [600, 3],
+    [1280, 3],
+  ])('a screen %d wide has %d columns', (width, columns) => {
+    expect(onScreen(width).columns).toBe(columns);
+  });
+
+  it.each([
+    [360, 165],
+    [400, 185],
+    [800, 253.33],
+  ])('on a screen %d wide the tiles share the width 10 apart: %d wide, 2 : 3', (width, tileWidth) => {
+    const layout = onScreen(width);
+    expect(layout.tileWidth).toBeCloseTo(tileWidth, 2);
+    expect(layout.tileHeight).toBeCloseTo((tileWidth * 3) / 2, 2);
+    expect(layout.columns * layout.tileWidth + (layout.columns - 1) * 10).toBeCloseTo(width - 20);
+  });
+
+  it('keeps one column when there is no room at all', () => {
+    expect(gridLayout(0, 0)).toEqual({ columns: 1, tileWidth: 0, tileHeight: 0 });
+  });
+});

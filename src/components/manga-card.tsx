@@ -1,0 +1,128 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { Manga } from '../models/manga';
+import { NetworkImage } from '../platform/image-cache';
+import { errorText, log } from '../utils/log';
+import { openManga } from '../utils/navigation';
+import { settings } from '../utils/settings';
+import { cardCoverUrl, cardRatingText, statusRibbon } from './manga-card-format';
+
+interface Props {
+  readonly manga: Manga;
+  readonly width: number;
+  readonly height: number;
+}
+
+const TITLE_BAND_SHARE = 0.07;
+/** The title band sits 80 % of the way down the free space of the tile. */
+const TITLE_BAND_POSITION = 0.8;
+
+function open(manga: Manga): void {
+  try {
+    openManga(manga);
+  } catch (error) {
+    log(errorText(error));
+  }
+}
+
+/** The tile of one manga: cover, rating badge, title band and status ribbon; a tap opens the manga. */
+export const MangaCard = memo(function MangaCard({ manga, width, height }: Props) {
+  const screen = useWindowDimensions();
+  const bandHeight = screen.height * TITLE_BAND_SHARE;
+  const ribbon = statusRibbon(manga.status);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={manga.title}
+      testID={`manga-card-${manga.id}`}
+      onPress={() => open(manga)}
+      android_ripple={{ color: INK_SPLASH, foreground: true }}
+      style={[styles.tile, { width, height }]}
+    >
+      {({ pressed }) => (
+        <>
+          <NetworkImage
+            uri={cardCoverUrl(manga, settings().imageBaseUrl)}
+            cacheKey={manga.id}
+            contentFit="fill"
+            style={StyleSheet.absoluteFill}
+          />
+          <View style={styles.badge}>
+            <MaterialIcons name="star" size={36} color={STAR_COLOR} />
+            <Text style={styles.rating}>{cardRatingText(manga.rating)}</Text>
+          </View>
+          <View
+            style={[
+              styles.band,
+              { height: bandHeight, top: Math.max(0, height - bandHeight) * TITLE_BAND_POSITION },
+            ]}
+          >
+            <Text style={styles.title} numberOfLines={2}>
+              {manga.title}
+            </Text>
+          </View>
+          <View style={[styles.ribbon, ribbon.finished ? styles.finished : styles.ongoing]}>
+            <Text style={styles.ribbonText}>{ribbon.text}</Text>
+          </View>
+          {pressed && <View style={styles.splash} pointerEvents="none" />}
+        </>
+      )}
+    </Pressable>
+  );
+});
+
+const INK_SPLASH = 'rgba(141, 147, 171, 0.7)';
+/** The light (400) shade of the yellow accent. */
+const STAR_COLOR = '#FFEA00';
+const RIBBON_WIDTH = 100;
+
+const styles = StyleSheet.create({
+  tile: {
+    backgroundColor: '#FFFFFF',
+    boxShadow: '1px 2px 7px rgba(0, 0, 0, 0.8)',
+    overflow: 'visible',
+  },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 36,
+    height: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rating: {
+    position: 'absolute',
+    color: '#FFFFFF',
+    fontFamily: 'Cabin',
+    fontWeight: 'bold',
+    fontSize: 10,
+  },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    backgroundColor: 'rgba(42, 61, 102, 0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  title: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
+  ribbon: {
+    position: 'absolute',
+    bottom: 0,
+    left: '50%',
+    marginLeft: -RIBBON_WIDTH / 2,
+    width: RIBBON_WIDTH,
+    height: 10,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  finished: { backgroundColor: 'rgba(233, 30, 99, 0.9)' },
+  ongoing: { backgroundColor: 'rgba(255, 152, 0, 0.9)' },
+  ribbonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 9, lineHeight: 10 },
+  splash: { ...StyleSheet.absoluteFill, backgroundColor: INK_SPLASH },
+});

@@ -1,0 +1,69 @@
+import { useCallback, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { Manga } from '../models/manga';
+import { GRID_MARGIN, GRID_SPACING, gridLayout } from './grid-columns';
+import { MangaCard } from './manga-card';
+
+interface Props {
+  readonly mangas: readonly Manga[];
+  readonly testID?: string;
+  /** Every scroll event of the grid. */
+  readonly onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+}
+
+/**
+ * The vertically scrolling grid of manga tiles shared by every list: tiles at most 45 % of the
+ * screen's width wide, 10 apart both ways, 2 : 3, with a margin of 10.
+ */
+export function MangaGrid({ mangas, testID, onScroll }: Props) {
+  const screen = useWindowDimensions();
+  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
+  const width = measuredWidth ?? screen.width;
+  const layout = gridLayout(width - 2 * GRID_MARGIN, screen.width);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setMeasuredWidth(event.nativeEvent.layout.width);
+  }, []);
+
+  const renderItem: ListRenderItem<Manga> = useCallback(
+    ({ item }) => <MangaCard manga={item} width={layout.tileWidth} height={layout.tileHeight} />,
+    [layout.tileWidth, layout.tileHeight],
+  );
+
+  return (
+    <FlatList
+      // The column count of a FlatList is fixed per instance: a new count needs a new list.
+      key={`columns-${layout.columns}`}
+      testID={testID}
+      style={styles.list}
+      data={mangas}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      numColumns={layout.columns}
+      columnWrapperStyle={layout.columns > 1 ? styles.row : undefined}
+      contentContainerStyle={styles.content}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+    />
+  );
+}
+
+function keyOf(manga: Manga): string {
+  return manga.id;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { padding: GRID_MARGIN, gap: GRID_SPACING },
+  row: { gap: GRID_SPACING },
+});

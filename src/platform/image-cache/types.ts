@@ -1,0 +1,36 @@
+import type { StyleProp, ImageStyle } from 'react-native';
+
+/** How an image fills its box (the CSS object-fit names). */
+export type ContentFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+/** The natural size of an image that has loaded. */
+export interface LoadedImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface NetworkImageProps {
+  readonly uri: string;
+  /**
+   * Key under which the image is kept on disk. With a key, the first image cached for it is
+   * shown even if `uri` changes later (Android; the browser caches by address).
+   */
+  readonly cacheKey?: string;
+  readonly style?: StyleProp<ImageStyle>;
+  readonly contentFit?: ContentFit;
+  /** Load at once instead of when near the viewport (the browser's default is lazy). */
+  readonly eager?: boolean;
+  readonly accessibilityLabel?: string;
+  readonly onLoad?: (image: LoadedImage) => void;
+  readonly onError?: (message: string) => void;
+}
+
+/** The process-wide cache of network images. */
+export interface ImageCache {
+  /** Fetches the images into the cache by address; true when all of them arrived. */
+  prefetch(urls: readonly string[]): Promise<boolean>;
+  /** Empties the in-memory cache; false where the platform keeps none of its own. */
+  clearMemoryCache(): Promise<boolean>;
+  /** Empties the on-disk cache; false where the platform keeps none of its own. */
+  clearDiskCache(): Promise<boolean>;
+}
