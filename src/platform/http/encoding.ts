@@ -56,13 +56,23 @@ const STATUS_TEXTS: Readonly<Record<number, string>> = {
 };
 
 /** The failure for an answer outside 2xx. The address is left out: it may hold a credential. */
-export function badResponse(status: number): HttpError {
+export function badResponse(status: number, body: Uint8Array | string): HttpError {
   const text = STATUS_TEXTS[status];
   return new HttpError(
     'badResponse',
     `The request failed with status code ${status}${text ? ` (${text})` : ''}`,
     status,
+    errorBody(body),
   );
+}
+
+function errorBody(raw: Uint8Array | string): unknown {
+  const text = typeof raw === 'string' ? raw : new TextDecoder().decode(raw);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
 }
 
 export function timeoutError(

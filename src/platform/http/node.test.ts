@@ -65,6 +65,7 @@ describe('nodeHttpClient', () => {
     expect(error.kind).toBe('badResponse');
     expect(error.status).toBe(500);
     expect(error.message).toBe('The request failed with status code 500 (Internal Server Error)');
+    expect(error.data).toEqual({ error: 'boom' });
   });
 
   it('fails an answer that is not valid JSON', async () => {

@@ -80,7 +80,7 @@ function nodeRequest<T>(request: HttpRequest): Promise<HttpResponse<T>> {
         clearTimeout(timer);
         const status = res.statusCode ?? 0;
         if (status < 200 || status > 299) {
-          reject(badResponse(status));
+          reject(badResponse(status, new Uint8Array(Buffer.concat(chunks))));
           return;
         }
         try {

@@ -31,6 +31,8 @@ export class HttpError extends Error {
     readonly kind: HttpErrorKind,
     message: string,
     readonly status?: number,
+    /** For a status outside 2xx: the answer's body (decoded JSON, or its text). */
+    readonly data?: unknown,
   ) {
     super(message);
     this.name = 'HttpError';

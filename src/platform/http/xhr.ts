@@ -87,16 +87,14 @@ function xhrRequest<T>(request: HttpRequest): Promise<HttpResponse<T>> {
     xhr.onload = () => {
       if (phase === 'done') return;
       finish();
+      const raw: unknown = xhr.response;
+      const body = raw instanceof ArrayBuffer ? new Uint8Array(raw) : String(raw ?? '');
       if (xhr.status < 200 || xhr.status > 299) {
-        reject(badResponse(xhr.status));
+        reject(badResponse(xhr.status, body));
         return;
       }
       try {
-        const raw: unknown = xhr.response;
-        const data = decodeBody(
-          raw instanceof ArrayBuffer ? new Uint8Array(raw) : String(raw ?? ''),
-          request.responseType ?? 'json',
-        );
+        const data = decodeBody(body, request.responseType ?? 'json');
         resolve({ status: xhr.status, headers: parseHeaders(xhr.getAllResponseHeaders()), data: data as T });
       } catch (e) {
         reject(e instanceof HttpError ? e : new HttpError('unknown', String(e)));
