@@ -1,7 +1,7 @@
 import { isMap, requireString } from '../../models/json';
 import { genreFromJson, type Genre } from '../../models/genre';
 import type { Manga } from '../../models/manga';
-import { cloud, type DocumentSnapshot, type QuerySpec } from '../../platform/cloud';
+import { cloud, type DocumentSnapshot, type QuerySnapshot, type QuerySpec } from '../../platform/cloud';
 import { httpClient } from '../../platform/http';
 import { errorText, log } from '../../utils/log';
 import { settings } from '../../utils/settings';
@@ -21,6 +21,14 @@ function isAdultGenre(name: string): boolean {
 
 function withoutAdultContent(mangas: Manga[], blockNude: boolean): Manga[] {
   return blockNude ? mangas.filter((manga) => !manga.genres.some(isAdultGenre)) : mangas;
+}
+
+/**
+ * Offline, a server-first query answers from the (empty) device cache instead of failing;
+ * nothing from either side takes the failure path, so the list saved earlier stays in use.
+ */
+function requireDocuments(snapshot: QuerySnapshot, collection: string): void {
+  if (snapshot.empty) throw new Error(`No "${collection}" documents in the device cache or from the server`);
 }
 
 interface MangaList {
@@ -51,6 +59,7 @@ async function cacheFirstMangaList(list: MangaList, blockNude: boolean): Promise
       log('Cache is empty!!');
       log(`Fetching "${list.name}" from server.`);
       snapshot = await db.getDocs(query, 'server-first');
+      requireDocuments(snapshot, list.collection);
     }
     return withoutAdultContent(await list.convert(snapshot.docs), blockNude);
   } catch (error) {
@@ -141,6 +150,7 @@ export async function getAvailableGenres(blockNude: boolean): Promise<Genre[]> {
       log('Cache is empty!!');
       log('Fetching "available genres" from server.');
       snapshot = await db.getDocs(query, 'server-first');
+      requireDocuments(snapshot, 'genres');
     }
     const genres = snapshot.docs.map((doc) => genreFromJson({ id: doc.id, name: doc.data()?.name }));
     return blockNude ? genres.filter((genre) => !isAdultGenre(genre.name)) : genres;

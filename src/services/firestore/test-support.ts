@@ -1,0 +1,99 @@
+/**
+ * Shared set-up of the cloud data tests: an in-process local cloud installed as the app's
+ * cloud, an empty preference store, test settings, and a record of log lines and server
+ * requests. Imported by tests only.
+ */
+import type { Manga } from '../../models/manga';
+import { setCloud } from '../../platform/cloud';
+import { createLocalCloud, type LocalCloud } from '../../platform/cloud/local';
+import { setKeyValueStore } from '../../platform/kv';
+import { memoryKeyValueStore } from '../../platform/kv/memory';
+import { onLog } from '../../utils/log';
+import { readSettings, setSettings } from '../../utils/settings';
+
+export const IMAGE_BASE_URL = 'https://images.example.test/bucket/';
+
+export interface TestCloud extends LocalCloud {
+  /** Every line logged since the set-up. */
+  readonly logs: string[];
+  /** The operations ("getDoc", "query", "write", "listAll", ...) the server was asked, in order. */
+  readonly serverOps: string[];
+  /** Stops recording the log. */
+  stop(): void;
+}
+
+export function useTestSettings(imageBaseUrl = IMAGE_BASE_URL): void {
+  setSettings(
+    readSettings({
+      cloud: 'demo',
+      demoCloudUrl: 'http://127.0.0.1:1',
+      firebase: null,
+      imageBaseUrl,
+      searchBaseUrl: '',
+      searchKey: '',
+      discordWebhookUrl: '',
+      discordInviteUrl: '',
+      placeholderEmail: '',
+      storeId: '',
+      googleWebClientId: '',
+    }),
+  );
+}
+
+/** A fresh device (preference store and cloud cache) against `server`, or a fresh server. */
+export function setUpTestCloud(options: { server?: LocalCloud['server'] } = {}): TestCloud {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  setKeyValueStore(memoryKeyValueStore());
+  useTestSettings();
+  const local = createLocalCloud({ server: options.server });
+  setCloud(local.cloud);
+  const serverOps: string[] = [];
+  const handle = local.server.handle.bind(local.server);
+  jest.spyOn(local.server, 'handle').mockImplementation((request, handleOptions) => {
+    serverOps.push(request.op);
+    return handle(request, handleOptions);
+  });
+  const logs: string[] = [];
+  const stop = onLog((line) => logs.push(line));
+  return { ...local, logs, serverOps, stop };
+}
+
+/** Makes every server request fail with `code` (a refusing or broken server). */
+export function failServer(cloud: LocalCloud, code = 'permission-denied'): void {
+  jest
+    .spyOn(cloud.server, 'handle')
+    .mockReturnValue({
+      ok: false,
+      error: { code, message: `Missing or insufficient permissions (${code})` },
+    });
+}
+
+/** A manga document of the catalogue, as its maintainers write it (undefined fields left out). */
+export function mangaDoc(id: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  const doc: Record<string, unknown> = {
+    id,
+    title: `Manga ${id}`,
+    status: 'Em andamento',
+    thumbnailPath: `thumbnail/${id}.webp`,
+    resume: `Sinopse de ${id}`,
+    genres: ['Ação'],
+    rating: 4.5,
+    ...fields,
+  };
+  // A field given as undefined is left out of the document.
+  return Object.fromEntries(Object.entries(doc).filter(([, value]) => value !== undefined));
+}
+
+/** A manga record. */
+export function manga(id: string, fields: Partial<Manga> = {}): Manga {
+  return {
+    id,
+    title: `Manga ${id}`,
+    status: 'Em andamento',
+    thumbnailPath: `thumbnail/${id}.webp`,
+    resume: `Sinopse de ${id}`,
+    rating: 4.5,
+    genres: ['Ação'],
+    ...fields,
+  };
+}
