@@ -1,14 +1,210 @@
+import { Cabin_400Regular } from '@expo-google-fonts/cabin/400Regular';
+import { Cabin_700Bold } from '@expo-google-fonts/cabin/700Bold';
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  NavigationContainer,
+  type LinkingOptions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { useFonts } from 'expo-font';
+import * as Linking from 'expo-linking';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
 
+import { ErrorBoundary } from './components/error-boundary';
+import { LoadingWidget } from './components/loading';
+import { OverlayHost } from './components/overlay-host';
+import { ChapterPage } from './pages/chapter';
+import { ErrorPage } from './pages/error';
+import { HomePage } from './pages/home';
+import { MangaPage } from './pages/manga';
+import { MangasByGenrePage } from './pages/mangas-by-genre';
+import { SignInPage } from './pages/signin';
+import { initCloudServices } from './platform/cloud/setup';
+import { permissions } from './platform/device/permissions';
+import { AppStore, AppStoreContext } from './providers/app-store';
+import { FirestoreUtils } from './services/firestore';
+import { PrefsKeys } from './services/prefs-keys';
+import { getString, saveString } from './services/shared-prefs';
+import { countLaunch } from './utils/app-review';
+import { errorText, log } from './utils/log';
+import { mangaRouteName, navigationRef, type RootStackParamList } from './utils/navigation';
+import { settings } from './utils/settings';
+import { DarkModeContext, fonts, themeFor } from './utils/theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** How long the first screen waits for the "Cabin" font before going on without it. */
+const FONT_WAIT_MS = 4000;
+
+const screens = {
+  Home: '',
+  Manga: 'manga/:id',
+  Chapter: 'manga/:id/chapter/:chapterId',
+  MangasByGenre: 'genre/:genre',
+  Error: 'error',
+  SignIn: 'entrar',
+} as const;
+
+type AnyState = Parameters<typeof defaultPathFromState>[0];
+type AnyRoute = AnyState['routes'][number];
+
+/** The parameters a screen's address carries: only identifiers, never whole records. */
+function addressParams(route: AnyRoute): object | undefined {
+  const params = route.params as Record<string, unknown> | undefined;
+  switch (route.name) {
+    case 'Manga':
+      return { id: (params?.manga as { id: string } | undefined)?.id };
+    case 'Chapter':
+      return { id: params?.mangaId, chapterId: (params?.chapter as { id: string } | undefined)?.id };
+    case 'MangasByGenre':
+      return { genre: params?.genre };
+    default:
+      return undefined;
+  }
+}
+
+const rebuildable = new Set<string>(['Home', 'SignIn']);
+
+/**
+ * Web addresses follow the screens. Only the home and sign-in screens can be rebuilt from an
+ * address alone; any other address (a manga, a chapter, a listing, an error) opens the home screen.
+ */
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [Linking.createURL('/')],
+  config: { screens },
+  getPathFromState: (state, options) =>
+    defaultPathFromState(
+      {
+        ...state,
+        routes: state.routes.map((route) => ({ ...route, params: addressParams(route) })),
+      } as AnyState,
+      options,
+    ),
+  getStateFromPath: (path, options) => {
+    const state = defaultStateFromPath(path, options);
+    if (state && state.routes.every((route) => rebuildable.has(route.name))) return state;
+    return { routes: [{ name: 'Home' }] };
+  },
+};
+
+function ErrorScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Error'>) {
+  return <ErrorPage text={route.params.text} />;
+}
+
+/** The root view: owns the one store, applies the theme and shows the home screen once initialised. */
 function Brimora() {
+  const [store] = useState(() => new AppStore());
+  const [dark, setDark] = useState(false);
+  const [initialised, setInitialised] = useState(false);
+  const [fontWaitOver, setFontWaitOver] = useState(false);
+  const [fontsLoaded, fontError] = useFonts({
+    [fonts.cabin]: Cabin_400Regular,
+    [fonts.cabinBold]: Cabin_700Bold,
+  });
+  const initialFetch = useRef<Promise<void> | null>(null);
+  const themeChosen = useRef(false);
+
+  useEffect(() => {
+    if (initialFetch.current) return;
+    getString(PrefsKeys.theme)
+      .then((value) => {
+        // A switch made before the saved value arrived wins over it.
+        if (!themeChosen.current) setDark(value === 'dark');
+      })
+      .catch((error: unknown) => log(errorText(error)));
+    initialFetch.current = store.initApp().finally(() => setInitialised(true));
+  }, [store]);
+
+  useEffect(() => {
+    if (fontError) log(`Cabin font: ${errorText(fontError)}`);
+    const timer = setTimeout(() => setFontWaitOver(true), FONT_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [fontError]);
+
+  const switchTheme = useCallback(() => {
+    themeChosen.current = true;
+    setDark((previous) => {
+      const next = !previous;
+      saveString(PrefsKeys.theme, next ? 'dark' : 'light').catch((error: unknown) => log(errorText(error)));
+      return next;
+    });
+  }, []);
+
+  const fontsReady = fontsLoaded || fontError !== null || fontWaitOver;
+
   return (
-    <View testID="root">
-      <Text>Carregando...</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <AppStoreContext.Provider value={store}>
+          <DarkModeContext.Provider value={dark}>
+            <StatusBar style={dark ? 'light' : 'dark'} />
+            {initialised && fontsReady ? (
+              <NavigationContainer ref={navigationRef} theme={themeFor(dark)} linking={linking}>
+                <Stack.Navigator
+                  screenOptions={{ headerShown: false }}
+                  screenLayout={({ children }) => (
+                    <ErrorBoundary fallback={(text) => <ErrorPage text={text} />}>{children}</ErrorBoundary>
+                  )}
+                >
+                  <Stack.Screen name="Home">{() => <HomePage switchTheme={switchTheme} />}</Stack.Screen>
+                  <Stack.Screen
+                    name="Manga"
+                    component={MangaPage}
+                    getId={({ params }) => mangaRouteName(params.manga.id)}
+                  />
+                  <Stack.Screen name="Chapter" component={ChapterPage} />
+                  <Stack.Screen name="MangasByGenre" component={MangasByGenrePage} />
+                  <Stack.Screen name="Error" component={ErrorScreen} />
+                  <Stack.Screen name="SignIn" component={SignInPage} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            ) : (
+              <LoadingWidget />
+            )}
+            <OverlayHost />
+            <Toast />
+          </DarkModeContext.Provider>
+        </AppStoreContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
+/** Shown instead of the app when start-up itself failed, so the reader sees why and can report it. */
+function startupFailure(text: string) {
+  return function StartupFailure() {
+    return (
+      <SafeAreaProvider>
+        <ErrorPage text={text} />
+      </SafeAreaProvider>
+    );
+  };
+}
+
+/** The process entry point: permissions, cloud set-up, the launch counter, then the root view. */
 export async function main(): Promise<void> {
+  FirestoreUtils.requestPermissions().catch((error: unknown) => log(errorText(error)));
+  // The answer is not examined: the app keeps its files in its private directory either way.
+  await permissions
+    .requestStorage()
+    .catch((error: unknown) => log(`storage permission: ${errorText(error)}`));
+  try {
+    await initCloudServices(settings());
+  } catch (error) {
+    const text = errorText(error);
+    log(`start-up ERROR: ${text}`);
+    registerRootComponent(startupFailure(text));
+    return;
+  }
+  await countLaunch();
   registerRootComponent(Brimora);
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,127 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, type ImageSource } from 'expo-image';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors } from '../utils/theme';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface SidebarItem {
+  readonly title: string;
+  readonly icon: IconName;
+}
+
+interface Props {
+  readonly items: readonly SidebarItem[];
+  readonly selectedIndex: number;
+  readonly onSelect: (index: number) => void;
+  readonly headerPicture: ImageSource | number;
+  readonly headerTitle: string;
+}
+
+const COLLAPSED_WIDTH = 64;
+const EXPANDED_WIDTH = 220;
+
+/** Sets the DOM title on the web, so a pointer hover shows the same text as the label. */
+function webTitle(label: string) {
+  return (node: unknown) => {
+    if (Platform.OS !== 'web' || !node) return;
+    (node as { setAttribute?: (name: string, value: string) => void }).setAttribute?.('title', label);
+  };
+}
+
+/**
+ * A side bar that is collapsed to its icons or expanded to icons and titles, with a header
+ * (picture and title) above the items and a chevron toggle. Width and labels are animated.
+ */
+export function Sidebar({ items, selectedIndex, onSelect, headerPicture, headerTitle }: Props) {
+  const colors = useThemeColors();
+  const [expanded, setExpanded] = useState(false);
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: expanded ? 1 : 0,
+      duration: 200,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [expanded, progress]);
+
+  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [COLLAPSED_WIDTH, EXPANDED_WIDTH] });
+  const rotation = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+  const toggleLabel = expanded ? 'Recolher menu' : 'Expandir menu';
+
+  return (
+    <Animated.View
+      style={[styles.bar, { width, backgroundColor: colors.card, borderRightColor: colors.border }]}
+      testID="sidebar"
+    >
+      <View style={styles.header}>
+        <Image source={headerPicture} style={styles.picture} contentFit="cover" />
+        {expanded && (
+          <Text style={[styles.headerTitle, { color: colors.text }]} numberOfLines={2}>
+            {headerTitle}
+          </Text>
+        )}
+      </View>
+      <View style={[styles.divider, { backgroundColor: colors.border }]} />
+      {items.map((item, index) => {
+        const selected = index === selectedIndex;
+        const tint = selected ? colors.primary : colors.text;
+        return (
+          <Pressable
+            key={item.title}
+            ref={webTitle(item.title)}
+            accessibilityRole="button"
+            accessibilityLabel={item.title}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(index)}
+            style={({ pressed }) => [styles.item, selected && styles.selected, pressed && styles.pressed]}
+          >
+            <MaterialIcons name={item.icon} size={24} color={tint} />
+            {expanded && (
+              <Text style={[styles.itemTitle, { color: tint }]} numberOfLines={1}>
+                {item.title}
+              </Text>
+            )}
+          </Pressable>
+        );
+      })}
+      <View style={styles.spacer} />
+      <Pressable
+        ref={webTitle(toggleLabel)}
+        accessibilityRole="button"
+        accessibilityLabel={toggleLabel}
+        accessibilityState={{ expanded }}
+        onPress={() => setExpanded((value) => !value)}
+        style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+      >
+        <Animated.View style={{ transform: [{ rotate: rotation }] }}>
+          <MaterialIcons name="chevron-right" size={28} color={colors.text} />
+        </Animated.View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: '100%', overflow: 'hidden', borderRightWidth: StyleSheet.hairlineWidth },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12 },
+  picture: { width: 40, height: 40, borderRadius: 20 },
+  headerTitle: { marginLeft: 12, fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
+  divider: { height: StyleSheet.hairlineWidth, marginBottom: 4 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 48,
+    paddingHorizontal: 20,
+    marginHorizontal: 0,
+  },
+  itemTitle: { marginLeft: 16, fontSize: 14 },
+  spacer: { flex: 1 },
+  toggle: { alignItems: 'center', justifyContent: 'center', height: 48, width: COLLAPSED_WIDTH },
+  pressed: { opacity: 0.6 },
+  selected: { backgroundColor: 'rgba(127, 127, 127, 0.18)' },
+});

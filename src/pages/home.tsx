@@ -1,0 +1,79 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ErrorBoundary } from '../components/error-boundary';
+import { Sidebar, type IconName } from '../components/sidebar';
+import { useAppStore } from '../providers/app-store';
+import { useThemeColors } from '../utils/theme';
+import { AvailableGenresPage } from './available-genres';
+import { ErrorPage } from './error';
+import { FavoritesPage } from './favorites';
+import { HistoryPage } from './history';
+import { MostPopularPage } from './most-popular';
+import { MostReadsTodayPage } from './most-reads-today';
+import { ProfilePage } from './profile';
+import { SearchPage } from './search';
+import { SettingsPage } from './settings';
+import { UpdatedPage } from './updated';
+
+const defaultProfile = require('../../assets/imgs/default_profile.png') as number;
+
+interface HomeItem {
+  readonly title: string;
+  readonly icon: IconName;
+  readonly page: () => ReactNode;
+}
+
+/** The nine sidebar items, in order; the first one starts selected. */
+function generateSidebarItems(switchTheme: () => void): readonly HomeItem[] {
+  return [
+    { title: 'Favoritos', icon: 'star', page: () => <FavoritesPage /> },
+    { title: 'Gêneros', icon: 'storage', page: () => <AvailableGenresPage /> },
+    { title: 'Populares', icon: 'local-fire-department', page: () => <MostPopularPage /> },
+    { title: 'Mais Lidos Hoje', icon: 'calendar-today', page: () => <MostReadsTodayPage /> },
+    { title: 'Últimos Adicionados', icon: 'new-releases', page: () => <UpdatedPage /> },
+    { title: 'Procurar Mangá', icon: 'search', page: () => <SearchPage /> },
+    { title: 'Histórico', icon: 'history', page: () => <HistoryPage /> },
+    { title: 'Perfil', icon: 'person', page: () => <ProfilePage /> },
+    { title: 'Configurações', icon: 'settings', page: () => <SettingsPage switchTheme={switchTheme} /> },
+  ];
+}
+
+/**
+ * The home frame: the collapsible sidebar and one catalogue or account page as its body.
+ * Every item press makes a fresh instance of its page (also for the page already shown), so
+ * it reads its data again; the header shows the user held by the store at that moment.
+ */
+export function HomePage({ switchTheme }: { readonly switchTheme: () => void }) {
+  const store = useAppStore();
+  const colors = useThemeColors();
+  const [sidebarItems] = useState(() => generateSidebarItems(switchTheme));
+  const [current, setCurrent] = useState({ index: 0, instance: 0 });
+
+  const user = store.user;
+  const picture = user?.profilePicDownloadURL ? { uri: user.profilePicDownloadURL } : defaultProfile;
+  const page = sidebarItems[current.index] ?? sidebarItems[0];
+
+  return (
+    <SafeAreaView style={[styles.frame, { backgroundColor: colors.background }]} testID="home-page">
+      <Sidebar
+        items={sidebarItems}
+        selectedIndex={current.index}
+        onSelect={(index) => setCurrent((previous) => ({ index, instance: previous.instance + 1 }))}
+        headerPicture={picture}
+        headerTitle={user?.userName ?? 'Anônimo'}
+      />
+      <View style={styles.body}>
+        <ErrorBoundary key={current.instance} fallback={(text) => <ErrorPage text={text} />}>
+          {page?.page()}
+        </ErrorBoundary>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, flexDirection: 'row' },
+  body: { flex: 1, marginTop: 10 },
+});

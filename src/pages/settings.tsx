@@ -1,0 +1,123 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppStore } from '../providers/app-store';
+import { PrefsKeys } from '../services/prefs-keys';
+import { deviceStore } from '../services/shared-prefs';
+import { errorText, log } from '../utils/log';
+import { useIsDark, useThemeColors } from '../utils/theme';
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+function Row({ icon, title, onPress }: { icon: ReactNode; title: string; onPress: () => void }) {
+  const colors = useThemeColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {icon}
+      <Text style={[styles.rowTitle, { color: colors.text }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The "Configurações" page: theme, the reader's default scroll direction and reading order,
+ * and the app's version. Each change takes effect in the store at once and is saved on the device.
+ */
+export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void }) {
+  const store = useAppStore();
+  const dark = useIsDark();
+  const colors = useThemeColors();
+  const [horizontal, setHorizontal] = useState(() => store.defaultScrollDirectionIsHorizontal);
+  const [oriental, setOriental] = useState(() => store.isMangaLecture);
+
+  const changeTheme = () => {
+    log('switch');
+    switchTheme();
+  };
+
+  const changeScrollDirection = () => {
+    const next = !horizontal;
+    setHorizontal(next);
+    store.setDefaultScrollDirectionIsHorizontal(next);
+    deviceStore.setBool(PrefsKeys.scrollDirection, next).catch((error: unknown) => log(errorText(error)));
+  };
+
+  const changeReadingOrder = () => {
+    const next = !oriental;
+    setOriental(next);
+    store.setDefaultMangaLecture(next);
+    deviceStore.setBool(PrefsKeys.mangaLecture, next).catch((error: unknown) => log(errorText(error)));
+  };
+
+  const heading = [styles.heading, { color: colors.text }];
+  return (
+    <ScrollView testID="settings-page" contentContainerStyle={styles.page}>
+      <View style={styles.column}>
+        <Text style={heading}>Configurações do App</Text>
+        <Divider />
+        <Row
+          icon={
+            dark ? (
+              <MaterialCommunityIcons name="weather-night" size={24} color={colors.text} testID="icon-dark" />
+            ) : (
+              <MaterialIcons name="wb-sunny" size={24} color={colors.text} testID="icon-light" />
+            )
+          }
+          title="Mudar tema"
+          onPress={changeTheme}
+        />
+        <View style={styles.space} />
+        <Text style={heading}>
+          {`Scroll padrão de leitura definido como: ${horizontal ? 'horizontal' : 'vertical'}`}
+        </Text>
+        <Divider />
+        <Row
+          icon={
+            <MaterialIcons name={horizontal ? 'swap-vert' : 'swap-horiz'} size={24} color={colors.text} />
+          }
+          title={`Mudar scroll para ${horizontal ? 'vertical' : 'horizontal'}`}
+          onPress={changeScrollDirection}
+        />
+        <View style={styles.space} />
+        <Text style={heading}>
+          {`Modo leitura: ${oriental ? 'oriental(direita -> esquerda)' : 'ocidental(esquerda -> direita)'}`}
+        </Text>
+        <Divider />
+        <Row
+          icon={
+            <MaterialIcons
+              name={oriental ? 'keyboard-double-arrow-left' : 'keyboard-double-arrow-right'}
+              size={24}
+              color={colors.text}
+            />
+          }
+          title={`Mudar leitura para ${oriental ? 'ocidental' : 'oriental'}`}
+          onPress={changeReadingOrder}
+        />
+        <View style={styles.space} />
+        <Divider />
+      </View>
+      <Text style={[styles.version, { color: colors.text }]}>{`Versão: ${store.appVersion}`}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { margin: 10 },
+  column: { width: 310, maxWidth: '100%', alignItems: 'flex-start' },
+  heading: { fontSize: 17, fontWeight: '800' },
+  divider: { alignSelf: 'stretch', height: 1, backgroundColor: '#E0E0E0', marginVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  rowTitle: { marginLeft: 16, fontSize: 16 },
+  pressed: { opacity: 0.6 },
+  space: { height: 30 },
+  version: { width: '100%', textAlign: 'center', marginTop: 8 },
+});
