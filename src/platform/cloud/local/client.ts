@@ -1,0 +1,390 @@
+/**
+ * The local cloud's document store as a device sees it: every request goes through a `Transport`
+ * and a device cache kept in a `KeyValueStore` (so it survives a restart), the way Firestore's
+ * SDK keeps its offline cache:
+ *
+ * - server-first reads ask the server and answer from the cache (`fromCache` true) when it
+ *   cannot be reached; every server read refreshes the cache;
+ * - cache-only reads never contact the server: an uncached document fails with "unavailable",
+ *   a query over the cache gives what matches (possibly nothing);
+ * - writes change the cache at once, are queued (persisted with the cache) and sent in order
+ *   whenever the server is reachable: before every server read, on `setNetworkEnabled(true)`,
+ *   at start-up and after every write.
+ *
+ * A write's promise resolves when the server has acknowledged it, or, when the server cannot be
+ * reached, as soon as it is queued: unlike Firestore's SDK (whose write promises wait for the
+ * server), screens never hang while offline. A write the server refuses rejects with the server's
+ * code; an update of a document the device does not hold, made while the server is unreachable,
+ * is dropped and rejects with "not-found".
+ */
+import type { KeyValueStore } from '../../kv/types';
+import { collectionRef, docRef, makeSnapshot, newDocRef } from '../refs';
+import {
+  CloudError,
+  type BundleProgress,
+  type CollectionRef,
+  type DocumentData,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type QuerySnapshot,
+  type QuerySpec,
+  type Source,
+} from '../types';
+import { readBundle, type ParsedBundle } from './bundle';
+import type { WireDoc, WireQuery, WireWrite } from './protocol';
+import { applyWrite, evaluateQuery, parentPath, type StoredDoc, type Write } from './query-eval';
+import { writeFromWire } from './server';
+import type { Transport } from './transport';
+import { decodeData, encodeData, encodeValue } from './values';
+
+/** What the cache knows of a document from the server (or a bundle). */
+interface RemoteEntry {
+  readonly exists: boolean;
+  readonly data?: DocumentData;
+  /** The server's update time (existing documents) or the time it was seen missing. */
+  readonly version: number;
+}
+
+interface PendingWrite {
+  readonly seq: number;
+  readonly write: WireWrite;
+  /** An update of a document the device did not hold: dropped when the server is unreachable. */
+  readonly mustExist?: boolean;
+}
+
+const DOC_KEY = 'doc:';
+const PENDING_KEY = 'pending';
+
+function isUnavailable(e: unknown): boolean {
+  return e instanceof CloudError && e.code === 'unavailable';
+}
+
+function toWireWrite(write: Write): WireWrite {
+  try {
+    return write.kind === 'delete' ? write : { ...write, data: encodeData(write.data) };
+  } catch (e) {
+    throw new CloudError('invalid-argument', e instanceof Error ? e.message : String(e));
+  }
+}
+
+function toWireQuery(query: QuerySpec): WireQuery {
+  try {
+    return {
+      collection: query.collection.path,
+      where: query.where?.map(([field, op, value]) => [field, op, encodeValue(value)] as const),
+      orderBy: query.orderBy,
+      limit: query.limit,
+    };
+  } catch (e) {
+    throw new CloudError('invalid-argument', e instanceof Error ? e.message : String(e));
+  }
+}
+
+function querySnapshot(docs: DocumentSnapshot[]): QuerySnapshot {
+  return { docs, size: docs.length, empty: docs.length === 0 };
+}
+
+export class LocalDocumentStore implements DocumentStore {
+  private readonly remote = new Map<string, RemoteEntry>();
+  private pending: PendingWrite[] = [];
+  private nextSeq = 1;
+  private readonly waiters = new Map<number, { resolve(): void; reject(e: unknown): void }>();
+  private networkEnabled = true;
+  private flushing: Promise<void> | undefined;
+  private flushRequested = false;
+  private readonly ready: Promise<void>;
+
+  /** `cache` should be a store of its own (its own key prefix): every key in it belongs to the cache. */
+  constructor(
+    private readonly transport: Transport,
+    private readonly cache: KeyValueStore,
+  ) {
+    this.ready = this.load();
+    // Writes queued before a restart go out as soon as the server answers.
+    this.ready.then(() => this.flush()).catch(() => undefined);
+  }
+
+  private async load(): Promise<void> {
+    for (const key of await this.cache.keys()) {
+      const text = await this.cache.getString(key);
+      if (text === null) continue;
+      if (key === PENDING_KEY) {
+        this.pending = JSON.parse(text) as PendingWrite[];
+        this.nextSeq = Math.max(0, ...this.pending.map((p) => p.seq)) + 1;
+      } else if (key.startsWith(DOC_KEY)) {
+        const stored = JSON.parse(text) as { exists: boolean; data?: never; version: number };
+        this.remote.set(key.slice(DOC_KEY.length), {
+          exists: stored.exists,
+          data: stored.data === undefined ? undefined : decodeData(stored.data),
+          version: stored.version,
+        });
+      }
+    }
+  }
+
+  doc(path: string): DocumentRef {
+    return docRef(path);
+  }
+
+  collection(path: string): CollectionRef {
+    return collectionRef(path);
+  }
+
+  newDoc(collection: CollectionRef): DocumentRef {
+    return newDocRef(collection);
+  }
+
+  // ---- the cache ----
+
+  private async storeRemote(path: string, entry: RemoteEntry): Promise<void> {
+    this.remote.set(path, entry);
+    await this.cache.setString(
+      DOC_KEY + path,
+      JSON.stringify({
+        exists: entry.exists,
+        data: entry.data === undefined ? undefined : encodeData(entry.data),
+        version: entry.version,
+      }),
+    );
+  }
+
+  private async storeWireDoc(doc: WireDoc): Promise<void> {
+    await this.storeRemote(doc.path, {
+      exists: doc.exists,
+      data: doc.exists && doc.data !== undefined ? decodeData(doc.data) : undefined,
+      version: doc.updateTime ? Date.parse(doc.updateTime) : Date.now(),
+    });
+  }
+
+  private async forgetRemote(path: string): Promise<void> {
+    this.remote.delete(path);
+    await this.cache.remove(DOC_KEY + path);
+  }
+
+  private async savePending(): Promise<void> {
+    await this.cache.setString(PENDING_KEY, JSON.stringify(this.pending));
+  }
+
+  /**
+   * The device's view of a document: what the server last said, with the queued writes applied.
+   * `known` is false when the device knows nothing of it.
+   */
+  private view(path: string): { known: boolean; data?: DocumentData } {
+    const base = this.remote.get(path);
+    let known = base !== undefined;
+    let data = base?.exists ? base.data : undefined;
+    for (const { write } of this.pending) {
+      if (write.path !== path) continue;
+      if (write.kind === 'update' && data === undefined) continue;
+      try {
+        data = applyWrite(data, writeFromWire(write));
+        known = true;
+      } catch {
+        // The server will refuse this write; the view keeps the document as it was.
+      }
+    }
+    return { known, data };
+  }
+
+  private cachedDocs(collection: string, only?: ReadonlySet<string>): StoredDoc[] {
+    const paths = new Set<string>([...this.remote.keys(), ...this.pending.map((p) => p.write.path)]);
+    const docs: StoredDoc[] = [];
+    for (const path of paths) {
+      if (parentPath(path) !== collection) continue;
+      if (only && !only.has(path) && !this.pending.some((p) => p.write.path === path)) continue;
+      const { data } = this.view(path);
+      if (data !== undefined) docs.push({ path, data });
+    }
+    return docs;
+  }
+
+  // ---- reads ----
+
+  async getDoc(ref: DocumentRef, source: Source = 'server-first'): Promise<DocumentSnapshot> {
+    await this.ready;
+    if (source === 'server-first' && this.networkEnabled) {
+      try {
+        await this.flush();
+        await this.storeWireDoc(await this.transport.send({ op: 'getDoc', path: ref.path }));
+        return makeSnapshot(ref, this.view(ref.path).data, false);
+      } catch (e) {
+        if (!isUnavailable(e)) throw e;
+      }
+    }
+    const { known, data } = this.view(ref.path);
+    if (!known) {
+      throw new CloudError(
+        'unavailable',
+        source === 'cache-only'
+          ? `Failed to get document from cache: ${ref.path} is not cached`
+          : `Failed to get document ${ref.path} because the client is offline`,
+      );
+    }
+    return makeSnapshot(ref, data, true);
+  }
+
+  async getDocs(query: QuerySpec, source: Source = 'server-first'): Promise<QuerySnapshot> {
+    await this.ready;
+    const collection = query.collection.path;
+    if (source === 'server-first' && this.networkEnabled) {
+      try {
+        await this.flush();
+        const docs = await this.transport.send({ op: 'query', query: toWireQuery(query) });
+        const returned = new Set(docs.map((d) => d.path));
+        for (const doc of docs) await this.storeWireDoc(doc);
+        if (query.limit === undefined) {
+          // Without a limit the server returned every match: a cached match it left out is gone.
+          const stale = evaluateQuery(query, this.cachedDocs(collection)).filter(
+            (d) => !returned.has(d.path),
+          );
+          for (const doc of stale) if (this.remote.has(doc.path)) await this.forgetRemote(doc.path);
+        }
+        const result = evaluateQuery(query, this.cachedDocs(collection, returned));
+        return querySnapshot(result.map((d) => makeSnapshot(docRef(d.path), d.data, false)));
+      } catch (e) {
+        if (!isUnavailable(e)) throw e;
+      }
+    }
+    const result = evaluateQuery(query, this.cachedDocs(collection));
+    return querySnapshot(result.map((d) => makeSnapshot(docRef(d.path), d.data, true)));
+  }
+
+  // ---- writes ----
+
+  private async enqueue(write: Write): Promise<void> {
+    const wire = toWireWrite(write);
+    await this.ready;
+    const mustExist = write.kind === 'update' && this.view(write.path).data === undefined;
+    if (mustExist && !this.networkEnabled) {
+      throw new CloudError('not-found', `No document to update: ${write.path}`);
+    }
+    const entry: PendingWrite = { seq: this.nextSeq++, write: wire, ...(mustExist ? { mustExist } : {}) };
+    this.pending.push(entry);
+    await this.savePending();
+    const settled = new Promise<void>((resolve, reject) => this.waiters.set(entry.seq, { resolve, reject }));
+    void this.flush();
+    return settled;
+  }
+
+  set(ref: DocumentRef, data: DocumentData): Promise<void> {
+    return this.enqueue({ kind: 'set', path: ref.path, data });
+  }
+
+  merge(ref: DocumentRef, data: DocumentData): Promise<void> {
+    return this.enqueue({ kind: 'merge', path: ref.path, data });
+  }
+
+  update(ref: DocumentRef, data: DocumentData): Promise<void> {
+    return this.enqueue({ kind: 'update', path: ref.path, data });
+  }
+
+  delete(ref: DocumentRef): Promise<void> {
+    return this.enqueue({ kind: 'delete', path: ref.path });
+  }
+
+  /** Sends the queued writes; one sending loop at a time, and a request made meanwhile runs it again. */
+  private flush(): Promise<void> {
+    this.flushRequested = true;
+    this.flushing ??= (async () => {
+      try {
+        while (this.flushRequested) {
+          this.flushRequested = false;
+          await this.drain();
+        }
+      } finally {
+        this.flushing = undefined;
+      }
+    })();
+    return this.flushing;
+  }
+
+  private async drain(): Promise<void> {
+    while (this.networkEnabled && this.pending.length > 0) {
+      const head = this.pending[0]!;
+      let result: WireDoc | undefined;
+      let refusal: unknown;
+      try {
+        result = await this.transport.send({ op: 'write', write: head.write });
+      } catch (e) {
+        if (isUnavailable(e)) break;
+        refusal = e;
+      }
+      this.pending = this.pending.filter((p) => p.seq !== head.seq);
+      if (result) await this.storeWireDoc(result);
+      await this.savePending();
+      const waiter = this.waiters.get(head.seq);
+      this.waiters.delete(head.seq);
+      if (refusal === undefined) waiter?.resolve();
+      else waiter?.reject(refusal);
+    }
+    if (this.pending.length > 0) await this.settleQueued();
+  }
+
+  /** The server is out of reach: queued writes count as done, except updates of unknown documents. */
+  private async settleQueued(): Promise<void> {
+    const dropped = this.pending.filter((p) => p.mustExist && this.waiters.has(p.seq));
+    if (dropped.length > 0) {
+      this.pending = this.pending.filter((p) => !dropped.includes(p));
+      await this.savePending();
+    }
+    for (const entry of this.pending) {
+      this.waiters.get(entry.seq)?.resolve();
+      this.waiters.delete(entry.seq);
+    }
+    for (const entry of dropped) {
+      this.waiters
+        .get(entry.seq)
+        ?.reject(new CloudError('not-found', `No document to update: ${entry.write.path}`));
+      this.waiters.delete(entry.seq);
+    }
+  }
+
+  async setNetworkEnabled(enabled: boolean): Promise<void> {
+    await this.ready;
+    this.networkEnabled = enabled;
+    await this.flush();
+  }
+
+  // ---- bundles ----
+
+  async loadBundle(
+    bundle: string | Uint8Array,
+    onProgress?: (progress: BundleProgress) => void,
+  ): Promise<void> {
+    await this.ready;
+    let parsed: ParsedBundle;
+    try {
+      parsed = readBundle(bundle);
+    } catch (e) {
+      onProgress?.({
+        taskState: 'Error',
+        documentsLoaded: 0,
+        totalDocuments: 0,
+        bytesLoaded: 0,
+        totalBytes: 0,
+      });
+      throw new CloudError('invalid-argument', e instanceof Error ? e.message : String(e));
+    }
+    const { documents, bytesAfter, totalBytes } = parsed;
+    const progress = (taskState: BundleProgress['taskState'], loaded: number): BundleProgress => ({
+      taskState,
+      documentsLoaded: loaded,
+      totalDocuments: documents.length,
+      bytesLoaded: loaded === 0 ? 0 : (bytesAfter[loaded - 1] ?? totalBytes),
+      totalBytes,
+    });
+    onProgress?.(progress('Running', 0));
+    for (let i = 0; i < documents.length; i++) {
+      const doc = documents[i]!;
+      const version = (doc.exists ? (doc.updateTime ?? doc.readTime) : doc.readTime).getTime();
+      // A bundle older than what the device already holds does not overwrite it.
+      const current = this.remote.get(doc.path);
+      if (!current || current.version <= version) {
+        await this.storeRemote(doc.path, { exists: doc.exists, data: doc.data, version });
+      }
+      onProgress?.(progress('Running', i + 1));
+    }
+    onProgress?.(progress('Success', documents.length));
+  }
+}

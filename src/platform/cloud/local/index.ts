@@ -1,0 +1,46 @@
+/**
+ * The local cloud: a document store and object storage that behave like Cloud Firestore and
+ * Cloud Storage for this app, served in process (tests) or by the demo server over HTTP.
+ */
+import type { KeyValueStore } from '../../kv/types';
+import { memoryKeyValueStore } from '../../kv/memory';
+import type { Cloud } from '../types';
+import { LocalDocumentStore } from './client';
+import { LocalCloudServer } from './server';
+import { localObjectStorage } from './storage-client';
+import { httpTransport, inProcessTransport } from './transport';
+
+export { LocalCloudServer } from './server';
+export type { ServerDocument, ServerState, StoredObject } from './server';
+
+export interface LocalCloudOptions {
+  /** The server to talk to; give two clients the same one to model two devices. */
+  readonly server?: LocalCloudServer;
+  /** The device cache; give a new client the previous one's store to model an app restart. */
+  readonly cacheStore?: KeyValueStore;
+}
+
+export interface LocalCloud {
+  readonly cloud: Cloud;
+  readonly server: LocalCloudServer;
+  /** Makes the server reachable or unreachable for this client (like losing the network). */
+  setOnline(online: boolean): void;
+}
+
+/** A cloud in this process (for tests). */
+export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
+  const server = options.server ?? new LocalCloudServer();
+  const transport = inProcessTransport(server);
+  const db = new LocalDocumentStore(transport, options.cacheStore ?? memoryKeyValueStore());
+  return {
+    cloud: { db, storage: localObjectStorage(transport) },
+    server,
+    setOnline: (online) => transport.setOnline(online),
+  };
+}
+
+/** The app's cloud against the demo server at `origin`; `cacheStore` keeps the device cache. */
+export function createDemoCloud(origin: string, cacheStore: KeyValueStore): Cloud {
+  const transport = httpTransport(origin);
+  return { db: new LocalDocumentStore(transport, cacheStore), storage: localObjectStorage(transport) };
+}

@@ -1,0 +1,51 @@
+/**
+ * The JSON messages between the local cloud's client and its server (in process or over HTTP).
+ * Every value inside travels in the encoding of `values.ts`.
+ */
+import type { EncodedValue } from './values';
+
+export interface WireQuery {
+  readonly collection: string;
+  readonly where?: readonly (readonly [string, '==', EncodedValue])[];
+  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
+  readonly limit?: number;
+}
+
+export type WireWrite =
+  | { readonly kind: 'set' | 'merge' | 'update'; readonly path: string; readonly data: EncodedValue }
+  | { readonly kind: 'delete'; readonly path: string };
+
+/** A document as the server last knew it; `updateTime` is ISO-8601 (absent for a missing one). */
+export interface WireDoc {
+  readonly path: string;
+  readonly exists: boolean;
+  readonly data?: EncodedValue;
+  readonly updateTime?: string;
+}
+
+export interface WireStorageItem {
+  readonly name: string;
+  readonly fullPath: string;
+}
+
+export type CloudRequest =
+  | { readonly op: 'getDoc'; readonly path: string }
+  | { readonly op: 'query'; readonly query: WireQuery }
+  | { readonly op: 'write'; readonly write: WireWrite }
+  | { readonly op: 'listAll'; readonly folder: string }
+  | { readonly op: 'downloadURL'; readonly path: string }
+  | { readonly op: 'upload'; readonly path: string; readonly contentType: string; readonly base64: string };
+
+/** What each operation answers. */
+export interface CloudResults {
+  getDoc: WireDoc;
+  query: WireDoc[];
+  write: WireDoc;
+  listAll: WireStorageItem[];
+  downloadURL: string;
+  upload: null;
+}
+
+export type CloudResponse =
+  | { readonly ok: true; readonly result: unknown }
+  | { readonly ok: false; readonly error: { readonly code: string; readonly message: string } };

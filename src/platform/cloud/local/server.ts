@@ -1,0 +1,218 @@
+/**
+ * The server side of the local cloud: the documents (by path, sub-collections included) and the
+ * objects of its storage bucket, all in memory. Platform-neutral: persistence goes through
+ * `exportState` / `importState` (see node-handler.ts for the files of the demo server).
+ */
+import { CloudError, type DocumentData, type QuerySpec } from '../types';
+import { base64Decode, base64Encode } from './bytes';
+import type { CloudRequest, CloudResponse, WireDoc, WireQuery, WireStorageItem, WireWrite } from './protocol';
+import { documentPath, folderPath } from './paths';
+import { applyWrite, evaluateQuery, parentPath, type Write } from './query-eval';
+import { decodeData, decodeValue, encodeData, type EncodedValue } from './values';
+
+export interface ServerDocument {
+  readonly path: string;
+  readonly data: DocumentData;
+  readonly createTime: Date;
+  readonly updateTime: Date;
+}
+
+export interface StoredObject {
+  readonly bytes: Uint8Array;
+  readonly contentType: string;
+}
+
+/** The whole state as JSON, for saving to disk. */
+export interface ServerState {
+  readonly documents: Record<string, { data: EncodedValue; createTime: string; updateTime: string }>;
+  readonly objects: Record<string, { contentType: string; base64: string }>;
+}
+
+export interface LocalCloudServerOptions {
+  /** Download URLs are this base followed by the object's key (default "http://127.0.0.1/bucket/"). */
+  readonly publicBucketBase?: string;
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Builds a query from its wire form. */
+export function queryFromWire(query: WireQuery): QuerySpec {
+  return {
+    collection: { kind: 'collection', id: lastSegment(query.collection), path: query.collection },
+    where: query.where?.map(([field, op, value]) => [field, op, decodeValue(value)] as const),
+    orderBy: query.orderBy,
+    limit: query.limit,
+  };
+}
+
+/** Builds a write from its wire form. */
+export function writeFromWire(write: WireWrite): Write {
+  return write.kind === 'delete' ? write : { ...write, data: decodeData(write.data) };
+}
+
+export class LocalCloudServer {
+  private readonly documents = new Map<string, ServerDocument>();
+  private readonly objects = new Map<string, StoredObject>();
+  private lastTime = 0;
+  readonly publicBucketBase: string;
+
+  constructor(options: LocalCloudServerOptions = {}) {
+    this.publicBucketBase = options.publicBucketBase ?? 'http://127.0.0.1/bucket/';
+  }
+
+  // Update times strictly increase, so a newer version always compares newer.
+  private now(): Date {
+    this.lastTime = Math.max(Date.now(), this.lastTime + 1);
+    return new Date(this.lastTime);
+  }
+
+  /** The document at `path`, or undefined. */
+  getDocument(path: string): ServerDocument | undefined {
+    return this.documents.get(documentPath(path));
+  }
+
+  /** Every document of one collection (not of its sub-collections), or of the whole database. */
+  listDocuments(collectionPath?: string): ServerDocument[] {
+    const all = [...this.documents.values()];
+    return collectionPath === undefined ? all : all.filter((doc) => parentPath(doc.path) === collectionPath);
+  }
+
+  /** Applies one write; returns the document after it (undefined once deleted). */
+  write(write: Write): ServerDocument | undefined {
+    const path = documentPath(write.path);
+    const current = this.documents.get(path);
+    const data = applyWrite(current?.data, write);
+    if (data === undefined) {
+      this.documents.delete(path);
+      return undefined;
+    }
+    const time = this.now();
+    const doc = { path, data, createTime: current?.createTime ?? time, updateTime: time };
+    this.documents.set(path, doc);
+    return doc;
+  }
+
+  /** Replaces a document (a convenience for seeding data). */
+  setDocument(path: string, data: DocumentData): void {
+    this.write({ kind: 'set', path, data });
+  }
+
+  query(query: QuerySpec): ServerDocument[] {
+    const byPath = this.documents;
+    return evaluateQuery(query, byPath.values()).map((doc) => byPath.get(doc.path)!);
+  }
+
+  /** Stores an object under `key`, replacing any object there. */
+  putObject(key: string, bytes: Uint8Array, contentType: string): void {
+    this.objects.set(folderPath(key), { bytes: Uint8Array.from(bytes), contentType });
+  }
+
+  getObject(key: string): StoredObject | undefined {
+    return this.objects.get(folderPath(key));
+  }
+
+  /** The objects directly under `folder` ("" is the root), by key. */
+  listObjects(folder: string): WireStorageItem[] {
+    const base = folderPath(folder);
+    const prefix = base === '' ? '' : `${base}/`;
+    return [...this.objects.keys()]
+      .filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
+      .sort()
+      .map((key) => ({ name: lastSegment(key), fullPath: key }));
+  }
+
+  /** The public address of an object; fails with "storage/object-not-found" when it is missing. */
+  downloadURL(key: string, publicBucketBase = this.publicBucketBase): string {
+    const path = folderPath(key);
+    if (!this.objects.has(path)) {
+      throw new CloudError('storage/object-not-found', `Object '${path}' does not exist.`);
+    }
+    return publicBucketBase + path.split('/').map(encodeURIComponent).join('/');
+  }
+
+  exportState(): ServerState {
+    const documents: Record<string, ServerState['documents'][string]> = {};
+    for (const doc of this.documents.values()) {
+      documents[doc.path] = {
+        data: encodeData(doc.data),
+        createTime: doc.createTime.toISOString(),
+        updateTime: doc.updateTime.toISOString(),
+      };
+    }
+    const objects: Record<string, ServerState['objects'][string]> = {};
+    for (const [key, object] of this.objects) {
+      objects[key] = { contentType: object.contentType, base64: base64Encode(object.bytes) };
+    }
+    return { documents, objects };
+  }
+
+  /** Replaces the whole state with a saved one. */
+  importState(state: ServerState): void {
+    this.documents.clear();
+    this.objects.clear();
+    for (const [path, doc] of Object.entries(state.documents)) {
+      const updateTime = new Date(doc.updateTime);
+      this.lastTime = Math.max(this.lastTime, updateTime.getTime());
+      this.documents.set(path, {
+        path,
+        data: decodeData(doc.data),
+        createTime: new Date(doc.createTime),
+        updateTime,
+      });
+    }
+    for (const [key, object] of Object.entries(state.objects)) {
+      this.objects.set(key, { contentType: object.contentType, bytes: base64Decode(object.base64) });
+    }
+  }
+
+  /** Removes every document and object. */
+  clear(): void {
+    this.documents.clear();
+    this.objects.clear();
+  }
+
+  /**
+   * Answers one request of the wire protocol; never throws (failures become error responses).
+   * `publicBucketBase` overrides the base of download URLs (the demo server knows its own origin).
+   */
+  handle(request: CloudRequest, options: { publicBucketBase?: string } = {}): CloudResponse {
+    try {
+      return { ok: true, result: this.answer(request, options.publicBucketBase) };
+    } catch (e) {
+      const code = e instanceof CloudError ? e.code : 'invalid-argument';
+      return { ok: false, error: { code, message: e instanceof Error ? e.message : String(e) } };
+    }
+  }
+
+  private answer(request: CloudRequest, publicBucketBase: string | undefined): unknown {
+    switch (request.op) {
+      case 'getDoc': {
+        const path = documentPath(request.path);
+        return toWire(path, this.documents.get(path));
+      }
+      case 'query':
+        return this.query(queryFromWire(request.query)).map((doc) => toWire(doc.path, doc));
+      case 'write': {
+        const write = writeFromWire(request.write);
+        return toWire(documentPath(write.path), this.write(write));
+      }
+      case 'listAll':
+        return this.listObjects(request.folder);
+      case 'downloadURL':
+        return this.downloadURL(request.path, publicBucketBase);
+      case 'upload':
+        this.putObject(request.path, base64Decode(request.base64), request.contentType);
+        return null;
+      default:
+        throw new CloudError('invalid-argument', `Unknown operation ${(request as { op: string }).op}`);
+    }
+  }
+}
+
+function toWire(path: string, doc: ServerDocument | undefined): WireDoc {
+  return doc
+    ? { path, exists: true, data: encodeData(doc.data), updateTime: doc.updateTime.toISOString() }
+    : { path, exists: false };
+}

@@ -1,0 +1,68 @@
+/** How the local cloud's client reaches its server: JSON requests in, JSON results out. */
+import { CloudError } from '../types';
+import type { CloudRequest, CloudResponse, CloudResults } from './protocol';
+import type { LocalCloudServer } from './server';
+
+export interface Transport {
+  /**
+   * Sends one request. Fails with CloudError "unavailable" when the server cannot be reached, and
+   * with the server's own code (e.g. "not-found") when it refuses the request.
+   */
+  send<R extends CloudRequest>(request: R): Promise<CloudResults[R['op']]>;
+}
+
+function unwrap(response: CloudResponse): unknown {
+  if (!response.ok) throw new CloudError(response.error.code, response.error.message);
+  return response.result;
+}
+
+/** A transport to a server in the same process, with a switch that cuts it off. */
+export function inProcessTransport(
+  server: LocalCloudServer,
+): Transport & { setOnline(online: boolean): void } {
+  let online = true;
+  return {
+    setOnline(next) {
+      online = next;
+    },
+    async send(request) {
+      // A turn of the event loop and a JSON round trip, as over a network.
+      await Promise.resolve();
+      if (!online) throw new CloudError('unavailable', 'The server cannot be reached (offline)');
+      const response = server.handle(JSON.parse(JSON.stringify(request)) as CloudRequest);
+      return JSON.parse(JSON.stringify(unwrap(response))) as never;
+    },
+  };
+}
+
+/** A transport over HTTP: POST `<origin>/cloud/<op>` with the request as JSON. */
+export function httpTransport(origin: string): Transport {
+  const base = origin.replace(/\/$/, '');
+  return {
+    async send(request) {
+      let response: Response;
+      try {
+        response = await fetch(`${base}/cloud/${request.op}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(request),
+        });
+      } catch (e) {
+        throw new CloudError(
+          'unavailable',
+          `The server cannot be reached: ${e instanceof Error ? e.message : e}`,
+        );
+      }
+      let body: CloudResponse;
+      try {
+        body = (await response.json()) as CloudResponse;
+      } catch {
+        throw new CloudError('unavailable', `The server answered ${response.status} without a valid body`);
+      }
+      if (typeof body !== 'object' || body === null || typeof body.ok !== 'boolean') {
+        throw new CloudError('unavailable', `The server answered ${response.status} with an unexpected body`);
+      }
+      return unwrap(body) as never;
+    },
+  };
+}
