@@ -1,7 +1,6 @@
 import { setHttpClient } from '../../platform/http';
 import { nodeHttpClient } from '../../platform/http/node';
 import { startTestServer, type TestServer } from '../../platform/http/test-servers';
-import { writeBundle } from '../../platform/cloud/local/bundle';
 import { saveDynamic, saveMangasInCache } from '../shared-prefs';
 import {
   blockNudeContent,
@@ -11,7 +10,15 @@ import {
   getMostReadsToday,
   loadDefaultPagesBundle,
 } from './catalogue';
-import { failServer, manga, mangaDoc, setUpTestCloud, useTestSettings, type TestCloud } from './test-support';
+import {
+  failServer,
+  manga,
+  mangaDoc,
+  setUpTestCloud,
+  writeBundle,
+  applyTestSettings,
+  type TestCloud,
+} from './test-support';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 
@@ -271,7 +278,7 @@ describe('loadDefaultPagesBundle', () => {
       res.writeHead(request.url === '/bucket/cache/default.txt' ? 200 : 404);
       res.end(request.url === '/bucket/cache/default.txt' ? bundle() : '');
     });
-    useTestSettings(`${bucket.origin}/bucket/`);
+    applyTestSettings(`${bucket.origin}/bucket/`);
     const loaded = new Promise<void>(
       (resolve) =>
         (t.logs.push = new Proxy(t.logs.push, {
@@ -291,14 +298,14 @@ describe('loadDefaultPagesBundle', () => {
 
   it('logs a failed request and completes', async () => {
     bucket = await startTestServer((_request, res) => res.destroy());
-    useTestSettings(`${bucket.origin}/bucket/`);
+    applyTestSettings(`${bucket.origin}/bucket/`);
     await expect(loadDefaultPagesBundle()).resolves.toBeUndefined();
     expect(t.logs).toEqual([expect.stringMatching(/^firestore data bundle load error: .+/)]);
   });
 
   it('ignores a body the loader cannot read', async () => {
     bucket = await startTestServer((_request, res) => res.end('not a bundle'));
-    useTestSettings(`${bucket.origin}/bucket/`);
+    applyTestSettings(`${bucket.origin}/bucket/`);
     await expect(loadDefaultPagesBundle()).resolves.toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(t.logs).toEqual([]);

@@ -11,6 +11,10 @@ import { memoryKeyValueStore } from '../../platform/kv/memory';
 import { onLog } from '../../utils/log';
 import { readSettings, setSettings } from '../../utils/settings';
 
+// Tests seed the device cache with a real data bundle, written by the local cloud's own writer.
+// eslint-disable-next-line no-restricted-imports
+export { writeBundle } from '../../platform/cloud/local/bundle';
+
 export const IMAGE_BASE_URL = 'https://images.example.test/bucket/';
 
 export interface TestCloud extends LocalCloud {
@@ -22,7 +26,7 @@ export interface TestCloud extends LocalCloud {
   stop(): void;
 }
 
-export function useTestSettings(imageBaseUrl = IMAGE_BASE_URL): void {
+export function applyTestSettings(imageBaseUrl = IMAGE_BASE_URL): void {
   setSettings(
     readSettings({
       cloud: 'demo',
@@ -44,7 +48,7 @@ export function useTestSettings(imageBaseUrl = IMAGE_BASE_URL): void {
 export function setUpTestCloud(options: { server?: LocalCloud['server'] } = {}): TestCloud {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   setKeyValueStore(memoryKeyValueStore());
-  useTestSettings();
+  applyTestSettings();
   const local = createLocalCloud({ server: options.server });
   setCloud(local.cloud);
   const serverOps: string[] = [];
@@ -60,12 +64,10 @@ export function setUpTestCloud(options: { server?: LocalCloud['server'] } = {}):
 
 /** Makes every server request fail with `code` (a refusing or broken server). */
 export function failServer(cloud: LocalCloud, code = 'permission-denied'): void {
-  jest
-    .spyOn(cloud.server, 'handle')
-    .mockReturnValue({
-      ok: false,
-      error: { code, message: `Missing or insufficient permissions (${code})` },
-    });
+  jest.spyOn(cloud.server, 'handle').mockReturnValue({
+    ok: false,
+    error: { code, message: `Missing or insufficient permissions (${code})` },
+  });
 }
 
 /** A manga document of the catalogue, as its maintainers write it (undefined fields left out). */
