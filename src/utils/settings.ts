@@ -18,7 +18,11 @@ const FirebaseOptions = z.object({
 const Extra = z.object({
   cloud: z.enum(['demo', 'firebase']),
   demoCloudUrl: z.string(),
-  firebase: FirebaseOptions.nullable(),
+  // The app config's serialisation turns a null into {}: an empty object means no Firebase project.
+  firebase: z.preprocess(
+    (value) => (value && typeof value === 'object' && Object.keys(value).length === 0 ? null : value),
+    FirebaseOptions.nullable(),
+  ),
   imageBaseUrl: z.string(),
   searchBaseUrl: z.string(),
   searchKey: z.string(),
