@@ -4,10 +4,10 @@ import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ErrorResetContext } from '../components/error-boundary';
-import { log } from '../utils/log';
+import { buildAppErrorReport, sendReportToDiscord } from '../services/discord';
+import { errorText, log } from '../utils/log';
 import { goBack, navigationRef } from '../utils/navigation';
 import { useThemeColors } from '../utils/theme';
-import { buildAppErrorReport } from './error-report';
 
 const warning = require('../../assets/imgs/warning.png') as number;
 
@@ -24,7 +24,8 @@ export function ErrorPage({ text }: { readonly text: string }) {
   const side = width * 0.15;
 
   const report = () => {
-    log(buildAppErrorReport(text));
+    // The outcome of the report is not shown: a failed send only reaches the log.
+    sendReportToDiscord(buildAppErrorReport(text)).catch((error: unknown) => log(errorText(error)));
     if (navigationRef.isReady() && navigationRef.canGoBack()) goBack();
     else resetBoundary?.();
   };
