@@ -1,0 +1,71 @@
+import { act, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { AppStore, AppStoreContext } from '../providers/app-store';
+
+/**
+ * Test support for screen parts: renders the web build of a component into jsdom, with the
+ * application store provided, and finds things the way a reader does (labels and texts).
+ */
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+export interface Mounted {
+  readonly host: HTMLElement;
+  /** Every element with this accessibility label, inside `within` when given. */
+  allByLabel(label: string, within?: Element): HTMLElement[];
+  byLabel(label: string, within?: Element): HTMLElement;
+  byTestId(id: string): HTMLElement | null;
+  text(): string;
+  press(element: Element): Promise<void>;
+  /** Lets pending promises and state updates settle. */
+  settle(): Promise<void>;
+  unmount(): Promise<void>;
+}
+
+export async function mount(element: ReactElement, store: AppStore = new AppStore()): Promise<Mounted> {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root: Root = createRoot(host);
+  const settle = () =>
+    act(async () => {
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  await act(async () =>
+    root.render(<AppStoreContext.Provider value={store}>{element}</AppStoreContext.Provider>),
+  );
+  await settle();
+  const allByLabel = (label: string, within: Element = document.body) => [
+    ...within.querySelectorAll<HTMLElement>(`[aria-label="${label}"]`),
+  ];
+  return {
+    host,
+    allByLabel,
+    byLabel(label, within) {
+      const found = allByLabel(label, within);
+      if (found.length !== 1) throw new Error(`${found.length} elements labelled "${label}"`);
+      return found[0] as HTMLElement;
+    },
+    byTestId: (id) => document.body.querySelector<HTMLElement>(`[data-testid="${id}"]`),
+    text: () => document.body.textContent ?? '',
+    async press(target) {
+      await act(async () => (target as HTMLElement).click());
+      await settle();
+    },
+    settle,
+    async unmount() {
+      await act(async () => root.unmount());
+      host.remove();
+    },
+  };
+}
+
+/** A promise the test resolves or rejects when it chooses. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
