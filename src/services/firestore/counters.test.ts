@@ -91,14 +91,16 @@ describe('addMangaRating', () => {
     ]);
   });
 
-  it.each([
-    ['a/b', 'c'],
-    ['a', 'b_c'],
-    ['a_b', 'c'],
-  ])('names the document of reader %j and manga %j apart from the others', async (userId, mangaId) => {
-    await addMangaRating('a', 'b/c', 1);
-    await addMangaRating(userId, mangaId, 2);
-    expect(ratings()).toHaveLength(2);
+  it('names each reader and manga pair apart, whatever "_" and "/" they hold', async () => {
+    const pairs = [
+      ['a_b', 'c'],
+      ['a', 'b_c'],
+      ['a/b', 'c'],
+      ['a', 'b/c'],
+    ] as const;
+    for (const [userId, mangaId] of pairs) await addMangaRating(userId, mangaId, 1);
+    expect(ratings()).toHaveLength(4);
+    expect(t.server.listDocuments()).toHaveLength(4);
   });
 
   it('logs a failure and completes', async () => {
