@@ -17,7 +17,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   scheme: 'brimora',
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
-  splash: { image: './assets/imgs/icon.png', resizeMode: 'contain', backgroundColor: '#222831' },
   android: {
     package: env.BRIMORA_ANDROID_PACKAGE ?? 'com.brimora.app',
     versionCode: 20000,
