@@ -1,0 +1,60 @@
+import { AuthError, authCode, type AuthClient, type AuthUser } from './types';
+
+interface ModularUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+}
+
+/**
+ * The part of Firebase's modular Auth API the adapter uses. The web SDK ("firebase/auth")
+ * and React Native Firebase ("@react-native-firebase/auth") both provide it.
+ */
+export interface ModularAuthApi<A extends { readonly currentUser: ModularUser | null }, C> {
+  signInWithEmailAndPassword(auth: A, email: string, password: string): Promise<{ user: ModularUser }>;
+  createUserWithEmailAndPassword(auth: A, email: string, password: string): Promise<{ user: ModularUser }>;
+  sendPasswordResetEmail(auth: A, email: string): Promise<void>;
+  signInWithCredential(auth: A, credential: C): Promise<{ user: ModularUser }>;
+  signOut(auth: A): Promise<void>;
+  onAuthStateChanged(auth: A, next: (user: ModularUser | null) => void): () => void;
+  readonly GoogleAuthProvider: { credential(idToken?: string | null, accessToken?: string | null): C };
+}
+
+function toUser(user: ModularUser): AuthUser {
+  return { uid: user.uid, email: user.email, displayName: user.displayName };
+}
+
+/** Turns the SDK's coded failures into `AuthError`; anything else passes through. */
+async function mapped<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (e) {
+    const code = (e as { code?: unknown } | null)?.code;
+    if (typeof code === 'string')
+      throw new AuthError(authCode(code), e instanceof Error ? e.message : undefined);
+    throw e;
+  }
+}
+
+/** An `AuthClient` over one instance of Firebase Authentication. */
+export function firebaseAuthClient<A extends { readonly currentUser: ModularUser | null }, C>(
+  api: ModularAuthApi<A, C>,
+  auth: A,
+): AuthClient {
+  return {
+    signInWithEmail: (email, password) =>
+      mapped(async () => toUser((await api.signInWithEmailAndPassword(auth, email, password)).user)),
+    createUserWithEmail: (email, password) =>
+      mapped(async () => toUser((await api.createUserWithEmailAndPassword(auth, email, password)).user)),
+    sendPasswordResetEmail: (email) => mapped(() => api.sendPasswordResetEmail(auth, email)),
+    signInWithGoogleCredential: (idToken, accessToken) =>
+      mapped(async () => {
+        const credential = api.GoogleAuthProvider.credential(idToken, accessToken ?? null);
+        return toUser((await api.signInWithCredential(auth, credential)).user);
+      }),
+    signOut: () => mapped(() => api.signOut(auth)),
+    currentUser: () => (auth.currentUser ? toUser(auth.currentUser) : null),
+    onAuthStateChanged: (listener) =>
+      api.onAuthStateChanged(auth, (user) => listener(user ? toUser(user) : null)),
+  };
+}

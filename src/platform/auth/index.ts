@@ -1,0 +1,28 @@
+import type { Settings } from '../../utils/settings';
+import { createFirebaseAuthClient } from './firebase';
+import { httpAuthCall, localAuthClient } from './local/client';
+import type { AuthClient } from './types';
+
+export * from './types';
+
+let current: AuthClient | undefined;
+
+/** The authentication service every service uses; installed by `initAuth` (or a test). */
+export function authClient(): AuthClient {
+  if (!current) throw new Error('The authentication service has not been initialised');
+  return current;
+}
+
+export function setAuthClient(client: AuthClient): void {
+  current = client;
+}
+
+/** Installs this build's authentication service: the demo cloud's, or the Firebase project's. */
+export function initAuth(config: Settings): AuthClient {
+  const client =
+    config.cloud === 'demo' || !config.firebase
+      ? localAuthClient(httpAuthCall(config.demoOrigin))
+      : createFirebaseAuthClient(config.firebase);
+  setAuthClient(client);
+  return client;
+}
