@@ -1,11 +1,12 @@
 import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { AppRegistry } from 'react-native';
 
 import { AppStore, AppStoreContext } from '../providers/app-store';
 
 /**
  * Test support for screen parts: renders the web build of a component into jsdom, with the
  * application store provided, and finds things the way a reader does (labels and texts).
+ * Test files map 'react-native' to 'react-native-web', whose AppRegistry renders into a DOM node.
  */
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -22,17 +23,25 @@ export interface Mounted {
   unmount(): Promise<void>;
 }
 
+let mounted = 0;
+
 export async function mount(element: ReactElement, store: AppStore = new AppStore()): Promise<Mounted> {
   const host = document.createElement('div');
   document.body.appendChild(host);
-  const root: Root = createRoot(host);
+  const name = `mounted-${++mounted}`;
+  function Mounted() {
+    return <AppStoreContext.Provider value={store}>{element}</AppStoreContext.Provider>;
+  }
+  AppRegistry.registerComponent(name, () => Mounted);
   const settle = () =>
     act(async () => {
       for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     });
-  await act(async () =>
-    root.render(<AppStoreContext.Provider value={store}>{element}</AppStoreContext.Provider>),
-  );
+  // The web AppRegistry answers the mounted application, which can be unmounted.
+  let app: { unmount(): void } | undefined;
+  await act(async () => {
+    app = AppRegistry.runApplication(name, { rootTag: host }) as unknown as { unmount(): void };
+  });
   await settle();
   const allByLabel = (label: string, within: Element = document.body) => [
     ...within.querySelectorAll<HTMLElement>(`[aria-label="${label}"]`),
@@ -53,7 +62,7 @@ export async function mount(element: ReactElement, store: AppStore = new AppStor
     },
     settle,
     async unmount() {
-      await act(async () => root.unmount());
+      await act(async () => app?.unmount());
       host.remove();
     },
   };

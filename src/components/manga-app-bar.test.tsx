@@ -12,7 +12,9 @@ jest.mock('react-native', () => jest.requireActual('react-native-web'));
 // Icon fonts are assets the test bundle does not hold; the icon's name is enough here.
 jest.mock('@expo/vector-icons', () => ({
   MaterialIcons: ({ name, testID }: { name: string; testID?: string }) =>
-    require('react').createElement('span', { 'data-icon': name, 'data-testid': testID }),
+    jest
+      .requireActual<typeof import('react')>('react')
+      .createElement('span', { 'data-icon': name, 'data-testid': testID }),
 }));
 jest.mock('../utils/navigation', () => ({ goBack: jest.fn() }));
 

@@ -20,7 +20,7 @@ jest.mock('react-native', () => jest.requireActual('react-native-web'));
 // Icon fonts are assets the test bundle does not hold; the icon's name is enough here.
 jest.mock('@expo/vector-icons', () => ({
   MaterialIcons: ({ name }: { name: string }) =>
-    require('react').createElement('span', { 'data-icon': name }),
+    jest.requireActual<typeof import('react')>('react').createElement('span', { 'data-icon': name }),
 }));
 jest.mock('../utils/navigation', () => ({ openChapterAboveManga: jest.fn() }));
 jest.mock('../services/chapter-downloads', () => ({ downloadChapter: jest.fn(), deleteChapter: jest.fn() }));

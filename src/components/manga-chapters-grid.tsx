@@ -62,7 +62,6 @@ function ChapterRow(props: RowProps) {
       onPress={() => props.onOpen(chapter)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`chapter-row-${chapter.id}`}
-      accessibilityRole="button"
     >
       <MaterialIcons name="book" size={34} color={colour} />
       <Text style={[styles.title, { color: colour }]} numberOfLines={2}>
