@@ -1,0 +1,279 @@
+/**
+ * The app's cloud over Firebase's modular API, written once for both SDKs that offer it: the
+ * Firebase JS SDK (web, Node) and React Native Firebase (Android). Each platform file hands in
+ * the functions of its SDK; this module never imports an SDK itself.
+ *
+ * Writes resolve when the server has acknowledged them, as in the SDKs, with two exceptions so
+ * that screens never hang offline: while the network is switched off (`setNetworkEnabled(false)`)
+ * a write resolves as soon as the SDK holds it in its local queue, and otherwise a write not
+ * acknowledged within `ackTimeoutMs` resolves too (the SDK keeps it queued and sends it later;
+ * a later refusal is only logged). An update of a document missing from the device cache, made
+ * while the network is off, fails with "not-found".
+ */
+import { utf8Decode } from '../local/bytes';
+import { collectionRef, docRef, makeSnapshot, newDocRef } from '../refs';
+import {
+  CloudError,
+  isFieldTransform,
+  type BundleProgress,
+  type Cloud,
+  type DocumentData,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type ObjectStorage,
+  type QuerySnapshot,
+  type QuerySpec,
+  type Source,
+} from '../types';
+
+/** What this adapter reads of an SDK's document snapshot. */
+export interface SdkDocumentSnapshot {
+  readonly id: string;
+  readonly ref: { readonly path: string };
+  readonly metadata: { readonly fromCache: boolean };
+  exists(): boolean;
+  data(): Record<string, unknown> | undefined;
+}
+
+export interface SdkQuerySnapshot {
+  readonly docs: readonly SdkDocumentSnapshot[];
+}
+
+export interface SdkLoadBundleTask {
+  onProgress(next?: (progress: BundleProgress) => unknown, error?: (e: Error) => unknown): unknown;
+  then<T, R>(
+    onFulfilled?: (progress: BundleProgress) => T | PromiseLike<T>,
+    onRejected?: (e: Error) => R | PromiseLike<R>,
+  ): PromiseLike<T | R>;
+}
+
+/*
+ * The modular Firestore functions this adapter calls. Opaque SDK objects (the instance,
+ * references, queries, sentinels) are `unknown` here; methods are declared as methods so each
+ * SDK's own, more precise signatures fit.
+ */
+export interface FirestoreModularApi {
+  doc(firestore: unknown, path: string): unknown;
+  collection(firestore: unknown, path: string): unknown;
+  query(query: unknown, ...constraints: unknown[]): unknown;
+  where(field: string, op: '==', value: unknown): unknown;
+  orderBy(field: string, direction: 'asc' | 'desc'): unknown;
+  limit(limit: number): unknown;
+  getDoc(ref: unknown): Promise<SdkDocumentSnapshot>;
+  getDocFromCache(ref: unknown): Promise<SdkDocumentSnapshot>;
+  getDocs(query: unknown): Promise<SdkQuerySnapshot>;
+  getDocsFromCache(query: unknown): Promise<SdkQuerySnapshot>;
+  setDoc(ref: unknown, data: Record<string, unknown>, options?: { merge: boolean }): Promise<void>;
+  updateDoc(ref: unknown, data: Record<string, unknown>): Promise<void>;
+  deleteDoc(ref: unknown): Promise<void>;
+  arrayUnion(...values: unknown[]): unknown;
+  arrayRemove(...values: unknown[]): unknown;
+  increment(by: number): unknown;
+  deleteField(): unknown;
+  loadBundle(firestore: unknown, bundle: string): SdkLoadBundleTask;
+  enableNetwork(firestore: unknown): Promise<void>;
+  disableNetwork(firestore: unknown): Promise<void>;
+}
+
+/** The Cloud Storage functions, with the upload of each SDK (bytes, and a local file by URI). */
+export interface StorageModularApi {
+  ref(storage: unknown, path?: string): unknown;
+  listAll(
+    ref: unknown,
+  ): Promise<{ readonly items: readonly { readonly name: string; readonly fullPath: string }[] }>;
+  getDownloadURL(ref: unknown): Promise<string>;
+  uploadBytes(ref: unknown, data: Uint8Array, contentType: string): PromiseLike<unknown>;
+  uploadFile(ref: unknown, uri: string, contentType: string): PromiseLike<unknown>;
+}
+
+export interface FirebaseCloudOptions {
+  readonly firestore: unknown;
+  readonly storage: unknown;
+  readonly firestoreApi: FirestoreModularApi;
+  readonly storageApi: StorageModularApi;
+  /** How long a write waits for the server before it counts as queued (default 8000 ms). */
+  readonly ackTimeoutMs?: number;
+  /** Where late write failures are reported (default console.log). */
+  readonly log?: (line: string) => void;
+}
+
+/** The SDKs' errors with their codes unprefixed ("firestore/not-found" -> "not-found"). */
+export function toCloudError(e: unknown): CloudError {
+  if (e instanceof CloudError) return e;
+  const raw = (e as { code?: unknown })?.code;
+  const code = typeof raw === 'string' ? raw.replace(/^firestore\//, '') : 'unknown';
+  return new CloudError(code, e instanceof Error ? e.message : String(e));
+}
+
+async function guarded<T>(action: () => PromiseLike<T> | T): Promise<T> {
+  try {
+    return await action();
+  } catch (e) {
+    throw toCloudError(e);
+  }
+}
+
+function isTimestampLike(value: object): value is { toDate(): Date } {
+  return (
+    'seconds' in value &&
+    'nanoseconds' in value &&
+    typeof (value as { toDate?: unknown }).toDate === 'function'
+  );
+}
+
+/** SDK values to the app's: timestamps become `Date`, bytes `Uint8Array`. */
+function fromSdk(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(fromSdk);
+  if (typeof value !== 'object' || value === null || value instanceof Date) return value;
+  if (isTimestampLike(value)) return value.toDate();
+  const bytes = (value as { toUint8Array?: () => Uint8Array }).toUint8Array;
+  if (typeof bytes === 'function') return bytes.call(value);
+  if (Object.getPrototypeOf(value) !== Object.prototype && Object.getPrototypeOf(value) !== null)
+    return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromSdk(v)]));
+}
+
+export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
+  const { firestore, storage, firestoreApi: fs, storageApi: st } = options;
+  const ackTimeoutMs = options.ackTimeoutMs ?? 8000;
+  const log = options.log ?? ((line: string) => console.log(line));
+  let networkEnabled = true;
+
+  // Our transforms to the SDK's sentinels, wherever they sit in the data.
+  const toSdk = (value: unknown): unknown => {
+    if (isFieldTransform(value)) {
+      switch (value.__transform) {
+        case 'arrayUnion':
+          return fs.arrayUnion(...value.values.map(toSdk));
+        case 'arrayRemove':
+          return fs.arrayRemove(...value.values.map(toSdk));
+        case 'increment':
+          return fs.increment(value.by);
+        case 'deleteField':
+          return fs.deleteField();
+      }
+    }
+    if (Array.isArray(value)) return value.map(toSdk);
+    if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toSdk(v)]));
+    }
+    return value;
+  };
+  const sdkData = (data: DocumentData) => toSdk(data) as Record<string, unknown>;
+
+  const snapshotOf = (snap: SdkDocumentSnapshot): DocumentSnapshot =>
+    makeSnapshot(
+      docRef(snap.ref.path),
+      snap.exists() ? (fromSdk(snap.data() ?? {}) as DocumentData) : undefined,
+      snap.metadata.fromCache,
+    );
+
+  const sdkQuery = (spec: QuerySpec): unknown => {
+    const constraints: unknown[] = (spec.where ?? []).map(([field, op, value]) =>
+      fs.where(field, op, toSdk(value)),
+    );
+    if (spec.orderBy) constraints.push(fs.orderBy(spec.orderBy.field, spec.orderBy.direction));
+    if (spec.limit !== undefined) constraints.push(fs.limit(spec.limit));
+    return fs.query(fs.collection(firestore, spec.collection.path), ...constraints);
+  };
+
+  /** Runs a write; see the module comment for when its promise settles. */
+  const write = async (ref: DocumentRef, start: (sdkRef: unknown) => Promise<void>): Promise<void> => {
+    const sdkRef = fs.doc(firestore, ref.path);
+    let acked: Promise<void>;
+    try {
+      acked = start(sdkRef);
+    } catch (e) {
+      throw toCloudError(e);
+    }
+    if (!networkEnabled) {
+      acked.catch((e: unknown) => log(`Cloud write to ${ref.path} failed: ${toCloudError(e).message}`));
+      // A cache read is served after the write is applied locally: then the write is queued.
+      await fs.getDocFromCache(sdkRef).catch(() => undefined);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const queued = new Promise<'queued'>((resolve) => {
+      timer = setTimeout(() => resolve('queued'), ackTimeoutMs);
+    });
+    try {
+      const outcome = await Promise.race([acked.then(() => 'acked' as const), queued]);
+      if (outcome === 'queued') {
+        acked.catch((e: unknown) => log(`Cloud write to ${ref.path} failed: ${toCloudError(e).message}`));
+      }
+    } catch (e) {
+      throw toCloudError(e);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  const db: DocumentStore = {
+    doc: docRef,
+    collection: collectionRef,
+    newDoc: newDocRef,
+
+    getDoc: (ref: DocumentRef, source: Source = 'server-first') =>
+      guarded(async () => {
+        const sdkRef = fs.doc(firestore, ref.path);
+        return snapshotOf(await (source === 'cache-only' ? fs.getDocFromCache(sdkRef) : fs.getDoc(sdkRef)));
+      }),
+
+    getDocs: (spec: QuerySpec, source: Source = 'server-first') =>
+      guarded(async (): Promise<QuerySnapshot> => {
+        const query = sdkQuery(spec);
+        const result = await (source === 'cache-only' ? fs.getDocsFromCache(query) : fs.getDocs(query));
+        const docs = result.docs.map(snapshotOf);
+        return { docs, size: docs.length, empty: docs.length === 0 };
+      }),
+
+    set: (ref, data) => write(ref, (sdkRef) => fs.setDoc(sdkRef, sdkData(data))),
+    merge: (ref, data) => write(ref, (sdkRef) => fs.setDoc(sdkRef, sdkData(data), { merge: true })),
+    update: async (ref, data) => {
+      if (!networkEnabled) {
+        const cached = await fs.getDocFromCache(fs.doc(firestore, ref.path)).catch(() => undefined);
+        if (!cached?.exists()) throw new CloudError('not-found', `No document to update: ${ref.path}`);
+      }
+      return write(ref, (sdkRef) => fs.updateDoc(sdkRef, sdkData(data)));
+    },
+    delete: (ref) => write(ref, (sdkRef) => fs.deleteDoc(sdkRef)),
+
+    loadBundle: (bundle, onProgress) =>
+      guarded(async () => {
+        const task = fs.loadBundle(firestore, typeof bundle === 'string' ? bundle : utf8Decode(bundle));
+        let last: BundleProgress | undefined;
+        task.onProgress((progress) => {
+          last = progress;
+          onProgress?.(progress);
+        });
+        const final = await new Promise<BundleProgress>((resolve, reject) => task.then(resolve, reject));
+        // React Native Firebase reports only the end; make sure the caller sees it.
+        if (final && last?.taskState !== final.taskState) onProgress?.(final);
+      }),
+
+    setNetworkEnabled: (enabled) =>
+      guarded(async () => {
+        networkEnabled = enabled;
+        await (enabled ? fs.enableNetwork(firestore) : fs.disableNetwork(firestore));
+      }),
+  };
+
+  const objectStorage: ObjectStorage = {
+    listAll: (folderPath) =>
+      guarded(async () => {
+        const result = await st.listAll(st.ref(storage, folderPath || undefined));
+        return result.items.map((item) => ({ name: item.name, fullPath: item.fullPath }));
+      }),
+    getDownloadURL: (path) => guarded(() => st.getDownloadURL(st.ref(storage, path))),
+    upload: (path, data, contentType) =>
+      guarded(async () => {
+        const ref = st.ref(storage, path);
+        await (data instanceof Uint8Array
+          ? st.uploadBytes(ref, data, contentType)
+          : st.uploadFile(ref, data.uri, contentType));
+      }),
+  };
+
+  return { db, storage: objectStorage };
+}

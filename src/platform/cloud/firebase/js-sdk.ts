@@ -1,0 +1,104 @@
+/** The app's cloud over the Firebase JS SDK (web build, and Node for tests and tools). */
+import type { FirebaseApp } from 'firebase/app';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  deleteField,
+  disableNetwork,
+  doc,
+  enableNetwork,
+  getDoc,
+  getDocFromCache,
+  getDocs,
+  getDocsFromCache,
+  increment,
+  initializeFirestore,
+  limit,
+  loadBundle,
+  memoryLocalCache,
+  memoryLruGarbageCollector,
+  orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type Firestore,
+} from 'firebase/firestore';
+import { getDownloadURL, getStorage, listAll, ref, uploadBytes } from 'firebase/storage';
+
+import type { Cloud } from '../types';
+import { createFirebaseCloud, type FirestoreModularApi, type StorageModularApi } from './adapter';
+
+export const jsFirestoreApi: FirestoreModularApi = {
+  doc,
+  collection,
+  query,
+  where,
+  orderBy,
+  limit,
+  getDoc,
+  getDocFromCache,
+  getDocs,
+  getDocsFromCache,
+  setDoc,
+  updateDoc,
+  deleteDoc,
+  arrayUnion,
+  arrayRemove,
+  increment,
+  deleteField,
+  loadBundle,
+  enableNetwork,
+  disableNetwork,
+};
+
+export const jsStorageApi: StorageModularApi = {
+  ref,
+  listAll,
+  getDownloadURL,
+  uploadBytes: (target, data, contentType) => uploadBytes(target as never, data, { contentType }),
+  // React Native's Blob refuses typed arrays, so a local file goes up as the Blob fetch makes of it.
+  uploadFile: async (target, uri, contentType) =>
+    uploadBytes(target as never, await (await fetch(uri)).blob(), { contentType }),
+};
+
+export interface JsFirebaseCloudOptions {
+  /**
+   * "persistent": the device cache lives in IndexedDB (browsers; several tabs may share it).
+   * "memory": an in-memory cache whose documents stay after a server read (Node).
+   */
+  readonly cache: 'persistent' | 'memory';
+  /** A local Firestore emulator to use instead of the project's database. */
+  readonly firestoreEmulator?: { readonly host: string; readonly port: number };
+  readonly ackTimeoutMs?: number;
+}
+
+/** Initialises Firestore for `app` and returns the cloud over it (once per app). */
+export function createJsFirebaseCloud(
+  app: FirebaseApp,
+  options: JsFirebaseCloudOptions,
+): Cloud & { firestore: Firestore } {
+  const firestore = initializeFirestore(app, {
+    localCache:
+      options.cache === 'persistent'
+        ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+        : // The eager default would drop documents from the cache right after a server read.
+          memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }),
+  });
+  if (options.firestoreEmulator) {
+    connectFirestoreEmulator(firestore, options.firestoreEmulator.host, options.firestoreEmulator.port);
+  }
+  const cloud = createFirebaseCloud({
+    firestore,
+    storage: getStorage(app),
+    firestoreApi: jsFirestoreApi,
+    storageApi: jsStorageApi,
+    ackTimeoutMs: options.ackTimeoutMs,
+  });
+  return { ...cloud, firestore };
+}
