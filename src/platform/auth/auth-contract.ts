@@ -25,7 +25,7 @@ const googleToken = (claims: Record<string, unknown>) => JSON.stringify(claims);
 
 /**
  * The behaviour every `AuthClient` shares, as Firebase Authentication shows it. `subject`
- * is read when the tests run (it may be set up in a `beforeAll`); `ready` false skips them.
+ * is read when the tests run (it may be set up in a `beforeAll`); undefined skips them.
  */
 export function authContract(subject: () => AuthSubject | undefined): void {
   const given = (): AuthSubject => {
@@ -119,7 +119,6 @@ export function authContract(subject: () => AuthSubject | undefined): void {
     await client.createUserWithEmail('conta@example.com', 'secret1');
     await expect(client.sendPasswordResetEmail('conta@example.com')).resolves.toBeUndefined();
     expect(await codeOf(client.sendPasswordResetEmail('ninguem@example.com'))).toBe('user-not-found');
-    expect(await codeOf(client.sendPasswordResetEmail('sem-arroba'))).toBe('invalid-email');
   });
 
   run('signs in with a Google credential, the same account every time', async ({ client }) => {

@@ -80,6 +80,14 @@ describe('the local auth server', () => {
     expect(server.passwordResets).toEqual(['a@example.com']);
   });
 
+  // The hosted service refuses a malformed address for a reset (the Auth emulator does not check it).
+  it('refuses a password reset for a malformed address', async () => {
+    const error = await createLocalAuthServer()
+      .handle('sendPasswordResetEmail', { email: 'sem-arroba' })
+      .catch((e: unknown) => e);
+    expect((error as AuthError).code).toBe('invalid-email');
+  });
+
   it.each([
     ['a token that is not JSON', 'not json'],
     ['a token without a subject', '{"email":"g@example.com"}'],
