@@ -4,7 +4,7 @@ import { setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import type { HttpRequest } from '../platform/http/types';
 import { onLog } from '../utils/log';
-import { deleteChapter, downloadChapter, pageFileName } from './chapter-downloads';
+import { deleteChapter, downloadChapter, getLocalImages, pageFileName } from './chapter-downloads';
 import { FirestoreUtils } from './firestore';
 import { getDynamic, saveDynamic } from './shared-prefs';
 
@@ -158,5 +158,20 @@ describe('deleteChapter', () => {
     await expect(deleteChapter('m1', 'c1')).rejects.toThrow('disk busy');
     expect(lines).toContain('deleteChapter(c1) Error: disk busy');
     expect(await getDynamic('c1')).toEqual({ chapterId: 'c1', images: [] });
+  });
+});
+
+describe('getLocalImages', () => {
+  it('lists the recorded paths as texts, in their order', async () => {
+    await saveDynamic('c1', { chapterId: 'c1', images: ['/documents/m1/c1/0.webp', 7], progress: 1 });
+    expect(await getLocalImages('c1')).toEqual(['/documents/m1/c1/0.webp', '7']);
+  });
+
+  it.each([
+    ['no record', undefined],
+    ['a record of reading only', { chapterId: null, images: null, progress: 3 }],
+  ])('fails for %s', async (_case, record) => {
+    if (record) await saveDynamic('c1', record);
+    await expect(getLocalImages('c1')).rejects.toThrow();
   });
 });

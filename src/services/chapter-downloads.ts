@@ -1,8 +1,9 @@
+import { isMap, textForm } from '../models/json';
 import { fileStore } from '../platform/files';
 import { httpClient } from '../platform/http';
 import { errorText, log } from '../utils/log';
 import { FirestoreUtils } from './firestore';
-import { remove, saveDynamic } from './shared-prefs';
+import { getDynamic, remove, saveDynamic } from './shared-prefs';
 
 /** Pause after a failed download before its files are cleaned up. */
 const FAILURE_PAUSE_MS = 2000;
@@ -92,4 +93,24 @@ export async function deleteChapter(mangaId: string, chapterId: string): Promise
     log(`deleteChapter(${chapterId}) Error: ${errorText(error)}`);
     throw error;
   }
+}
+
+/**
+ * The file paths of a downloaded chapter's pages, in page order, from its record. Fails when
+ * there is no record or it lists no pages.
+ */
+export async function getLocalImages(chapterId: string): Promise<string[]> {
+  const record = await getDynamic(chapterId, 'map');
+  const images = isMap(record) ? record.images : undefined;
+  if (!Array.isArray(images)) throw new Error(`O capítulo ${chapterId} não foi baixado`);
+  return images.map(textForm);
+}
+
+/** An address an image can show a downloaded page from; give it back to `closePageFile`. */
+export function openPageFile(path: string): Promise<string> {
+  return fileStore().displayUri(path);
+}
+
+export function closePageFile(uri: string): void {
+  fileStore().releaseUri(uri);
 }

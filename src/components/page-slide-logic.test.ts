@@ -1,0 +1,138 @@
+import { setKeyValueStore } from '../platform/kv';
+import { memoryKeyValueStore } from '../platform/kv/memory';
+import { getString, saveDynamic } from '../services/shared-prefs';
+import {
+  arrowKeyStep,
+  hidesOverlays,
+  initScale,
+  pageAtOffset,
+  pageChangeEffect,
+  pageIndicatorText,
+  pagesAhead,
+  progressRecord,
+  saveProgress,
+  zoomLimits,
+} from './page-slide-logic';
+
+const phone = { width: 400, height: 800 };
+
+describe('initScale', () => {
+  it.each([
+    ['a tall page fills the width', { width: 1000, height: 3000 }, 400 / (800 / 3)],
+    ['a page just taller than the screen fills the width', { width: 1000, height: 2100 }, 2.1 / 2],
+    ['a page of the screen’s shape is shown whole', { width: 800, height: 1600 }, 1],
+    ['an ordinary page is shown whole', { width: 1000, height: 1400 }, 1],
+    ['a double-page spread is shown whole', { width: 2000, height: 1400 }, 1],
+    ['a very wide page fills the height', { width: 4000, height: 800 }, 800 / 80],
+    ['a page of a quarter of the screen’s aspect is shown whole', { width: 1000, height: 500 }, 1],
+  ])('%s', (_case, image, expected) => {
+    expect(initScale(image, phone)).toBeCloseTo(expected, 6);
+  });
+
+  it('opens at 1 while a size is unknown', () => {
+    expect(initScale({ width: 0, height: 0 }, phone)).toBe(1);
+  });
+
+  it('keeps zoom between a third and three times the opening zoom', () => {
+    expect(zoomLimits(1.5)).toEqual({ min: 0.5, max: 4.5 });
+  });
+});
+
+describe('progressRecord', () => {
+  it.each([
+    ['no record', null, 4, { chapterId: null, images: null, progress: 4 }],
+    [
+      'a record of reading only',
+      { chapterId: null, images: null, progress: 2 },
+      4,
+      { chapterId: null, images: null, progress: 4 },
+    ],
+    [
+      'a download',
+      { chapterId: 'c1', images: ['/d/0.webp'] },
+      7,
+      { chapterId: 'c1', images: ['/d/0.webp'], progress: 7 },
+    ],
+    [
+      'the last page',
+      { chapterId: 'c1', images: [], progress: 18 },
+      19,
+      { chapterId: 'c1', images: [], progress: 0 },
+    ],
+    ['a value that is not a record', [1, 2], 3, { chapterId: null, images: null, progress: 3 }],
+  ])('after %s', (_case, old, index, expected) => {
+    const record = progressRecord(old, index, 20);
+    expect(record).toEqual(expected);
+    expect(Object.keys(record)).toEqual(['chapterId', 'images', 'progress']);
+  });
+
+  it('stores exactly the three members in order, keeping a download as it was', async () => {
+    setKeyValueStore(memoryKeyValueStore());
+    await saveDynamic('c1', { images: ['/d/0.webp'], chapterId: 'c1', other: 1 });
+    await saveProgress('c1', 5, 20);
+    expect(await getString('c1')).toBe('{"chapterId":"c1","images":["/d/0.webp"],"progress":5}');
+    await saveProgress('never-downloaded', 19, 20);
+    expect(await getString('never-downloaded')).toBe('{"chapterId":null,"images":null,"progress":0}');
+  });
+});
+
+describe('pageChangeEffect', () => {
+  it.each([
+    [19, 20, { chapterRead: true, lastPageReached: true }],
+    [18, 20, { chapterRead: false, lastPageReached: false }],
+    [5, 20, { chapterRead: false }],
+    [1, 2, { chapterRead: true, lastPageReached: true }],
+    [0, 2, { chapterRead: false, lastPageReached: false }],
+  ])('page %i of %i', (index, count, expected) => {
+    expect(pageChangeEffect(index, count)).toEqual(expected);
+  });
+});
+
+describe('overlays and indicator', () => {
+  it.each([
+    [1, false],
+    [1.09, false],
+    [1.1, true],
+    [2.5, true],
+  ])('zoom %d hides the overlays: %s', (scale, hidden) => {
+    expect(hidesOverlays(scale)).toBe(hidden);
+  });
+
+  it('reads chapter and page', () => {
+    expect(pageIndicatorText('12', 2, 20)).toBe('Cap.12\nPág.3/20');
+  });
+});
+
+describe('paging', () => {
+  it.each([
+    [0, 0],
+    [199, 0],
+    [201, 1],
+    [400 * 19, 19],
+    [400 * 25, 19],
+    [-50, 0],
+  ])('offset %d rests on page %i', (offset, page) => {
+    expect(pageAtOffset(offset, 400, 20)).toBe(page);
+  });
+
+  it('reads ahead from the next page, never past the end', () => {
+    const urls = ['a', 'b', 'c', 'd', 'e'];
+    expect(pagesAhead(urls, 0, 3)).toEqual(['b', 'c', 'd']);
+    expect(pagesAhead(urls, 3, 3)).toEqual(['e']);
+    expect(pagesAhead(urls, 4, 3)).toEqual([]);
+    expect(pagesAhead(urls, 1, 0)).toEqual(['c']);
+  });
+
+  it.each([
+    ['ArrowRight', false, 1],
+    ['ArrowDown', false, 1],
+    ['ArrowLeft', false, -1],
+    ['ArrowUp', false, -1],
+    ['ArrowRight', true, -1],
+    ['ArrowLeft', true, 1],
+    ['ArrowUp', true, 1],
+    ['Enter', false, 0],
+  ] as const)('%s in oriental order %s steps %i', (key, reversed, step) => {
+    expect(arrowKeyStep(key, reversed)).toBe(step);
+  });
+});

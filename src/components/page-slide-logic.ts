@@ -1,0 +1,102 @@
+import { isMap } from '../models/json';
+import { getDynamic, saveDynamic } from '../services/shared-prefs';
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The zoom factor a page opens at. A page proportionally taller than the screen fills the
+ * screen's width; a very wide one (aspect below a quarter of the screen's) fills its height;
+ * any other page is shown whole (1).
+ */
+export function initScale(image: Size, screen: Size): number {
+  if (image.width <= 0 || image.height <= 0 || screen.width <= 0 || screen.height <= 0) return 1;
+  const imageAspect = image.height / image.width;
+  const screenAspect = screen.height / screen.width;
+  const fit = Math.min(screen.width / image.width, screen.height / image.height);
+  const fitted = { width: image.width * fit, height: image.height * fit };
+  if (imageAspect > screenAspect) return screen.width / fitted.width;
+  if (imageAspect / screenAspect < 0.25) return screen.height / fitted.height;
+  return 1;
+}
+
+/** Zoom limits of a page that opens at `initial`. */
+export function zoomLimits(initial: number): { readonly min: number; readonly max: number } {
+  return { min: initial / 3, max: initial * 3 };
+}
+
+/** The overlays hide while a page rests at this zoom or more. */
+export function hidesOverlays(scale: number): boolean {
+  return scale >= 1.1;
+}
+
+export interface ProgressRecord {
+  readonly chapterId: unknown;
+  readonly images: unknown;
+  readonly progress: number;
+}
+
+/**
+ * The per-chapter record after reading page `index` of `pageCount`: the download members of
+ * the old record kept as they were (null when absent), and the page to resume at, which is 0
+ * once the last page has been reached.
+ */
+export function progressRecord(old: unknown, index: number, pageCount: number): ProgressRecord {
+  const record = isMap(old) ? old : {};
+  return {
+    chapterId: record.chapterId ?? null,
+    images: record.images ?? null,
+    progress: index + 1 === pageCount ? 0 : index,
+  };
+}
+
+/** Saves the page reached in the chapter's record. */
+export async function saveProgress(chapterId: string, index: number, pageCount: number): Promise<void> {
+  const old = await getDynamic(chapterId, 'map');
+  await saveDynamic(chapterId, progressRecord(old, index, pageCount));
+}
+
+/**
+ * What a change to page `index` does to the end of the chapter: at the last page the chapter
+ * is read and the next-chapter button may show; at the page before it the button goes away.
+ */
+export function pageChangeEffect(
+  index: number,
+  pageCount: number,
+): { readonly chapterRead: boolean; readonly lastPageReached?: boolean } {
+  if (index + 1 === pageCount) return { chapterRead: true, lastPageReached: true };
+  if (index + 2 === pageCount) return { chapterRead: false, lastPageReached: false };
+  return { chapterRead: false };
+}
+
+/** The page indicator's two lines. */
+export function pageIndicatorText(chapterTitle: string, index: number, pageCount: number): string {
+  return `Cap.${chapterTitle}\nPág.${index + 1}/${pageCount}`;
+}
+
+/** The page a scroll offset rests nearest to. */
+export function pageAtOffset(offset: number, pageLength: number, pageCount: number): number {
+  if (pageLength <= 0 || pageCount === 0) return 0;
+  return Math.min(pageCount - 1, Math.max(0, Math.round(offset / pageLength)));
+}
+
+/**
+ * Pages fetched ahead of page `index`: the next one, then up to `readAhead` in all. The next
+ * page comes first so that it is ready soonest.
+ */
+export function pagesAhead(urls: readonly string[], index: number, readAhead: number): string[] {
+  return urls.slice(index + 1, index + 1 + Math.max(1, readAhead));
+}
+
+/**
+ * The step an arrow key moves in reading order: right and down go forward, left and up back;
+ * in oriental order (pages advance to the left, or upward) the keys are swapped.
+ */
+export function arrowKeyStep(key: string, reversed: boolean): -1 | 0 | 1 {
+  const forward = key === 'ArrowRight' || key === 'ArrowDown';
+  const back = key === 'ArrowLeft' || key === 'ArrowUp';
+  if (!forward && !back) return 0;
+  return forward !== reversed ? 1 : -1;
+}

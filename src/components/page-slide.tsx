@@ -1,0 +1,335 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { clearDiskCache, clearMemoryCache, prefetch } from '../platform/image-cache';
+import { useAppStore } from '../providers/app-store';
+import { PrefsKeys } from '../services/prefs-keys';
+import { deviceStore } from '../services/shared-prefs';
+import { errorText, log } from '../utils/log';
+import { LabelledIconButton } from './labelled-icon-button';
+import { PageImage } from './page-image';
+import {
+  arrowKeyStep,
+  hidesOverlays,
+  pageAtOffset,
+  pageChangeEffect,
+  pageIndicatorText,
+  pagesAhead,
+  saveProgress,
+  type Size,
+} from './page-slide-logic';
+import { useArrowKeys } from './page-slide-keys';
+import type { ZoomMode } from './zoomable-page-logic';
+
+/** Pages fetched ahead of the one being read, once it has loaded (the next one included). */
+export const READ_AHEAD = 3;
+/** Rest after a zoom change before the overlays follow it. */
+const HIDE_PAGE_NUMBER_MS = 3000;
+
+export interface PageSlideProps {
+  /** One entry per page in reading order: addresses, or file paths when `isLocal`. */
+  readonly imageUrls: readonly string[];
+  /** Called each time the last page becomes the page being read. */
+  readonly onChapterRead: () => void;
+  readonly openNextChapter?: () => void;
+  readonly isLocal: boolean;
+  /** The page shown first, 0-based. */
+  readonly initialPage: number;
+  /** Key of the chapter's record, where the page reached is saved. */
+  readonly chapterId: string;
+  /** Shown by the page indicator. */
+  readonly chapterTitle: string;
+}
+
+function warmCache(urls: readonly string[]): void {
+  if (urls.length > 0) prefetch(urls).catch((error: unknown) => log(`prefetch: ${errorText(error)}`));
+}
+
+/**
+ * The page-by-page reader: one page per screen, horizontal or vertical, reversed in oriental
+ * order. It saves the page reached on every page change, tells the chapter list when the last
+ * page is shown, and offers the next chapter from there. Only the pages around the one being
+ * read are mounted, whatever the chapter's length.
+ */
+export function PageSlide(props: PageSlideProps) {
+  const { imageUrls, isLocal, chapterId, chapterTitle, onChapterRead, openNextChapter } = props;
+  const pageCount = imageUrls.length;
+  const appStore = useAppStore();
+  // The reading settings are read once: later changes elsewhere do not reach an open reader.
+  const [isMangaLecture] = useState(() => appStore.isMangaLecture);
+  const [isHorizontal, setIsHorizontal] = useState(() => appStore.defaultScrollDirectionIsHorizontal);
+  const [pageNumberHidden, setPageNumberHidden] = useState(false);
+  const [lastPageReached, setLastPageReached] = useState(false);
+  const [size, setSize] = useState<Size | null>(null);
+  const firstPage = Math.min(Math.max(0, Math.trunc(props.initialPage) || 0), Math.max(0, pageCount - 1));
+  const [currentIndex, setCurrentIndex] = useState(firstPage);
+  const [currentMode, setCurrentMode] = useState<ZoomMode>('rest');
+
+  const listRef = useRef<FlatList<string>>(null);
+  const indexRef = useRef(firstPage);
+  const modes = useRef(new Map<number, ZoomMode>());
+  const loaded = useRef(new Set<number>());
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mounted = useRef(true);
+
+  log(`\n\n IS MANGA LECURE ${isMangaLecture}\n\n`);
+
+  const box = useMemo(() => size ?? { width: 0, height: 0 }, [size]);
+  const pageLength = isHorizontal ? box.width : box.height;
+  // A new list for each axis and size, opened at the page being read.
+  const listKey = `${isHorizontal ? 'h' : 'v'}-${box.width}x${box.height}`;
+  const settledKey = useRef<string | null>(null);
+
+  // Opening: the first page and the one after it go into the image cache.
+  useEffect(() => {
+    if (!isLocal) warmCache(imageUrls.slice(firstPage, firstPage + 2));
+    // Only at opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Closing: page images do not outlive the reader.
+  useEffect(
+    () => () => {
+      mounted.current = false;
+      clearTimeout(hideTimer.current);
+      clearMemoryCache().catch((error: unknown) => log(`clearMemoryCache: ${errorText(error)}`));
+      clearDiskCache().catch((error: unknown) => log(`clearDiskCache: ${errorText(error)}`));
+    },
+    [],
+  );
+
+  const readAhead = useCallback(
+    (index: number) => {
+      if (!isLocal) warmCache(pagesAhead(imageUrls, index, READ_AHEAD));
+    },
+    [imageUrls, isLocal],
+  );
+
+  const onPageLoaded = useCallback(
+    (index: number) => {
+      loaded.current.add(index);
+      // Reading further ahead waits for the page being read, so that it never competes with it.
+      if (index === indexRef.current) readAhead(index);
+    },
+    [readAhead],
+  );
+
+  const _hidePageNumber = useCallback((scale: number) => {
+    try {
+      if (!mounted.current) throw new Error('_hidePageNumber: the reader is closed');
+      setPageNumberHidden(hidesOverlays(scale));
+    } catch (error) {
+      log(errorText(error));
+    }
+  }, []);
+
+  const onZoomChange = useCallback(
+    (scale: number) => {
+      clearTimeout(hideTimer.current);
+      hideTimer.current = setTimeout(() => _hidePageNumber(scale), HIDE_PAGE_NUMBER_MS);
+    },
+    [_hidePageNumber],
+  );
+
+  const onModeChange = useCallback((index: number, mode: ZoomMode) => {
+    modes.current.set(index, mode);
+    if (index === indexRef.current) setCurrentMode(mode);
+  }, []);
+
+  const onPageChanged = useCallback(
+    (index: number) => {
+      indexRef.current = index;
+      setCurrentIndex(index);
+      setCurrentMode(modes.current.get(index) ?? 'rest');
+      saveProgress(chapterId, index, pageCount).catch((error: unknown) =>
+        log(`_saveProgress(${index}) Error: ${errorText(error)}`),
+      );
+      clearTimeout(hideTimer.current);
+      setPageNumberHidden(false);
+      if (!isLocal && index + 1 < pageCount) warmCache([imageUrls[index + 1]!]);
+      if (loaded.current.has(index)) readAhead(index);
+      const effect = pageChangeEffect(index, pageCount);
+      if (effect.chapterRead) onChapterRead();
+      if (effect.lastPageReached !== undefined) setLastPageReached(effect.lastPageReached);
+    },
+    [chapterId, pageCount, isLocal, imageUrls, readAhead, onChapterRead],
+  );
+
+  const goTo = useCallback(
+    (index: number) => {
+      if (index < 0 || index >= pageCount || index === indexRef.current) return;
+      listRef.current?.scrollToOffset({ offset: index * pageLength, animated: true });
+    },
+    [pageCount, pageLength],
+  );
+  const onEdgePush = useCallback(
+    (direction: 1 | -1) => goTo(indexRef.current + (isMangaLecture ? -direction : direction)),
+    [goTo, isMangaLecture],
+  );
+  useArrowKeys((key) => goTo(indexRef.current + arrowKeyStep(key, isMangaLecture)));
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { x, y } = event.nativeEvent.contentOffset;
+      const index = pageAtOffset(isHorizontal ? x : y, pageLength, pageCount);
+      // A new list reports its way to the opening page first; those are not page changes.
+      if (settledKey.current !== listKey) {
+        if (index === indexRef.current) settledKey.current = listKey;
+        return;
+      }
+      if (index !== indexRef.current) onPageChanged(index);
+    },
+    [isHorizontal, pageLength, pageCount, listKey, onPageChanged],
+  );
+
+  // Bring a new list to the page being read, in case it did not open there by itself.
+  useEffect(() => {
+    if (pageLength <= 0) return;
+    const frame = requestAnimationFrame(() => {
+      listRef.current?.scrollToOffset({ offset: indexRef.current * pageLength, animated: false });
+      if (indexRef.current === 0) settledKey.current = listKey;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [listKey, pageLength]);
+
+  const toggleDirection = useCallback(async () => {
+    const next = !isHorizontal;
+    appStore.setDefaultScrollDirectionIsHorizontal(next);
+    try {
+      await deviceStore.setBool(PrefsKeys.scrollDirection, next);
+    } catch (error) {
+      log(`scroll_direction: ${errorText(error)}`);
+    }
+    if (mounted.current) setIsHorizontal(next);
+  }, [appStore, isHorizontal]);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+  }, []);
+
+  const getItemLayout = useCallback(
+    (_: ArrayLike<string> | null | undefined, index: number) => ({
+      length: pageLength,
+      offset: pageLength * index,
+      index,
+    }),
+    [pageLength],
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<string>) => (
+      <View style={{ width: box.width, height: box.height }}>
+        <PageImage
+          index={index}
+          source={item}
+          isLocal={isLocal}
+          box={box}
+          horizontal={isHorizontal}
+          isCurrent={index === currentIndex}
+          onLoaded={onPageLoaded}
+          onZoomChange={onZoomChange}
+          onModeChange={onModeChange}
+          onEdgePush={onEdgePush}
+        />
+        {!pageNumberHidden && (
+          <View style={styles.indicator} pointerEvents="none">
+            <Text style={styles.indicatorText}>{pageIndicatorText(chapterTitle, index, pageCount)}</Text>
+          </View>
+        )}
+      </View>
+    ),
+    [
+      box,
+      isLocal,
+      isHorizontal,
+      currentIndex,
+      onPageLoaded,
+      onZoomChange,
+      onModeChange,
+      onEdgePush,
+      pageNumberHidden,
+      chapterTitle,
+      pageCount,
+    ],
+  );
+
+  return (
+    <View style={styles.reader} onLayout={onLayout} testID="page-slide">
+      {size && pageCount > 0 && (
+        <FlatList
+          key={listKey}
+          ref={listRef}
+          data={imageUrls}
+          keyExtractor={(url) => url}
+          renderItem={renderItem}
+          extraData={renderItem}
+          horizontal={isHorizontal}
+          inverted={isMangaLecture}
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          showsVerticalScrollIndicator={false}
+          initialScrollIndex={currentIndex}
+          getItemLayout={getItemLayout}
+          windowSize={3}
+          initialNumToRender={1}
+          maxToRenderPerBatch={1}
+          removeClippedSubviews
+          scrollEnabled={currentMode !== 'locked'}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+        />
+      )}
+      {size && pageCount === 0 && (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>Este capítulo não tem páginas.</Text>
+        </View>
+      )}
+      {!pageNumberHidden && (
+        <LabelledIconButton label="Mudar direção" onPress={toggleDirection} style={styles.direction}>
+          <MaterialIcons name={isHorizontal ? 'swap-horiz' : 'swap-vert'} size={30} color="white" />
+        </LabelledIconButton>
+      )}
+      {lastPageReached && openNextChapter && (
+        <View style={styles.nextRow} pointerEvents="box-none">
+          <LabelledIconButton label="Próximo capítulo" onPress={openNextChapter} style={styles.next}>
+            <MaterialIcons name="navigate-next" size={30} color="black" />
+          </LabelledIconButton>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  reader: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
+  indicator: {
+    position: 'absolute',
+    right: 5,
+    bottom: 5,
+    width: 80,
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    borderColor: 'white',
+    borderWidth: 0.5,
+    borderRadius: 5,
+  },
+  indicatorText: { color: 'white', fontWeight: 'bold', fontSize: 10, textAlign: 'center' },
+  direction: { position: 'absolute', top: 8, left: 8 },
+  nextRow: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
+  next: { width: 50, height: 50, borderRadius: 25, backgroundColor: 'rgba(255, 255, 255, 0.9)' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: 'white', fontSize: 16 },
+});

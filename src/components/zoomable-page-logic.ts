@@ -1,0 +1,66 @@
+// Geometry of a zoomed page. The page's content is the image fitted inside the page box
+// (contain) and centred; it is scaled about the box's centre and then moved by a
+// translation. These run on the UI thread inside gesture callbacks, hence the directives.
+
+export interface Box {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The size of an image fitted inside the box (contain). */
+export function fittedSize(image: Box, box: Box): Box {
+  'worklet';
+  if (image.width <= 0 || image.height <= 0) return box;
+  const fit = Math.min(box.width / image.width, box.height / image.height);
+  return { width: image.width * fit, height: image.height * fit };
+}
+
+/** A double tap zooms a page at 1 or less to 2, and any other page back to 1. */
+export function doubleTapTarget(scale: number): number {
+  'worklet';
+  return scale > 1 ? 1 : 2;
+}
+
+/** How far the content may move from the centre along one axis at `scale`. */
+export function translationBound(fitted: number, scale: number, box: number): number {
+  'worklet';
+  return Math.max(0, (fitted * scale - box) / 2);
+}
+
+export function clampTranslation(value: number, fitted: number, scale: number, box: number): number {
+  'worklet';
+  const bound = translationBound(fitted, scale, box);
+  return Math.min(bound, Math.max(-bound, value));
+}
+
+/**
+ * The translation that keeps the content point under `focal` (measured from the box's centre)
+ * in place while the scale goes from `fromScale` to `toScale`.
+ */
+export function translationAbout(
+  focal: number,
+  translation: number,
+  fromScale: number,
+  toScale: number,
+): number {
+  'worklet';
+  return focal - ((focal - translation) * toScale) / fromScale;
+}
+
+/**
+ * How a page at `scale` shares drags with the pager: "rest" when the content fits (the pager
+ * takes every drag), "cross" when it overflows only across the pager's axis (drags across pan
+ * the page, drags along turn pages), "locked" when it overflows along the pager's axis (every
+ * drag pans the page; pushing past its edge turns the page).
+ */
+export type ZoomMode = 'rest' | 'cross' | 'locked';
+
+export function zoomMode(scale: number, fitted: Box, box: Box, horizontalPager: boolean): ZoomMode {
+  'worklet';
+  const overflowsX = fitted.width * scale > box.width + 0.5;
+  const overflowsY = fitted.height * scale > box.height + 0.5;
+  const along = horizontalPager ? overflowsX : overflowsY;
+  const across = horizontalPager ? overflowsY : overflowsX;
+  if (along) return 'locked';
+  return across ? 'cross' : 'rest';
+}

@@ -1,0 +1,271 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withDecay,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { initScale, zoomLimits } from './page-slide-logic';
+import {
+  clampTranslation,
+  doubleTapTarget,
+  fittedSize,
+  translationAbout,
+  translationBound,
+  zoomMode,
+  type Box,
+  type ZoomMode,
+} from './zoomable-page-logic';
+import { useWheel, type WheelInput } from './zoomable-page-wheel';
+
+/** Drag distance past a page's edge, along the pager's axis, that turns the page. */
+const EDGE_PUSH = 80;
+/** Wheel distance past a page's edge that turns the page. */
+const WHEEL_EDGE_PUSH = 240;
+const NEAR: [number, number] = [-10, 10];
+const NEVER: [number, number] = [-100000, 100000];
+
+interface Props {
+  /** The page's box: the whole screen. */
+  readonly box: Box;
+  /** The pager moves horizontally. */
+  readonly horizontal: boolean;
+  /** The decoded image's size; until it is known the page sits at zoom 1. */
+  readonly imageSize: Box | null;
+  /** Whether this is the page being read; a page that stops being read opens afresh. */
+  readonly isCurrent: boolean;
+  /** After every change of zoom or position made by the reader, with the zoom reached. */
+  readonly onZoomChange: (scale: number) => void;
+  /** Whenever the way the page shares drags with the pager changes. */
+  readonly onModeChange: (mode: ZoomMode) => void;
+  /** The reader pushed a locked page past its edge: 1 towards the right or bottom, -1 back. */
+  readonly onEdgePush: (direction: 1 | -1) => void;
+  readonly children: ReactNode;
+}
+
+/**
+ * One page that pinches, pans and double-taps, with its limits (a third of its opening zoom
+ * to three times it) and its opening zoom from the image's and the box's shapes. The image is
+ * wrapped so that it never takes the pointer (a mouse drag would start the browser's image drag).
+ */
+export const ZoomablePage = memo(function ZoomablePage(props: Props) {
+  const { box, horizontal, imageSize, isCurrent, onZoomChange, onModeChange, onEdgePush, children } = props;
+  const fitted = useMemo(() => (imageSize ? fittedSize(imageSize, box) : box), [imageSize, box]);
+  const initial = useMemo(() => (imageSize ? initScale(imageSize, box) : 1), [imageSize, box]);
+  const { min, max } = zoomLimits(initial);
+  const [mode, setMode] = useState<ZoomMode>('rest');
+
+  const scale = useSharedValue(1);
+  const translateX = useSharedValue(0);
+  const translateY = useSharedValue(0);
+  const start = useSharedValue({ scale: 1, x: 0, y: 0, focalX: 0, focalY: 0 });
+  const wheelPush = useRef(0);
+
+  const changeMode = useCallback(
+    (scaleReached: number) => {
+      const next = zoomMode(scaleReached, fitted, box, horizontal);
+      setMode(next);
+      onModeChange(next);
+    },
+    [fitted, box, horizontal, onModeChange],
+  );
+  const settle = useCallback(
+    (scaleReached: number) => {
+      changeMode(scaleReached);
+      onZoomChange(scaleReached);
+    },
+    [changeMode, onZoomChange],
+  );
+
+  // Opening position, again whenever the page stops being read: the opening zoom, centred
+  // across, a tall page seen from its top.
+  useEffect(() => {
+    cancelAnimation(scale);
+    cancelAnimation(translateX);
+    cancelAnimation(translateY);
+    scale.value = initial;
+    translateX.value = 0;
+    translateY.value = translationBound(fitted.height, initial, box.height);
+    wheelPush.current = 0;
+    changeMode(initial);
+  }, [isCurrent, initial, fitted, box, changeMode, scale, translateX, translateY]);
+
+  const gesture = useMemo(() => {
+    const { width, height } = box;
+    const pinch = Gesture.Pinch()
+      .onStart((event) => {
+        start.value = {
+          scale: scale.value,
+          x: translateX.value,
+          y: translateY.value,
+          focalX: event.focalX - width / 2,
+          focalY: event.focalY - height / 2,
+        };
+      })
+      .onUpdate((event) => {
+        const from = start.value;
+        const next = Math.min(max, Math.max(min, from.scale * event.scale));
+        // The content point first under the fingers follows them.
+        const focalX = event.focalX - width / 2;
+        const focalY = event.focalY - height / 2;
+        scale.value = next;
+        translateX.value = clampTranslation(
+          focalX - ((from.focalX - from.x) * next) / from.scale,
+          fitted.width,
+          next,
+          width,
+        );
+        translateY.value = clampTranslation(
+          focalY - ((from.focalY - from.y) * next) / from.scale,
+          fitted.height,
+          next,
+          height,
+        );
+      })
+      .onEnd(() => {
+        scheduleOnRN(settle, scale.value);
+      });
+
+    let pan = Gesture.Pan().averageTouches(true);
+    if (mode === 'rest') pan = pan.enabled(false).activeOffsetX(NEAR).activeOffsetY(NEAR);
+    else if (mode === 'cross' && horizontal)
+      pan = pan.activeOffsetX(NEVER).failOffsetX(NEAR).activeOffsetY(NEAR).failOffsetY(NEVER);
+    else if (mode === 'cross')
+      pan = pan.activeOffsetY(NEVER).failOffsetY(NEAR).activeOffsetX(NEAR).failOffsetX(NEVER);
+    else pan = pan.activeOffsetX(NEAR).activeOffsetY(NEAR).failOffsetX(NEVER).failOffsetY(NEVER);
+    pan = pan
+      .onStart(() => {
+        cancelAnimation(translateX);
+        cancelAnimation(translateY);
+        start.value = { ...start.value, x: translateX.value, y: translateY.value };
+      })
+      .onUpdate((event) => {
+        const current = scale.value;
+        translateX.value = clampTranslation(start.value.x + event.translationX, fitted.width, current, width);
+        translateY.value = clampTranslation(
+          start.value.y + event.translationY,
+          fitted.height,
+          current,
+          height,
+        );
+      })
+      .onEnd((event) => {
+        const current = scale.value;
+        if (mode === 'locked') {
+          const wanted = horizontal ? start.value.x + event.translationX : start.value.y + event.translationY;
+          const overshoot = wanted - (horizontal ? translateX.value : translateY.value);
+          if (Math.abs(overshoot) > EDGE_PUSH) {
+            scheduleOnRN(onEdgePush, overshoot < 0 ? 1 : -1);
+            return;
+          }
+        }
+        const boundX = translationBound(fitted.width, current, width);
+        const boundY = translationBound(fitted.height, current, height);
+        translateX.value = withDecay({ velocity: event.velocityX, clamp: [-boundX, boundX] });
+        translateY.value = withDecay({ velocity: event.velocityY, clamp: [-boundY, boundY] });
+        scheduleOnRN(settle, current);
+      });
+
+    const doubleTap = Gesture.Tap()
+      .numberOfTaps(2)
+      .onEnd((event, success) => {
+        if (!success) return;
+        const from = scale.value;
+        const next = doubleTapTarget(from);
+        const focalX = event.x - width / 2;
+        const focalY = event.y - height / 2;
+        translateX.value = withTiming(
+          clampTranslation(translationAbout(focalX, translateX.value, from, next), fitted.width, next, width),
+        );
+        translateY.value = withTiming(
+          clampTranslation(
+            translationAbout(focalY, translateY.value, from, next),
+            fitted.height,
+            next,
+            height,
+          ),
+        );
+        scale.value = withTiming(next, undefined, (finished) => {
+          if (finished) scheduleOnRN(settle, next);
+        });
+      });
+
+    return Gesture.Simultaneous(pinch, pan, doubleTap);
+  }, [box, fitted, min, max, mode, horizontal, settle, onEdgePush, scale, translateX, translateY, start]);
+
+  const onWheel = useCallback(
+    (input: WheelInput): boolean => {
+      const from = scale.value;
+      if (input.ctrlKey) {
+        const next = Math.min(max, Math.max(min, from * Math.exp(-input.deltaY / 300)));
+        const focalX = input.x - box.width / 2;
+        const focalY = input.y - box.height / 2;
+        translateX.value = clampTranslation(
+          translationAbout(focalX, translateX.value, from, next),
+          fitted.width,
+          next,
+          box.width,
+        );
+        translateY.value = clampTranslation(
+          translationAbout(focalY, translateY.value, from, next),
+          fitted.height,
+          next,
+          box.height,
+        );
+        scale.value = next;
+        settle(next);
+        return true;
+      }
+      if (mode === 'rest') return false;
+      // A plain wheel moves an overflowing page; past a locked page's edge it turns the page.
+      const x = clampTranslation(translateX.value - input.deltaX, fitted.width, from, box.width);
+      const y = clampTranslation(translateY.value - input.deltaY, fitted.height, from, box.height);
+      const moved = x !== translateX.value || y !== translateY.value;
+      translateX.value = x;
+      translateY.value = y;
+      if (moved) {
+        wheelPush.current = 0;
+        settle(from);
+        return true;
+      }
+      if (mode !== 'locked') return false;
+      wheelPush.current += horizontal ? input.deltaX || input.deltaY : input.deltaY;
+      if (Math.abs(wheelPush.current) > WHEEL_EDGE_PUSH) {
+        onEdgePush(wheelPush.current > 0 ? 1 : -1);
+        wheelPush.current = 0;
+      }
+      return true;
+    },
+    [box, fitted, min, max, mode, horizontal, settle, onEdgePush, scale, translateX, translateY],
+  );
+  const wheelTarget = useRef<View>(null);
+  useWheel(wheelTarget, onWheel);
+
+  const moved = useAnimatedStyle(() => ({
+    transform: [{ translateX: translateX.value }, { translateY: translateY.value }, { scale: scale.value }],
+  }));
+
+  const pagerAxis = horizontal ? 'pan-x' : 'pan-y';
+  return (
+    <GestureDetector gesture={gesture} touchAction={mode === 'locked' ? 'none' : pagerAxis}>
+      <View
+        ref={wheelTarget}
+        style={[styles.box, { width: box.width, height: box.height }]}
+        collapsable={false}
+      >
+        <Animated.View style={[StyleSheet.absoluteFill, moved]} pointerEvents="none">
+          {children}
+        </Animated.View>
+      </View>
+    </GestureDetector>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+});
