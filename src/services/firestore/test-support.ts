@@ -62,12 +62,24 @@ export function setUpTestCloud(options: { server?: LocalCloud['server'] } = {}):
   return { ...local, logs, serverOps, stop };
 }
 
-/** Makes every server request fail with `code` (a refusing or broken server). */
-export function failServer(cloud: LocalCloud, code = 'permission-denied'): void {
-  jest.spyOn(cloud.server, 'handle').mockReturnValue({
-    ok: false,
-    error: { code, message: `Missing or insufficient permissions (${code})` },
-  });
+type ServerRequest = Parameters<LocalCloud['server']['handle']>[0];
+
+/**
+ * Makes the server refuse every request (or those `which` picks) with `code`, as a server
+ * with stricter rules would. Refused requests are still recorded in `serverOps`.
+ */
+export function failServer(
+  cloud: TestCloud,
+  which: (request: ServerRequest) => boolean = () => true,
+  code = 'permission-denied',
+): void {
+  const spy = jest.spyOn(cloud.server, 'handle');
+  const answer = spy.getMockImplementation()!;
+  spy.mockImplementation((request, options) =>
+    which(request)
+      ? { ok: false, error: { code, message: `Missing or insufficient permissions (${code})` } }
+      : answer(request, options),
+  );
 }
 
 /** A manga document of the catalogue, as its maintainers write it (undefined fields left out). */

@@ -1,0 +1,213 @@
+import { mangaToJson } from '../../models/manga';
+import type { AppUser } from '../../models/user';
+import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../shared-prefs';
+import { syncLocalToRemoteData, syncRemoteToLocalData } from './sync';
+import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './test-support';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
+
+let t: TestCloud;
+beforeEach(() => {
+  t = setUpTestCloud();
+});
+afterEach(() => t.stop());
+
+const reader: AppUser = {
+  uid: 'u1',
+  email: 'ana@example.test',
+  userName: 'Ana',
+  photoURL: null,
+  profilePicDownloadURL: null,
+};
+const docData = (path: string) => t.server.getDocument(path)?.data;
+const favoriteTitles = () => t.server.listDocuments('users/u1/favorites').map((doc) => doc.data.title);
+
+/** A catalogue manga that this device has already read from the cloud (so it is in the device cache). */
+async function cachedManga(id: string, fields: Record<string, unknown> = {}) {
+  t.server.setDocument(`mangas/${id}`, mangaDoc(id, fields));
+  await t.cloud.db.getDoc(t.cloud.db.doc(`mangas/${id}`));
+}
+
+describe('syncLocalToRemoteData', () => {
+  it('uploads nothing but the subscriptions from a device without favorites', async () => {
+    t.server.setDocument('notifications/u1', { mangaIds: ['z'], token: 'tk' });
+    await saveDynamic('notifications', ['a', 'z']);
+    await syncLocalToRemoteData(reader);
+    expect(t.logs).toEqual([
+      'INITIALIZING SYNC: LOCAL ~> REMOTE\n\n',
+      'SYNC: 0 FAVORITES FROM LOCAL\n',
+      'SYNC DONE: LOCAL ~> REMOTE\n\n',
+    ]);
+    expect(docData('notifications/u1')).toEqual({ mangaIds: ['z', 'a'], token: 'tk' });
+    expect(t.server.listDocuments().map((doc) => doc.path)).toEqual(['notifications/u1']);
+  });
+
+  it("uploads each cached favorite as the cloud's manga, with its read marks only", async () => {
+    await cachedManga('a', { title: 'Título novo', rating: '4' });
+    t.server.setDocument('users/u1/favorites/Título antigo', mangaDoc('a', { title: 'Título antigo' }));
+    t.server.setDocument('users/u1/reading/a', { chapters: ['c0'] });
+    t.server.setDocument('mangas/b', mangaDoc('b'));
+    await saveMangasInCache('favorites', [manga('a', { title: 'Título antigo' }), manga('b')]);
+    await saveDynamic('a', ['c1', 'c2']);
+    await saveDynamic('b', ['c9']);
+    await saveDynamic('x', ['c5']);
+    t.logs.length = 0;
+
+    await syncLocalToRemoteData(reader);
+
+    expect(favoriteTitles().sort()).toEqual(['Título antigo', 'Título novo']);
+    expect(docData('users/u1/favorites/Título novo')).toMatchObject({ id: 'a', rating: 4 });
+    expect(docData('users/u1/reading/a')).toEqual({ chapters: ['c0', 'c1', 'c2'] });
+    expect(t.server.listDocuments('users/u1/reading').map((doc) => doc.path)).toEqual(['users/u1/reading/a']);
+    const uploaded = mangaToJson(manga('a', { title: 'Título novo', rating: 4 }));
+    expect(t.logs).toEqual(
+      expect.arrayContaining([
+        'SYNC: 2 FAVORITES FROM LOCAL\n',
+        `SYNC: 2 CHAPTERS FROM ${JSON.stringify(uploaded)}\n`,
+        'SYNC DONE: LOCAL ~> REMOTE\n\n',
+      ]),
+    );
+  });
+
+  it('leaves the notification document untouched when the device has no subscriptions', async () => {
+    t.server.setDocument('notifications/u1', { mangaIds: ['z'] });
+    const before = t.server.getDocument('notifications/u1');
+    await saveDynamic('notifications', []);
+    await syncLocalToRemoteData(reader);
+    expect(t.server.getDocument('notifications/u1')).toEqual(before);
+  });
+
+  it('skips a favorite whose upload fails, waits for the others, then reports the failed subscriptions', async () => {
+    await cachedManga('a');
+    await cachedManga('b');
+    await saveMangasInCache('favorites', [manga('a'), manga('b')]);
+    await saveDynamic('notifications', ['a']);
+    failServer(t, (request) => request.op === 'write' && request.write.path !== 'users/u1/favorites/Manga b');
+    t.logs.length = 0;
+    await syncLocalToRemoteData(reader);
+    expect(favoriteTitles()).toEqual(['Manga b']);
+    expect(t.logs).toContain('Erro ao adicionar Favorito');
+    expect(t.logs.at(-1)).toMatch(/^ERROR WHILE TRYING TO SYNC LOCAL TO REMOTE DATA\n.*permission/);
+    expect(t.logs).not.toContain('SYNC DONE: LOCAL ~> REMOTE\n\n');
+  });
+});
+
+describe('syncRemoteToLocalData', () => {
+  beforeEach(async () => {
+    t.server.setDocument('users/u1/favorites/B', mangaDoc('b', { title: 'B' }));
+    t.server.setDocument('users/u1/favorites/A', mangaDoc('a', { title: 'A' }));
+    t.server.setDocument('users/u1/reading/a', { chapters: ['c1', 'c3'] });
+    t.server.setDocument('notifications/u1', { mangaIds: ['a', 'b'] });
+    await saveMangasInCache('favorites', [manga('a', { title: 'A' })]);
+    await saveDynamic('a', ['c1']);
+    await saveDynamic('x', ['c7']);
+    await saveDynamic('notifications', ['a']);
+    t.logs.length = 0;
+  });
+
+  const device = async () => ({
+    favorites: (await getMangasFromCache('favorites')).map((m) => m.id),
+    a: await getDynamic('a'),
+    x: await getDynamic('x'),
+    notifications: await getDynamic('notifications'),
+  });
+  const untouched = { favorites: ['a'], a: ['c1'], x: ['c7'], notifications: ['a'] };
+
+  it("replaces the device's sets with the cloud's, leaving other read marks alone", async () => {
+    const order = (
+      await t.cloud.db.getDocs({ collection: t.cloud.db.collection('users/u1/favorites') })
+    ).docs.map((doc) => doc.data()?.id);
+    await syncRemoteToLocalData(reader);
+    expect(await device()).toEqual({
+      favorites: order,
+      a: ['c1', 'c3'],
+      x: ['c7'],
+      notifications: ['a', 'b'],
+    });
+    expect(t.logs).toEqual([
+      'INITIALIZING SYNC: REMOTE ~> LOCAL\n\n',
+      'saveMangasInCache(favorites, List<Manga> mangas[2])',
+      'SYNC DONE: REMOTE ~> LOCAL\n\n',
+    ]);
+  });
+
+  it.each([
+    [
+      'the favorites',
+      (request: { op: string; query?: { collection: string } }) =>
+        request.op === 'query' && request.query?.collection === 'users/u1/favorites',
+    ],
+    [
+      'the read marks',
+      (request: { op: string; query?: { collection: string } }) =>
+        request.op === 'query' && request.query?.collection === 'users/u1/reading',
+    ],
+  ])('leaves the device unchanged when %s cannot be read', async (_case, which) => {
+    failServer(t, which);
+    await syncRemoteToLocalData(reader);
+    expect(await device()).toEqual(untouched);
+    expect(t.logs.at(-1)).toMatch(/^ERROR WHILE TRYING TO SYNC REMOTE TO LOCAL DATA\n/);
+  });
+
+  it('fails with the read-marks message on a reading document without "chapters"', async () => {
+    t.server.setDocument('users/u1/reading/b', { other: true });
+    await syncRemoteToLocalData(reader);
+    expect(await device()).toEqual(untouched);
+    expect(t.logs.at(-1)).toBe(
+      'ERROR WHILE TRYING TO SYNC REMOTE TO LOCAL DATA\nErro ao ler capitulos lidos',
+    );
+  });
+
+  it('keeps the device subscriptions when the cloud ones cannot be read', async () => {
+    failServer(t, (request) => request.op === 'getDoc' && request.path === 'notifications/u1');
+    await syncRemoteToLocalData(reader);
+    expect(await device()).toEqual({
+      ...untouched,
+      favorites: expect.arrayContaining(['a', 'b']),
+      a: ['c1', 'c3'],
+    });
+    expect(t.logs.at(-1)).toMatch(/^ERROR WHILE TRYING TO SYNC REMOTE TO LOCAL DATA\n/);
+  });
+});
+
+describe('both directions', () => {
+  it('ends with the union of favorites and subscriptions, in the cloud order', async () => {
+    await cachedManga('a');
+    await cachedManga('c');
+    t.server.setDocument('users/u1/favorites/Manga b', mangaDoc('b'));
+    t.server.setDocument('notifications/u1', { mangaIds: ['b'] });
+    await saveMangasInCache('favorites', [manga('c'), manga('a')]);
+    await saveDynamic('notifications', ['a']);
+    await syncLocalToRemoteData(reader);
+    await syncRemoteToLocalData(reader);
+    const cloudOrder = (
+      await t.cloud.db.getDocs({ collection: t.cloud.db.collection('users/u1/favorites') })
+    ).docs.map((doc) => doc.data()?.id);
+    expect([...cloudOrder].sort()).toEqual(['a', 'b', 'c']);
+    expect((await getMangasFromCache('favorites')).map((m) => m.id)).toEqual(cloudOrder);
+    expect(await getDynamic('notifications')).toEqual(['b', 'a']);
+  });
+
+  it('keeps on the device a favorite whose upload failed, and a subscription the cloud lacks', async () => {
+    await cachedManga('a');
+    t.server.setDocument('mangas/b', mangaDoc('b'));
+    await saveMangasInCache('favorites', [manga('b'), manga('a')]);
+    await saveDynamic('notifications', ['a', 'b']);
+    failServer(t, (request) => request.op === 'write' && request.write.path === 'notifications/u1');
+    await syncLocalToRemoteData(reader);
+    await syncRemoteToLocalData(reader);
+    expect(favoriteTitles()).toEqual(['Manga a']);
+    expect((await getMangasFromCache('favorites')).map((m) => m.id)).toEqual(['a', 'b']);
+    expect(await getDynamic('notifications')).toEqual(['a', 'b']);
+  });
+
+  it('drops a device favorite whose title the cloud already holds for another manga', async () => {
+    await cachedManga('a', { title: 'Mesmo' });
+    await cachedManga('b', { title: 'Mesmo' });
+    await saveMangasInCache('favorites', [manga('a', { title: 'Mesmo' }), manga('b', { title: 'Mesmo' })]);
+    await syncLocalToRemoteData(reader);
+    await syncRemoteToLocalData(reader);
+    expect(favoriteTitles()).toEqual(['Mesmo']);
+    expect(await getMangasFromCache('favorites')).toHaveLength(1);
+  });
+});
