@@ -1,15 +1,9 @@
 import { Cabin_400Regular } from '@expo-google-fonts/cabin/400Regular';
 import { Cabin_700Bold } from '@expo-google-fonts/cabin/700Bold';
-import {
-  getPathFromState as defaultPathFromState,
-  getStateFromPath as defaultStateFromPath,
-  NavigationContainer,
-  type LinkingOptions,
-} from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -33,6 +27,7 @@ import { FirestoreUtils } from './services/firestore';
 import { PrefsKeys } from './services/prefs-keys';
 import { getString, saveString } from './services/shared-prefs';
 import { countLaunch } from './utils/app-review';
+import { linking } from './utils/linking';
 import { errorText, log } from './utils/log';
 import { mangaRouteName, navigationRef, type RootStackParamList } from './utils/navigation';
 import { settings } from './utils/settings';
@@ -42,57 +37,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** How long the first screen waits for the "Cabin" font before going on without it. */
 const FONT_WAIT_MS = 4000;
-
-const screens = {
-  Home: '',
-  Manga: 'manga/:id',
-  Chapter: 'manga/:id/chapter/:chapterId',
-  MangasByGenre: 'genre/:genre',
-  Error: 'error',
-  SignIn: 'entrar',
-} as const;
-
-type AnyState = Parameters<typeof defaultPathFromState>[0];
-type AnyRoute = AnyState['routes'][number];
-
-/** The parameters a screen's address carries: only identifiers, never whole records. */
-function addressParams(route: AnyRoute): object | undefined {
-  const params = route.params as Record<string, unknown> | undefined;
-  switch (route.name) {
-    case 'Manga':
-      return { id: (params?.manga as { id: string } | undefined)?.id };
-    case 'Chapter':
-      return { id: params?.mangaId, chapterId: (params?.chapter as { id: string } | undefined)?.id };
-    case 'MangasByGenre':
-      return { genre: params?.genre };
-    default:
-      return undefined;
-  }
-}
-
-const rebuildable = new Set<string>(['Home', 'SignIn']);
-
-/**
- * Web addresses follow the screens. Only the home and sign-in screens can be rebuilt from an
- * address alone; any other address (a manga, a chapter, a listing, an error) opens the home screen.
- */
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [Linking.createURL('/')],
-  config: { screens },
-  getPathFromState: (state, options) =>
-    defaultPathFromState(
-      {
-        ...state,
-        routes: state.routes.map((route) => ({ ...route, params: addressParams(route) })),
-      } as AnyState,
-      options,
-    ),
-  getStateFromPath: (path, options) => {
-    const state = defaultStateFromPath(path, options);
-    if (state && state.routes.every((route) => rebuildable.has(route.name))) return state;
-    return { routes: [{ name: 'Home' }] };
-  },
-};
 
 function ErrorScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Error'>) {
   return <ErrorPage text={route.params.text} />;

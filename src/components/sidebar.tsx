@@ -76,7 +76,7 @@ export function Sidebar({ items, selectedIndex, onSelect, headerPicture, headerT
             ref={webTitle(item.title)}
             accessibilityRole="button"
             accessibilityLabel={item.title}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(index)}
             style={({ pressed }) => [styles.item, selected && styles.selected, pressed && styles.pressed]}
           >
@@ -94,7 +94,7 @@ export function Sidebar({ items, selectedIndex, onSelect, headerPicture, headerT
         ref={webTitle(toggleLabel)}
         accessibilityRole="button"
         accessibilityLabel={toggleLabel}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={() => setExpanded((value) => !value)}
         style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
       >

@@ -1,0 +1,112 @@
+import { mount, type Mounted } from '../components/dom-harness';
+import { setKeyValueStore, type KeyValueStore } from '../platform/kv';
+import { memoryKeyValueStore } from '../platform/kv/memory';
+import { AppStore } from '../providers/app-store';
+import { onLog } from '../utils/log';
+import { DarkModeContext } from '../utils/theme';
+import { SettingsPage } from './settings';
+
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+jest.mock('@expo/vector-icons', () => {
+  const icon = ({ name }: { name: string }) =>
+    jest.requireActual<typeof import('react')>('react').createElement('span', { 'data-icon': name });
+  return { MaterialIcons: icon, MaterialCommunityIcons: icon };
+});
+
+let kv: KeyValueStore;
+let view: Mounted;
+let lines: string[];
+let stopLog: () => void;
+const switchTheme = jest.fn();
+
+async function show(store: AppStore, dark = false) {
+  view = await mount(
+    <DarkModeContext.Provider value={dark}>
+      <SettingsPage switchTheme={switchTheme} />
+    </DarkModeContext.Provider>,
+    store,
+  );
+}
+
+const icons = () =>
+  [...view.host.querySelectorAll('[data-icon]')].map((node) => node.getAttribute('data-icon'));
+/** The page's texts in order, one per text node. */
+const texts = () =>
+  [...view.host.querySelectorAll('div[dir="auto"]')].map((node) => node.textContent).filter(Boolean);
+
+beforeEach(() => {
+  kv = memoryKeyValueStore();
+  setKeyValueStore(kv);
+  switchTheme.mockClear();
+  lines = [];
+  stopLog = onLog((line) => lines.push(line));
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await view.unmount();
+  stopLog();
+  jest.restoreAllMocks();
+});
+
+it('shows the first-start settings in order', async () => {
+  await show(new AppStore());
+  expect(texts()).toEqual([
+    'Configurações do App',
+    'Mudar tema',
+    'Scroll padrão de leitura definido como: horizontal',
+    'Mudar scroll para vertical',
+    'Modo leitura: ocidental(esquerda -> direita)',
+    'Mudar leitura para oriental',
+    'Versão: 2.0.0',
+  ]);
+  expect(icons()).toEqual(['wb-sunny', 'swap-vert', 'keyboard-double-arrow-right']);
+});
+
+it('starts from the store and shows the moon while the dark theme is in use', async () => {
+  const store = new AppStore();
+  store.setDefaultScrollDirectionIsHorizontal(false);
+  store.setDefaultMangaLecture(true);
+  store.setAppVersion('3.1.4');
+  await show(store, true);
+  expect(texts()).toEqual([
+    'Configurações do App',
+    'Mudar tema',
+    'Scroll padrão de leitura definido como: vertical',
+    'Mudar scroll para horizontal',
+    'Modo leitura: oriental(direita -> esquerda)',
+    'Mudar leitura para ocidental',
+    'Versão: 3.1.4',
+  ]);
+  expect(icons()).toEqual(['weather-night', 'swap-horiz', 'keyboard-double-arrow-left']);
+});
+
+it('changes the scroll direction in the page, the store and the device store', async () => {
+  const store = new AppStore();
+  await show(store);
+  await view.press(view.byLabel('Mudar scroll para vertical'));
+  expect(view.text()).toContain('Scroll padrão de leitura definido como: vertical');
+  expect(store.defaultScrollDirectionIsHorizontal).toBe(false);
+  expect(await kv.getBool('scroll_direction')).toBe(false);
+
+  await view.press(view.byLabel('Mudar scroll para horizontal'));
+  expect(store.defaultScrollDirectionIsHorizontal).toBe(true);
+  expect(await kv.getBool('scroll_direction')).toBe(true);
+});
+
+it('changes the reading order in the page, the store and the device store', async () => {
+  const store = new AppStore();
+  await show(store);
+  await view.press(view.byLabel('Mudar leitura para oriental'));
+  expect(view.text()).toContain('Modo leitura: oriental(direita -> esquerda)');
+  expect(view.text()).toContain('Mudar leitura para ocidental');
+  expect(store.isMangaLecture).toBe(true);
+  expect(await kv.getBool('manga_lecture')).toBe(true);
+});
+
+it('switches the theme through the root view and logs it', async () => {
+  await show(new AppStore());
+  await view.press(view.byLabel('Mudar tema'));
+  expect(switchTheme).toHaveBeenCalledTimes(1);
+  expect(lines).toEqual(['switch']);
+});
