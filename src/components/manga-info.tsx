@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useThemeColors } from '../utils/theme';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { NetworkImage } from '../platform/image-cache';
 import { useAppStore } from '../providers/app-store';
 import { FirestoreUtils } from '../services/firestore';
 import { errorText, log } from '../utils/log';
+import { fonts, useThemeColors } from '../utils/theme';
 import { LabelledIconButton } from './labelled-icon-button';
 import { coverUrl, ratingText } from './manga-format';
 import { StarRatingDialog } from './star-rating-dialog';
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     color: 'white',
     fontSize: 10,
     fontWeight: 'bold',
-    fontFamily: 'Cabin',
+    fontFamily: fonts.cabinBold,
   },
   genres: { flexGrow: 0, paddingLeft: 10, paddingBottom: 5 },
   chip: {
