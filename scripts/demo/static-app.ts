@@ -1,0 +1,61 @@
+/**
+ * Serves the exported web app: its files as they are, and index.html for every other path
+ * without a file extension, so the app's own routes (web URLs of its screens) load it too.
+ */
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+import { contentTypeFor, decodedPath, sendBytes, sendText } from './http-util';
+
+async function fileBytes(file: string): Promise<Buffer | undefined> {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? await readFile(file) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Hashed bundle files never change under the same name; everything else is checked every time.
+function cacheControlFor(path: string): string {
+  return path.startsWith('/_expo/static/') || path.startsWith('/assets/')
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+export async function serveApp(
+  req: IncomingMessage,
+  res: ServerResponse,
+  distDir: string,
+  pathname: string,
+): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, 'Method not allowed');
+    return;
+  }
+  const path = decodedPath(pathname);
+  const root = normalize(distDir);
+  const file = path === undefined ? undefined : normalize(join(root, path));
+  if (file === undefined || (file !== root && !file.startsWith(root + sep))) {
+    sendText(res, 400, 'Bad path');
+    return;
+  }
+  let bytes = file === root ? undefined : await fileBytes(file);
+  let servedPath = path!;
+  if (!bytes && extname(path!) === '') {
+    bytes = await fileBytes(join(root, 'index.html'));
+    servedPath = '/index.html';
+    if (!bytes) {
+      sendText(res, 503, 'O aplicativo web ainda não foi gerado. Rode "npm start" para gerá-lo.');
+      return;
+    }
+  }
+  if (!bytes) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  sendBytes(req, res, bytes, {
+    contentType: contentTypeFor(servedPath),
+    cacheControl: cacheControlFor(servedPath),
+  });
+}

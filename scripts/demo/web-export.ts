@@ -1,0 +1,103 @@
+/**
+ * Keeps the exported web app current: it is rebuilt when `dist/` is missing or when any input of
+ * the build (app sources, assets, configuration, lock file, build-time environment) changed
+ * since the stamp written by the last export.
+ */
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const stampName = 'build-stamp.txt';
+const inputFiles = [
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+];
+const inputDirs = ['src', 'assets'];
+
+function isTestFile(name: string): boolean {
+  return /\.test\.[jt]sx?$/.test(name) || name.includes('__tests__');
+}
+
+function walk(dir: string, files: string[]): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) walk(path, files);
+    else if (entry.isFile() && !isTestFile(entry.name)) files.push(path);
+  }
+}
+
+/** Hash of everything the web export is built from. */
+export function webInputsStamp(root: string, env: NodeJS.ProcessEnv = process.env): string {
+  const files: string[] = [];
+  for (const name of inputFiles) if (existsSync(join(root, name))) files.push(join(root, name));
+  for (const name of inputDirs) if (existsSync(join(root, name))) walk(join(root, name), files);
+  const hash = createHash('sha256');
+  for (const file of files.sort()) {
+    hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
+  }
+  for (const [name, value] of Object.entries(env).sort(([a], [b]) => (a < b ? -1 : 1))) {
+    if (name.startsWith('BRIMORA_') || name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${value}\0`);
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+export function webExportIsFresh(root: string, distDir: string): boolean {
+  const stampFile = join(distDir, stampName);
+  return (
+    existsSync(join(distDir, 'index.html')) &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8').trim() === webInputsStamp(root)
+  );
+}
+
+function run(command: string, args: string[], cwd: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, CI: '1' },
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
+    );
+  });
+}
+
+/**
+ * Exports the web app into `distDir` when it is missing or stale; tells whether it did. The
+ * export goes to a temporary folder first, so a running server never serves half a build.
+ */
+export async function ensureWebExport(
+  root: string,
+  distDir: string,
+  log: (line: string) => void = () => {},
+): Promise<boolean> {
+  if (webExportIsFresh(root, distDir)) return false;
+  const stamp = webInputsStamp(root);
+  const tmp = `${distDir}.tmp-${process.pid}`;
+  const started = Date.now();
+  log('Building the web app (expo export)...');
+  rmSync(tmp, { recursive: true, force: true });
+  try {
+    await run(
+      join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', tmp],
+      root,
+    );
+    writeFileSync(join(tmp, stampName), stamp);
+    rmSync(distDir, { recursive: true, force: true });
+    renameSync(tmp, distDir);
+  } finally {
+    if (existsSync(tmp) && statSync(tmp).isDirectory()) rmSync(tmp, { recursive: true, force: true });
+  }
+  log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  return true;
+}
