@@ -39,7 +39,7 @@ export interface AuthClient {
   createUserWithEmail(email: string, password: string): Promise<AuthUser>;
   sendPasswordResetEmail(email: string): Promise<void>;
   /** Signs in with the tokens of a Google account (from the account chooser). */
-  signInWithGoogleCredential(idToken: string, accessToken?: string): Promise<AuthUser>;
+  signInWithGoogleCredential(idToken: string, accessToken?: string | null): Promise<AuthUser>;
   signOut(): Promise<void>;
   /** The signed-in account; null while signed out or before the saved session is restored. */
   currentUser(): AuthUser | null;

@@ -96,7 +96,7 @@ export function localAuthClient(call: LocalAuthCall, store: () => KeyValueStore 
       await call('sendPasswordResetEmail', { email });
     },
     signInWithGoogleCredential: (idToken, accessToken) =>
-      signIn('signInWithGoogle', accessToken === undefined ? { idToken } : { idToken, accessToken }),
+      signIn('signInWithGoogle', accessToken == null ? { idToken } : { idToken, accessToken }),
     signOut: () => change(null),
     currentUser: () => current,
     onAuthStateChanged(listener) {
