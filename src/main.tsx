@@ -20,6 +20,7 @@ import { HomePage } from './pages/home';
 import { MangaPage } from './pages/manga';
 import { MangasByGenrePage } from './pages/mangas-by-genre';
 import { SignInPage } from './pages/signin';
+import { initAuth } from './platform/auth';
 import { initCloudServices } from './platform/cloud/setup';
 import { permissions } from './platform/device/permissions';
 import { AppStore, AppStoreContext } from './providers/app-store';
@@ -141,6 +142,7 @@ export async function main(): Promise<void> {
     .catch((error: unknown) => log(`storage permission: ${errorText(error)}`));
   try {
     await initCloudServices(settings());
+    initAuth(settings());
   } catch (error) {
     const text = errorText(error);
     log(`start-up ERROR: ${text}`);
