@@ -17,6 +17,10 @@ export interface Mounted {
   byLabel(label: string, within?: Element): HTMLElement;
   byTestId(id: string): HTMLElement | null;
   text(): string;
+  /** The innermost element whose whole text is `text`. */
+  byText(text: string): HTMLElement;
+  /** Types into a text field as a reader would (the field's whole new content). */
+  type(field: Element, text: string): Promise<void>;
   press(element: Element): Promise<void>;
   /** Lets pending promises and state updates settle. */
   settle(): Promise<void>;
@@ -56,6 +60,22 @@ export async function mount(element: ReactElement, store: AppStore = new AppStor
     },
     byTestId: (id) => document.body.querySelector<HTMLElement>(`[data-testid="${id}"]`),
     text: () => document.body.textContent ?? '',
+    byText(text) {
+      const found = [...document.body.querySelectorAll<HTMLElement>('*')].filter(
+        (element) => element.textContent === text && element.children.length === 0,
+      );
+      if (found.length !== 1) throw new Error(`${found.length} elements read "${text}"`);
+      return found[0] as HTMLElement;
+    },
+    async type(field, text) {
+      const prototype = field instanceof HTMLTextAreaElement ? HTMLTextAreaElement : HTMLInputElement;
+      const setValue = Object.getOwnPropertyDescriptor(prototype.prototype, 'value')?.set;
+      await act(async () => {
+        setValue?.call(field, text);
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      await settle();
+    },
     async press(target) {
       await act(async () => (target as HTMLElement).click());
       await settle();

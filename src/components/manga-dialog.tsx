@@ -13,10 +13,17 @@ interface Props {
 /** A centred dialog card over a dimmed screen; a tap outside closes it. */
 export function MangaDialog({ visible, onDismiss, children, testID }: Props) {
   const colors = useThemeColors();
+  // Unmounted when closed, so a closed dialog never lingers while fading out.
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.screen}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessible={false} />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessible={false}
+          testID="dialog-backdrop"
+        />
         <View
           style={[styles.card, { backgroundColor: colors.card }]}
           accessibilityViewIsModal
