@@ -7,6 +7,7 @@ import { NetworkImage } from '../platform/image-cache';
 import { errorText, log } from '../utils/log';
 import { openManga } from '../utils/navigation';
 import { settings } from '../utils/settings';
+import { fonts } from '../utils/theme';
 import { cardCoverUrl, cardRatingText, statusRibbon } from './manga-card-format';
 
 interface Props {
@@ -96,8 +97,8 @@ const styles = StyleSheet.create({
   rating: {
     position: 'absolute',
     color: '#FFFFFF',
-    fontFamily: 'Cabin',
-    fontWeight: 'bold',
+    // The bold face of "Cabin" is registered as a family of its own.
+    fontFamily: fonts.cabinBold,
     fontSize: 10,
   },
   band: {

@@ -3,6 +3,7 @@ import {
   FlatList,
   StyleSheet,
   useWindowDimensions,
+  View,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -51,11 +52,16 @@ export function MangaGrid({ mangas, testID, onScroll }: Props) {
       numColumns={layout.columns}
       columnWrapperStyle={layout.columns > 1 ? styles.row : undefined}
       contentContainerStyle={styles.content}
+      ItemSeparatorComponent={RowSpace}
       onLayout={onLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}
     />
   );
+}
+
+function RowSpace() {
+  return <View style={styles.rowSpace} />;
 }
 
 function keyOf(manga: Manga): string {
@@ -64,6 +70,7 @@ function keyOf(manga: Manga): string {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { padding: GRID_MARGIN, gap: GRID_SPACING },
+  content: { padding: GRID_MARGIN },
+  rowSpace: { height: GRID_SPACING },
   row: { gap: GRID_SPACING },
 });
