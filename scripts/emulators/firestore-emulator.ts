@@ -1,0 +1,122 @@
+/**
+ * Starts the Cloud Firestore emulator for tests, straight from its jar (firebase-tools refuses
+ * the installed Java for it and cannot download jars here).
+ *
+ * Where it comes from, in order: `FIRESTORE_EMULATOR_HOST` ("host:port", an emulator already
+ * running: used as is, never stopped), then the jar named by `FIRESTORE_EMULATOR_JAR`, then the
+ * jar of the Debian package google-cloud-cli-firestore-emulator.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+
+export const EMULATOR_PROJECT_ID = 'demo-brimora';
+
+const DEFAULT_JAR =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+
+export interface FirestoreEmulator {
+  readonly host: string;
+  readonly port: number;
+  readonly projectId: string;
+  /** Deletes every document of the emulator's database. */
+  reset(): Promise<void>;
+  /** Stops the emulator if this helper started it. */
+  stop(): Promise<void>;
+}
+
+export type EmulatorSource =
+  { readonly host: string } | { readonly jar: string } | { readonly skipped: string };
+
+/** Which emulator the environment offers, or why there is none. */
+export function findFirestoreEmulator(env: NodeJS.ProcessEnv = process.env): EmulatorSource {
+  if (env.FIRESTORE_EMULATOR_HOST) return { host: env.FIRESTORE_EMULATOR_HOST };
+  const jar = env.FIRESTORE_EMULATOR_JAR || DEFAULT_JAR;
+  if (existsSync(jar)) return { jar };
+  return { skipped: `no FIRESTORE_EMULATOR_HOST and no emulator jar at ${jar}` };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+async function answers(host: string, port: number): Promise<boolean> {
+  try {
+    return (await fetch(`http://${host}:${port}/`)).ok;
+  } catch {
+    return false;
+  }
+}
+
+function emulatorAt(host: string, port: number, stop: () => Promise<void>): FirestoreEmulator {
+  return {
+    host,
+    port,
+    projectId: EMULATOR_PROJECT_ID,
+    async reset() {
+      const url = `http://${host}:${port}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`;
+      const response = await fetch(url, { method: 'DELETE' });
+      if (!response.ok) throw new Error(`Resetting the Firestore emulator failed: ${response.status}`);
+    },
+    stop,
+  };
+}
+
+function waitForExit(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+/** Starts (or joins) an emulator; resolves once it answers. */
+export async function startFirestoreEmulator(
+  source: Exclude<EmulatorSource, { skipped: string }>,
+  timeoutMs = 30_000,
+): Promise<FirestoreEmulator> {
+  if ('host' in source) {
+    const [host = '127.0.0.1', port = '8080'] = source.host.split(':');
+    return emulatorAt(host, Number(port), async () => undefined);
+  }
+  const host = '127.0.0.1';
+  const port = await freePort();
+  const child = spawn(
+    'java',
+    [
+      '-cp',
+      source.jar,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      `--host=${host}`,
+      `--port=${port}`,
+      `--project_id=${EMULATOR_PROJECT_ID}`,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await waitForExit(child);
+  };
+  const deadline = Date.now() + timeoutMs;
+  while (!(await answers(host, port))) {
+    if (child.exitCode !== null)
+      throw new Error(`The Firestore emulator exited (${child.exitCode}):\n${output}`);
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`The Firestore emulator did not answer within ${timeoutMs} ms:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return emulatorAt(host, port, stop);
+}

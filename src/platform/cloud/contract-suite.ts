@@ -1,0 +1,425 @@
+/**
+ * One behaviour suite for every implementation of the cloud interfaces: whatever a service may
+ * rely on is checked here, against the local cloud and against real Firestore (its emulator).
+ */
+import { writeBundle } from './local/bundle';
+import { FieldValues, type BundleProgress, type Cloud, type DocumentData } from './types';
+
+export interface CloudHarness {
+  /** A new device: its own client and device cache, on the shared backend. */
+  device(): Promise<Cloud>;
+  /** Writes documents straight into the backend, as the catalogue's maintainers do. */
+  seed(docs: Record<string, DocumentData>): Promise<void>;
+  /** A document as the backend holds it now (undefined when missing). */
+  backendDoc(path: string): Promise<DocumentData | undefined>;
+  /** A bundle of these backend documents, made by the backend's own tooling. */
+  bundle(paths: readonly string[]): Promise<string | Uint8Array>;
+  /** The project id bundles must name for this backend's clients. */
+  readonly projectId: string;
+  /** Ends what this harness started for one test (its devices). */
+  cleanup?(): Promise<void>;
+  /** The backend's bucket, when this backend has object storage. */
+  readonly bucket?: {
+    put(key: string, bytes: Uint8Array, contentType: string): Promise<void>;
+    get(key: string): Promise<{ bytes: Uint8Array; contentType: string } | undefined>;
+    /** The download URL the storage gives for an existing key. */
+    urlOf(key: string): string;
+  };
+}
+
+const catalogue: Record<string, DocumentData> = {
+  'mangas/a': {
+    id: 'a',
+    title: 'A',
+    genres: ['Ação'],
+    favorited: 5,
+    updatedAt: new Date('2024-03-01T10:00:00Z'),
+  },
+  'mangas/b': {
+    id: 'b',
+    title: 'B',
+    genres: ['Drama'],
+    favorited: 12,
+    updatedAt: new Date('2024-01-01T10:00:00Z'),
+  },
+  // "updatedAt" as ISO text: strings order after every timestamp.
+  'mangas/c': { id: 'c', title: 'C', genres: ['Ação'], favorited: 1, updatedAt: '2023-05-05T00:00:00' },
+  // No "favorited": never in the list ordered by it.
+  'mangas/d': { id: 'd', title: 'D', genres: ['Ação'], updatedAt: new Date('2024-02-01T10:00:00Z') },
+  'mangas/a/chapters/c1': { id: 'c1', title: '1', bucketPath: 'a/1' },
+  'mangas/a/chapters/c2': { id: 'c2', title: '2', bucketPath: 'a/2' },
+  'genres/g1': { name: 'Ação' },
+  'genres/g2': { name: 'Drama' },
+};
+
+async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('The condition did not hold in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Defines the suite. `harness` gives a fresh, empty backend for each test; `storage` says whether
+ * that backend has object storage here (the Storage emulator cannot run offline).
+ */
+export function describeCloudContract(
+  name: string,
+  harness: () => Promise<CloudHarness>,
+  options: { readonly storage: boolean },
+): void {
+  describe(`cloud contract: ${name}`, () => {
+    let h: CloudHarness;
+    let cloud: Cloud;
+    beforeEach(async () => {
+      h = await harness();
+      await h.seed(catalogue);
+      cloud = await h.device();
+    });
+    afterEach(async () => {
+      await h.cleanup?.();
+    });
+
+    describe('references', () => {
+      it('builds document, collection and new-document references without touching the server', () => {
+        const { db } = cloud;
+        expect(db.doc('users/u1/favorites/One Piece')).toEqual({
+          kind: 'doc',
+          id: 'One Piece',
+          path: 'users/u1/favorites/One Piece',
+        });
+        expect(db.collection('mangas/a/chapters')).toEqual({
+          kind: 'collection',
+          id: 'chapters',
+          path: 'mangas/a/chapters',
+        });
+        const generated = db.newDoc(db.collection('mangas_rating'));
+        expect(generated.id).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect(generated.path).toBe(`mangas_rating/${generated.id}`);
+      });
+
+      it.each(['mangas', 'users/u1/favorites/a/b', 'users//x'])('refuses the document path %p', (path) => {
+        expect(() => cloud.db.doc(path)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+      });
+    });
+
+    describe('document reads', () => {
+      it('reads a document server-first with its data, fields, id and reference', async () => {
+        const { db } = cloud;
+        const snap = await db.getDoc(db.doc('mangas/a'));
+        expect([snap.exists, snap.id, snap.ref.path, snap.fromCache]).toEqual([true, 'a', 'mangas/a', false]);
+        expect(snap.data()).toEqual(catalogue['mangas/a']);
+        expect(snap.get('updatedAt')).toEqual(new Date('2024-03-01T10:00:00Z'));
+        expect(snap.get('updatedAt')).toBeInstanceOf(Date);
+        expect(() => snap.get('rating')).toThrow();
+      });
+
+      it('reads a missing document as not existing', async () => {
+        const snap = await cloud.db.getDoc(cloud.db.doc('mangas/none'));
+        expect([snap.exists, snap.data(), snap.id]).toEqual([false, undefined, 'none']);
+        expect(() => snap.get('title')).toThrow();
+      });
+
+      it('reads nested fields by dotted path', async () => {
+        await h.seed({ 'users/u1': { uid: 'u1', profile: { name: 'Ana', at: new Date(3000) } } });
+        const snap = await cloud.db.getDoc(cloud.db.doc('users/u1'));
+        expect([snap.get('profile.name'), snap.get('profile.at')]).toEqual(['Ana', new Date(3000)]);
+      });
+
+      it('cache-only fails for a document not in the device cache, and answers once it is', async () => {
+        const { db } = cloud;
+        await expect(db.getDoc(db.doc('mangas/a'), 'cache-only')).rejects.toMatchObject({
+          code: 'unavailable',
+        });
+        await db.getDoc(db.doc('mangas/a'));
+        const cached = await db.getDoc(db.doc('mangas/a'), 'cache-only');
+        expect([cached.exists, cached.fromCache, cached.get('title')]).toEqual([true, true, 'A']);
+      });
+    });
+
+    describe('queries', () => {
+      const ids = (snap: { docs: readonly { id: string }[] }) => snap.docs.map((d) => d.id);
+
+      it('filters by equality, orders (leaving out documents without the field) and limits', async () => {
+        const { db } = cloud;
+        const mangas = db.collection('mangas');
+        const popular = await db.getDocs({
+          collection: mangas,
+          orderBy: { field: 'favorited', direction: 'desc' },
+          limit: 2,
+        });
+        expect(ids(popular)).toEqual(['b', 'a']);
+        expect([popular.size, popular.empty, popular.docs[0]!.fromCache]).toEqual([2, false, false]);
+        expect(popular.docs[1]!.data()).toEqual(catalogue['mangas/a']);
+        const all = await db.getDocs({
+          collection: mangas,
+          orderBy: { field: 'favorited', direction: 'asc' },
+        });
+        expect(ids(all)).toEqual(['c', 'a', 'b']);
+        const latest = await db.getDocs({
+          collection: mangas,
+          orderBy: { field: 'updatedAt', direction: 'desc' },
+        });
+        expect(ids(latest)).toEqual(['c', 'a', 'd', 'b']);
+        const action = await db.getDocs({ collection: mangas, where: [['genres', '==', ['Ação']]] });
+        expect(ids(action)).toEqual(['a', 'c', 'd']);
+        const two = await db.getDocs({
+          collection: mangas,
+          where: [
+            ['title', '==', 'C'],
+            ['favorited', '==', 1],
+          ],
+        });
+        expect(ids(two)).toEqual(['c']);
+        const none = await db.getDocs({ collection: mangas, where: [['title', '==', 'Z']] });
+        expect([none.size, none.empty]).toEqual([0, true]);
+      });
+
+      it('queries a sub-collection only', async () => {
+        const { db } = cloud;
+        const chapters = await db.getDocs({
+          collection: db.collection('mangas/a/chapters'),
+          orderBy: { field: 'title', direction: 'asc' },
+        });
+        expect(ids(chapters)).toEqual(['c1', 'c2']);
+        expect(chapters.docs[0]!.ref.path).toBe('mangas/a/chapters/c1');
+      });
+
+      it('cache-only gives an empty result when nothing is cached, and what matches in the cache', async () => {
+        const { db } = cloud;
+        const query = {
+          collection: db.collection('mangas'),
+          orderBy: { field: 'favorited', direction: 'desc' as const },
+        };
+        const empty = await db.getDocs(query, 'cache-only');
+        expect([empty.empty, empty.size]).toEqual([true, 0]);
+        await db.getDocs({ ...query, limit: 2 });
+        const cached = await db.getDocs(query, 'cache-only');
+        expect(ids(cached)).toEqual(['b', 'a']);
+        expect(cached.docs.every((d) => d.fromCache)).toBe(true);
+        const filtered = await db.getDocs({ ...query, where: [['title', '==', 'A']] }, 'cache-only');
+        expect(ids(filtered)).toEqual(['a']);
+      });
+    });
+
+    describe('writes', () => {
+      it('replaces, merges, updates and deletes', async () => {
+        const { db } = cloud;
+        const ref = db.doc('users/u1');
+        await db.set(ref, { uid: 'u1', email: 'a@b.c', profile: { x: 1, y: 2 }, since: new Date(1000) });
+        await db.set(ref, { uid: 'u1', profile: { x: 1, y: 2 }, since: new Date(1000) });
+        await db.merge(ref, { userName: 'ana', profile: { y: 3 } });
+        expect(await h.backendDoc('users/u1')).toEqual({
+          uid: 'u1',
+          userName: 'ana',
+          profile: { x: 1, y: 3 },
+          since: new Date(1000),
+        });
+        await db.update(ref, { userName: 'bia', 'profile.x': 9 });
+        expect((await db.getDoc(ref)).data()).toEqual({
+          uid: 'u1',
+          userName: 'bia',
+          profile: { x: 9, y: 3 },
+          since: new Date(1000),
+        });
+        await db.delete(ref);
+        expect(await h.backendDoc('users/u1')).toBeUndefined();
+        expect((await db.getDoc(ref)).exists).toBe(false);
+      });
+
+      it('merge creates a missing document; update of a missing one fails not-found', async () => {
+        const { db } = cloud;
+        await db.merge(db.doc('notifications/u1'), { userId: 'u1', token: 't' });
+        expect(await h.backendDoc('notifications/u1')).toEqual({ userId: 'u1', token: 't' });
+        await expect(
+          db.update(db.doc('mangas/none'), { favorited: FieldValues.increment(1) }),
+        ).rejects.toMatchObject({
+          code: 'not-found',
+        });
+        expect(await h.backendDoc('mangas/none')).toBeUndefined();
+      });
+
+      it('applies array union and remove, increment and delete field', async () => {
+        const { db } = cloud;
+        const reading = db.doc('users/u1/reading/a');
+        await db.merge(reading, { chapters: FieldValues.arrayUnion('c1', 'c2') });
+        await db.merge(reading, { chapters: FieldValues.arrayUnion('c2', 'c3') });
+        expect(await h.backendDoc('users/u1/reading/a')).toEqual({ chapters: ['c1', 'c2', 'c3'] });
+        await db.set(reading, { chapters: ['c1', 'c2', 'c1', { k: [1] }] });
+        await db.merge(reading, { chapters: FieldValues.arrayRemove('c1', { k: [1] }) });
+        expect(await h.backendDoc('users/u1/reading/a')).toEqual({ chapters: ['c2'] });
+        await db.merge(db.doc('users/u1/reading/b'), { chapters: FieldValues.arrayRemove('x') });
+        expect(await h.backendDoc('users/u1/reading/b')).toEqual({ chapters: [] });
+
+        const counter = db.doc('most_reads_today/a');
+        await db.merge(counter, { id: 'a', reads_count: FieldValues.increment(1), day: 3 });
+        await db.merge(counter, { reads_count: FieldValues.increment(1), day: 4 });
+        await db.update(db.doc('mangas/d'), { favorited: FieldValues.increment(1) });
+        expect(await h.backendDoc('most_reads_today/a')).toEqual({ id: 'a', reads_count: 2, day: 4 });
+        expect((await h.backendDoc('mangas/d'))?.favorited).toBe(1);
+
+        await db.set(db.doc('users/u1/favorites/A'), { id: 'a', thumbnail: 'x' });
+        await db.update(db.doc('users/u1/favorites/A'), {
+          thumbnailPath: 't.webp',
+          thumbnail: FieldValues.deleteField(),
+        });
+        await db.merge(db.doc('mangas/a'), { genres: FieldValues.deleteField() });
+        expect(await h.backendDoc('users/u1/favorites/A')).toEqual({ id: 'a', thumbnailPath: 't.webp' });
+        expect(await h.backendDoc('mangas/a')).not.toHaveProperty('genres');
+      });
+
+      it('creates a document under a generated id', async () => {
+        const { db } = cloud;
+        const ref = db.newDoc(db.collection('mangas_rating'));
+        await db.set(ref, { userId: 'u1', mangaId: 'a', rating: 4.5 });
+        const found = await db.getDocs({
+          collection: db.collection('mangas_rating'),
+          where: [
+            ['userId', '==', 'u1'],
+            ['mangaId', '==', 'a'],
+          ],
+        });
+        expect(found.docs.map((d) => [d.id, d.get('rating')])).toEqual([[ref.id, 4.5]]);
+      });
+
+      it('refuses undefined values', async () => {
+        await expect(cloud.db.set(cloud.db.doc('users/u1'), { uid: undefined })).rejects.toMatchObject({
+          code: 'invalid-argument',
+        });
+      });
+    });
+
+    describe('offline', () => {
+      it('answers from the device cache while the network is off, and sends the writes once it is back', async () => {
+        const { db } = cloud;
+        await db.getDoc(db.doc('mangas/a'));
+        await db.getDocs({ collection: db.collection('genres') });
+        await db.setNetworkEnabled(false);
+
+        const a = await db.getDoc(db.doc('mangas/a'));
+        expect([a.fromCache, a.get('title')]).toEqual([true, 'A']);
+        await expect(db.getDoc(db.doc('mangas/b'))).rejects.toMatchObject({ code: 'unavailable' });
+        const genres = await db.getDocs({ collection: db.collection('genres') });
+        expect(genres.docs.map((d) => [d.id, d.fromCache])).toEqual([
+          ['g1', true],
+          ['g2', true],
+        ]);
+        const uncached = await db.getDocs({ collection: db.collection('most_reads_today') });
+        expect(uncached.empty).toBe(true);
+
+        // Writes resolve while offline and show in the device cache at once.
+        await db.update(db.doc('mangas/a'), { favorited: FieldValues.increment(1) });
+        await db.merge(db.doc('users/u1/reading/a'), { chapters: FieldValues.arrayUnion('c1') });
+        await expect(db.update(db.doc('mangas/b'), { favorited: 1 })).rejects.toMatchObject({
+          code: 'not-found',
+        });
+        expect((await db.getDoc(db.doc('mangas/a'), 'cache-only')).get('favorited')).toBe(6);
+        expect((await db.getDoc(db.doc('users/u1/reading/a'), 'cache-only')).get('chapters')).toEqual(['c1']);
+        expect((await h.backendDoc('mangas/a'))?.favorited).toBe(5);
+
+        await db.setNetworkEnabled(true);
+        await eventually(async () => (await h.backendDoc('mangas/a'))?.favorited === 6);
+        await eventually(async () => (await h.backendDoc('users/u1/reading/a')) !== undefined);
+        expect(await h.backendDoc('users/u1/reading/a')).toEqual({ chapters: ['c1'] });
+        expect((await h.backendDoc('mangas/b'))?.favorited).toBe(12);
+        const fresh = await db.getDoc(db.doc('mangas/b'));
+        expect(fresh.fromCache).toBe(false);
+      });
+    });
+
+    describe('bundles', () => {
+      const paths = ['mangas/a', 'mangas/b', 'genres/g1'];
+
+      it.each([
+        ['the backend', () => h.bundle(paths)],
+        [
+          'the local bundle writer',
+          async () =>
+            writeBundle({
+              id: 'default',
+              projectId: h.projectId,
+              documents: await Promise.all(
+                paths.map(async (path) => ({ path, data: (await h.backendDoc(path))! })),
+              ),
+            }),
+        ],
+      ])('loads a bundle made by %s into the device cache', async (_maker, make) => {
+        const { db } = cloud;
+        const bundle = await make();
+        const events: BundleProgress[] = [];
+        await db.loadBundle(bundle, (progress) => events.push(progress));
+        expect(events.at(-1)).toMatchObject({ taskState: 'Success', documentsLoaded: 3, totalDocuments: 3 });
+        expect(events.slice(0, -1).every((e) => e.taskState === 'Running')).toBe(true);
+        const mangas = await db.getDocs(
+          {
+            collection: db.collection('mangas'),
+            orderBy: { field: 'favorited', direction: 'desc' },
+            limit: 12,
+          },
+          'cache-only',
+        );
+        expect(mangas.docs.map((d) => [d.id, d.fromCache])).toEqual([
+          ['b', true],
+          ['a', true],
+        ]);
+        expect(mangas.docs[1]!.data()).toEqual(catalogue['mangas/a']);
+        expect((await db.getDoc(db.doc('genres/g1'), 'cache-only')).get('name')).toBe('Ação');
+      });
+
+      it('fails on a malformed bundle and reports it', async () => {
+        const events: BundleProgress[] = [];
+        await expect(
+          cloud.db.loadBundle('12{"nonsense"', (progress) => events.push(progress)),
+        ).rejects.toMatchObject({
+          code: 'invalid-argument',
+        });
+        expect(events.at(-1)?.taskState).toBe('Error');
+      });
+    });
+
+    const bucketIt = (title: string, body: (bucket: NonNullable<CloudHarness['bucket']>) => Promise<void>) =>
+      it(title, async () => {
+        if (!h.bucket) throw new Error('This harness has no bucket');
+        await body(h.bucket);
+      });
+
+    (options.storage ? describe : describe.skip)('object storage', () => {
+      bucketIt('lists the objects directly in a folder', async (bucket) => {
+        const image = Uint8Array.from([1, 2, 3]);
+        for (const key of ['a/1/2.webp', 'a/1/10.webp', 'a/1/sub/1.webp', 'a/10/1.webp', 'root.webp']) {
+          await bucket.put(key, image, 'image/webp');
+        }
+        const items = await cloud.storage.listAll('a/1');
+        expect([...items].sort((x, y) => x.name.localeCompare(y.name))).toEqual([
+          { name: '10.webp', fullPath: 'a/1/10.webp' },
+          { name: '2.webp', fullPath: 'a/1/2.webp' },
+        ]);
+        expect(await cloud.storage.listAll('')).toEqual([{ name: 'root.webp', fullPath: 'root.webp' }]);
+        expect(await cloud.storage.listAll('empty/folder')).toEqual([]);
+      });
+
+      bucketIt('gives download URLs and fails for a missing object', async (bucket) => {
+        await bucket.put('profile_pics/u1', Uint8Array.from([9]), 'image/png');
+        expect(await cloud.storage.getDownloadURL('profile_pics/u1')).toBe(bucket.urlOf('profile_pics/u1'));
+        await expect(cloud.storage.getDownloadURL('profile_pics/u2')).rejects.toMatchObject({
+          code: 'storage/object-not-found',
+        });
+      });
+
+      bucketIt('uploads bytes and local files, replacing what was there', async (bucket) => {
+        await cloud.storage.upload('profile_pics/u1', Uint8Array.from([1, 2]), 'image/png');
+        await cloud.storage.upload('profile_pics/u1', Uint8Array.from([3, 4, 5]), 'image/jpeg');
+        expect(await bucket.get('profile_pics/u1')).toEqual({
+          bytes: Uint8Array.from([3, 4, 5]),
+          contentType: 'image/jpeg',
+        });
+        await cloud.storage.upload('profile_pics/u2', { uri: 'data:image/png;base64,AAEC/w==' }, 'image/png');
+        expect(await bucket.get('profile_pics/u2')).toEqual({
+          bytes: Uint8Array.from([0, 1, 2, 255]),
+          contentType: 'image/png',
+        });
+      });
+    });
+  });
+}
