@@ -9,6 +9,7 @@
  *   --latency-ms N    delay of each cloud and bucket request
  *   --bandwidth R     shared bandwidth cap of cloud and bucket answers, in bit/s ("20M", "512k")
  *   --faults JSON     a fault configuration, as POST /__demo/faults takes it
+ *   --exit-with-stdin stop when standard input closes (a test's parent process went away)
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -25,6 +26,7 @@ export interface ServerFlags {
   readonly seedDir: string;
   readonly reset: boolean;
   readonly faults: ReturnType<typeof faultPatchFromFlags>;
+  readonly exitWithStdin: boolean;
 }
 
 export function parseServerFlags(argv: readonly string[]): ServerFlags {
@@ -40,6 +42,7 @@ export function parseServerFlags(argv: readonly string[]): ServerFlags {
       'latency-ms': { type: 'string' },
       bandwidth: { type: 'string' },
       faults: { type: 'string' },
+      'exit-with-stdin': { type: 'boolean' },
     },
     strict: true,
   });
@@ -57,6 +60,7 @@ export function parseServerFlags(argv: readonly string[]): ServerFlags {
       bandwidth: values.bandwidth,
       faults: values.faults,
     }),
+    exitWithStdin: values['exit-with-stdin'] ?? false,
   };
 }
 
@@ -86,6 +90,10 @@ export async function runServer(flags: ServerFlags): Promise<DemoServer> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  if (flags.exitWithStdin) {
+    process.stdin.on('end', () => stop('stdin closed'));
+    process.stdin.resume();
+  }
   return server;
 }
 

@@ -1,0 +1,69 @@
+/**
+ * The demo cloud as the browser sees it: it serves the exported app, which starts and talks to
+ * the cloud and the image bucket on the same origin.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import { captureConsole, launchBrowser, newPage } from './helpers/browser';
+import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
+
+let cloud: DemoCloud;
+let browser: Browser;
+
+beforeAll(async () => {
+  [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+let page: Page | undefined;
+afterEach(async () => {
+  await page?.context().close();
+  page = undefined;
+});
+
+it('serves the app, which renders its root and loads the catalogue from the demo cloud', async () => {
+  page = await newPage(browser, cloud.url);
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  await cloud.waitForOutput(/^GET \/bucket\/cache\/default\.txt 200 /, 30_000);
+  await cloud.waitForOutput(/^POST \/cloud\/(getDoc|query) 200 /, 30_000);
+  expect(captureConsole(page).errors).toEqual([]);
+});
+
+it('serves the app for a deep link to one of its screens', async () => {
+  page = await newPage(browser, `${cloud.origin}/some/screen/path`);
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  expect(captureConsole(page).errors).toEqual([]);
+});
+
+it('shows images from the bucket in the page', async () => {
+  page = await newPage(browser, cloud.url);
+  // Not an async function: Babel would rewrite it with helpers the page does not have.
+  const size = await page.evaluate((src) => {
+    const image = new Image();
+    image.src = src;
+    return image.decode().then(() => ({ width: image.naturalWidth, height: image.naturalHeight }));
+  }, `${cloud.origin}/bucket/mangas/a-torre-infinita/1/300.webp`);
+  expect(size).toEqual({ width: 600, height: 900 });
+});
+
+it('cuts the page off from the cloud while offline', async () => {
+  page = await newPage(browser, cloud.url);
+  const probe = () =>
+    page!.evaluate(() =>
+      fetch('/bucket/thumbnail/default.webp').then(
+        (response) => String(response.status),
+        (error: unknown) => `failed: ${String(error)}`,
+      ),
+    );
+  await cloud.setFaults({ offline: true });
+  try {
+    expect(await probe()).toMatch(/^failed/);
+  } finally {
+    await cloud.clearFaults();
+  }
+  expect(await probe()).toBe('200');
+});
