@@ -1,5 +1,280 @@
-import { Placeholder } from '../components/placeholder';
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useRef, useState, type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { AppUser } from '../models/user';
+import { openLink } from '../platform/device/links';
+import { pickImage } from '../platform/image-picker';
+import { useAppStore } from '../providers/app-store';
+import { FirestoreUtils } from '../services/firestore';
+import { signInWithGoogle, signOutAccounts, updateUserName, uploadProfilePic } from '../services/profile';
+import { saveDynamic } from '../services/shared-prefs';
+import { errorText, log } from '../utils/log';
+import { replaceStackWith } from '../utils/navigation';
+import { closeLoading, showLoading } from '../utils/overlay';
+import { settings } from '../utils/settings';
+import { validateUserName } from '../utils/user-name-rules';
+
+const defaultPicture = require('../../assets/imgs/default_profile.png') as number;
+
+/** The account screen: sign in (Google or e-mail), picture and name, sync, sign out, community link. */
 export function ProfilePage() {
-  return <Placeholder name="Perfil" />;
+  const store = useAppStore();
+  const [, setVersion] = useState(0);
+  const rebuild = () => setVersion((n) => n + 1);
+  const [nameDialog, setNameDialog] = useState(false);
+  const user = store.user;
+
+  async function googleSignIn(): Promise<void> {
+    try {
+      const signedIn = await signInWithGoogle();
+      await AppUser.setUser(signedIn);
+      store.setUser(signedIn);
+      rebuild();
+    } catch (error) {
+      log(errorText(error));
+    }
+  }
+
+  async function signOut(): Promise<void> {
+    try {
+      await saveDynamic('user', null);
+      store.removeUser();
+      await saveDynamic('favorites', null);
+      rebuild();
+      // Leaving the account signed in after "Fazer logout" would keep the cloud open to it.
+      await signOutAccounts();
+    } catch (error) {
+      log(errorText(error));
+    }
+  }
+
+  async function synchronise(signedIn: AppUser): Promise<void> {
+    showLoading();
+    try {
+      await FirestoreUtils.syncLocalToRemoteData(signedIn);
+      await FirestoreUtils.syncRemoteToLocalData(signedIn);
+    } catch (error) {
+      log(errorText(error));
+    } finally {
+      closeLoading();
+    }
+  }
+
+  async function changePicture(signedIn: AppUser): Promise<void> {
+    try {
+      const image = await pickImage(200, 0.8);
+      const url = await uploadProfilePic(signedIn.uid, image);
+      store.setUser({ ...signedIn, profilePicDownloadURL: url });
+      rebuild();
+    } catch (error) {
+      log(errorText(error));
+    }
+  }
+
+  function openDiscord(): void {
+    openLink(settings().discordInviteUrl).catch((error: unknown) => log(errorText(error)));
+  }
+
+  const picture = user?.profilePicDownloadURL ? { uri: user.profilePicDownloadURL } : defaultPicture;
+
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="profile-page">
+      <View style={styles.pictureBox}>
+        <Image source={picture} style={styles.picture} contentFit="cover" />
+        {user && (
+          <Pressable
+            style={styles.picturePencil}
+            onPress={() => changePicture(user)}
+            accessibilityLabel="Mudar foto"
+            accessibilityRole="button"
+          >
+            <MaterialIcons name="edit" size={20} color="#333" />
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.nameRow}>
+        <Text style={styles.name}>{user ? user.userName : 'Não registrado'}</Text>
+        {user && (
+          <Pressable
+            onPress={() => setNameDialog(true)}
+            accessibilityLabel="Mudar nome de usuário"
+            accessibilityRole="button"
+          >
+            <MaterialIcons name="edit" size={20} color="#888" />
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>Informações</Text>
+        <View style={styles.divider} />
+        <View style={styles.infoRow}>
+          <MaterialIcons name="access-time" size={35} color="#FFC107" />
+          <View style={styles.infoText}>
+            <Text style={styles.info}>Em breve!</Text>
+            <Text style={styles.infoSmall}>Em breve!</Text>
+          </View>
+        </View>
+      </View>
+      {!user && (
+        <Entry
+          icon={<FontAwesome5 name="google" size={22} color="#DB4437" />}
+          title="Fazer login com Google"
+          onPress={googleSignIn}
+        />
+      )}
+      {user ? (
+        <Entry
+          icon={<MaterialIcons name="logout" size={24} color="#555" />}
+          title="Fazer logout"
+          onPress={signOut}
+        />
+      ) : (
+        <Entry
+          icon={<MaterialIcons name="contact-mail" size={24} color="#555" />}
+          title="Fazer login com Email/Senha"
+          onPress={() => replaceStackWith('SignIn')}
+        />
+      )}
+      <Entry
+        icon={<FontAwesome5 name="discord" size={22} color="#5865F2" />}
+        title="Discord"
+        onPress={openDiscord}
+      />
+      {user && (
+        <Entry
+          icon={<MaterialIcons name="sync" size={24} color="#555" />}
+          title="Sincronizar favoritos/lidos"
+          onPress={() => synchronise(user)}
+        />
+      )}
+      {user && nameDialog && (
+        <UserNameDialog
+          onClose={() => setNameDialog(false)}
+          onRenamed={(userName) => {
+            const renamed: AppUser = { ...user, userName };
+            store.setUser(renamed);
+            AppUser.setUser(renamed).catch((error: unknown) => log(errorText(error)));
+            setNameDialog(false);
+            rebuild();
+          }}
+          uid={user.uid}
+        />
+      )}
+    </ScrollView>
+  );
 }
+
+function Entry({ icon, title, onPress }: { icon: ReactNode; title: string; onPress: () => void }) {
+  return (
+    <Pressable style={styles.entry} onPress={onPress} accessibilityRole="button">
+      {icon}
+      <Text style={styles.entryText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+interface UserNameDialogProps {
+  readonly uid: string;
+  readonly onClose: () => void;
+  readonly onRenamed: (userName: string) => void;
+}
+
+/** Asks for a new user name; the rules are checked when the button is pressed. */
+function UserNameDialog({ uid, onClose, onRenamed }: UserNameDialogProps) {
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [taken, setTaken] = useState(false);
+  const busy = useRef(false);
+
+  async function submit(): Promise<void> {
+    const message = validateUserName(text);
+    setError(message);
+    if (message || busy.current) return;
+    busy.current = true;
+    try {
+      await updateUserName(uid, text);
+      onRenamed(text);
+    } catch (failure) {
+      log(errorText(failure));
+      setTaken(true);
+    } finally {
+      busy.current = false;
+    }
+  }
+
+  return (
+    <Modal transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} testID="user-name-dialog">
+          <Pressable
+            style={styles.close}
+            onPress={onClose}
+            accessibilityLabel="Fechar"
+            accessibilityRole="button"
+          >
+            <MaterialIcons name="close" size={18} color="white" />
+          </Pressable>
+          <TextInput
+            style={styles.input}
+            value={text}
+            onChangeText={setText}
+            accessibilityLabel="Nome de usuário"
+            placeholder="Nome de usuário"
+          />
+          {error && <Text style={styles.error}>{error}</Text>}
+          <Pressable style={styles.button} onPress={submit} accessibilityRole="button">
+            <Text style={styles.buttonText}>Mudar nome de usuário</Text>
+          </Pressable>
+        </View>
+        {taken && (
+          <Pressable style={styles.alert} onPress={() => setTaken(false)} accessibilityRole="alert">
+            <Text style={styles.alertText}>Nome de usuário em uso.</Text>
+          </Pressable>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { alignItems: 'center', paddingBottom: 30 },
+  pictureBox: { width: 130, height: 130, borderRadius: 65, backgroundColor: 'white', marginTop: 10 },
+  picture: { width: 130, height: 130, borderRadius: 65 },
+  picturePencil: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    backgroundColor: 'white',
+    borderRadius: 14,
+    padding: 4,
+  },
+  nameRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 10, gap: 6 },
+  name: { fontSize: 20 },
+  card: {
+    width: 310,
+    backgroundColor: 'white',
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 16,
+    elevation: 2,
+  },
+  cardTitle: { fontWeight: 'bold', fontSize: 17 },
+  divider: { height: 1, backgroundColor: '#e0e0e0', marginVertical: 8 },
+  infoRow: { flexDirection: 'row', alignItems: 'center' },
+  infoText: { marginLeft: 10 },
+  info: { fontSize: 15 },
+  infoSmall: { fontSize: 12, color: 'grey' },
+  entry: { flexDirection: 'row', alignItems: 'center', width: 310, paddingVertical: 12, gap: 14 },
+  entryText: { fontSize: 16 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  dialog: { width: 300, backgroundColor: 'white', borderRadius: 8, padding: 20 },
+  close: { position: 'absolute', top: -12, right: -12, backgroundColor: 'red', borderRadius: 14, padding: 5 },
+  input: { borderWidth: 1, borderColor: '#bbb', borderRadius: 4, padding: 10 },
+  error: { color: '#d32f2f', marginTop: 4 },
+  button: { marginTop: 14, backgroundColor: '#222831', borderRadius: 4, padding: 12, alignItems: 'center' },
+  buttonText: { color: 'white', fontWeight: 'bold' },
+  alert: { position: 'absolute', backgroundColor: 'white', borderRadius: 8, padding: 24, elevation: 6 },
+  alertText: { fontSize: 16 },
+});

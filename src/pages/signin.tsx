@@ -1,5 +1,59 @@
-import { Placeholder } from '../components/placeholder';
+import { LoginForm } from '../components/login-form';
+import { userNameFromEmail } from '../components/login-form-validators';
+import { AppUser } from '../models/user';
+import { useAppStore, type AppStore } from '../providers/app-store';
+import { AuthService } from '../services/auth';
+import { FirestoreUtils } from '../services/firestore';
+import { errorText, log } from '../utils/log';
+import { replaceStackWith } from '../utils/navigation';
 
+const logo = require('../../assets/imgs/icon.png') as number;
+
+/** Signs in with e-mail and password, then merges the device's data with the cloud both ways. */
+export async function signIn(store: AppStore, email: string, password: string): Promise<string | null> {
+  try {
+    const credential = await AuthService.signInEmail(email, password);
+    const uid = credential.uid;
+    let record = await FirestoreUtils.getUser(uid);
+    if (!record) record = await FirestoreUtils.createUser(email, uid, userNameFromEmail(email));
+    const url = await FirestoreUtils.getprofilePicDownloadURL(uid);
+    const user: AppUser = { ...record, profilePicDownloadURL: url };
+    AppUser.setUser(user).catch((error: unknown) => log(errorText(error)));
+    store.setUser(user);
+    await FirestoreUtils.syncLocalToRemoteData(user);
+    await FirestoreUtils.syncRemoteToLocalData(user);
+    return null;
+  } catch (error) {
+    log(errorText(error));
+    return errorText(error);
+  }
+}
+
+/** Registers an account named after the part of the address before "@" and uploads the device's data. */
+export async function signUp(store: AppStore, email: string, password: string): Promise<string | null> {
+  try {
+    await AuthService.registerWithEmail(email.trim(), password.trim(), userNameFromEmail(email).trim());
+    const user = await FirestoreUtils.getUserFromEmail(email);
+    if (!user) throw 'user not found';
+    AppUser.setUser(user).catch((error: unknown) => log(errorText(error)));
+    store.setUser(user);
+    await FirestoreUtils.syncLocalToRemoteData(user);
+    return null;
+  } catch (error) {
+    return errorText(error);
+  }
+}
+
+/** The e-mail sign-in, registration and password-recovery screen. */
 export function SignInPage() {
-  return <Placeholder name="Entrar" />;
+  const store = useAppStore();
+  return (
+    <LoginForm
+      logo={logo}
+      onLogin={(user, password) => signIn(store, user, password)}
+      onSignup={(user, password) => signUp(store, user, password)}
+      onRecoverPassword={(user) => AuthService.recoverPassword(user.trim())}
+      onSubmitAnimationCompleted={() => replaceStackWith('Home')}
+    />
+  );
 }

@@ -1,0 +1,223 @@
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { primaryColor, secondaryColor } from '../utils/constants';
+import { validateConfirmation, validateEmail, validatePassword } from './login-form-validators';
+
+type Card = 'login' | 'register' | 'recover';
+
+/** Each action answers null on success or the text of the error to show. */
+export interface LoginFormProps {
+  readonly logo: number;
+  readonly onLogin: (user: string, password: string) => Promise<string | null>;
+  readonly onSignup: (user: string, password: string) => Promise<string | null>;
+  readonly onRecoverPassword: (user: string) => Promise<string | null>;
+  /** Runs once the closing animation after a successful sign-in or registration has ended. */
+  readonly onSubmitAnimationCompleted: () => void;
+}
+
+interface Message {
+  readonly title: 'Error' | 'Success';
+  readonly text: string;
+}
+
+/** A login form with three cards: sign in, register and recover password. */
+export function LoginForm({
+  logo,
+  onLogin,
+  onSignup,
+  onRecoverPassword,
+  onSubmitAnimationCompleted,
+}: LoginFormProps) {
+  const [card, setCard] = useState<Card>('login');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [errors, setErrors] = useState<{ email?: string; password?: string; confirmation?: string }>({});
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<Message | null>(null);
+  const [closing, setClosing] = useState(false);
+
+  function check(): boolean {
+    const next = {
+      email: validateEmail(email) ?? undefined,
+      password: card === 'recover' ? undefined : (validatePassword(password) ?? undefined),
+      confirmation:
+        card === 'register' ? (validateConfirmation(password, confirmation) ?? undefined) : undefined,
+    };
+    setErrors(next);
+    return !next.email && !next.password && !next.confirmation;
+  }
+
+  async function submit(): Promise<void> {
+    if (busy || !check()) return;
+    setBusy(true);
+    setMessage(null);
+    const action =
+      card === 'login'
+        ? onLogin(email, password)
+        : card === 'register'
+          ? onSignup(email, password)
+          : onRecoverPassword(email);
+    const error = await action.catch((failure: unknown) => String(failure));
+    setBusy(false);
+    if (error !== null) {
+      setMessage({ title: 'Error', text: error });
+      return;
+    }
+    if (card === 'recover') {
+      setMessage({ title: 'Success', text: 'Email para recuperação enviado.' });
+      return;
+    }
+    setClosing(true);
+    setTimeout(onSubmitAnimationCompleted, 300);
+  }
+
+  function switchTo(next: Card): void {
+    setCard(next);
+    setErrors({});
+    setMessage(null);
+  }
+
+  return (
+    <View style={[styles.screen, closing && styles.closing]} testID="login-form">
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <View style={styles.card}>
+        {card === 'recover' && (
+          <>
+            <Text style={styles.title}>Recupere sua senha.</Text>
+            <Text style={styles.hintText}>Digite o email usado ao fazer o cadastro.</Text>
+          </>
+        )}
+        <Field
+          placeholder="Email"
+          value={email}
+          onChangeText={setEmail}
+          error={errors.email}
+          keyboardType="email-address"
+          onSubmit={submit}
+        />
+        {card !== 'recover' && (
+          <Field
+            placeholder="Senha"
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+            secure
+            onSubmit={submit}
+          />
+        )}
+        {card === 'register' && (
+          <Field
+            placeholder="Confirmar Senha"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            error={errors.confirmation}
+            secure
+            onSubmit={submit}
+          />
+        )}
+        {card === 'login' && (
+          <Pressable onPress={() => switchTo('recover')} accessibilityRole="button">
+            <Text style={styles.link}>ESQUECEU A SENHA?</Text>
+          </Pressable>
+        )}
+        {message && (
+          <View
+            style={[styles.message, message.title === 'Error' ? styles.error : styles.success]}
+            testID="login-message"
+          >
+            <Text style={styles.messageTitle}>{message.title}</Text>
+            <Text style={styles.messageText}>{message.text}</Text>
+          </View>
+        )}
+        <Pressable style={styles.button} onPress={submit} accessibilityRole="button" disabled={busy}>
+          {busy ? (
+            <ActivityIndicator color="white" />
+          ) : (
+            <Text style={styles.buttonText}>
+              {card === 'login' ? 'LOGIN' : card === 'register' ? 'REGISTRAR' : 'RECUPERAR SENHA'}
+            </Text>
+          )}
+        </Pressable>
+        {card === 'login' && (
+          <Pressable onPress={() => switchTo('register')} accessibilityRole="button">
+            <Text style={styles.switch}>REGISTRAR</Text>
+          </Pressable>
+        )}
+        {card === 'register' && (
+          <Pressable onPress={() => switchTo('login')} accessibilityRole="button">
+            <Text style={styles.switch}>LOGIN</Text>
+          </Pressable>
+        )}
+        {card === 'recover' && (
+          <Pressable onPress={() => switchTo('login')} accessibilityRole="button">
+            <Text style={styles.switch}>VOLTAR</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+interface FieldProps {
+  readonly placeholder: string;
+  readonly value: string;
+  readonly onChangeText: (text: string) => void;
+  readonly error: string | undefined;
+  readonly secure?: boolean;
+  readonly keyboardType?: 'email-address';
+  readonly onSubmit: () => void;
+}
+
+function Field({ placeholder, value, onChangeText, error, secure, keyboardType, onSubmit }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <TextInput
+        style={styles.input}
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={secure}
+        keyboardType={keyboardType}
+        autoCapitalize="none"
+        onSubmitEditing={onSubmit}
+      />
+      {error && <Text style={styles.fieldError}>{error}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  closing: { opacity: 0 },
+  logo: { width: 96, height: 96, marginBottom: 24 },
+  card: { width: '100%', maxWidth: 360, backgroundColor: 'white', borderRadius: 12, padding: 20 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 6, textAlign: 'center' },
+  hintText: { marginBottom: 12, textAlign: 'center', color: '#555' },
+  field: { marginBottom: 12 },
+  input: {
+    borderWidth: 1,
+    borderColor: secondaryColor,
+    borderRadius: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  fieldError: { color: '#d32f2f', marginTop: 4, marginLeft: 12 },
+  link: { color: '#777', textAlign: 'right', marginBottom: 12 },
+  message: { borderRadius: 8, padding: 10, marginBottom: 12 },
+  error: { backgroundColor: '#fdecea' },
+  success: { backgroundColor: '#e7f6ec' },
+  messageTitle: { fontWeight: 'bold' },
+  messageText: {},
+  button: { backgroundColor: secondaryColor, borderRadius: 24, paddingVertical: 12, alignItems: 'center' },
+  buttonText: { color: 'white', fontWeight: 'bold' },
+  switch: { color: secondaryColor, textAlign: 'center', marginTop: 14, fontWeight: 'bold' },
+});
