@@ -1,0 +1,58 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { keyValueStore } from '../kv';
+import { readSettings } from '../../utils/settings';
+import { DEVICE_CACHE_PREFIX } from './device-cache-store';
+import { cloud } from './index';
+import { LocalCloudServer } from './local';
+import { createCloudHttpHandler } from './local/node-handler';
+import { initCloudServices } from './setup';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+describe('initCloudServices, demo build', () => {
+  let http: Server;
+  let origin: string;
+  const server = new LocalCloudServer();
+
+  beforeAll(async () => {
+    const handle = createCloudHttpHandler(server, { publicBucketBase: 'http://127.0.0.1/bucket/' });
+    http = createServer((req, res) => void handle(req, res));
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => http.close(() => resolve())));
+
+  it('installs the demo cloud, whose device cache stays apart from the preferences', async () => {
+    server.setDocument('app/version', { blockNudeContent: false });
+    const settings = readSettings({
+      cloud: 'demo',
+      demoCloudUrl: origin,
+      firebase: null,
+      imageBaseUrl: '',
+      searchBaseUrl: '',
+      searchKey: '',
+      discordWebhookUrl: '',
+      discordInviteUrl: '',
+      placeholderEmail: '',
+      storeId: '',
+      googleWebClientId: '',
+    });
+    await initCloudServices(settings);
+    const { db } = cloud();
+    expect((await db.getDoc(db.doc('app/version'))).get('blockNudeContent')).toBe(false);
+    await db.merge(db.doc('users/u1'), { uid: 'u1' });
+    expect(server.getDocument('users/u1')?.data).toEqual({ uid: 'u1' });
+
+    await keyValueStore().setString('theme', 'dark');
+    const rawKeys = await AsyncStorage.getAllKeys();
+    const cacheKeys = rawKeys.filter((key) => key.startsWith(DEVICE_CACHE_PREFIX));
+    expect(cacheKeys).toEqual(expect.arrayContaining([`${DEVICE_CACHE_PREFIX}doc:app/version`]));
+    expect(await keyValueStore().keys()).toEqual(['theme']);
+  });
+});
