@@ -180,7 +180,12 @@ export async function generateCatalogue(seedDir: string): Promise<{ documents: n
     writeFileSync(join(tmp, 'stamp.txt'), generatorStamp());
     rmSync(seedDir, { recursive: true, force: true });
     mkdirSync(dirname(seedDir), { recursive: true });
-    renameSync(tmp, seedDir);
+    try {
+      renameSync(tmp, seedDir);
+    } catch (e) {
+      // Another generator finished first: its seed is as good as ours.
+      if (!seedIsFresh(seedDir)) throw e;
+    }
     return { documents: documents.size, objects: jobs.length };
   } finally {
     rmSync(tmp, { recursive: true, force: true });

@@ -1,0 +1,26 @@
+import { demoCredentials, maskSecrets } from './credentials';
+
+it('reads the demo search key and webhook path from the app settings', () => {
+  const { searchKey, webhookPath } = demoCredentials();
+  expect(searchKey).toMatch(/^search-[a-z0-9]{24}$/);
+  expect(webhookPath).toMatch(/^\/api\/webhooks\/\d{18}\/[A-Za-z0-9_-]{68}$/);
+});
+
+it('reads a declaration split over two lines, and fails loudly on a missing one', () => {
+  const source =
+    "export const DEMO_SEARCH_KEY = 'k1';\nexport const DEMO_WEBHOOK_PATH =\n  '/api/webhooks/1/t';\n";
+  expect(demoCredentials(source)).toEqual({ searchKey: 'k1', webhookPath: '/api/webhooks/1/t' });
+  expect(() => demoCredentials("export const DEMO_SEARCH_KEY = 'k1';")).toThrow(/DEMO_WEBHOOK_PATH/);
+});
+
+it.each([
+  [
+    'the webhook token',
+    'POST /api/webhooks/100000000000000001/tok-en_1?wait=true',
+    'POST /api/webhooks/100000000000000001/***?wait=true',
+  ],
+  ['any webhook token', 'POST /api/webhooks/1/some-token', 'POST /api/webhooks/1/***'],
+  ['the search key', 'GET /x?key=search-key', 'GET /x?key=***'],
+])('masks %s', (_, line, masked) => {
+  expect(maskSecrets(line, { searchKey: 'search-key', webhookPath: '/api/webhooks/1/t' })).toBe(masked);
+});
