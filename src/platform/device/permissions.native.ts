@@ -9,7 +9,7 @@ import type { Permissions } from './types';
  * (which this app does not set), and from 33 on the system refuses it outright. The app keeps
  * its downloads in its private documents directory, which needs no permission at all.
  */
-export const LAST_API_WITH_STORAGE_PERMISSION = 28;
+const LAST_API_WITH_STORAGE_PERMISSION = 28;
 
 export const permissions: Permissions = {
   requestStorage: async () => {
