@@ -11,6 +11,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { downloadErrorToastConfig } from './components/download-error-toast';
 import { ErrorBoundary } from './components/error-boundary';
 import { LoadingWidget } from './components/loading';
 import { OverlayHost } from './components/overlay-host';
@@ -114,7 +115,7 @@ function Brimora() {
               <LoadingWidget />
             )}
             <OverlayHost />
-            <Toast />
+            <Toast config={downloadErrorToastConfig} />
           </DarkModeContext.Provider>
         </AppStoreContext.Provider>
       </SafeAreaProvider>
