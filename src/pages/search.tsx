@@ -121,6 +121,8 @@ const styles = StyleSheet.create({
     borderColor: '#FFFFFF',
     borderRadius: 4,
     backgroundColor: 'rgba(128, 128, 128, 0.12)',
+    // The border shows the focus; no browser outline on top of it.
+    outlineWidth: 0,
   },
   fieldFocused: { borderColor: '#03A9F4' },
   error: { marginTop: 4, marginLeft: 12, fontSize: 12, color: '#D32F2F' },
