@@ -67,3 +67,26 @@ it('cuts the page off from the cloud while offline', async () => {
   }
   expect(await probe()).toBe('200');
 });
+
+it('keeps the cloud data and the address across a restart', async () => {
+  const write = (by: number) =>
+    fetch(`${cloud.origin}/cloud/write`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        op: 'write',
+        write: { kind: 'merge', path: 'test/restart', data: { count: { __transform: 'increment', by } } },
+      }),
+    });
+  await write(2);
+  const origin = cloud.origin;
+  await cloud.restart();
+  expect(cloud.origin).toBe(origin);
+  await write(3);
+  const answer = await fetch(`${cloud.origin}/cloud/getDoc`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ op: 'getDoc', path: 'test/restart' }),
+  });
+  expect(((await answer.json()) as { result: { data: unknown } }).result.data).toEqual({ count: 5 });
+});

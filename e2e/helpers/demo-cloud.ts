@@ -86,6 +86,8 @@ function startProcess(
   live.add(child);
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   void exited.then(() => live.delete(child));
+  // Only this process's lines count: after a restart the previous one's are still in `lines`.
+  const firstLine = lines.length;
   let partial = '';
   const collect = (chunk: Buffer) => {
     const text = partial + chunk.toString('utf8');
@@ -104,6 +106,7 @@ function startProcess(
     }, options.startTimeoutMs ?? 30_000);
     const check = () => {
       const started = lines
+        .slice(firstLine)
         .map((line) => /^Brimora: http:\/\/127\.0\.0\.1:(\d+)\/$/.exec(line))
         .find(Boolean);
       if (started) {

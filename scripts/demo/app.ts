@@ -260,9 +260,18 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   });
 
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (e: NodeJS.ErrnoException) =>
+      reject(
+        e.code === 'EADDRINUSE'
+          ? new Error(
+              `Port ${options.port ?? 8787} of 127.0.0.1 is already in use: start with --port <another>`,
+            )
+          : e,
+      ),
+    );
     server.listen(options.port ?? 8787, '127.0.0.1', () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
+      server.on('error', (e) => log(`Demo cloud server error: ${e.message}`));
       resolve();
     });
   });

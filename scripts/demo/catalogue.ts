@@ -8,11 +8,12 @@
  * a catalogue and two concurrent generators cannot mix their output.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { decodeValue, encodeValue, type EncodedValue } from '../../src/platform/cloud/local/values';
 import { demoMangas, mostReadWithoutCover, type DemoManga } from './catalogue-data';
+import { replaceFolder } from './folders';
 import { hueOf, renderCover, renderDefaultCover, renderPage } from './images';
 
 export const defaultCoverKey = 'thumbnail/default.webp';
@@ -178,14 +179,8 @@ export async function generateCatalogue(seedDir: string): Promise<{ documents: n
     writeFileSync(join(tmp, 'objects.json'), JSON.stringify(index, null, 1));
     // The stamp goes in last: a folder without it is never taken for a finished seed.
     writeFileSync(join(tmp, 'stamp.txt'), generatorStamp());
-    rmSync(seedDir, { recursive: true, force: true });
-    mkdirSync(dirname(seedDir), { recursive: true });
-    try {
-      renameSync(tmp, seedDir);
-    } catch (e) {
-      // Another generator finished first: its seed is as good as ours.
-      if (!seedIsFresh(seedDir)) throw e;
-    }
+    // Another generator may have finished first: its seed is as good as ours.
+    if (!seedIsFresh(seedDir)) replaceFolder(tmp, seedDir);
     return { documents: documents.size, objects: jobs.length };
   } finally {
     rmSync(tmp, { recursive: true, force: true });

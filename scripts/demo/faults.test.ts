@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { parseBitRate } from './faults';
+import { faultPatchFromFlags, parseBitRate } from './faults';
 import { postJson, startTestServer, type TestServer } from './test-support';
 
 jest.setTimeout(60_000);
@@ -191,4 +191,21 @@ describe('configuration', () => {
   ])('reads the bit rate %s', (text, bits) => {
     expect(parseBitRate(text)).toBe(bits);
   });
+});
+
+it('reads the fault flags of the command line', () => {
+  expect(
+    faultPatchFromFlags({
+      latencyMs: '120',
+      bandwidth: '20M',
+      offline: true,
+      faults: '{"rules":[{"match":"/bucket/","action":"cut"}]}',
+    }),
+  ).toEqual({
+    rules: [{ match: '/bucket/', action: 'cut' }],
+    offline: true,
+    latencyMs: 120,
+    bandwidthBitsPerSecond: 20_000_000,
+  });
+  expect(() => faultPatchFromFlags({ latencyMs: 'soon' })).toThrow();
 });

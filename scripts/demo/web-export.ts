@@ -5,8 +5,9 @@
  */
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { replaceFolder } from './folders';
 
 const stampName = 'build-stamp.txt';
 const inputFiles = [
@@ -93,8 +94,9 @@ export async function ensureWebExport(
       root,
     );
     writeFileSync(join(tmp, stampName), stamp);
-    rmSync(distDir, { recursive: true, force: true });
-    renameSync(tmp, distDir);
+    // Another run may have built the same inputs meanwhile; otherwise swap the folders with
+    // two renames, so servers reading the old build are without one only for an instant.
+    if (!webExportIsFresh(root, distDir)) replaceFolder(tmp, distDir);
   } finally {
     if (existsSync(tmp) && statSync(tmp).isDirectory()) rmSync(tmp, { recursive: true, force: true });
   }
