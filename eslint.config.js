@@ -16,8 +16,14 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['firebase', 'firebase/*', '@react-native-firebase/*'], message: 'Services reach the cloud through src/platform.' },
-            { group: ['**/platform/cloud/local/*', '**/pages/*', '**/components/*'], message: 'Services depend only on platform interfaces.' },
+            {
+              group: ['firebase', 'firebase/*', '@react-native-firebase/*'],
+              message: 'Services reach the cloud through src/platform.',
+            },
+            {
+              group: ['**/platform/cloud/local/*', '**/pages/*', '**/components/*'],
+              message: 'Services depend only on platform interfaces.',
+            },
           ],
         },
       ],

@@ -15,7 +15,9 @@ function run(name, args) {
   }
   const json = JSON.parse(readFileSync(file, 'utf8'));
   // A suite that fails to load counts as one failure.
-  const brokenSuites = json.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
+  const brokenSuites = json.testResults.filter(
+    (s) => s.status === 'failed' && s.assertionResults.length === 0,
+  ).length;
   return { passed: json.numPassedTests, failed: json.numFailedTests + brokenSuites };
 }
 

@@ -48,4 +48,6 @@ export async function setUser(user: AppUser): Promise<void> {
   await saveDynamic('user', appUserToJson({ ...user, profilePicDownloadURL: url }));
 }
 
+// The record's type and its two device operations share the name, as callers write AppUser.getUser().
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const AppUser = { getUser, setUser };

@@ -13,6 +13,8 @@ export const AppInitStatus = {
   INITIALIZING: 'INITIALIZING',
   INITIALIZED: 'INITIALIZED',
 } as const;
+// The enumeration's values and its type share the name.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type AppInitStatus = (typeof AppInitStatus)[keyof typeof AppInitStatus];
 
 /** "AppInitStatus." followed by the member's name. */
