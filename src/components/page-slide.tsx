@@ -29,6 +29,7 @@ import {
   type Size,
 } from './page-slide-logic';
 import { useArrowKeys } from './page-slide-keys';
+import { noOverscroll } from './page-slide-style';
 import type { ZoomMode } from './zoomable-page-logic';
 
 /** Pages fetched ahead of the one being read, once it has loaded (the next one included). */
@@ -83,6 +84,17 @@ export function PageSlide(props: PageSlideProps) {
   const mounted = useRef(true);
 
   log(`\n\n IS MANGA LECURE ${isMangaLecture}\n\n`);
+
+  // Oriental order lays the pages out backwards: page 1 at the right (or bottom), so that
+  // reading moves left (or up). `positionOf` maps a page to its place in the list and back.
+  const laidOut = useMemo(
+    () => (isMangaLecture ? [...imageUrls].reverse() : imageUrls),
+    [imageUrls, isMangaLecture],
+  );
+  const positionOf = useCallback(
+    (indexOrPosition: number) => (isMangaLecture ? pageCount - 1 - indexOrPosition : indexOrPosition),
+    [isMangaLecture, pageCount],
+  );
 
   const box = useMemo(() => size ?? { width: 0, height: 0 }, [size]);
   const pageLength = isHorizontal ? box.width : box.height;
@@ -168,9 +180,9 @@ export function PageSlide(props: PageSlideProps) {
   const goTo = useCallback(
     (index: number) => {
       if (index < 0 || index >= pageCount || index === indexRef.current) return;
-      listRef.current?.scrollToOffset({ offset: index * pageLength, animated: true });
+      listRef.current?.scrollToOffset({ offset: positionOf(index) * pageLength, animated: true });
     },
-    [pageCount, pageLength],
+    [pageCount, pageLength, positionOf],
   );
   const onEdgePush = useCallback(
     (direction: 1 | -1) => goTo(indexRef.current + (isMangaLecture ? -direction : direction)),
@@ -181,7 +193,7 @@ export function PageSlide(props: PageSlideProps) {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { x, y } = event.nativeEvent.contentOffset;
-      const index = pageAtOffset(isHorizontal ? x : y, pageLength, pageCount);
+      const index = positionOf(pageAtOffset(isHorizontal ? x : y, pageLength, pageCount));
       // A new list reports its way to the opening page first; those are not page changes.
       if (settledKey.current !== listKey) {
         if (index === indexRef.current) settledKey.current = listKey;
@@ -189,18 +201,19 @@ export function PageSlide(props: PageSlideProps) {
       }
       if (index !== indexRef.current) onPageChanged(index);
     },
-    [isHorizontal, pageLength, pageCount, listKey, onPageChanged],
+    [isHorizontal, pageLength, pageCount, listKey, onPageChanged, positionOf],
   );
 
   // Bring a new list to the page being read, in case it did not open there by itself.
   useEffect(() => {
     if (pageLength <= 0) return;
     const frame = requestAnimationFrame(() => {
-      listRef.current?.scrollToOffset({ offset: indexRef.current * pageLength, animated: false });
-      if (indexRef.current === 0) settledKey.current = listKey;
+      const position = positionOf(indexRef.current);
+      listRef.current?.scrollToOffset({ offset: position * pageLength, animated: false });
+      if (position === 0) settledKey.current = listKey;
     });
     return () => cancelAnimationFrame(frame);
-  }, [listKey, pageLength]);
+  }, [listKey, pageLength, positionOf]);
 
   const toggleDirection = useCallback(async () => {
     const next = !isHorizontal;
@@ -228,28 +241,32 @@ export function PageSlide(props: PageSlideProps) {
   );
 
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<string>) => (
-      <View style={{ width: box.width, height: box.height }}>
-        <PageImage
-          index={index}
-          source={item}
-          isLocal={isLocal}
-          box={box}
-          horizontal={isHorizontal}
-          isCurrent={index === currentIndex}
-          onLoaded={onPageLoaded}
-          onZoomChange={onZoomChange}
-          onModeChange={onModeChange}
-          onEdgePush={onEdgePush}
-        />
-        {!pageNumberHidden && (
-          <View style={styles.indicator} pointerEvents="none">
-            <Text style={styles.indicatorText}>{pageIndicatorText(chapterTitle, index, pageCount)}</Text>
-          </View>
-        )}
-      </View>
-    ),
+    ({ item, index: position }: ListRenderItemInfo<string>) => {
+      const index = positionOf(position);
+      return (
+        <View style={{ width: box.width, height: box.height }}>
+          <PageImage
+            index={index}
+            source={item}
+            isLocal={isLocal}
+            box={box}
+            horizontal={isHorizontal}
+            isCurrent={index === currentIndex}
+            onLoaded={onPageLoaded}
+            onZoomChange={onZoomChange}
+            onModeChange={onModeChange}
+            onEdgePush={onEdgePush}
+          />
+          {!pageNumberHidden && (
+            <View style={styles.indicator} pointerEvents="none">
+              <Text style={styles.indicatorText}>{pageIndicatorText(chapterTitle, index, pageCount)}</Text>
+            </View>
+          )}
+        </View>
+      );
+    },
     [
+      positionOf,
       box,
       isLocal,
       isHorizontal,
@@ -270,16 +287,16 @@ export function PageSlide(props: PageSlideProps) {
         <FlatList
           key={listKey}
           ref={listRef}
-          data={imageUrls}
+          data={laidOut}
           keyExtractor={(url) => url}
           renderItem={renderItem}
           extraData={renderItem}
           horizontal={isHorizontal}
-          inverted={isMangaLecture}
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           showsVerticalScrollIndicator={false}
-          initialScrollIndex={currentIndex}
+          initialScrollIndex={positionOf(currentIndex)}
+          style={noOverscroll}
           getItemLayout={getItemLayout}
           windowSize={3}
           initialNumToRender={1}
