@@ -136,6 +136,13 @@ describe('shaping', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(145);
   });
 
+  it('keeps the length of a HEAD answer under a bandwidth cap', async () => {
+    const full = (await (await fetch(`${server.url}${imageKey}`)).arrayBuffer()).byteLength;
+    await setFaults({ bandwidthBitsPerSecond: 1_000_000 });
+    const head = await fetch(`${server.url}${imageKey}`, { method: 'HEAD' });
+    expect(Number(head.headers.get('content-length'))).toBe(full);
+  });
+
   it('caps the bandwidth shared by concurrent answers, delivering every byte', async () => {
     const sizes = await Promise.all(
       [1, 2, 3].map(

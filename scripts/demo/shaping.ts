@@ -61,10 +61,15 @@ export function holdResponse(res: ServerResponse, deliver: (held: HeldResponse) 
   };
 }
 
+// A HEAD answer carries the length of the body it leaves out; keep a length the handler gave.
+function withLength(held: HeldResponse): OutgoingHttpHeaders {
+  return { ...held.headers, 'content-length': held.headers['content-length'] ?? held.body.length };
+}
+
 /** Sends the headers (with the full length) and half of the body, then destroys the connection. */
 export function sendHalfAndCut(res: ServerResponse, held: HeldResponse): void {
   const half = Math.floor(held.body.length / 2);
-  res.writeHead(held.status, { ...held.headers, 'content-length': held.body.length });
+  res.writeHead(held.status, withLength(held));
   res.write(held.body.subarray(0, half), () => {
     // Let the part already written reach the socket before cutting it.
     setTimeout(() => res.socket?.destroy(), 20);
@@ -90,7 +95,7 @@ export class Link {
   constructor(private readonly bitsPerSecond: () => number) {}
 
   send(res: ServerResponse, held: HeldResponse): void {
-    res.writeHead(held.status, { ...held.headers, 'content-length': held.body.length });
+    res.writeHead(held.status, withLength(held));
     res.flushHeaders();
     if (held.body.length === 0 || this.bitsPerSecond() <= 0) {
       res.end(held.body);
