@@ -1,0 +1,293 @@
+/**
+ * The account screens in a real browser against the demo cloud: e-mail registration and its
+ * unique user name, sign-out and a wrong password, favorites carried through the cloud to
+ * another device, the user-name dialog, the theme switch after a sign-in, and Google sign-in.
+ */
+import type { Browser, Dialog, Page } from 'playwright-core';
+
+import { launchBrowser, newPage } from './helpers/browser';
+import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
+
+const PASSWORD = 'segredo1';
+
+let cloud: DemoCloud;
+let browser: Browser;
+const pages: Page[] = [];
+
+beforeAll(async () => {
+  [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+afterEach(async () => {
+  await Promise.all(pages.splice(0).map((page) => page.context().close()));
+});
+
+/** A fresh device showing the home screen. */
+async function openDevice(): Promise<Page> {
+  const page = await newPage(browser, cloud.url);
+  pages.push(page);
+  await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+  return page;
+}
+
+const sidebarItem = (page: Page, title: string) =>
+  page.getByTestId('sidebar').getByRole('button', { name: title, exact: true });
+
+async function openProfile(page: Page): Promise<void> {
+  await sidebarItem(page, 'Perfil').click();
+  await page.getByTestId('profile-page').waitFor();
+}
+
+/** The sign-in screen, opened from the profile's e-mail entry. */
+async function openSignIn(page: Page) {
+  await openProfile(page);
+  await page.getByText('Fazer login com Email/Senha', { exact: true }).click();
+  const form = page.getByTestId('login-form');
+  await form.waitFor();
+  return form;
+}
+
+/** Fills and submits the register card; the caller waits for the outcome. */
+async function submitRegistration(page: Page, email: string, password = PASSWORD): Promise<void> {
+  const form = await openSignIn(page);
+  await form.getByText('REGISTRAR', { exact: true }).click();
+  await form.getByPlaceholder('Confirmar Senha').waitFor();
+  await form.getByPlaceholder('Email').fill(email);
+  await form.getByPlaceholder('Senha', { exact: true }).fill(password);
+  await form.getByPlaceholder('Confirmar Senha').fill(password);
+  await form.getByText('REGISTRAR', { exact: true }).click();
+}
+
+/** Fills and submits the sign-in card; the caller waits for the outcome. */
+async function submitSignIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  const form = await openSignIn(page);
+  await form.getByPlaceholder('Email').fill(email);
+  await form.getByPlaceholder('Senha', { exact: true }).fill(password);
+  await form.getByText('LOGIN', { exact: true }).click();
+}
+
+async function register(page: Page, email: string): Promise<void> {
+  await submitRegistration(page, email);
+  await waitForFreshHome(page);
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await submitSignIn(page, email);
+  await waitForFreshHome(page);
+}
+
+/** After a sign-in: the home screen alone, on the favorites page, the sign-in screen gone. */
+async function waitForFreshHome(page: Page): Promise<void> {
+  await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
+  await page.getByTestId('login-form').waitFor({ state: 'detached' });
+  await page.getByTestId('favorites-page').waitFor();
+}
+
+/** The name in the sidebar's header (shown once the sidebar is expanded). */
+async function expectHeaderName(page: Page, name: string): Promise<void> {
+  const sidebar = page.getByTestId('sidebar');
+  if ((await page.getByLabel('Expandir menu').count()) > 0) await page.getByLabel('Expandir menu').click();
+  await sidebar.getByText(name, { exact: true }).waitFor();
+}
+
+/** The error box of the login form, its title and its text. */
+async function formMessage(page: Page): Promise<string[]> {
+  const message = page.getByTestId('login-message');
+  await message.waitFor({ timeout: 15_000 });
+  return (await message.innerText()).split('\n').map((line) => line.trim());
+}
+
+/** The raw text the app keeps under a preference key (each value is stored as its JSON text). */
+function rawPref(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(`brimora.${name}`), key);
+}
+
+async function pref<T>(page: Page, key: string): Promise<T | null> {
+  const raw = await rawPref(page, key);
+  return raw === null ? null : (JSON.parse(JSON.parse(raw) as string) as T);
+}
+
+/** Documents of a cloud collection, straight from the demo cloud. */
+async function cloudQuery(
+  collection: string,
+  where: [string, '==', string][] = [],
+): Promise<Record<string, unknown>[]> {
+  const response = await fetch(`${cloud.origin}/cloud/query`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ op: 'query', query: { collection, where } }),
+  });
+  const body = (await response.json()) as { ok: boolean; result: { data?: Record<string, unknown> }[] };
+  if (!body.ok) throw new Error(`query of ${collection} failed`);
+  return body.result.map((doc) => doc.data ?? {});
+}
+
+const usersWithEmail = (email: string) => cloudQuery('users', [['email', '==', email]]);
+const usersNamed = (userName: string) => cloudQuery('users', [['userName', '==', userName]]);
+
+/** Answers the demo's Google account chooser: the address, then the account's name. */
+function answerGoogleChooser(page: Page, email: string, name = ''): void {
+  page.on('dialog', (dialog: Dialog) => {
+    void dialog.accept(dialog.message().includes('e-mail') ? email : name);
+  });
+}
+
+/** Favorites a manga from its screen (reached through "Últimos Adicionados") and returns home. */
+async function favoriteFromItsScreen(page: Page, mangaId: string): Promise<void> {
+  await sidebarItem(page, 'Últimos Adicionados').click();
+  await page.getByTestId(`manga-card-${mangaId}`).click();
+  await page.getByTestId('manga-page').waitFor();
+  await page.getByLabel('Favoritar').click();
+  await page.getByTestId('favorite-on').waitFor();
+  await page.getByLabel('Voltar').click();
+  await page.getByTestId('home-page').waitFor();
+}
+
+it('registers an address under the name before "@", refuses that name at another domain, then signs out and in', async () => {
+  const page = await openDevice();
+  await register(page, 'lunara@exemplo.com');
+  await expectHeaderName(page, 'lunara');
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(await pref<{ userName: string }>(page, 'user')).toMatchObject({
+    userName: 'lunara',
+    email: 'lunara@exemplo.com',
+  });
+  expect(await usersWithEmail('lunara@exemplo.com')).toEqual([
+    expect.objectContaining({ userName: 'lunara', uid: expect.any(String) }),
+  ]);
+
+  // The same name at another domain, on another device.
+  const other = await openDevice();
+  await submitRegistration(other, 'lunara@outro.com');
+  expect(await formMessage(other)).toEqual(['Error', 'Nome de Usuário em uso.']);
+  expect(await usersNamed('lunara')).toHaveLength(1);
+  await other.getByText('LOGIN', { exact: true }).click();
+  await other.getByPlaceholder('Senha', { exact: true }).fill(PASSWORD);
+  await other.getByText('LOGIN', { exact: true }).click();
+  // No account was made for it.
+  expect(await formMessage(other)).toEqual(['Error', 'E-mail não registrado!']);
+
+  await openProfile(page);
+  await page.getByText('lunara', { exact: true }).last().waitFor();
+  expect(await rawPref(page, 'local_auth_session')).not.toBeNull();
+  await page.getByText('Fazer logout', { exact: true }).click();
+  await page.getByText('Não registrado', { exact: true }).waitFor();
+  await page.getByText('Fazer login com Email/Senha', { exact: true }).waitFor();
+  expect(await rawPref(page, 'user')).toBe(JSON.stringify('null'));
+  expect(await rawPref(page, 'favorites')).toBe(JSON.stringify('null'));
+  // Signed out of the authentication service too.
+  await page.waitForFunction(() => localStorage.getItem('brimora.local_auth_session') === null);
+
+  // The demo's sign-in service reports a wrong password as such (no e-mail enumeration protection).
+  await submitSignIn(page, 'lunara@exemplo.com', 'errada123');
+  expect(await formMessage(page)).toEqual(['Error', 'Senha errada!']);
+  await page.getByPlaceholder('Senha', { exact: true }).fill(PASSWORD);
+  await page.getByText('LOGIN', { exact: true }).click();
+  await waitForFreshHome(page);
+  await expectHeaderName(page, 'lunara');
+});
+
+it('carries favorites made while signed out to the cloud and to another device', async () => {
+  const first = await openDevice();
+  await favoriteFromItsScreen(first, 'petalas-ao-vento');
+  await register(first, 'cirandeira@exemplo.com');
+  const [record] = await usersWithEmail('cirandeira@exemplo.com');
+  const uid = String(record?.uid);
+  await expect(cloudQuery(`users/${uid}/favorites`)).resolves.toEqual([
+    expect.objectContaining({ id: 'petalas-ao-vento' }),
+  ]);
+
+  const second = await openDevice();
+  await favoriteFromItsScreen(second, 'o-ultimo-alquimista');
+  await signIn(second, 'cirandeira@exemplo.com');
+  const favorites = second.getByTestId('favorites-page');
+  await favorites.getByTestId('manga-card-petalas-ao-vento').waitFor();
+  await favorites.getByTestId('manga-card-o-ultimo-alquimista').waitFor();
+  const ids = (await cloudQuery(`users/${uid}/favorites`)).map((favorite) => favorite.id).sort();
+  expect(ids).toEqual(['o-ultimo-alquimista', 'petalas-ao-vento']);
+});
+
+it('checks the user-name rules in the dialog and renames with a free name', async () => {
+  const page = await openDevice();
+  await register(page, 'tecelao@exemplo.com');
+  await openProfile(page);
+  await page.getByLabel('Mudar nome de usuário').click();
+  const dialog = page.getByTestId('user-name-dialog');
+  const field = dialog.getByLabel('Nome de usuário');
+  const button = dialog.getByText('Mudar nome de usuário', { exact: true });
+
+  await field.fill('abc');
+  await button.click();
+  await dialog.getByText('Muito curto.', { exact: true }).waitFor();
+  await field.fill('Tecelao2');
+  await button.click();
+  await dialog.getByText('Caractere inválido.', { exact: true }).waitFor();
+  expect(await usersNamed('Tecelao2')).toHaveLength(0);
+
+  // A name another reader holds.
+  await register(await openDevice(), 'ocupado@exemplo.com');
+  await field.fill('ocupado');
+  await button.click();
+  await page.getByText('Nome de usuário em uso.', { exact: true }).waitFor();
+  await page.getByText('Nome de usuário em uso.', { exact: true }).click();
+
+  await field.fill('Tecelao Azul');
+  await button.click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByTestId('profile-page').getByText('Tecelao Azul', { exact: true }).waitFor();
+  expect(await usersWithEmail('tecelao@exemplo.com')).toEqual([
+    expect.objectContaining({ userName: 'Tecelao Azul' }),
+  ]);
+  await page.waitForFunction(() => localStorage.getItem('brimora.user')?.includes('Tecelao Azul'));
+  // The header follows at the next rebuild of the home screen.
+  await sidebarItem(page, 'Favoritos').click();
+  await expectHeaderName(page, 'Tecelao Azul');
+});
+
+it('gives the home screen built after a sign-in the working theme switch', async () => {
+  const page = await openDevice();
+  await register(page, 'aurora@exemplo.com');
+  const background = () =>
+    page.getByTestId('home-page').evaluate((node) => getComputedStyle(node).backgroundColor);
+  const light = await background();
+  await sidebarItem(page, 'Configurações').click();
+  await page.getByTestId('settings-page').getByRole('button', { name: 'Mudar tema' }).click();
+  await page.waitForFunction(() => localStorage.getItem('brimora.theme') === '"dark"');
+  await page.waitForFunction(
+    (before) =>
+      getComputedStyle(document.querySelector('[data-testid="home-page"]')!).backgroundColor !== before,
+    light,
+  );
+});
+
+it('creates the record of a first Google sign-in without a name as "brimora"', async () => {
+  const page = await openDevice();
+  answerGoogleChooser(page, 'andorinha@gmail.com');
+  await openProfile(page);
+  await page.getByText('Fazer login com Google', { exact: true }).click();
+  await page.getByText('Fazer logout', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByTestId('profile-page').getByText('brimora', { exact: true }).waitFor();
+  expect(await usersWithEmail('andorinha@gmail.com')).toEqual([
+    expect.objectContaining({ userName: 'brimora' }),
+  ]);
+  expect(await pref<{ userName: string }>(page, 'user')).toMatchObject({ userName: 'brimora' });
+});
+
+it('signs a Google account whose address was registered by e-mail in as that record', async () => {
+  const registered = await openDevice();
+  await register(registered, 'veleira@exemplo.com');
+  const [record] = await usersWithEmail('veleira@exemplo.com');
+
+  const page = await openDevice();
+  answerGoogleChooser(page, 'veleira@exemplo.com', 'Outra Pessoa');
+  await openProfile(page);
+  await page.getByText('Fazer login com Google', { exact: true }).click();
+  await page.getByTestId('profile-page').getByText('veleira', { exact: true }).waitFor({ timeout: 15_000 });
+  expect(await pref<{ uid: string }>(page, 'user')).toMatchObject({ uid: record?.uid, userName: 'veleira' });
+  expect(await usersWithEmail('veleira@exemplo.com')).toHaveLength(1);
+});
