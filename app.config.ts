@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /**
@@ -21,7 +23,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: env.BRIMORA_ANDROID_PACKAGE ?? 'com.brimora.app',
     versionCode: 20000,
     adaptiveIcon: { foregroundImage: './assets/imgs/icon.png', backgroundColor: '#222831' },
-    googleServicesFile: env.BRIMORA_GOOGLE_SERVICES_FILE ?? './google-services.json',
+    googleServicesFile:
+      env.BRIMORA_GOOGLE_SERVICES_FILE ??
+      (existsSync('google-services.json') ? './google-services.json' : undefined),
     permissions: ['INTERNET', 'POST_NOTIFICATIONS'],
     // Added by libraries but never used by the app.
     blockedPermissions: [

@@ -1,29 +1,13 @@
-/**
- * The demo cloud's search key and webhook path, read from the app's settings module so the
- * server and the app always agree. The module is read as text: importing it would pull in the
- * app's native modules, which Node cannot load.
- */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+/** The demo cloud's search key and webhook path: the same constants the app's settings use. */
+import { DEMO_SEARCH_KEY, DEMO_WEBHOOK_PATH } from '../../src/utils/demo-credentials';
 
 export interface DemoCredentials {
   readonly searchKey: string;
   readonly webhookPath: string;
 }
 
-const settingsFile = join(__dirname, '..', '..', 'src', 'utils', 'settings.ts');
-
-function constant(source: string, name: string): string {
-  const match = new RegExp(`export const ${name}\\s*=\\s*'([^']+)'`).exec(source);
-  if (!match) throw new Error(`${name} was not found in ${settingsFile}`);
-  return match[1]!;
-}
-
-export function demoCredentials(source = readFileSync(settingsFile, 'utf8')): DemoCredentials {
-  return {
-    searchKey: constant(source, 'DEMO_SEARCH_KEY'),
-    webhookPath: constant(source, 'DEMO_WEBHOOK_PATH'),
-  };
+export function demoCredentials(): DemoCredentials {
+  return { searchKey: DEMO_SEARCH_KEY, webhookPath: DEMO_WEBHOOK_PATH };
 }
 
 /** The request line with the webhook token and the search key replaced by "***". */

@@ -1,10 +1,9 @@
 import Constants from 'expo-constants';
 import { z } from 'zod';
 
-/** The demo cloud's public search key and webhook credentials (not secrets: demo only). */
-export const DEMO_SEARCH_KEY = 'search-demo0brimora0local0key01';
-export const DEMO_WEBHOOK_PATH =
-  '/api/webhooks/100000000000000001/demo-token-brimora-local-webhook-receiver-00000000000000000000000000';
+import { DEMO_SEARCH_KEY, DEMO_WEBHOOK_PATH } from './demo-credentials';
+
+export { DEMO_SEARCH_KEY, DEMO_WEBHOOK_PATH };
 
 const FirebaseOptions = z.object({
   apiKey: z.string(),
