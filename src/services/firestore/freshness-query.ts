@@ -1,4 +1,11 @@
-import type { DocumentRef, DocumentStore, QuerySnapshot, QuerySpec } from '../../platform/cloud';
+import {
+  CloudError,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type QuerySnapshot,
+  type QuerySpec,
+} from '../../platform/cloud';
 import { getString, saveString } from '../shared-prefs';
 import { localIsoString, parseIsoDateTime } from './iso-date';
 
@@ -7,7 +14,8 @@ import { localIsoString, parseIsoDateTime } from './iso-date';
  * local time stored under `localKey` (the last server fetch), and from the device cache
  * otherwise; an empty cached answer is fetched from the server after all. A server answer
  * with documents refreshes the stamp. Any failure (a missing document or "updatedAt", an
- * unreadable stamp) fails the whole operation.
+ * unreadable stamp) fails the whole operation. When the cache document can be read neither from
+ * the server nor from the device cache (offline), the chapters the device holds are used.
  */
 export async function freshnessStampedQuery(
   db: DocumentStore,
@@ -27,7 +35,13 @@ async function isFetchNeeded(db: DocumentStore, cacheDoc: DocumentRef, localKey:
   const stamp = await getString(localKey);
   if (stamp === null) return true;
   const lastFetch = parseIsoDateTime(stamp);
-  const snapshot = await db.getDoc(cacheDoc, 'server-first');
+  let snapshot: DocumentSnapshot;
+  try {
+    snapshot = await db.getDoc(cacheDoc, 'server-first');
+  } catch (error) {
+    if (error instanceof CloudError && error.code === 'unavailable') return false;
+    throw error;
+  }
   if (!snapshot.exists) throw new Error(`The document "${cacheDoc.path}" does not exist`);
   const updatedAt = toDate(snapshot.get('updatedAt'));
   return !(updatedAt.getTime() < lastFetch.getTime());

@@ -1,0 +1,312 @@
+/**
+ * The app under outside failures, in the browser against the demo cloud with its faults switched
+ * on: an unreachable cloud at start-up and after a restart, a failing page image, a download cut
+ * half-way, a failing search engine, a failing webhook, and a signed-in reader working offline.
+ * Each case checks what the reader sees and that nothing stored is lost.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import { captureConsole, launchBrowser, newPage } from './helpers/browser';
+import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
+import {
+  MANGA,
+  allPrefs,
+  chapterId,
+  chapterRow,
+  cloudDoc,
+  openTestManga,
+  prefValue,
+  privateFiles,
+  rawPref,
+  registerThroughSignIn,
+  sidebarItem,
+  storedUid,
+  waitForHome,
+  waitUntil,
+} from './reliability-support';
+
+const SEARCH_PATH = '/api/as/v1/engines/mangas/search';
+const DOWNLOAD_FAILED = 'Erro ao tentar fazer download, tente novamente mais tarde!';
+const LISTS = ['updated', 'most_popular', 'most_reads', 'available_genres'];
+
+let cloud: DemoCloud;
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+afterEach(async () => {
+  await page?.context().close();
+  page = undefined;
+  await cloud.reset();
+});
+
+async function openHome(): Promise<Page> {
+  page = await newPage(browser, cloud.url);
+  await waitForHome(page);
+  return page;
+}
+
+/** Ids (or names) of a saved list, in order. */
+async function listIds(p: Page, key: string): Promise<string[]> {
+  const list = (await prefValue<{ id?: string; name?: string }[]>(p, key)) ?? [];
+  return list.map((entry) => entry.id ?? entry.name ?? '?');
+}
+
+const tileIds = (p: Page, root: string) =>
+  p
+    .getByTestId(root)
+    .locator('[data-testid^="manga-card-"]')
+    .evaluateAll((tiles) =>
+      tiles.map((tile) => tile.getAttribute('data-testid')!.slice('manga-card-'.length)),
+    );
+
+/** Whether the reader's page `n` (1-based) shows a decoded image. */
+const pageShown = (p: Page, n: number) =>
+  p
+    .locator(`img[alt="Página ${n}"]`)
+    .evaluateAll((images) =>
+      images.some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+    );
+
+/** Moves the reader one page forward and waits for the indicator of page `n` of `total`. */
+async function nextPage(p: Page, n: number, total: number): Promise<void> {
+  await p.keyboard.press('ArrowRight');
+  await p.getByText(`Pág.${n}/${total}`).first().waitFor();
+}
+
+describe('an unreachable cloud', () => {
+  it('at start-up still shows the home screen with the lists saved on an earlier run', async () => {
+    const p = await openHome();
+    await waitUntil(async () => {
+      const saved = await allPrefs(p);
+      return LISTS.every((key) => key in saved);
+    }, 'the lists to be saved');
+    const before = Object.fromEntries(await Promise.all(LISTS.map(async (k) => [k, await listIds(p, k)])));
+    LISTS.forEach((key) => expect(before[key].length).toBeGreaterThan(0));
+    await sidebarItem(p, 'Últimos Adicionados').click();
+    await p.getByTestId('updated-page').locator('[data-testid^="manga-card-"]').first().waitFor();
+    const shownOnline = await tileIds(p, 'updated-page');
+
+    await cloud.setFaults({ offline: true });
+    await p.reload();
+    await waitForHome(p);
+    await sidebarItem(p, 'Últimos Adicionados').click();
+    await p.getByTestId('updated-page').locator('[data-testid^="manga-card-"]').first().waitFor();
+    expect(await tileIds(p, 'updated-page')).toEqual(shownOnline);
+    await sidebarItem(p, 'Populares').click();
+    await p.getByTestId('most-popular-page').locator('[data-testid^="manga-card-"]').first().waitFor();
+    for (const key of LISTS) expect(await listIds(p, key)).toEqual(before[key]);
+    expect(captureConsole(p).errors).toEqual([]);
+  });
+
+  it('after a restart: a downloaded chapter opens from the manga screen and reads its pages', async () => {
+    const p = await openHome();
+    await openTestManga(p);
+    await chapterRow(p, '1').getByLabel('Download', { exact: true }).click();
+    await chapterRow(p, '1').getByLabel('Delete', { exact: true }).waitFor({ timeout: 15_000 });
+    const files = await privateFiles(p);
+    expect(files).toHaveLength(3);
+
+    await cloud.restart();
+    await cloud.setFaults({ offline: true });
+    await p.reload();
+    await waitForHome(p);
+    await openTestManga(p);
+    await chapterRow(p, '1').getByLabel('Delete', { exact: true }).waitFor();
+    await chapterRow(p, '1').getByText('1', { exact: true }).click();
+    await p.getByTestId('page-slide').waitFor();
+    await p.getByText('Pág.1/3').first().waitFor();
+    await waitUntil(() => pageShown(p, 1), 'page 1 to show from its file');
+    await nextPage(p, 2, 3);
+    await waitUntil(() => pageShown(p, 2), 'page 2 to show from its file');
+    expect(await p.getByText('Falha ao carregar a página').count()).toBe(0);
+    expect(await privateFiles(p)).toEqual(files);
+  });
+});
+
+it('a page image the bucket refuses shows its failure display; the other pages read on', async () => {
+  await cloud.setFaults({
+    rules: [{ match: `/bucket/mangas/${MANGA.id}/1/2.webp`, action: 'status', status: 500 }],
+  });
+  const p = await openHome();
+  await openTestManga(p);
+  await chapterRow(p, '1').getByText('1', { exact: true }).click();
+  await p.getByText('Pág.1/3').first().waitFor();
+  await waitUntil(() => pageShown(p, 1), 'page 1 to show');
+  await nextPage(p, 2, 3);
+  await p.getByText('Falha ao carregar a página').waitFor({ timeout: 15_000 });
+  await p.getByRole('button', { name: 'Tentar novamente' }).waitFor();
+  await nextPage(p, 3, 3);
+  await waitUntil(() => pageShown(p, 3), 'page 3 to show');
+  // The last page marks the chapter read; the progress record is kept.
+  await waitUntil(
+    async () => ((await prefValue<string[]>(p, MANGA.id)) ?? []).includes(chapterId('1')),
+    'the chapter to be marked read',
+  );
+  expect(await prefValue(p, chapterId('1'))).toEqual({ chapterId: null, images: null, progress: 0 });
+});
+
+it('a download cut half-way leaves no record and no files, says so, and a retry succeeds', async () => {
+  await cloud.setFaults({
+    rules: [{ match: `/bucket/mangas/${MANGA.id}/2/2.webp`, action: 'drop-mid-body', times: 1 }],
+  });
+  const p = await openHome();
+  await openTestManga(p);
+  const row = chapterRow(p, '2');
+  await row.getByLabel('Download', { exact: true }).click();
+  await p.getByText(DOWNLOAD_FAILED).waitFor({ timeout: 15_000 });
+  await row.getByLabel('Download', { exact: true }).waitFor();
+  expect(await rawPref(p, chapterId('2'))).toBeNull();
+  expect(await privateFiles(p)).toEqual([]);
+  await waitUntil(() => captureConsole(p).has(`downloadChapter(`), 'the failure to be logged');
+
+  await row.getByLabel('Download', { exact: true }).click();
+  await row.getByLabel('Delete', { exact: true }).waitFor({ timeout: 15_000 });
+  const folder = `/${MANGA.id}/${chapterId('2')}`;
+  expect(await privateFiles(p)).toEqual([`${folder}/0.webp`, `${folder}/1.webp`, `${folder}/2.webp`]);
+  expect(await prefValue(p, chapterId('2'))).toEqual({
+    chapterId: chapterId('2'),
+    images: [0, 1, 2].map((i) => `/documents${folder}/${i}.webp`),
+  });
+});
+
+describe('a failing search engine', () => {
+  async function searchFor(p: Page, text: string): Promise<void> {
+    await p.getByTestId('form_field').fill(text);
+    await p.getByRole('button', { name: 'Procurar', exact: true }).click();
+  }
+
+  async function openSearchWithResults(): Promise<Page> {
+    const p = await openHome();
+    await sidebarItem(p, 'Procurar Mangá').click();
+    await searchFor(p, 'lua');
+    await p
+      .getByTestId('search-page')
+      .locator('[data-testid^="manga-card-"]')
+      .first()
+      .waitFor({ timeout: 15_000 });
+    return p;
+  }
+
+  async function expectEmptyResult(p: Page, timeoutMs = 5000): Promise<void> {
+    await p.getByText('Nenhum manga encontrado.').waitFor({ timeout: timeoutMs });
+    await p.getByTestId('search-spinner').waitFor({ state: 'detached', timeout: timeoutMs });
+    expect(await p.getByTestId('search-page').locator('[data-testid^="manga-card-"]').count()).toBe(0);
+    expect(captureConsole(p).errors).toEqual([]);
+  }
+
+  it.each([
+    ['answering 500', { match: SEARCH_PATH, action: 'status', status: 500 } as const, undefined],
+    ['answering malformed JSON', undefined, '{"results": [{"id": {"raw": "x"'],
+    ['answering results of the wrong shape', undefined, '{"results": [{"id": {"raw": "x"}}]}'],
+    ['answering without results', undefined, '{"meta": {}}'],
+  ])('%s: "Nenhum manga encontrado."', async (_case, rule, body) => {
+    const p = await openSearchWithResults();
+    if (rule) await cloud.setFaults({ rules: [rule] });
+    if (body) {
+      await p.route(`**${SEARCH_PATH}`, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      );
+    }
+    await searchFor(p, 'mar');
+    await expectEmptyResult(p);
+    // The field still works: the next search is answered again once the engine is back.
+    await cloud.clearFaults();
+    await p.unroute(`**${SEARCH_PATH}`);
+    await searchFor(p, 'lua');
+    await p.getByTestId('search-page').locator('[data-testid^="manga-card-"]').first().waitFor();
+  });
+
+  it('stalling past its time-out: "Nenhum manga encontrado." and the button works again', async () => {
+    const p = await openSearchWithResults();
+    await cloud.setFaults({ rules: [{ match: SEARCH_PATH, action: 'stall', times: 1 }] });
+    const started = Date.now();
+    await searchFor(p, 'mar');
+    await p.getByTestId('search-spinner').waitFor();
+    await expectEmptyResult(p, 20_000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(9_000);
+    await searchFor(p, 'lua');
+    await p.getByTestId('search-page').locator('[data-testid^="manga-card-"]').first().waitFor();
+  }, 60_000);
+});
+
+describe('a failing webhook', () => {
+  it.each([
+    ['answering 429', { action: 'status', status: 429 } as const],
+    ['answering 500', { action: 'status', status: 500 } as const],
+    ['stalling', { action: 'stall' } as const],
+  ])('%s leaves the manga screen unaffected', async (_case, fault) => {
+    await cloud.setFaults({ rules: [{ match: '/api/webhooks/', ...fault }] });
+    const p = await openHome();
+    await openTestManga(p);
+    await p.getByLabel('Abrir menu').click();
+    await p.getByText('Encontrei um erro!', { exact: true }).click();
+    const field = p.getByPlaceholder('Ex:Pág 3 do Cap 10 está borrada');
+    await field.fill('A página 2 do capítulo 1 está cortada.');
+    const sent = p.waitForRequest((request) => request.url().includes('/api/webhooks/'));
+    await p.getByText('Enviar Report', { exact: true }).click();
+    await sent;
+    await field.waitFor({ state: 'detached' });
+    // The screen goes on: a read mark still works and nothing else opened.
+    await chapterRow(p, '1').getByLabel('Marcar como visto').click();
+    await chapterRow(p, '1').getByLabel('Marcar como não visto').waitFor();
+    await p.waitForFunction(
+      () => document.querySelector('[data-testid="percentage-bar"]')?.textContent === '33.33%',
+    );
+    if (fault.action === 'status') await captureConsole(p).waitFor(String(fault.status));
+    expect(await p.getByTestId('manga-page').count()).toBe(1);
+    expect(await p.getByTestId('error-page').count()).toBe(0);
+    expect(captureConsole(p).errors).toEqual([]);
+    expect(await cloud.reports()).toEqual([]);
+  });
+});
+
+it('a signed-in reader offline: read mark, favorite and subscription show at once and reach the cloud later', async () => {
+  const p = await openHome();
+  await registerThroughSignIn(p, 'leitora.offline@example.com', 'segredo-forte-1');
+  const uid = await storedUid(p);
+  await openTestManga(p);
+
+  await cloud.setFaults({ offline: true });
+  await chapterRow(p, '1').getByLabel('Marcar como visto').click();
+  await chapterRow(p, '1').getByLabel('Marcar como não visto').waitFor({ timeout: 5000 });
+  await p.getByLabel('Favoritar').click();
+  await p.getByTestId('favorite-on').waitFor({ timeout: 5000 });
+  await p.getByLabel('Ativar/Desativar notificações').click();
+  await p.getByTestId('notifications-on').waitFor({ timeout: 5000 });
+  await p.getByText(/^Notificação ativada/).waitFor({ timeout: 5000 });
+  await p.getByTestId('dialog-backdrop').click({ position: { x: 5, y: 5 } });
+  await p.getByText(/^Notificação ativada/).waitFor({ state: 'detached' });
+
+  expect(await prefValue(p, MANGA.id)).toEqual([chapterId('1')]);
+  expect(((await prefValue<{ id: string }[]>(p, 'favorites')) ?? []).map((m) => m.id)).toEqual([MANGA.id]);
+  expect(await prefValue(p, 'notifications')).toEqual([MANGA.id]);
+
+  // Back online: the next cloud read sends the queued writes first.
+  await cloud.clearFaults();
+  await p.getByLabel('Voltar').click();
+  await p.getByTestId(`manga-card-${MANGA.id}`).click();
+  await chapterRow(p, '1').getByLabel('Marcar como não visto').waitFor();
+  await waitUntil(
+    async () => (await cloudDoc(cloud, `notifications/${uid}`)) !== null,
+    'the subscription',
+    15_000,
+  );
+  expect(await cloudDoc(cloud, `users/${uid}/reading/${MANGA.id}`)).toMatchObject({
+    chapters: [chapterId('1')],
+  });
+  expect(await cloudDoc(cloud, `users/${uid}/favorites/${MANGA.title}`)).toMatchObject({
+    id: MANGA.id,
+    title: MANGA.title,
+  });
+  expect(await cloudDoc(cloud, `notifications/${uid}`)).toMatchObject({ mangaIds: [MANGA.id] });
+  expect(captureConsole(p).errors).toEqual([]);
+});
