@@ -212,6 +212,15 @@ it('carries favorites made while signed out to the cloud and to another device',
   expect(ids).toEqual(['o-ultimo-alquimista', 'petalas-ao-vento']);
 });
 
+it('registers an address typed with capitals, which the sign-in service keeps in lower case', async () => {
+  const page = await openDevice();
+  await register(page, 'Marisol@Exemplo.com');
+  await expectHeaderName(page, 'Marisol');
+  expect(await usersWithEmail('marisol@exemplo.com')).toEqual([
+    expect.objectContaining({ userName: 'Marisol' }),
+  ]);
+});
+
 it('checks the user-name rules in the dialog and renames with a free name', async () => {
   const page = await openDevice();
   await register(page, 'tecelao@exemplo.com');

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { LabelledIconButton } from '../components/labelled-icon-button';
 import { AppUser } from '../models/user';
 import { openLink } from '../platform/device/links';
 import { pickImage } from '../platform/image-picker';
@@ -10,10 +11,12 @@ import { useAppStore } from '../providers/app-store';
 import { FirestoreUtils } from '../services/firestore';
 import { signInWithGoogle, signOutAccounts, updateUserName, uploadProfilePic } from '../services/profile';
 import { saveDynamic } from '../services/shared-prefs';
+import { primaryColor } from '../utils/constants';
 import { errorText, log } from '../utils/log';
 import { replaceStackWith } from '../utils/navigation';
 import { closeLoading, showLoading } from '../utils/overlay';
 import { settings } from '../utils/settings';
+import { useThemeColors } from '../utils/theme';
 import { validateUserName } from '../utils/user-name-rules';
 
 const defaultPicture = require('../../assets/imgs/default_profile.png') as number;
@@ -21,6 +24,7 @@ const defaultPicture = require('../../assets/imgs/default_profile.png') as numbe
 /** The account screen: sign in (Google or e-mail), picture and name, sync, sign out, community link. */
 export function ProfilePage() {
   const store = useAppStore();
+  const colors = useThemeColors();
   const [, setVersion] = useState(0);
   const rebuild = () => setVersion((n) => n + 1);
   const [nameDialog, setNameDialog] = useState(false);
@@ -84,26 +88,21 @@ export function ProfilePage() {
       <View style={styles.pictureBox}>
         <Image source={picture} style={styles.picture} contentFit="cover" />
         {user && (
-          <Pressable
+          <LabelledIconButton
+            label="Mudar foto"
             style={styles.picturePencil}
             onPress={() => changePicture(user)}
-            accessibilityLabel="Mudar foto"
-            accessibilityRole="button"
           >
             <MaterialIcons name="edit" size={20} color="#333" />
-          </Pressable>
+          </LabelledIconButton>
         )}
       </View>
       <View style={styles.nameRow}>
-        <Text style={styles.name}>{user ? user.userName : 'Não registrado'}</Text>
+        <Text style={[styles.name, { color: colors.text }]}>{user ? user.userName : 'Não registrado'}</Text>
         {user && (
-          <Pressable
-            onPress={() => setNameDialog(true)}
-            accessibilityLabel="Mudar nome de usuário"
-            accessibilityRole="button"
-          >
+          <LabelledIconButton label="Mudar nome de usuário" onPress={() => setNameDialog(true)}>
             <MaterialIcons name="edit" size={20} color="#888" />
-          </Pressable>
+          </LabelledIconButton>
         )}
       </View>
       <View style={styles.card}>
@@ -126,13 +125,13 @@ export function ProfilePage() {
       )}
       {user ? (
         <Entry
-          icon={<MaterialIcons name="logout" size={24} color="#555" />}
+          icon={<MaterialIcons name="logout" size={24} color={colors.text} />}
           title="Fazer logout"
           onPress={signOut}
         />
       ) : (
         <Entry
-          icon={<MaterialIcons name="contact-mail" size={24} color="#555" />}
+          icon={<MaterialIcons name="contact-mail" size={24} color={colors.text} />}
           title="Fazer login com Email/Senha"
           onPress={() => replaceStackWith('SignIn')}
         />
@@ -144,7 +143,7 @@ export function ProfilePage() {
       />
       {user && (
         <Entry
-          icon={<MaterialIcons name="sync" size={24} color="#555" />}
+          icon={<MaterialIcons name="sync" size={24} color={colors.text} />}
           title="Sincronizar favoritos/lidos"
           onPress={() => synchronise(user)}
         />
@@ -167,10 +166,11 @@ export function ProfilePage() {
 }
 
 function Entry({ icon, title, onPress }: { icon: ReactNode; title: string; onPress: () => void }) {
+  const colors = useThemeColors();
   return (
     <Pressable style={styles.entry} onPress={onPress} accessibilityRole="button">
       {icon}
-      <Text style={styles.entryText}>{title}</Text>
+      <Text style={[styles.entryText, { color: colors.text }]}>{title}</Text>
     </Pressable>
   );
 }
@@ -208,14 +208,9 @@ function UserNameDialog({ uid, onClose, onRenamed }: UserNameDialogProps) {
     <Modal transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID="user-name-dialog">
-          <Pressable
-            style={styles.close}
-            onPress={onClose}
-            accessibilityLabel="Fechar"
-            accessibilityRole="button"
-          >
+          <LabelledIconButton label="Fechar" style={styles.close} onPress={onClose}>
             <MaterialIcons name="close" size={18} color="white" />
-          </Pressable>
+          </LabelledIconButton>
           <TextInput
             style={styles.input}
             value={text}
@@ -273,7 +268,13 @@ const styles = StyleSheet.create({
   close: { position: 'absolute', top: -12, right: -12, backgroundColor: 'red', borderRadius: 14, padding: 5 },
   input: { borderWidth: 1, borderColor: '#bbb', borderRadius: 4, padding: 10 },
   error: { color: '#d32f2f', marginTop: 4 },
-  button: { marginTop: 14, backgroundColor: '#222831', borderRadius: 4, padding: 12, alignItems: 'center' },
+  button: {
+    marginTop: 14,
+    backgroundColor: primaryColor,
+    borderRadius: 4,
+    padding: 12,
+    alignItems: 'center',
+  },
   buttonText: { color: 'white', fontWeight: 'bold' },
   alert: { position: 'absolute', backgroundColor: 'white', borderRadius: 8, padding: 24, elevation: 6 },
   alertText: { fontSize: 16 },

@@ -32,8 +32,12 @@ export async function signIn(store: AppStore, email: string, password: string): 
 /** Registers an account named after the part of the address before "@" and uploads the device's data. */
 export async function signUp(store: AppStore, email: string, password: string): Promise<string | null> {
   try {
-    await AuthService.registerWithEmail(email.trim(), password.trim(), userNameFromEmail(email).trim());
-    const user = await FirestoreUtils.getUserFromEmail(email);
+    const address = email.trim();
+    await AuthService.registerWithEmail(address, password.trim(), userNameFromEmail(email).trim());
+    // The record holds the address as the authentication service keeps it, in lower case.
+    const user =
+      (await FirestoreUtils.getUserFromEmail(email)) ??
+      (address.toLowerCase() !== email ? await FirestoreUtils.getUserFromEmail(address.toLowerCase()) : null);
     if (!user) throw 'user not found';
     AppUser.setUser(user).catch((error: unknown) => log(errorText(error)));
     store.setUser(user);

@@ -24,28 +24,16 @@ export async function signInWithGoogle(): Promise<AppUser> {
   try {
     const account = await googleSignIn.chooseAccount();
     const signedIn = await authClient().signInWithGoogleCredential(account.idToken, account.accessToken);
-    const email = signedIn.email ?? settings().placeholderEmail;
-    const found = await cloud().db.getDocs({
-      collection: users(),
-      where: [['email', '==', signedIn.email ?? email]],
-    });
-    const first = found.docs[0];
-    if (!first) {
-      const record = await FirestoreUtils.createUser(email, signedIn.uid, signedIn.displayName || 'brimora');
-      const user: AppUser = { ...record, photoURL: null, profilePicDownloadURL: null };
+    const record = await existingRecord(signedIn.uid, signedIn.email);
+    if (!record) {
+      const email = signedIn.email ?? settings().placeholderEmail;
+      const created = await FirestoreUtils.createUser(email, signedIn.uid, signedIn.displayName || 'brimora');
+      const user: AppUser = { ...created, photoURL: null, profilePicDownloadURL: null };
       await FirestoreUtils.syncLocalToRemoteData(user);
       return user;
     }
-    const uid = String(first.get('uid'));
-    const url = await FirestoreUtils.getprofilePicDownloadURL(uid);
-    const photoURL = first.data()?.photoURL;
-    const user: AppUser = {
-      uid,
-      email: String(first.get('email')),
-      userName: String(first.get('userName')),
-      photoURL: typeof photoURL === 'string' ? photoURL : null,
-      profilePicDownloadURL: url,
-    };
+    const url = await FirestoreUtils.getprofilePicDownloadURL(record.uid);
+    const user: AppUser = { ...record, profilePicDownloadURL: url };
     await FirestoreUtils.syncLocalToRemoteData(user);
     await FirestoreUtils.syncRemoteToLocalData(user);
     return user;
@@ -55,10 +43,36 @@ export async function signInWithGoogle(): Promise<AppUser> {
   }
 }
 
+/**
+ * The user record of a Google account: the first one holding its address, else the one kept
+ * under its uid. An account without an address is never matched by the placeholder address
+ * (that would sign it in as another reader), and a record whose address differs is not
+ * replaced by a new one.
+ */
+async function existingRecord(uid: string, email: string | null): Promise<AppUser | null> {
+  if (email !== null) {
+    const found = await cloud().db.getDocs({ collection: users(), where: [['email', '==', email]] });
+    const first = found.docs[0];
+    if (first) {
+      const photoURL: unknown = first.get('photoURL');
+      return {
+        uid: String(first.get('uid')),
+        email: String(first.get('email')),
+        userName: String(first.get('userName')),
+        photoURL: typeof photoURL === 'string' ? photoURL : null,
+        profilePicDownloadURL: null,
+      };
+    }
+  }
+  return FirestoreUtils.getUser(uid);
+}
+
 /** Signs the reader out of the authentication service and of Google. */
 export async function signOutAccounts(): Promise<void> {
-  await authClient().signOut();
-  await googleSignIn.signOut();
+  // Both are tried, so a failure of one does not leave the other signed in.
+  const results = await Promise.allSettled([authClient().signOut(), googleSignIn.signOut()]);
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 /** Renames the reader; fails when the name is taken or does not end with a letter, digit, "_" or "-". */

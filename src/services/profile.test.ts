@@ -1,0 +1,157 @@
+import { AuthException } from '../exceptions/auth-exception';
+import type { AppUser } from '../models/user';
+import { setAuthClient, type AuthClient } from '../platform/auth';
+import { localAuthClient } from '../platform/auth/local/client';
+import { createLocalAuthServer, type LocalAuthServer } from '../platform/auth/local/server';
+import { keyValueStore } from '../platform/kv';
+import { googleSignIn } from '../platform/google-signin';
+import { setSettings, settings } from '../utils/settings';
+import { manga, mangaDoc, setUpTestCloud, type TestCloud } from './firestore/test-support';
+import { signInWithGoogle, signOutAccounts, updateUserName } from './profile';
+import { getMangasFromCache, saveMangasInCache } from './shared-prefs';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
+jest.mock('../platform/google-signin', () => ({
+  googleSignIn: { chooseAccount: jest.fn(), signOut: jest.fn() },
+}));
+const chooser = jest.mocked(googleSignIn);
+
+const PLACEHOLDER = 'sem-email@brimora.test';
+
+let t: TestCloud;
+let auth: LocalAuthServer;
+let client: AuthClient;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  t = setUpTestCloud();
+  setSettings({ ...settings(), placeholderEmail: PLACEHOLDER });
+  auth = createLocalAuthServer();
+  client = localAuthClient((op, body) => auth.handle(op, body), keyValueStore);
+  setAuthClient(client);
+  chooser.signOut.mockResolvedValue(undefined);
+});
+afterEach(() => t.stop());
+
+/** The chooser answers with the demo's unsigned token for this Google account. */
+function chooseAccount(claims: { sub: string; email?: string; name?: string }): void {
+  chooser.chooseAccount.mockResolvedValueOnce({ idToken: JSON.stringify(claims), accessToken: null });
+}
+
+const users = () => t.server.listDocuments('users').map((doc) => doc.data);
+
+describe('signInWithGoogle', () => {
+  it('creates the record of a first sign-in, named "brimora" without a display name, and uploads the favorites', async () => {
+    t.server.setDocument('mangas/a', mangaDoc('a'));
+    await t.cloud.db.getDoc(t.cloud.db.doc('mangas/a'));
+    await saveMangasInCache('favorites', [manga('a')]);
+    chooseAccount({ sub: 'g1', email: 'ana@gmail.test' });
+
+    const user = await signInWithGoogle();
+
+    expect(user).toEqual({
+      uid: client.currentUser()?.uid,
+      email: 'ana@gmail.test',
+      userName: 'brimora',
+      photoURL: null,
+      profilePicDownloadURL: null,
+    });
+    expect(users()).toEqual([expect.objectContaining({ uid: user.uid, userName: 'brimora' })]);
+    expect(t.server.listDocuments(`users/${user.uid}/favorites`).map((doc) => doc.data.id)).toEqual(['a']);
+  });
+
+  it('names the first record after the display name', async () => {
+    chooseAccount({ sub: 'g1', email: 'ana@gmail.test', name: 'Ana Souza' });
+    await expect(signInWithGoogle()).resolves.toMatchObject({ userName: 'Ana Souza' });
+  });
+
+  it("signs in as the record that holds the account's address, and copies its favorites to the device", async () => {
+    t.server.setDocument('users/email-uid', {
+      uid: 'email-uid',
+      email: 'ana@gmail.test',
+      userName: 'ana',
+      photoURL: 'profile_pics/email-uid',
+    });
+    t.server.setDocument('users/email-uid/favorites/Manga b', mangaDoc('b'));
+    chooseAccount({ sub: 'g1', email: 'ana@gmail.test', name: 'Outro Nome' });
+
+    const user = await signInWithGoogle();
+
+    expect(user).toMatchObject({ uid: 'email-uid', userName: 'ana', photoURL: 'profile_pics/email-uid' });
+    expect(users()).toHaveLength(1);
+    expect((await getMangasFromCache('favorites')).map((favorite) => favorite.id)).toEqual(['b']);
+  });
+
+  it('keeps apart accounts without an address and keeps their records across sign-ins', async () => {
+    chooseAccount({ sub: 'g1' });
+    const first = await signInWithGoogle();
+    expect(first).toMatchObject({ email: PLACEHOLDER, userName: 'brimora' });
+    await updateUserName(first.uid, 'Primeira');
+
+    chooseAccount({ sub: 'g2' });
+    const second = await signInWithGoogle();
+    expect(second.uid).not.toBe(first.uid);
+    expect(second.userName).toBe('brimora');
+
+    chooseAccount({ sub: 'g1' });
+    await expect(signInWithGoogle()).resolves.toMatchObject({ uid: first.uid, userName: 'Primeira' });
+    expect(
+      users()
+        .map((record) => record.userName)
+        .sort(),
+    ).toEqual(['Primeira', 'brimora']);
+  });
+
+  it('fails, leaving the cloud untouched, when the chooser is cancelled', async () => {
+    chooser.chooseAccount.mockRejectedValueOnce(new Error('Login com Google cancelado'));
+    await expect(signInWithGoogle()).rejects.toThrow('Login com Google cancelado');
+    expect(t.logs).toContain('Login com Google cancelado');
+    expect(users()).toEqual([]);
+  });
+});
+
+describe('updateUserName', () => {
+  const reader: AppUser = {
+    uid: 'u1',
+    email: 'ana@example.test',
+    userName: 'ana',
+    photoURL: null,
+    profilePicDownloadURL: null,
+  };
+  beforeEach(() => {
+    t.server.setDocument('users/u1', { ...reader });
+    t.server.setDocument('users/u2', { ...reader, uid: 'u2', userName: 'Tomada' });
+  });
+
+  it('renames when the name is free', async () => {
+    await updateUserName('u1', 'Nova Ana');
+    expect(t.server.getDocument('users/u1')?.data.userName).toBe('Nova Ana');
+  });
+
+  it.each([
+    ['held by another record', 'Tomada'],
+    ['ending with a blank', 'Nova Ana '],
+    ['ending with a letter outside ASCII', 'Anaç'],
+  ])('refuses a name %s', async (_, name) => {
+    const failure = await updateUserName('u1', name).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AuthException);
+    expect(failure).toMatchObject({ code: 'username-already-in-use', message: 'userName already in use.' });
+    expect(t.server.getDocument('users/u1')?.data.userName).toBe('ana');
+  });
+});
+
+describe('signOutAccounts', () => {
+  it('signs out of Google even when the authentication service fails to sign out', async () => {
+    jest.spyOn(client, 'signOut').mockRejectedValueOnce(new Error('offline'));
+    await expect(signOutAccounts()).rejects.toThrow('offline');
+    expect(chooser.signOut).toHaveBeenCalled();
+  });
+
+  it('signs out of both', async () => {
+    await auth.handle('signUp', { email: 'x@example.test', password: 'secret1' });
+    await client.signInWithEmail('x@example.test', 'secret1');
+    await signOutAccounts();
+    expect(client.currentUser()).toBeNull();
+    expect(chooser.signOut).toHaveBeenCalledTimes(1);
+  });
+});
