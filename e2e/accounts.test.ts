@@ -192,6 +192,36 @@ it('registers an address under the name before "@", refuses that name at another
   await expectHeaderName(page, 'lunara');
 });
 
+it('refuses a short password before any request, and sends the recovery e-mail of a known address only', async () => {
+  const page = await openDevice();
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/auth/')) requests.push(request.url());
+  });
+  await submitSignIn(page, 'ninguem@exemplo.com', 'ab');
+  const form = page.getByTestId('login-form');
+  await form.getByText('Password is too short!', { exact: true }).waitFor();
+  await form.getByPlaceholder('Email').fill('sem-arroba.com');
+  await form.getByText('LOGIN', { exact: true }).click();
+  await form.getByText('Invalid email!', { exact: true }).waitFor();
+  expect(requests).toEqual([]);
+
+  await register(await openDevice(), 'lembranca@exemplo.com');
+  await form.getByText('ESQUECEU A SENHA?', { exact: true }).click();
+  await form.getByText('Recupere sua senha.', { exact: true }).waitFor();
+  await form.getByText('Digite o email usado ao fazer o cadastro.', { exact: true }).waitFor();
+  await form.getByPlaceholder('Email').fill('ninguem@exemplo.com');
+  await form.getByText('RECUPERAR SENHA', { exact: true }).click();
+  expect(await formMessage(page)).toEqual(['Error', 'E-mail não registrado!']);
+  await form.getByPlaceholder('Email').fill('lembranca@exemplo.com');
+  await form.getByText('RECUPERAR SENHA', { exact: true }).click();
+  await form.getByText('Email para recuperação enviado.', { exact: true }).waitFor();
+  expect(await formMessage(page)).toEqual(['Success', 'Email para recuperação enviado.']);
+  await expect(cloud.passwordResets()).resolves.toEqual(['lembranca@exemplo.com']);
+  await form.getByText('VOLTAR', { exact: true }).click();
+  await form.getByText('LOGIN', { exact: true }).waitFor();
+});
+
 it('carries favorites made while signed out to the cloud and to another device', async () => {
   const first = await openDevice();
   await favoriteFromItsScreen(first, 'petalas-ao-vento');
@@ -272,6 +302,15 @@ it('gives the home screen built after a sign-in the working theme switch', async
       getComputedStyle(document.querySelector('[data-testid="home-page"]')!).backgroundColor !== before,
     light,
   );
+  // The profile's texts follow the theme, so they stay readable on the dark background.
+  await openProfile(page);
+  const colour = (text: string) =>
+    page
+      .getByTestId('profile-page')
+      .getByText(text, { exact: true })
+      .evaluate((node) => getComputedStyle(node).color);
+  expect(await colour('aurora')).not.toBe('rgb(0, 0, 0)');
+  expect(await colour('Fazer logout')).toBe(await colour('aurora'));
 });
 
 it('creates the record of a first Google sign-in without a name as "brimora"', async () => {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { primaryColor, secondaryColor } from '../utils/constants';
+import { errorText } from '../utils/log';
 import { validateConfirmation, validateEmail, validatePassword } from './login-form-validators';
 
 type Card = 'login' | 'register' | 'recover';
@@ -59,7 +60,7 @@ export function LoginForm({
         : card === 'register'
           ? onSignup(email, password)
           : onRecoverPassword(email);
-    const error = await action.catch((failure: unknown) => String(failure));
+    const error = await action.catch((failure: unknown) => errorText(failure));
     setBusy(false);
     if (error !== null) {
       setMessage({ title: 'Error', text: error });
