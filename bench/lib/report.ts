@@ -1,0 +1,152 @@
+/** bench/RESULTS.md from a run's figures. */
+import type { BenchResults } from './results';
+
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(value < 100 ? 1 : 0)} ms` : '–');
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+
+export const NOTES_START = '<!-- notes:start -->';
+export const NOTES_END = '<!-- notes:end -->';
+
+/** The notes kept by hand at the end of an earlier RESULTS.md (carried over to the new one). */
+export function keptNotes(previous: string | undefined): string {
+  if (!previous) return `${NOTES_START}\n${NOTES_END}`;
+  const start = previous.indexOf(NOTES_START);
+  const end = previous.indexOf(NOTES_END);
+  return start >= 0 && end > start
+    ? previous.slice(start, end + NOTES_END.length)
+    : `${NOTES_START}\n${NOTES_END}`;
+}
+
+export function renderReport(results: BenchResults, chartFile: string, notes: string): string {
+  const { machine, link } = results;
+  const lines: string[] = [
+    '# Benchmark results',
+    '',
+    `Written by \`npm run bench\` on ${results.finishedAt} (${(results.durationMs / 1000).toFixed(0)} s).`,
+    '',
+    `Machine: ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGiB} GiB memory; Chromium ${machine.chromium} (headless); ` +
+      `Node ${machine.node}, ${machine.platform}.`,
+    '',
+    `Link: ${link.latencyMs} ms per request and ${(link.bitsPerSecond / 1e6).toFixed(0)} Mbit/s, on the cloud API and ` +
+      `the image bucket (the demo cloud's shaping) and on the app's own files (the bench's link proxy). ` +
+      `${results.runs} runs of each figure; a phone screen of 412 × 892.`,
+    '',
+    '## Goals',
+    '',
+    '| Figure | Median | p95 | Reference (median) | Ratio (median / p95) | Goal | Met |',
+    '|---|---|---|---|---|---|---|',
+  ];
+  for (const goal of results.goals) {
+    lines.push(
+      `| ${goal.figure} | ${goal.median} | ${goal.p95} | ${goal.reference} | ${goal.ratio} | ${goal.goal} | ${goal.met ? 'yes' : '**no**'} |`,
+    );
+  }
+
+  lines.push(
+    '',
+    `![Page turn per read-ahead setting, and time to first page against its reference](${chartFile})`,
+    '',
+  );
+
+  const { pageTurn } = results;
+  if (pageTurn) {
+    lines.push(
+      '## Page turn per read-ahead setting',
+      '',
+      `${pageTurn.turns} turns of the 50-page chapter per session, ${pageTurn.dwellMs} ms of reading between turns; ` +
+        'the settings alternate session by session in the same run. Bytes are page-image bodies fetched from ' +
+        'opening the chapter to the last turn (mean per session).',
+      '',
+      '| Read-ahead | Median | p95 | Max | p95 in frames | Pages fetched | Bytes fetched |',
+      '|---|---|---|---|---|---|---|',
+    );
+    for (const s of pageTurn.settings) {
+      const mean = (pick: (f: (typeof s.fetches)[number]) => number) =>
+        s.fetches.reduce((sum, f) => sum + pick(f), 0) / Math.max(1, s.fetches.length);
+      lines.push(
+        `| ${s.readAhead === 0 ? 'off' : `${s.readAhead} page${s.readAhead > 1 ? 's' : ''}`} | ${ms(s.summary.median)} | ` +
+          `${ms(s.summary.p95)} | ${ms(s.summary.max)} | ${s.frames.p95.toFixed(2)} | ${mean((f) => f.distinctPages).toFixed(1)} | ` +
+          `${kib(mean((f) => f.bytes))} |`,
+      );
+    }
+    lines.push('');
+  }
+
+  const { firstPage } = results;
+  if (firstPage) {
+    lines.push(
+      '## Time to first page: where the time goes (last run)',
+      '',
+      'Requests after the tap on the chapter row, in ms from the tap; the page was painted at ' +
+        `${ms(firstPage.samples.at(-1) ?? NaN)}.`,
+      '',
+      '| Request | Start | End |',
+      '|---|---|---|',
+      ...firstPage.lastRunRequests.map(
+        (r) => `| \`${r.name}\` | ${r.start.toFixed(0)} | ${r.end.toFixed(0)} |`,
+      ),
+      '',
+    );
+  }
+
+  const { memory } = results;
+  if (memory) {
+    lines.push(
+      '## Memory after paging through a chapter',
+      '',
+      '| Chapter | JS heap after GC (median) | Page images mounted | Paging time (median) |',
+      '|---|---|---|---|',
+      ...[memory.short, memory.long].map(
+        (c) =>
+          `| ${c.pages} pages | ${mib(c.heap.median)} | ${c.mountedImages.join(', ')} | ` +
+          `${(c.pagingMs.slice().sort((a, b) => a - b)[Math.floor(c.pagingMs.length / 2)]! / 1000).toFixed(1)} s |`,
+      ),
+      '',
+    );
+  }
+
+  const { download } = results;
+  if (download) {
+    lines.push(
+      '## Download',
+      '',
+      `${download.pages} pages, ${kib(download.bytesWritten)} written to the private file system. ` +
+        `Reference: the slowest single page fetch of the same download. All ${download.pages} pages fetched raw at ` +
+        `once from the page took ${ms(download.rawParallel.median)} (median).`,
+      '',
+    );
+  }
+
+  const { coldStart } = results;
+  if (coldStart) {
+    const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    lines.push(
+      '## Cold start',
+      '',
+      'Navigation start to the first catalogue tile painted, with an empty browser cache, on a device with ' +
+        "stored favorites (the list the home screen opens on). Medians: the app's JS had arrived at " +
+        `${ms(median(coldStart.detail.map((d) => d.jsArrivedMs)))}, the first cloud request started at ` +
+        `${ms(median(coldStart.detail.map((d) => d.firstCloudRequestMs)))}, the tile was painted at ` +
+        `${ms(median(coldStart.detail.map((d) => d.tileMs)))}. The first start after the catalogue was set up ` +
+        `(not counted: it also repairs a most-read entry without a cover, once per catalogue) took ` +
+        `${ms(coldStart.firstStartMs)}.`,
+      '',
+    );
+  }
+
+  lines.push('## Web bundle', '', '| File | Kind | Raw | gzip |', '|---|---|---|---|');
+  for (const file of results.bundle.files) {
+    lines.push(`| \`${file.file}\` | ${file.kind} | ${kib(file.rawBytes)} | ${kib(file.gzipBytes)} |`);
+  }
+  lines.push(
+    `| all JS | | ${kib(results.bundle.jsRawBytes)} | ${kib(results.bundle.jsGzipBytes)} |`,
+    `| other assets (${results.bundle.assets.count} files: fonts, images) | | ${kib(results.bundle.assets.rawBytes)} | |`,
+    '',
+    '## Notes',
+    '',
+    notes,
+    '',
+  );
+  return lines.join('\n');
+}

@@ -1,0 +1,101 @@
+/** The shape of bench/results.json, and the goals each run is reported against. */
+import type { BundleFigures } from '../measures/bundle';
+import type { ColdStartFigures } from '../measures/cold-start';
+import type { DownloadFigures } from '../measures/download';
+import type { FirstPageFigures } from '../measures/first-page';
+import type { MemoryFigures } from '../measures/memory';
+import type { PageTurnFigures } from '../measures/page-turn';
+import type { Compared } from './context';
+import type { Shaping } from './link-proxy';
+import type { Machine } from './machine';
+
+export interface GoalRow {
+  readonly figure: string;
+  readonly median: string;
+  readonly p95: string;
+  readonly reference: string;
+  readonly ratio: string;
+  readonly goal: string;
+  /** Printed, never asserted. */
+  readonly met: boolean;
+}
+
+export interface BenchResults {
+  readonly startedAt: string;
+  readonly finishedAt: string;
+  readonly durationMs: number;
+  readonly smoke: boolean;
+  readonly machine: Machine;
+  readonly link: Shaping;
+  readonly runs: number;
+  readonly bundle: BundleFigures;
+  readonly coldStart?: ColdStartFigures;
+  readonly firstPage?: FirstPageFigures;
+  readonly pageTurn?: PageTurnFigures;
+  readonly memory?: MemoryFigures;
+  readonly download?: DownloadFigures;
+  readonly goals: readonly GoalRow[];
+}
+
+const ms = (value: number) => `${value.toFixed(value < 100 ? 1 : 0)} ms`;
+const x = (value: number) => `${value.toFixed(2)}×`;
+
+function comparedRow(figure: string, c: Compared, limit: number, referenceName: string): GoalRow {
+  return {
+    figure,
+    median: ms(c.summary.median),
+    p95: ms(c.summary.p95),
+    reference: `${ms(c.reference.summary.median)} (${referenceName})`,
+    ratio: `${x(c.ratio.summary.median)} / ${x(c.ratio.summary.p95)}`,
+    goal: `≤ ${limit}× reference`,
+    met: c.ratio.summary.median <= limit,
+  };
+}
+
+export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
+  const rows: GoalRow[] = [];
+  if (results.firstPage)
+    rows.push(comparedRow('Time to first page', results.firstPage, 1.3, 'raw listing + page fetch'));
+  if (results.pageTurn) {
+    const { frameMs } = results.pageTurn;
+    for (const s of results.pageTurn.settings) {
+      const withReadAhead = s.readAhead > 0;
+      rows.push({
+        figure: `Page turn, read-ahead ${withReadAhead ? s.readAhead : 'off'}`,
+        median: ms(s.summary.median),
+        p95: ms(s.summary.p95),
+        reference: `${ms(frameMs)} (one frame)`,
+        ratio: `${x(s.frames.median)} / ${x(s.frames.p95)}`,
+        goal: withReadAhead ? 'p95 ≤ 2 frames' : '– (no goal without read-ahead)',
+        met: withReadAhead ? s.summary.p95 <= 2 * frameMs : true,
+      });
+    }
+  }
+  if (results.memory) {
+    const m = results.memory;
+    rows.push({
+      figure: 'Memory: JS heap, 300 vs 20 pages',
+      median: `${(m.long.heap.median / 2 ** 20).toFixed(1)} MiB`,
+      p95: `${(m.long.heap.p95 / 2 ** 20).toFixed(1)} MiB`,
+      reference: `${(m.short.heap.median / 2 ** 20).toFixed(1)} MiB (20 pages)`,
+      ratio: `${x(m.heapRatio.median)} / ${x(m.heapRatio.p95)}`,
+      goal: '≤ 1.5×',
+      met: m.heapRatio.median <= 1.5,
+    });
+    rows.push({
+      figure: 'Memory: page images mounted, 300 vs 20 pages',
+      median: String(
+        m.long.mountedImages.slice().sort((a, b) => a - b)[Math.floor(m.long.mountedImages.length / 2)],
+      ),
+      p95: String(Math.max(...m.long.mountedImages)),
+      reference: `${m.short.mountedImages.slice().sort((a, b) => a - b)[Math.floor(m.short.mountedImages.length / 2)]} (20 pages)`,
+      ratio: `${x(m.imagesRatio.median)} / ${x(m.imagesRatio.p95)}`,
+      goal: '≤ 1.5×',
+      met: m.imagesRatio.median <= 1.5,
+    });
+  }
+  if (results.coldStart) rows.push(comparedRow('Cold start', results.coldStart, 1.5, "the app's JS alone"));
+  if (results.download)
+    rows.push(comparedRow('Download, 50 pages', results.download, 2, 'slowest page fetch'));
+  return rows;
+}

@@ -1,0 +1,181 @@
+/**
+ * The benchmark: `npm run bench` (see bench/RESULTS.md for what each figure measures).
+ *
+ *   --smoke             one tiny measurement of each kind that needs no reader (for the test)
+ *   --runs N            repetitions of each figure (default 7)
+ *   --memory-runs N     repetitions of the paging-through memory figure (default 2)
+ *   --turns N           page turns per read-ahead session (default 30)
+ *   --turn-sessions N   sessions per read-ahead setting (default 2)
+ *   --dwell-ms N        reading pause between page turns (default 400)
+ *   --latency-ms N      per-request delay of the link (default 120)
+ *   --bandwidth R       bandwidth of the link, "20M", "512k" (default 20M)
+ *   --dist D            serve this web build as it is instead of building bench/out/dist
+ *   --out-dir D         where results.json, RESULTS.md and chart.svg go (default bench/)
+ *   --only a,b          only these figures: bundle, cold-start, download, first-page, page-turn, memory
+ */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { launchBrowser } from '../e2e/helpers/browser';
+import { parseBitRate } from '../scripts/demo/faults';
+import { ensureCatalogue } from '../scripts/demo/catalogue';
+import { ensureWebExport } from '../scripts/demo/web-export';
+import { drawChart } from './lib/chart';
+import type { BenchContext } from './lib/context';
+import { startBenchCloud } from './lib/demo-server';
+import { describeMachine } from './lib/machine';
+import { keptNotes, renderReport } from './lib/report';
+import { goalRows, type BenchResults } from './lib/results';
+import { measureBundle } from './measures/bundle';
+import { measureColdStart } from './measures/cold-start';
+import { measureDownload } from './measures/download';
+import { measureFirstPage } from './measures/first-page';
+import { measureMemory } from './measures/memory';
+import { measurePageTurns } from './measures/page-turn';
+
+const root = resolve(__dirname, '..');
+const figures = ['bundle', 'cold-start', 'download', 'first-page', 'page-turn', 'memory'] as const;
+type Figure = (typeof figures)[number];
+
+function flags() {
+  const { values } = parseArgs({
+    options: {
+      smoke: { type: 'boolean' },
+      runs: { type: 'string' },
+      'memory-runs': { type: 'string' },
+      turns: { type: 'string' },
+      'turn-sessions': { type: 'string' },
+      'dwell-ms': { type: 'string' },
+      'latency-ms': { type: 'string' },
+      bandwidth: { type: 'string' },
+      dist: { type: 'string' },
+      'out-dir': { type: 'string' },
+      only: { type: 'string' },
+    },
+    strict: true,
+  });
+  const number = (text: string | undefined, fallback: number) => {
+    const value = text === undefined ? fallback : Number(text);
+    if (!Number.isFinite(value) || value < 0) throw new Error(`Not a count: ${text}`);
+    return value;
+  };
+  const smoke = values.smoke ?? false;
+  const only = values.only?.split(',').map((name) => name.trim()) ?? [];
+  for (const name of only) if (!figures.includes(name as Figure)) throw new Error(`Unknown figure: ${name}`);
+  return {
+    smoke,
+    runs: number(values.runs, smoke ? 1 : 7),
+    memoryRuns: number(values['memory-runs'], 2),
+    turns: number(values.turns, 30),
+    turnSessions: number(values['turn-sessions'], 2),
+    dwellMs: number(values['dwell-ms'], 400),
+    latencyMs: number(values['latency-ms'], 120),
+    bitsPerSecond: parseBitRate(values.bandwidth ?? '20M'),
+    dist: values.dist ? resolve(values.dist) : undefined,
+    outDir: resolve(values['out-dir'] ?? join(root, 'bench')),
+    // The smoke run measures only what needs no reader: the build and one cold start.
+    wanted: new Set<Figure>(
+      only.length > 0 ? (only as Figure[]) : smoke ? ['bundle', 'cold-start'] : [...figures],
+    ),
+  };
+}
+
+async function main(): Promise<void> {
+  const options = flags();
+  const started = Date.now();
+  const log = (line: string) =>
+    console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${line}`);
+  mkdirSync(join(root, 'bench', 'out'), { recursive: true });
+
+  await ensureCatalogue(join(root, 'demo-data', 'seed'), log);
+  let distDir = options.dist;
+  if (!distDir) {
+    distDir = join(root, 'bench', 'out', 'dist');
+    const built = await ensureWebExport(root, distDir, log);
+    if (!built) log('Web build is current.');
+  }
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`No web build in ${distDir}`);
+
+  const bundle = measureBundle(distDir);
+  log(
+    `bundle: ${(bundle.jsRawBytes / 1024).toFixed(0)} KiB of JS, ${(bundle.jsGzipBytes / 1024).toFixed(0)} KiB gzip`,
+  );
+  const jsEntries = bundle.files.filter((f) => f.kind === 'entry').map((f) => f.file);
+
+  const shaping = { latencyMs: options.latencyMs, bitsPerSecond: options.bitsPerSecond };
+  const [browser, cloud] = await Promise.all([launchBrowser(), startBenchCloud(root, distDir, shaping)]);
+  const ctx: BenchContext = { browser, cloud, runs: options.runs, smoke: options.smoke, log };
+  let partial: Omit<BenchResults, 'goals' | 'finishedAt' | 'durationMs'>;
+  try {
+    partial = {
+      startedAt: new Date(started).toISOString(),
+      smoke: options.smoke,
+      machine: describeMachine(browser.version()),
+      link: shaping,
+      runs: options.runs,
+      bundle,
+    };
+    const { wanted } = options;
+    if (wanted.has('cold-start')) partial = { ...partial, coldStart: await measureColdStart(ctx, jsEntries) };
+    if (wanted.has('download')) partial = { ...partial, download: await measureDownload(ctx) };
+    if (wanted.has('first-page')) partial = { ...partial, firstPage: await measureFirstPage(ctx) };
+    if (wanted.has('page-turn'))
+      partial = {
+        ...partial,
+        pageTurn: await measurePageTurns(ctx, {
+          turns: options.turns,
+          dwellMs: options.dwellMs,
+          sessions: options.turnSessions,
+        }),
+      };
+    if (wanted.has('memory')) partial = { ...partial, memory: await measureMemory(ctx, options.memoryRuns) };
+  } finally {
+    await browser.close();
+    await cloud.stop();
+  }
+
+  const finished = Date.now();
+  const withTimes = {
+    ...partial,
+    finishedAt: new Date(finished).toISOString(),
+    durationMs: finished - started,
+  };
+  const results: BenchResults = { ...withTimes, goals: goalRows(withTimes) };
+  mkdirSync(options.outDir, { recursive: true });
+  writeFileSync(join(options.outDir, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  const chartFile = 'chart.svg';
+  if (results.pageTurn && results.firstPage) {
+    const turns = results.pageTurn.settings.map((s) => ({
+      label: s.readAhead === 0 ? 'off' : String(s.readAhead),
+      median: s.summary.median,
+      p95: s.summary.p95,
+    }));
+    const first = results.firstPage;
+    writeFileSync(
+      join(options.outDir, chartFile),
+      drawChart(turns, results.pageTurn.frameMs, {
+        label: `median of ${first.samples.length} runs; dark mark = p95`,
+        median: first.summary.median,
+        p95: first.summary.p95,
+        reference: first.reference.summary.median,
+      }),
+    );
+  }
+  const reportFile = join(options.outDir, 'RESULTS.md');
+  const previous = existsSync(reportFile) ? readFileSync(reportFile, 'utf8') : undefined;
+  writeFileSync(reportFile, renderReport(results, chartFile, keptNotes(previous)));
+  for (const goal of results.goals)
+    log(
+      `${goal.met ? 'met   ' : 'MISSED'} ${goal.figure}: ${goal.median} (p95 ${goal.p95}), ratio ${goal.ratio}, goal ${goal.goal}`,
+    );
+  log(`wrote ${relative(root, join(options.outDir, 'results.json'))} and ${relative(root, reportFile)}`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    process.exit(1);
+  },
+);
