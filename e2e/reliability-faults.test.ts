@@ -10,6 +10,8 @@ import { captureConsole, launchBrowser, newPage } from './helpers/browser';
 import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
 import {
   MANGA,
+  asPrefString,
+  openDevice,
   allPrefs,
   chapterId,
   chapterRow,
@@ -105,6 +107,26 @@ describe('an unreachable cloud', () => {
     await p.getByTestId('most-popular-page').locator('[data-testid^="manga-card-"]').first().waitFor();
     for (const key of LISTS) expect(await listIds(p, key)).toEqual(before[key]);
     expect(captureConsole(p).errors).toEqual([]);
+  });
+
+  it('at start-up does not show a saved list in part when one of its entries is damaged', async () => {
+    const good = {
+      id: MANGA.id,
+      title: MANGA.title,
+      status: 'x',
+      thumbnailPath: null,
+      rating: 1,
+      resume: '',
+      genres: [],
+    };
+    await cloud.setFaults({ offline: true });
+    page = await openDevice(browser, cloud, { updated: asPrefString([good, { ...good, id: 7 }]) });
+    await waitForHome(page);
+    await sidebarItem(page, 'Últimos Adicionados').click();
+    await page.getByTestId('updated-page').waitFor();
+    await captureConsole(page).waitFor('saveMangasInCache(updated');
+    expect(await page.getByTestId('updated-page').locator('[data-testid^="manga-card-"]').count()).toBe(0);
+    expect(await prefValue(page, 'updated')).toEqual([]);
   });
 
   it('after a restart: a downloaded chapter opens from the manga screen and reads its pages', async () => {

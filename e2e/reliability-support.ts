@@ -28,14 +28,13 @@ export async function openDevice(
   raw: Record<string, string> = {},
 ): Promise<Page> {
   const page = await newPage(browser, 'about:blank');
-  await page.addInitScript(
-    ({ values, prefix }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(prefix + key, value);
-    },
-    { values: raw, prefix: PREFIX },
-  );
+  // A string, not a function: Babel would rewrite the destructuring with helpers the page lacks.
+  await page.addInitScript(`(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    const values = ${JSON.stringify(raw)};
+    for (const key of Object.keys(values)) localStorage.setItem(${JSON.stringify(PREFIX)} + key, values[key]);
+  })()`);
   await page.goto(cloud.url);
   return page;
 }

@@ -6,7 +6,7 @@ import {
   type QuerySnapshot,
   type QuerySpec,
 } from '../../platform/cloud';
-import { getString, saveString } from '../shared-prefs';
+import { getString, remove, saveString } from '../shared-prefs';
 import { localIsoString, parseIsoDateTime } from './iso-date';
 
 /**
@@ -32,9 +32,8 @@ export async function freshnessStampedQuery(
 }
 
 async function isFetchNeeded(db: DocumentStore, cacheDoc: DocumentRef, localKey: string): Promise<boolean> {
-  const stamp = await getString(localKey);
-  if (stamp === null) return true;
-  const lastFetch = parseIsoDateTime(stamp);
+  const lastFetch = await storedFetchTime(localKey);
+  if (lastFetch === null) return true;
   let snapshot: DocumentSnapshot;
   try {
     snapshot = await db.getDoc(cacheDoc, 'server-first');
@@ -45,6 +44,20 @@ async function isFetchNeeded(db: DocumentStore, cacheDoc: DocumentRef, localKey:
   if (!snapshot.exists) throw new Error(`The document "${cacheDoc.path}" does not exist`);
   const updatedAt = toDate(snapshot.get('updatedAt'));
   return !(updatedAt.getTime() < lastFetch.getTime());
+}
+
+/**
+ * The time of the last server fetch kept under `localKey`, or null when none is kept. A damaged
+ * stamp fails this read and is removed, so that the next opening fetches afresh.
+ */
+async function storedFetchTime(localKey: string): Promise<Date | null> {
+  try {
+    const stamp = await getString(localKey);
+    return stamp === null ? null : parseIsoDateTime(stamp);
+  } catch (error) {
+    await remove(localKey).catch(() => undefined);
+    throw error;
+  }
 }
 
 function toDate(value: unknown): Date {

@@ -2,7 +2,8 @@
  * The chapter list of a manga opened while the cloud cannot be reached: what the device cached
  * on an earlier opening is shown, also when the manga's own document was never cached.
  */
-import { saveString } from '../shared-prefs';
+import { keyValueStore } from '../../platform/kv';
+import { getString, saveString } from '../shared-prefs';
 import { getMangaChapters } from './manga';
 import { mangaDoc, setUpTestCloud, type TestCloud } from './test-support';
 
@@ -35,4 +36,15 @@ it('online, a missing manga document still fails the list', async () => {
   t.server.write({ kind: 'delete', path: 'mangas/a' });
   expect(await getMangaChapters('a')).toEqual([]);
   expect(t.logs).toEqual(expect.arrayContaining([expect.stringMatching(/^getMangaChapters ERROR: /)]));
+});
+
+it.each([
+  ['a text that is no date', () => saveString('aupdatedAt', 'ontem')],
+  ['a value of another kind', () => keyValueStore().setInt('aupdatedAt', 42)],
+])('a stamp holding %s fails one opening and is removed, so the next one fetches', async (_case, damage) => {
+  await getMangaChapters('a');
+  await damage();
+  expect(await getMangaChapters('a')).toEqual([]);
+  expect(await getString('aupdatedAt')).toBeNull();
+  expect((await getMangaChapters('a')).map((c) => c.id)).toEqual(['c2', 'c1']);
 });
