@@ -33,6 +33,7 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
       ],
+      setupFiles: ['<rootDir>/jest.unit-setup.js'],
     },
     {
       ...common,

@@ -6,7 +6,8 @@ import { main } from './main';
 import { setKeyValueStore, type KeyValueStore } from './platform/kv';
 import { memoryKeyValueStore } from './platform/kv/memory';
 import { AppStore } from './providers/app-store';
-import { readSettings, setSettings } from './utils/settings';
+import { setSettings } from './utils/settings';
+import { testSettings } from './utils/test-settings';
 import { useIsDark } from './utils/theme';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -66,23 +67,7 @@ class NoResizeObserver {
 }
 (globalThis as { ResizeObserver?: unknown }).ResizeObserver ??= NoResizeObserver;
 
-beforeAll(() =>
-  setSettings(
-    readSettings({
-      cloud: 'demo',
-      demoCloudUrl: 'http://127.0.0.1:1',
-      firebase: null,
-      imageBaseUrl: '',
-      searchBaseUrl: '',
-      searchKey: '',
-      discordWebhookUrl: '',
-      discordInviteUrl: '',
-      placeholderEmail: '',
-      storeId: 'com.example.reader',
-      googleWebClientId: '',
-    }),
-  ),
-);
+beforeAll(() => setSettings(testSettings({ storeId: 'com.example.reader' })));
 
 beforeEach(() => {
   mockSteps = [];

@@ -2,8 +2,6 @@ import { saveDynamic, saveString, getDynamic } from '../services/shared-prefs';
 import { setUpTestCloud, type TestCloud } from '../services/firestore/test-support';
 import { AppUser, appUserToJson, type AppUser as AppUserRecord } from './user';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-
 let t: TestCloud;
 beforeEach(() => {
   t = setUpTestCloud();

@@ -18,7 +18,6 @@ import {
 } from '../services/shared-prefs';
 import { AppInitStatus, AppStore, appInitStatusText } from './app-store';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 jest.mock('expo-application', () => ({ nativeApplicationVersion: null }));
 
 let t: TestCloud;

@@ -6,7 +6,8 @@ import {
   type TestServer,
 } from '../platform/http/test-servers';
 import { errorText, onLog } from '../utils/log';
-import { readSettings, setSettings } from '../utils/settings';
+import { setSettings } from '../utils/settings';
+import { testSettings } from '../utils/test-settings';
 import {
   buildAppErrorReport,
   buildMangaReport,
@@ -16,9 +17,6 @@ import {
   setDiscordTimeout,
 } from './discord';
 
-// Settings are given by each test; the build's own are not read under Node.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-
 const TOKEN = 'Abc-def_ghi0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUV';
 const HOOK_PATH = `/api/webhooks/123456789012345678/${TOKEN}?wait=true`;
 
@@ -27,21 +25,7 @@ let lines: string[] = [];
 let stopLog: () => void = () => undefined;
 
 function useWebhook(origin: string): void {
-  setSettings(
-    readSettings({
-      cloud: 'demo',
-      demoCloudUrl: 'http://127.0.0.1:1',
-      firebase: null,
-      imageBaseUrl: '',
-      searchBaseUrl: '',
-      searchKey: '',
-      discordWebhookUrl: origin + HOOK_PATH,
-      discordInviteUrl: '',
-      placeholderEmail: '',
-      storeId: '',
-      googleWebClientId: '',
-    }),
-  );
+  setSettings(testSettings({ discordWebhookUrl: origin + HOOK_PATH }));
 }
 
 async function failureOf(promise: Promise<void>): Promise<Error> {

@@ -6,11 +6,9 @@ import {
   type TestServer,
 } from '../platform/http/test-servers';
 import { onLog } from '../utils/log';
-import { readSettings, setSettings } from '../utils/settings';
+import { setSettings } from '../utils/settings';
+import { testSettings } from '../utils/test-settings';
 import { searchManga, searchMangaByGenre, setSearchTimeout } from './elasticsearch';
-
-// Settings are given by each test; the build's own are not read under Node.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 
 const KEY = 'search-abcdefghijklmnopqrstuvwx';
 
@@ -20,21 +18,7 @@ let stopLog: () => void = () => undefined;
 
 function useServer(s: TestServer, baseUrl = s.origin): void {
   server = s;
-  setSettings(
-    readSettings({
-      cloud: 'demo',
-      demoCloudUrl: 'http://127.0.0.1:1',
-      firebase: null,
-      imageBaseUrl: '',
-      searchBaseUrl: baseUrl,
-      searchKey: KEY,
-      discordWebhookUrl: '',
-      discordInviteUrl: '',
-      placeholderEmail: '',
-      storeId: '',
-      googleWebClientId: '',
-    }),
-  );
+  setSettings(testSettings({ searchBaseUrl: baseUrl, searchKey: KEY }));
 }
 
 const doc = (fields: Record<string, unknown>) =>

@@ -10,7 +10,6 @@ import { manga, mangaDoc, setUpTestCloud, type TestCloud } from './firestore/tes
 import { signInWithGoogle, signOutAccounts, updateUserName } from './profile';
 import { getMangasFromCache, saveMangasInCache } from './shared-prefs';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 jest.mock('../platform/google-signin', () => ({
   googleSignIn: { chooseAccount: jest.fn(), signOut: jest.fn() },
 }));

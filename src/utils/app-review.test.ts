@@ -4,10 +4,8 @@ import { setReviewService } from '../platform/device/review';
 import type { ReviewService } from '../platform/device/types';
 import { conditions, countLaunch, requestAppReview } from './app-review';
 import { onLog } from './log';
-import { readSettings, setSettings } from './settings';
-
-// The node preset has no native modules: the build settings are set by the test itself.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
+import { setSettings } from './settings';
+import { testSettings } from './test-settings';
 
 const STORE_ID = 'com.example.reader';
 
@@ -36,21 +34,7 @@ let stopLog: () => void;
 beforeEach(() => {
   store = memoryKeyValueStore();
   setKeyValueStore(store);
-  setSettings(
-    readSettings({
-      cloud: 'demo',
-      demoCloudUrl: 'http://127.0.0.1:1',
-      firebase: null,
-      imageBaseUrl: '',
-      searchBaseUrl: '',
-      searchKey: '',
-      discordWebhookUrl: '',
-      discordInviteUrl: '',
-      placeholderEmail: '',
-      storeId: STORE_ID,
-      googleWebClientId: '',
-    }),
-  );
+  setSettings(testSettings({ storeId: STORE_ID }));
   lines = [];
   stopLog = onLog((line) => lines.push(line));
   jest.spyOn(console, 'log').mockImplementation(() => {});

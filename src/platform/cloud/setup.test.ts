@@ -3,14 +3,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { keyValueStore } from '../kv';
-import { readSettings } from '../../utils/settings';
+import { testSettings } from '../../utils/test-settings';
 import { DEVICE_CACHE_PREFIX } from './device-cache-store';
 import { cloud } from './index';
 import { LocalCloudServer } from './local';
 import { createCloudHttpHandler } from './local/node-handler';
 import { initCloudServices } from './setup';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -30,19 +29,7 @@ describe('initCloudServices, demo build', () => {
 
   it('installs the demo cloud, whose device cache stays apart from the preferences', async () => {
     server.setDocument('app/version', { blockNudeContent: false });
-    const settings = readSettings({
-      cloud: 'demo',
-      demoCloudUrl: origin,
-      firebase: null,
-      imageBaseUrl: '',
-      searchBaseUrl: '',
-      searchKey: '',
-      discordWebhookUrl: '',
-      discordInviteUrl: '',
-      placeholderEmail: '',
-      storeId: '',
-      googleWebClientId: '',
-    });
+    const settings = testSettings({ demoCloudUrl: origin });
     await initCloudServices(settings);
     const { db } = cloud();
     expect((await db.getDoc(db.doc('app/version'))).get('blockNudeContent')).toBe(false);

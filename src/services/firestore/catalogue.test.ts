@@ -20,8 +20,6 @@ import {
   type TestCloud,
 } from './test-support';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-
 let t: TestCloud;
 beforeEach(() => {
   t = setUpTestCloud();

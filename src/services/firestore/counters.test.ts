@@ -1,8 +1,6 @@
 import { addMangaRating, incrementMangaFavoritedNumber, incrementMostReadsToday } from './counters';
 import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './test-support';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-
 let t: TestCloud;
 beforeEach(() => {
   t = setUpTestCloud();

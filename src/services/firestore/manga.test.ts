@@ -2,8 +2,6 @@ import { getString, saveString } from '../shared-prefs';
 import { getChapterImages, getImageFromReference, getManga, getMangaChapters } from './manga';
 import { IMAGE_BASE_URL, manga, mangaDoc, setUpTestCloud, type TestCloud } from './test-support';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-
 let t: TestCloud;
 beforeEach(() => {
   t = setUpTestCloud();

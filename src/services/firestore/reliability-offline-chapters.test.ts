@@ -7,8 +7,6 @@ import { getString, saveString } from '../shared-prefs';
 import { getMangaChapters } from './manga';
 import { mangaDoc, setUpTestCloud, type TestCloud } from './test-support';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-
 let t: TestCloud;
 beforeEach(() => {
   t = setUpTestCloud();

@@ -4,8 +4,6 @@ import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '
 import { syncLocalToRemoteData, syncRemoteToLocalData } from './sync';
 import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './test-support';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-
 let t: TestCloud;
 beforeEach(() => {
   t = setUpTestCloud();

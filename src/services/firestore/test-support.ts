@@ -9,7 +9,8 @@ import { createLocalCloud, type LocalCloud } from '../../platform/cloud/local';
 import { setKeyValueStore } from '../../platform/kv';
 import { memoryKeyValueStore } from '../../platform/kv/memory';
 import { onLog } from '../../utils/log';
-import { readSettings, setSettings } from '../../utils/settings';
+import { setSettings } from '../../utils/settings';
+import { testSettings } from '../../utils/test-settings';
 
 // Tests seed the device cache with a real data bundle, written by the local cloud's own writer.
 // eslint-disable-next-line no-restricted-imports
@@ -27,21 +28,7 @@ export interface TestCloud extends LocalCloud {
 }
 
 export function applyTestSettings(imageBaseUrl = IMAGE_BASE_URL): void {
-  setSettings(
-    readSettings({
-      cloud: 'demo',
-      demoCloudUrl: 'http://127.0.0.1:1',
-      firebase: null,
-      imageBaseUrl,
-      searchBaseUrl: '',
-      searchKey: '',
-      discordWebhookUrl: '',
-      discordInviteUrl: '',
-      placeholderEmail: '',
-      storeId: '',
-      googleWebClientId: '',
-    }),
-  );
+  setSettings(testSettings({ imageBaseUrl }));
 }
 
 /** A fresh device (preference store and cloud cache) against `server`, or a fresh server. */

@@ -22,8 +22,6 @@ import {
 } from './user-data';
 import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './test-support';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-
 const webMessaging = messaging();
 let t: TestCloud;
 beforeEach(() => {

@@ -1,0 +1,4 @@
+/* global jest */
+// The node preset has no native modules, so expo-constants cannot load: the unit tests see a
+// build with no app config, and each test gives its settings through setSettings.
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
