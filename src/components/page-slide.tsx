@@ -78,6 +78,8 @@ export function PageSlide(props: PageSlideProps) {
 
   const listRef = useRef<FlatList<string>>(null);
   const indexRef = useRef(firstPage);
+  // The page a key press is taking the reader to, until the list rests on a page.
+  const targetRef = useRef<number | null>(null);
   const modes = useRef(new Map<number, ZoomMode>());
   const loaded = useRef(new Set<number>());
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -101,6 +103,9 @@ export function PageSlide(props: PageSlideProps) {
   // A new list for each axis and size, opened at the page being read.
   const listKey = `${isHorizontal ? 'h' : 'v'}-${box.width}x${box.height}`;
   const settledKey = useRef<string | null>(null);
+  // Each list opens at the page being read when it was made, and keeps that opening.
+  const [opening, setOpening] = useState({ key: listKey, position: positionOf(firstPage) });
+  if (opening.key !== listKey) setOpening({ key: listKey, position: positionOf(currentIndex) });
 
   // Opening: the first page and the one after it go into the image cache.
   useEffect(() => {
@@ -179,21 +184,26 @@ export function PageSlide(props: PageSlideProps) {
 
   const goTo = useCallback(
     (index: number) => {
-      if (index < 0 || index >= pageCount || index === indexRef.current) return;
+      if (index < 0 || index >= pageCount || index === (targetRef.current ?? indexRef.current)) return;
+      targetRef.current = index;
       listRef.current?.scrollToOffset({ offset: positionOf(index) * pageLength, animated: true });
     },
     [pageCount, pageLength, positionOf],
   );
   const onEdgePush = useCallback(
-    (direction: 1 | -1) => goTo(indexRef.current + (isMangaLecture ? -direction : direction)),
+    (direction: 1 | -1) =>
+      goTo((targetRef.current ?? indexRef.current) + (isMangaLecture ? -direction : direction)),
     [goTo, isMangaLecture],
   );
-  useArrowKeys((key) => goTo(indexRef.current + arrowKeyStep(key, isMangaLecture)));
+  useArrowKeys((key) => goTo((targetRef.current ?? indexRef.current) + arrowKeyStep(key, isMangaLecture)));
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { x, y } = event.nativeEvent.contentOffset;
-      const index = positionOf(pageAtOffset(isHorizontal ? x : y, pageLength, pageCount));
+      const offset = isHorizontal ? x : y;
+      const position = pageAtOffset(offset, pageLength, pageCount);
+      const index = positionOf(position);
+      if (Math.abs(offset - position * pageLength) < 1) targetRef.current = null;
       // A new list reports its way to the opening page first; those are not page changes.
       if (settledKey.current !== listKey) {
         if (index === indexRef.current) settledKey.current = listKey;
@@ -209,8 +219,10 @@ export function PageSlide(props: PageSlideProps) {
     if (pageLength <= 0) return;
     const frame = requestAnimationFrame(() => {
       const position = positionOf(indexRef.current);
-      listRef.current?.scrollToOffset({ offset: position * pageLength, animated: false });
       if (position === 0) settledKey.current = listKey;
+      // Never over a scroll the reader has already started.
+      else if (settledKey.current !== listKey && targetRef.current === null)
+        listRef.current?.scrollToOffset({ offset: position * pageLength, animated: false });
     });
     return () => cancelAnimationFrame(frame);
   }, [listKey, pageLength, positionOf]);
@@ -295,7 +307,7 @@ export function PageSlide(props: PageSlideProps) {
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           showsVerticalScrollIndicator={false}
-          initialScrollIndex={positionOf(currentIndex)}
+          initialScrollIndex={opening.position}
           style={noOverscroll}
           getItemLayout={getItemLayout}
           windowSize={3}

@@ -1,0 +1,296 @@
+/**
+ * The chapter screen and its page reader in the browser, opened from the manga screen against
+ * the demo cloud: indicator, paging by key and by swipe, last page, next chapter, resuming,
+ * direction toggle, oriental order, zoom, windowing and failures.
+ */
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { captureConsole, launchBrowser, newPage } from './helpers/browser';
+import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
+
+const MANGA = 'cronicas-do-vento-norte';
+const CHAPTER_1 = `${MANGA}--1`;
+
+let cloud: DemoCloud;
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+afterEach(async () => {
+  await page?.context().close();
+  page = undefined;
+  await cloud.clearFaults();
+});
+
+/** The catalogue list each manga is opened from. */
+const listOf: Record<string, string> = { [MANGA]: 'Populares', 'a-torre-infinita': 'Últimos Adicionados' };
+
+/** Opens the app on a fresh device with the given device-store values (raw JSON texts). */
+async function openMangaScreen(mangaId = MANGA, stored: Record<string, string> = {}): Promise<Page> {
+  const opened = await newPage(browser, 'about:blank');
+  await opened.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    const keys = Object.keys(values);
+    for (let i = 0; i < keys.length; i++)
+      localStorage.setItem('brimora.' + keys[i], values[keys[i] as string]);
+  }, stored);
+  await opened.goto(cloud.url);
+  await opened.getByLabel(listOf[mangaId]!, { exact: true }).click({ timeout: 60_000 });
+  await opened.getByTestId(`manga-card-${mangaId}`).click();
+  await opened.getByTestId('manga-page').waitFor();
+  return opened;
+}
+
+async function openChapter(p: Page, chapterId: string): Promise<void> {
+  await p.getByTestId(`chapter-row-${chapterId}`).click();
+  await p.getByTestId('chapter-page').waitFor();
+}
+
+/** The indicator of the page on screen (each page carries its own; only one is in view). */
+async function shownIndicator(p: Page): Promise<string> {
+  return p.evaluate(() => {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const texts = Array.from(document.querySelectorAll('div'))
+      .filter((d) => d.children.length === 0 && /^Cap\..*\nPág\.\d+\/\d+$/.test(d.innerText))
+      .filter((d) => {
+        const r = d.getBoundingClientRect();
+        return r.left >= 0 && r.right <= width && r.top >= 0 && r.bottom <= height;
+      })
+      .map((d) => d.innerText);
+    return texts.join(' | ');
+  });
+}
+
+async function expectIndicator(p: Page, text: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  let shown = await shownIndicator(p);
+  while (shown !== text && Date.now() < deadline) {
+    await p.waitForTimeout(100);
+    shown = await shownIndicator(p);
+  }
+  expect(shown).toBe(text);
+}
+
+async function press(p: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await p.keyboard.press(key);
+    await p.waitForTimeout(250);
+  }
+}
+
+async function swipe(p: Page, cdp: CDPSession, from: [number, number], to: [number, number]): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: from[0], y: from[1] }],
+  });
+  for (let i = 1; i <= 10; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / 10;
+    const y = from[1] + ((to[1] - from[1]) * i) / 10;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await p.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await p.waitForTimeout(700);
+}
+
+function storedRecord(p: Page, key: string): Promise<unknown> {
+  return p.evaluate((k) => {
+    const raw = localStorage.getItem('brimora.' + k);
+    return raw === null ? null : JSON.parse(JSON.parse(raw) as string);
+  }, key);
+}
+
+/** Scale factors of the zoomed pages on screen (the pages at 1 are left out). */
+function zoomScales(p: Page): Promise<number[]> {
+  return p.evaluate(() =>
+    Array.from(document.querySelectorAll('div'))
+      .map((d) => /scale\(([\d.]+)\)/.exec(d.style.transform))
+      .filter((m): m is RegExpExecArray => m !== null && Number(m[1]) !== 1)
+      .map((m) => Math.round(Number(m[1]) * 100) / 100),
+  );
+}
+
+it('opens a 20-page chapter at its first page and pages on with a key and with a swipe', async () => {
+  page = await openMangaScreen();
+  const console = captureConsole(page);
+  await openChapter(page, CHAPTER_1);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  expect(console.has('\n\n IS MANGA LECURE false\n\n')).toBe(true);
+
+  await press(page, 'ArrowRight');
+  await expectIndicator(page, 'Cap.1\nPág.2/20');
+  const cdp = await page.context().newCDPSession(page);
+  await swipe(page, cdp, [330, 450], [60, 455]);
+  await expectIndicator(page, 'Cap.1\nPág.3/20');
+  await press(page, 'ArrowLeft');
+  await expectIndicator(page, 'Cap.1\nPág.2/20');
+  expect(await storedRecord(page, CHAPTER_1)).toEqual({ chapterId: null, images: null, progress: 1 });
+});
+
+it('marks the chapter read at its last page and opens the next chapter in place', async () => {
+  page = await openMangaScreen();
+  await openChapter(page, CHAPTER_1);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  const next = page.getByLabel('Próximo capítulo');
+
+  await press(page, 'ArrowRight', 18);
+  await expectIndicator(page, 'Cap.1\nPág.19/20');
+  expect(await next.count()).toBe(0);
+  await press(page, 'ArrowRight');
+  await expectIndicator(page, 'Cap.1\nPág.20/20');
+  await next.waitFor();
+  expect(await storedRecord(page, CHAPTER_1)).toEqual({ chapterId: null, images: null, progress: 0 });
+  expect(await storedRecord(page, MANGA)).toEqual([CHAPTER_1]);
+
+  // Back to the page before the last: the button goes away and that page is saved.
+  await press(page, 'ArrowLeft');
+  await expectIndicator(page, 'Cap.1\nPág.19/20');
+  await expect(next.waitFor({ state: 'detached', timeout: 3000 })).resolves.toBeUndefined();
+  expect(await storedRecord(page, CHAPTER_1)).toEqual({ chapterId: null, images: null, progress: 18 });
+  await press(page, 'ArrowRight');
+  await next.click();
+  await expectIndicator(page, 'Cap.2\nPág.1/3');
+  expect(await page.getByTestId('chapter-page').count()).toBe(1);
+
+  // One chapter screen above the manga screen: back returns to the manga, chapter 1 read.
+  await page.goBack();
+  await page.getByTestId('manga-page').waitFor();
+  await page.getByTestId('chapter-page').waitFor({ state: 'detached' });
+  await expect(
+    page.getByTestId(`chapter-row-${CHAPTER_1}`).getByLabel('Marcar como não visto').count(),
+  ).resolves.toBe(1);
+});
+
+it('resumes a chapter at the page it was left at', async () => {
+  page = await openMangaScreen();
+  await openChapter(page, CHAPTER_1);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  await press(page, 'ArrowRight', 6);
+  await expectIndicator(page, 'Cap.1\nPág.7/20');
+  await page.goBack();
+  await page.getByTestId('chapter-page').waitFor({ state: 'detached' });
+
+  await openChapter(page, CHAPTER_1);
+  await expectIndicator(page, 'Cap.1\nPág.7/20');
+  await press(page, 'ArrowRight');
+  await expectIndicator(page, 'Cap.1\nPág.8/20');
+});
+
+it('switches to vertical paging at the same page, as the new default of the settings', async () => {
+  page = await openMangaScreen();
+  await openChapter(page, CHAPTER_1);
+  await press(page, 'ArrowRight', 2);
+  await expectIndicator(page, 'Cap.1\nPág.3/20');
+
+  await page.getByLabel('Mudar direção').click();
+  await expectIndicator(page, 'Cap.1\nPág.3/20');
+  expect(await page.evaluate(() => localStorage.getItem('brimora.scroll_direction'))).toBe('false');
+  await press(page, 'ArrowDown');
+  await expectIndicator(page, 'Cap.1\nPág.4/20');
+  const cdp = await page.context().newCDPSession(page);
+  await swipe(page, cdp, [200, 700], [205, 200]);
+  await expectIndicator(page, 'Cap.1\nPág.5/20');
+
+  await page.goBack();
+  await page.goBack();
+  await page.getByLabel('Configurações', { exact: true }).click();
+  await page.getByText('Scroll padrão de leitura definido como: vertical').waitFor();
+});
+
+it('advances the other way in oriental order while the indicator counts up', async () => {
+  page = await openMangaScreen(MANGA, { manga_lecture: 'true' });
+  const console = captureConsole(page);
+  await openChapter(page, CHAPTER_1);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  expect(console.has('\n\n IS MANGA LECURE true\n\n')).toBe(true);
+  await press(page, 'ArrowLeft');
+  await expectIndicator(page, 'Cap.1\nPág.2/20');
+  const cdp = await page.context().newCDPSession(page);
+  // Left to right advances; page 1 lies to the right of page 2.
+  await swipe(page, cdp, [60, 450], [330, 455]);
+  await expectIndicator(page, 'Cap.1\nPág.3/20');
+  await press(page, 'ArrowRight');
+  await expectIndicator(page, 'Cap.1\nPág.2/20');
+});
+
+it('hides the overlays after a zoom rests, shows them on the next page, and double-taps 2 and back', async () => {
+  page = await openMangaScreen();
+  await openChapter(page, CHAPTER_1);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+
+  await page.mouse.move(206, 446);
+  await page.keyboard.down('Control');
+  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -40);
+  await page.keyboard.up('Control');
+  const [zoom] = await zoomScales(page);
+  expect(zoom).toBeGreaterThan(1.5);
+  await page.waitForTimeout(1500);
+  expect(await page.getByLabel('Mudar direção').count()).toBe(1);
+  await page.getByLabel('Mudar direção').waitFor({ state: 'detached', timeout: 3000 });
+  expect(await shownIndicator(page)).toBe('');
+
+  await press(page, 'ArrowRight');
+  await expectIndicator(page, 'Cap.1\nPág.2/20');
+  await page.getByLabel('Mudar direção').waitFor();
+  expect(await zoomScales(page)).toEqual([]);
+
+  await page.mouse.dblclick(150, 300);
+  await page.waitForTimeout(600);
+  expect(await zoomScales(page)).toEqual([2]);
+  await page.mouse.dblclick(150, 300);
+  await page.waitForTimeout(600);
+  expect(await zoomScales(page)).toEqual([]);
+});
+
+it('keeps only the pages near the current one mounted in a 300-page chapter', async () => {
+  page = await openMangaScreen('a-torre-infinita');
+  await openChapter(page, 'a-torre-infinita--1');
+  await expectIndicator(page, 'Cap.1\nPág.1/300');
+  await press(page, 'ArrowRight', 12);
+  await expectIndicator(page, 'Cap.1\nPág.13/300');
+  const pageImages = await page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll('img')).filter((i) => i.src.includes('/mangas/a-torre-infinita/'))
+        .length,
+  );
+  expect(pageImages).toBeGreaterThan(0);
+  expect(pageImages).toBeLessThanOrEqual(5);
+});
+
+it('shows the error text when the page list cannot be read', async () => {
+  page = await openMangaScreen();
+  await cloud.setFaults({ rules: [{ match: '/cloud/listAll', action: 'status', status: 500 }] });
+  await openChapter(page, CHAPTER_1);
+  await page.getByText('Erro ao carregar as imagens, tente novamente mais tarde!').waitFor();
+  expect(await page.getByTestId('page-slide').count()).toBe(0);
+});
+
+it('retries a failing page, then offers a retry that loads it once the bucket answers', async () => {
+  page = await openMangaScreen();
+  await cloud.setFaults({
+    rules: [{ match: `/bucket/mangas/${MANGA}/1/1.webp`, action: 'status', status: 500 }],
+  });
+  await openChapter(page, CHAPTER_1);
+  await page.getByText('Falha ao carregar a página').waitFor();
+  const attempts = cloud.output().filter((line) => line.includes(`/bucket/mangas/${MANGA}/1/1.webp`));
+  expect(attempts.length).toBeGreaterThanOrEqual(4);
+
+  await cloud.clearFaults();
+  await page.getByText('Tentar novamente').click();
+  await page.getByText('Falha ao carregar a página').waitFor({ state: 'detached' });
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('img')).some(
+      (i) => i.src.endsWith('/1/1.webp') && i.naturalWidth > 0,
+    ),
+  );
+});
