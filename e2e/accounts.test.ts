@@ -3,25 +3,26 @@
  * unique user name, sign-out and a wrong password, favorites carried through the cloud to
  * another device, the user-name dialog, the theme switch after a sign-in, and Google sign-in.
  */
-import type { Browser, Dialog, Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 
-import { launchBrowser, newPage } from './helpers/browser';
-import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
+import {
+  cloudQuery,
+  openMangaFromTile,
+  openProfile,
+  prefValue,
+  rawPref,
+  setUpCloudAndBrowser,
+  sidebarItem,
+  submitRegistration,
+  submitSignIn,
+  waitForHome,
+} from './helpers/app';
+import { newPage } from './helpers/browser';
 
 const PASSWORD = 'segredo1';
 
-let cloud: DemoCloud;
-let browser: Browser;
+const app = setUpCloudAndBrowser();
 const pages: Page[] = [];
-
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
 
 afterEach(async () => {
   await Promise.all(pages.splice(0).map((page) => page.context().close()));
@@ -29,61 +30,25 @@ afterEach(async () => {
 
 /** A fresh device showing the home screen. */
 async function openDevice(): Promise<Page> {
-  const page = await newPage(browser, cloud.url);
+  const page = await newPage(app.browser, app.cloud.url);
   pages.push(page);
-  await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+  await waitForHome(page, 60_000);
   return page;
 }
 
-const sidebarItem = (page: Page, title: string) =>
-  page.getByTestId('sidebar').getByRole('button', { name: title, exact: true });
-
-async function openProfile(page: Page): Promise<void> {
-  await sidebarItem(page, 'Perfil').click();
-  await page.getByTestId('profile-page').waitFor();
-}
-
-/** The sign-in screen, opened from the profile's e-mail entry. */
-async function openSignIn(page: Page) {
-  await openProfile(page);
-  await page.getByText('Fazer login com Email/Senha', { exact: true }).click();
-  const form = page.getByTestId('login-form');
-  await form.waitFor();
-  return form;
-}
-
-/** Fills and submits the register card; the caller waits for the outcome. */
-async function submitRegistration(page: Page, email: string, password = PASSWORD): Promise<void> {
-  const form = await openSignIn(page);
-  await form.getByText('REGISTRAR', { exact: true }).click();
-  await form.getByPlaceholder('Confirmar Senha').waitFor();
-  await form.getByPlaceholder('Email').fill(email);
-  await form.getByPlaceholder('Senha', { exact: true }).fill(password);
-  await form.getByPlaceholder('Confirmar Senha').fill(password);
-  await form.getByText('REGISTRAR', { exact: true }).click();
-}
-
-/** Fills and submits the sign-in card; the caller waits for the outcome. */
-async function submitSignIn(page: Page, email: string, password = PASSWORD): Promise<void> {
-  const form = await openSignIn(page);
-  await form.getByPlaceholder('Email').fill(email);
-  await form.getByPlaceholder('Senha', { exact: true }).fill(password);
-  await form.getByText('LOGIN', { exact: true }).click();
-}
-
 async function register(page: Page, email: string): Promise<void> {
-  await submitRegistration(page, email);
+  await submitRegistration(page, email, PASSWORD);
   await waitForFreshHome(page);
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
-  await submitSignIn(page, email);
+  await submitSignIn(page, email, PASSWORD);
   await waitForFreshHome(page);
 }
 
 /** After a sign-in: the home screen alone, on the favorites page, the sign-in screen gone. */
 async function waitForFreshHome(page: Page): Promise<void> {
-  await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
+  await waitForHome(page, 20_000);
   await page.getByTestId('login-form').waitFor({ state: 'detached' });
   await page.getByTestId('favorites-page').waitFor();
 }
@@ -102,33 +67,8 @@ async function formMessage(page: Page): Promise<string[]> {
   return (await message.innerText()).split('\n').map((line) => line.trim());
 }
 
-/** The raw text the app keeps under a preference key (each value is stored as its JSON text). */
-function rawPref(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((name) => localStorage.getItem(`brimora.${name}`), key);
-}
-
-async function pref<T>(page: Page, key: string): Promise<T | null> {
-  const raw = await rawPref(page, key);
-  return raw === null ? null : (JSON.parse(JSON.parse(raw) as string) as T);
-}
-
-/** Documents of a cloud collection, straight from the demo cloud. */
-async function cloudQuery(
-  collection: string,
-  where: [string, '==', string][] = [],
-): Promise<Record<string, unknown>[]> {
-  const response = await fetch(`${cloud.origin}/cloud/query`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ op: 'query', query: { collection, where } }),
-  });
-  const body = (await response.json()) as { ok: boolean; result: { data?: Record<string, unknown> }[] };
-  if (!body.ok) throw new Error(`query of ${collection} failed`);
-  return body.result.map((doc) => doc.data ?? {});
-}
-
-const usersWithEmail = (email: string) => cloudQuery('users', [['email', '==', email]]);
-const usersNamed = (userName: string) => cloudQuery('users', [['userName', '==', userName]]);
+const usersWithEmail = (email: string) => cloudQuery(app.cloud, 'users', [['email', '==', email]]);
+const usersNamed = (userName: string) => cloudQuery(app.cloud, 'users', [['userName', '==', userName]]);
 
 /** Answers the demo's Google account chooser: the address, then the account's name. */
 function answerGoogleChooser(page: Page, email: string, name = ''): void {
@@ -139,13 +79,11 @@ function answerGoogleChooser(page: Page, email: string, name = ''): void {
 
 /** Favorites a manga from its screen (reached through "Últimos Adicionados") and returns home. */
 async function favoriteFromItsScreen(page: Page, mangaId: string): Promise<void> {
-  await sidebarItem(page, 'Últimos Adicionados').click();
-  await page.getByTestId(`manga-card-${mangaId}`).click();
-  await page.getByTestId('manga-page').waitFor();
+  await openMangaFromTile(page, mangaId);
   await page.getByLabel('Favoritar').click();
   await page.getByTestId('favorite-on').waitFor();
   await page.getByLabel('Voltar').click();
-  await page.getByTestId('home-page').waitFor();
+  await waitForHome(page);
 }
 
 it('registers an address under the name before "@", refuses that name at another domain, then signs out and in', async () => {
@@ -153,7 +91,7 @@ it('registers an address under the name before "@", refuses that name at another
   await register(page, 'lunara@exemplo.com');
   await expectHeaderName(page, 'lunara');
   expect(new URL(page.url()).pathname).toBe('/');
-  expect(await pref<{ userName: string }>(page, 'user')).toMatchObject({
+  expect(await prefValue<{ userName: string }>(page, 'user')).toMatchObject({
     userName: 'lunara',
     email: 'lunara@exemplo.com',
   });
@@ -163,7 +101,7 @@ it('registers an address under the name before "@", refuses that name at another
 
   // The same name at another domain, on another device.
   const other = await openDevice();
-  await submitRegistration(other, 'lunara@outro.com');
+  await submitRegistration(other, 'lunara@outro.com', PASSWORD);
   expect(await formMessage(other)).toEqual(['Error', 'Nome de Usuário em uso.']);
   expect(await usersNamed('lunara')).toHaveLength(1);
   await other.getByText('LOGIN', { exact: true }).click();
@@ -217,7 +155,7 @@ it('refuses a short password before any request, and sends the recovery e-mail o
   await form.getByText('RECUPERAR SENHA', { exact: true }).click();
   await form.getByText('Email para recuperação enviado.', { exact: true }).waitFor();
   expect(await formMessage(page)).toEqual(['Success', 'Email para recuperação enviado.']);
-  await expect(cloud.passwordResets()).resolves.toEqual(['lembranca@exemplo.com']);
+  await expect(app.cloud.passwordResets()).resolves.toEqual(['lembranca@exemplo.com']);
   await form.getByText('VOLTAR', { exact: true }).click();
   await form.getByText('LOGIN', { exact: true }).waitFor();
 });
@@ -228,7 +166,7 @@ it('carries favorites made while signed out to the cloud and to another device',
   await register(first, 'cirandeira@exemplo.com');
   const [record] = await usersWithEmail('cirandeira@exemplo.com');
   const uid = String(record?.uid);
-  await expect(cloudQuery(`users/${uid}/favorites`)).resolves.toEqual([
+  await expect(cloudQuery(app.cloud, `users/${uid}/favorites`)).resolves.toEqual([
     expect.objectContaining({ id: 'petalas-ao-vento' }),
   ]);
 
@@ -238,7 +176,7 @@ it('carries favorites made while signed out to the cloud and to another device',
   const favorites = second.getByTestId('favorites-page');
   await favorites.getByTestId('manga-card-petalas-ao-vento').waitFor();
   await favorites.getByTestId('manga-card-o-ultimo-alquimista').waitFor();
-  const ids = (await cloudQuery(`users/${uid}/favorites`)).map((favorite) => favorite.id).sort();
+  const ids = (await cloudQuery(app.cloud, `users/${uid}/favorites`)).map((favorite) => favorite.id).sort();
   expect(ids).toEqual(['o-ultimo-alquimista', 'petalas-ao-vento']);
 });
 
@@ -323,7 +261,7 @@ it('creates the record of a first Google sign-in without a name as "brimora"', a
   expect(await usersWithEmail('andorinha@gmail.com')).toEqual([
     expect.objectContaining({ userName: 'brimora' }),
   ]);
-  expect(await pref<{ userName: string }>(page, 'user')).toMatchObject({ userName: 'brimora' });
+  expect(await prefValue<{ userName: string }>(page, 'user')).toMatchObject({ userName: 'brimora' });
 });
 
 it('signs a Google account whose address was registered by e-mail in as that record', async () => {
@@ -336,6 +274,9 @@ it('signs a Google account whose address was registered by e-mail in as that rec
   await openProfile(page);
   await page.getByText('Fazer login com Google', { exact: true }).click();
   await page.getByTestId('profile-page').getByText('veleira', { exact: true }).waitFor({ timeout: 15_000 });
-  expect(await pref<{ uid: string }>(page, 'user')).toMatchObject({ uid: record?.uid, userName: 'veleira' });
+  expect(await prefValue<{ uid: string }>(page, 'user')).toMatchObject({
+    uid: record?.uid,
+    userName: 'veleira',
+  });
   expect(await usersWithEmail('veleira@exemplo.com')).toHaveLength(1);
 });

@@ -3,26 +3,15 @@
  * opening its manga, the search page, the genre list and the by-genre listing with its paging
  * and sorting, and clearing the history.
  */
-import type { Browser, BrowserContextOptions, Page, Request } from 'playwright-core';
+import type { BrowserContextOptions, Page, Request } from 'playwright-core';
 
-import { captureConsole, launchBrowser, newPage } from './helpers/browser';
-import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
+import { prefValue, setUpCloudAndBrowser, sidebarItem, waitForHome } from './helpers/app';
+import { captureConsole, newPage } from './helpers/browser';
 
 const SEARCH_PATH = '/api/as/v1/engines/mangas/search';
 
-let cloud: DemoCloud;
-let browser: Browser;
+const app = setUpCloudAndBrowser();
 let page: Page;
-
-beforeAll(async () => {
-  cloud = await startDemoCloud();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
 
 afterEach(async () => {
   await page?.context().close();
@@ -35,19 +24,15 @@ interface StoredManga {
 }
 
 async function openHome(options: BrowserContextOptions = {}): Promise<void> {
-  page = await newPage(browser, cloud.url, options);
-  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
-}
-
-function sidebarItem(title: string) {
-  return page.getByTestId('sidebar').getByRole('button', { name: title, exact: true });
+  page = await newPage(app.browser, app.cloud.url, options);
+  await waitForHome(page);
 }
 
 /** The value the app saved under `key` (each value is kept as its JSON text). */
 async function stored<T>(key: string): Promise<T> {
-  const text = await page.evaluate((name) => localStorage.getItem(`brimora.${name}`), key);
-  if (text === null) throw new Error(`nothing saved under ${key}`);
-  return JSON.parse(JSON.parse(text) as string) as T;
+  const value = await prefValue<T>(page, key);
+  if (value === null) throw new Error(`nothing saved under ${key}`);
+  return value;
 }
 
 /** The titles of the tiles shown inside `root`, in order. */
@@ -87,7 +72,7 @@ describe('the saved lists', () => {
     ['Mais Lidos Hoje', 'most-reads-today-page', 'most_reads'],
   ])('"%s" shows the tiles of the list saved at start-up, in order', async (title, root, key) => {
     await openHome();
-    await sidebarItem(title).click();
+    await sidebarItem(page, title).click();
     await page.getByTestId(root).locator('[data-testid^="manga-card-"]').first().waitFor({ timeout: 15_000 });
     const saved = await stored<StoredManga[]>(key);
     expect(saved.length).toBeGreaterThan(0);
@@ -98,7 +83,7 @@ describe('the saved lists', () => {
 
   it('a tile opens the screen of its manga', async () => {
     await openHome();
-    await sidebarItem('Populares').click();
+    await sidebarItem(page, 'Populares').click();
     const saved = await stored<StoredManga[]>('most_popular');
     const target = saved[1] ?? saved[0]!;
     await page.getByTestId(`manga-card-${target.id}`).click();
@@ -110,7 +95,7 @@ describe('the saved lists', () => {
 describe('search', () => {
   it('two letters show the rule and send nothing', async () => {
     await openHome();
-    await sidebarItem('Procurar Mangá').click();
+    await sidebarItem(page, 'Procurar Mangá').click();
     const searches = watchSearches();
     await page.getByTestId('form_field').fill('ab');
     await page.getByText('Sua pesquisa deve ter 3 ou mais letras').waitFor();
@@ -124,7 +109,7 @@ describe('search', () => {
 
   it('three letters show at most 12 tiles from one request of 12', async () => {
     await openHome();
-    await sidebarItem('Procurar Mangá').click();
+    await sidebarItem(page, 'Procurar Mangá').click();
     const searches = watchSearches();
     await page.getByText('Nenhum manga encontrado.').waitFor();
     await page.getByTestId('form_field').fill('lua');
@@ -143,7 +128,7 @@ describe('search', () => {
 describe('genres', () => {
   async function openGenres(options: BrowserContextOptions = {}): Promise<void> {
     await openHome(options);
-    await sidebarItem('Gêneros').click();
+    await sidebarItem(page, 'Gêneros').click();
     await page.getByTestId('available-genres-page').getByRole('button').first().waitFor({ timeout: 15_000 });
   }
 
@@ -231,8 +216,8 @@ describe('history', () => {
       JSON.stringify(history),
     );
     await page.reload();
-    await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
-    await sidebarItem('Histórico').click();
+    await waitForHome(page);
+    await sidebarItem(page, 'Histórico').click();
     await page.getByTestId('history-page').locator('[data-testid^="manga-card-"]').first().waitFor();
     expect(await tileTitles('history-page')).toEqual(history.map((manga) => manga.title));
 

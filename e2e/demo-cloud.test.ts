@@ -2,22 +2,12 @@
  * The demo cloud as the browser sees it: it serves the exported app, which starts and talks to
  * the cloud and the image bucket on the same origin.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { captureConsole, launchBrowser, newPage } from './helpers/browser';
-import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
+import { cloudDoc, setUpCloudAndBrowser } from './helpers/app';
+import { captureConsole, newPage } from './helpers/browser';
 
-let cloud: DemoCloud;
-let browser: Browser;
-
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const app = setUpCloudAndBrowser();
 
 let page: Page | undefined;
 afterEach(async () => {
@@ -26,32 +16,32 @@ afterEach(async () => {
 });
 
 it('serves the app, which renders its root and loads the catalogue from the demo cloud', async () => {
-  page = await newPage(browser, cloud.url);
+  page = await newPage(app.browser, app.cloud.url);
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-  await cloud.waitForOutput(/^GET \/bucket\/cache\/default\.txt 200 /, 30_000);
-  await cloud.waitForOutput(/^POST \/cloud\/(getDoc|query) 200 /, 30_000);
+  await app.cloud.waitForOutput(/^GET \/bucket\/cache\/default\.txt 200 /, 30_000);
+  await app.cloud.waitForOutput(/^POST \/cloud\/(getDoc|query) 200 /, 30_000);
   expect(captureConsole(page).errors).toEqual([]);
 });
 
 it('serves the app for a deep link to one of its screens', async () => {
-  page = await newPage(browser, `${cloud.origin}/some/screen/path`);
+  page = await newPage(app.browser, `${app.cloud.origin}/some/screen/path`);
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
   expect(captureConsole(page).errors).toEqual([]);
 });
 
 it('shows images from the bucket in the page', async () => {
-  page = await newPage(browser, cloud.url);
+  page = await newPage(app.browser, app.cloud.url);
   // Not an async function: Babel would rewrite it with helpers the page does not have.
   const size = await page.evaluate((src) => {
     const image = new Image();
     image.src = src;
     return image.decode().then(() => ({ width: image.naturalWidth, height: image.naturalHeight }));
-  }, `${cloud.origin}/bucket/mangas/a-torre-infinita/1/300.webp`);
+  }, `${app.cloud.origin}/bucket/mangas/a-torre-infinita/1/300.webp`);
   expect(size).toEqual({ width: 600, height: 900 });
 });
 
 it('cuts the page off from the cloud while offline', async () => {
-  page = await newPage(browser, cloud.url);
+  page = await newPage(app.browser, app.cloud.url);
   const probe = () =>
     page!.evaluate(() =>
       fetch('/bucket/thumbnail/default.webp').then(
@@ -59,18 +49,18 @@ it('cuts the page off from the cloud while offline', async () => {
         (error: unknown) => `failed: ${String(error)}`,
       ),
     );
-  await cloud.setFaults({ offline: true });
+  await app.cloud.setFaults({ offline: true });
   try {
     expect(await probe()).toMatch(/^failed/);
   } finally {
-    await cloud.clearFaults();
+    await app.cloud.clearFaults();
   }
   expect(await probe()).toBe('200');
 });
 
 it('keeps the cloud data and the address across a restart', async () => {
   const write = (by: number) =>
-    fetch(`${cloud.origin}/cloud/write`, {
+    fetch(`${app.cloud.origin}/cloud/write`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
@@ -79,14 +69,9 @@ it('keeps the cloud data and the address across a restart', async () => {
       }),
     });
   await write(2);
-  const origin = cloud.origin;
-  await cloud.restart();
-  expect(cloud.origin).toBe(origin);
+  const origin = app.cloud.origin;
+  await app.cloud.restart();
+  expect(app.cloud.origin).toBe(origin);
   await write(3);
-  const answer = await fetch(`${cloud.origin}/cloud/getDoc`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ op: 'getDoc', path: 'test/restart' }),
-  });
-  expect(((await answer.json()) as { result: { data: unknown } }).result.data).toEqual({ count: 5 });
+  expect(await cloudDoc(app.cloud, 'test/restart')).toEqual({ count: 5 });
 });

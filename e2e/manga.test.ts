@@ -2,10 +2,16 @@
  * The manga screen in the browser against the demo cloud: read share, read marks, reversal,
  * marking everything read, favorites, history and the error report.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPage } from './helpers/browser';
-import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
+import {
+  asPrefString,
+  openDevice,
+  openMangaFromTile,
+  prefValue,
+  setUpCloudAndBrowser,
+  waitForHome,
+} from './helpers/app';
 
 const MANGA = 'petalas-ao-vento';
 const chapterId = (title: string) => `${MANGA}--${title}`;
@@ -19,18 +25,8 @@ const OTHER = {
   genres: [],
 };
 
-let cloud: DemoCloud;
-let browser: Browser;
+const app = setUpCloudAndBrowser();
 let page: Page | undefined;
-
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
 
 afterEach(async () => {
   await page?.context().close();
@@ -38,21 +34,11 @@ afterEach(async () => {
 });
 
 /** Opens the app on a fresh device, with preference values stored beforehand, and the manga from its tile. */
-async function openManga(stored: Record<string, unknown> = {}): Promise<Page> {
-  const opened = await newPage(browser, 'about:blank');
-  // Plain loops only: the test's compiler must not put helper calls into code that runs in the page.
-  await opened.addInitScript((values: Record<string, unknown>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    const keys = Object.keys(values);
-    // A JSON value is kept as a string, and every stored string as its JSON text.
-    for (let i = 0; i < keys.length; i++)
-      localStorage.setItem('brimora.' + keys[i], JSON.stringify(JSON.stringify(values[keys[i] as string])));
-  }, stored);
-  await opened.goto(cloud.url);
-  await opened.getByLabel('Últimos Adicionados', { exact: true }).click({ timeout: 60_000 });
-  await opened.getByTestId(`manga-card-${MANGA}`).click();
-  await opened.getByTestId('manga-page').waitFor();
+async function openManga(values: Record<string, unknown> = {}): Promise<Page> {
+  const raw = Object.fromEntries(Object.entries(values).map(([key, value]) => [key, asPrefString(value)]));
+  const opened = await openDevice(app.browser, app.cloud, raw);
+  await waitForHome(opened, 60_000);
+  await openMangaFromTile(opened, MANGA);
   await opened.getByTestId(`chapter-row-${chapterId('1')}`).waitFor();
   return opened;
 }
@@ -61,11 +47,6 @@ const bar = (p: Page) => p.getByTestId('percentage-bar');
 const row = (p: Page, title: string) => p.getByTestId(`chapter-row-${chapterId(title)}`);
 const rowIds = (p: Page) =>
   p.$$eval('[data-testid^="chapter-row-"]', (rows) => rows.map((r) => r.getAttribute('data-testid')));
-const stored = (p: Page, key: string) =>
-  p.evaluate((name) => {
-    const raw = localStorage.getItem(`brimora.${name}`);
-    return raw === null ? null : (JSON.parse(JSON.parse(raw) as string) as unknown);
-  }, key);
 const menuItem = async (p: Page, text: string) => {
   await p.getByLabel('Abrir menu').click();
   await p.getByText(text, { exact: true }).click();
@@ -80,7 +61,7 @@ it('shows the read share and follows the eye buttons', async () => {
   await page.waitForFunction(
     () => document.querySelector('[data-testid="percentage-bar"]')?.textContent === '66.67%',
   );
-  expect(await stored(page, MANGA)).toEqual([chapterId('1'), chapterId('3')]);
+  expect(await prefValue(page, MANGA)).toEqual([chapterId('1'), chapterId('3')]);
   await expect(row(page, '2').getByLabel('Marcar como visto').count()).resolves.toBe(1);
 });
 
@@ -109,14 +90,14 @@ it('"Já li tudo!" marks every chapter read after confirmation', async () => {
   );
   await page.getByText('Marcar todos capítulos como lidos?').waitFor({ state: 'detached' });
   await expect(page.getByLabel('Marcar como não visto').count()).resolves.toBe(3);
-  expect(await stored(page, MANGA)).toEqual(['1', '2', '3'].map(chapterId));
+  expect(await prefValue(page, MANGA)).toEqual(['1', '2', '3'].map(chapterId));
 });
 
 it('the heart adds the manga to "Favoritos"', async () => {
   page = await openManga();
   await page.getByLabel('Favoritar').click();
   await page.getByTestId('favorite-on').waitFor();
-  expect(((await stored(page, 'favorites')) as { id: string }[]).map((m) => m.id)).toEqual([MANGA]);
+  expect(((await prefValue(page, 'favorites')) as { id: string }[]).map((m) => m.id)).toEqual([MANGA]);
 
   await page.getByLabel('Voltar').click();
   await page.getByLabel('Favoritos', { exact: true }).click();
@@ -130,7 +111,7 @@ it('opening chapters puts the manga once at the end of "Histórico"', async () =
   await page.goBack();
   await row(page, '2').getByText('2', { exact: true }).click();
   await page.getByText('Cap.2').first().waitFor();
-  const history = (await stored(page, 'history')) as { id: string }[];
+  const history = (await prefValue(page, 'history')) as { id: string }[];
   expect(history.map((m) => m.id)).toEqual([OTHER.id, MANGA]);
   await page.goBack();
   await page.getByLabel('Voltar').click();
@@ -143,22 +124,22 @@ it('opening chapters puts the manga once at the end of "Histórico"', async () =
 });
 
 it('refuses a 19-character report and delivers a 20-character one as "Não logado"', async () => {
-  await cloud.clearReports();
+  await app.cloud.clearReports();
   page = await openManga();
   await menuItem(page, 'Encontrei um erro!');
   const field = page.getByPlaceholder('Ex:Pág 3 do Cap 10 está borrada');
   await field.fill('a'.repeat(19));
   await page.getByText('Enviar Report', { exact: true }).click();
   await page.getByText('O report deve ter entre 20 e 1.000 caracteres').waitFor();
-  await expect(cloud.reports()).resolves.toEqual([]);
+  await expect(app.cloud.reports()).resolves.toEqual([]);
   // Exactly 20 UTF-16 code units.
   await field.fill('Pág 3 está borrada!!');
   await page.getByText('Enviar Report', { exact: true }).click();
   await field.waitFor({ state: 'detached' });
-  let reports = await cloud.reports();
+  let reports = await app.cloud.reports();
   for (let i = 0; i < 50 && reports.length === 0; i++) {
     await new Promise((resolve) => setTimeout(resolve, 100));
-    reports = await cloud.reports();
+    reports = await app.cloud.reports();
   }
   expect(reports).toHaveLength(1);
   expect(reports[0]?.content).toBe(

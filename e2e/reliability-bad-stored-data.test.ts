@@ -3,10 +3,8 @@
  * a value of another kind or shape, elements of the wrong type, and huge values. The app must
  * start, show what it can, and discard a damaged manga list as a whole, never in part.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { captureConsole, launchBrowser } from './helpers/browser';
-import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
 import {
   MANGA,
   asPrefString,
@@ -15,21 +13,13 @@ import {
   openDevice,
   openTestManga,
   rawPref,
+  setUpCloudAndBrowser,
   sidebarItem,
   waitForHome,
-} from './reliability-support';
+} from './helpers/app';
+import { captureConsole } from './helpers/browser';
 
-let cloud: DemoCloud;
-let browser: Browser;
-
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const app = setUpCloudAndBrowser();
 
 const good = {
   id: MANGA.id,
@@ -62,7 +52,7 @@ const partlyDamaged: [string, unknown][] = [
 type Check = (page: Page) => Promise<void>;
 
 async function start(raw: Record<string, string>): Promise<Page> {
-  const page = await openDevice(browser, cloud, raw);
+  const page = await openDevice(app.browser, app.cloud, raw);
   await waitForHome(page);
   return page;
 }

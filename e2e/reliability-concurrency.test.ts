@@ -2,41 +2,31 @@
  * Rapid repeated taps and overlapping saves: each ends in one consistent stored state per key
  * and a screen that agrees with it.
  */
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { captureConsole, launchBrowser, newPage } from './helpers/browser';
-import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
 import {
   MANGA,
   chapterId,
   chapterRow,
   openTestManga,
   prefValue,
+  setUpCloudAndBrowser,
   waitForHome,
   waitUntil,
-} from './reliability-support';
+} from './helpers/app';
+import { captureConsole, newPage } from './helpers/browser';
 
-let cloud: DemoCloud;
-let browser: Browser;
+const app = setUpCloudAndBrowser();
 let page: Page | undefined;
-
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
 
 afterEach(async () => {
   await page?.context().close();
   page = undefined;
-  await cloud.reset();
+  await app.cloud.reset();
 });
 
 async function openManga(): Promise<Page> {
-  page = await newPage(browser, cloud.url);
+  page = await newPage(app.browser, app.cloud.url);
   await waitForHome(page);
   await openTestManga(page);
   return page;

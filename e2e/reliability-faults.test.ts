@@ -4,54 +4,44 @@
  * half-way, a failing search engine, a failing webhook, and a signed-in reader working offline.
  * Each case checks what the reader sees and that nothing stored is lost.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { captureConsole, launchBrowser, newPage } from './helpers/browser';
-import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
 import {
   MANGA,
-  asPrefString,
-  openDevice,
   allPrefs,
+  asPrefString,
   chapterId,
   chapterRow,
   cloudDoc,
+  openDevice,
   openTestManga,
   prefValue,
   privateFiles,
   rawPref,
   registerThroughSignIn,
+  setUpCloudAndBrowser,
   sidebarItem,
   storedUid,
   waitForHome,
   waitUntil,
-} from './reliability-support';
+} from './helpers/app';
+import { captureConsole, newPage } from './helpers/browser';
 
 const SEARCH_PATH = '/api/as/v1/engines/mangas/search';
 const DOWNLOAD_FAILED = 'Erro ao tentar fazer download, tente novamente mais tarde!';
 const LISTS = ['updated', 'most_popular', 'most_reads', 'available_genres'];
 
-let cloud: DemoCloud;
-let browser: Browser;
+const app = setUpCloudAndBrowser();
 let page: Page | undefined;
-
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
 
 afterEach(async () => {
   await page?.context().close();
   page = undefined;
-  await cloud.reset();
+  await app.cloud.reset();
 });
 
 async function openHome(): Promise<Page> {
-  page = await newPage(browser, cloud.url);
+  page = await newPage(app.browser, app.cloud.url);
   await waitForHome(page);
   return page;
 }
@@ -97,7 +87,7 @@ describe('an unreachable cloud', () => {
     await p.getByTestId('updated-page').locator('[data-testid^="manga-card-"]').first().waitFor();
     const shownOnline = await tileIds(p, 'updated-page');
 
-    await cloud.setFaults({ offline: true });
+    await app.cloud.setFaults({ offline: true });
     await p.reload();
     await waitForHome(p);
     await sidebarItem(p, 'Últimos Adicionados').click();
@@ -119,8 +109,8 @@ describe('an unreachable cloud', () => {
       resume: '',
       genres: [],
     };
-    await cloud.setFaults({ offline: true });
-    page = await openDevice(browser, cloud, { updated: asPrefString([good, { ...good, id: 7 }]) });
+    await app.cloud.setFaults({ offline: true });
+    page = await openDevice(app.browser, app.cloud, { updated: asPrefString([good, { ...good, id: 7 }]) });
     await waitForHome(page);
     await sidebarItem(page, 'Últimos Adicionados').click();
     await page.getByTestId('updated-page').waitFor();
@@ -137,8 +127,8 @@ describe('an unreachable cloud', () => {
     const files = await privateFiles(p);
     expect(files).toHaveLength(3);
 
-    await cloud.restart();
-    await cloud.setFaults({ offline: true });
+    await app.cloud.restart();
+    await app.cloud.setFaults({ offline: true });
     await p.reload();
     await waitForHome(p);
     await openTestManga(p);
@@ -155,7 +145,7 @@ describe('an unreachable cloud', () => {
 });
 
 it('a page image the bucket refuses shows its failure display; the other pages read on', async () => {
-  await cloud.setFaults({
+  await app.cloud.setFaults({
     rules: [{ match: `/bucket/mangas/${MANGA.id}/1/2.webp`, action: 'status', status: 500 }],
   });
   const p = await openHome();
@@ -177,7 +167,7 @@ it('a page image the bucket refuses shows its failure display; the other pages r
 });
 
 it('a download cut half-way leaves no record and no files, says so, and a retry succeeds', async () => {
-  await cloud.setFaults({
+  await app.cloud.setFaults({
     rules: [{ match: `/bucket/mangas/${MANGA.id}/2/2.webp`, action: 'drop-mid-body', times: 1 }],
   });
   const p = await openHome();
@@ -232,7 +222,7 @@ describe('a failing search engine', () => {
     ['answering without results', undefined, '{"meta": {}}'],
   ])('%s: "Nenhum manga encontrado."', async (_case, rule, body) => {
     const p = await openSearchWithResults();
-    if (rule) await cloud.setFaults({ rules: [rule] });
+    if (rule) await app.cloud.setFaults({ rules: [rule] });
     if (body) {
       await p.route(`**${SEARCH_PATH}`, (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body }),
@@ -241,7 +231,7 @@ describe('a failing search engine', () => {
     await searchFor(p, 'mar');
     await expectEmptyResult(p);
     // The field still works: the next search is answered again once the engine is back.
-    await cloud.clearFaults();
+    await app.cloud.clearFaults();
     await p.unroute(`**${SEARCH_PATH}`);
     await searchFor(p, 'lua');
     await p.getByTestId('search-page').locator('[data-testid^="manga-card-"]').first().waitFor();
@@ -249,7 +239,7 @@ describe('a failing search engine', () => {
 
   it('stalling past its time-out: "Nenhum manga encontrado." and the button works again', async () => {
     const p = await openSearchWithResults();
-    await cloud.setFaults({ rules: [{ match: SEARCH_PATH, action: 'stall', times: 1 }] });
+    await app.cloud.setFaults({ rules: [{ match: SEARCH_PATH, action: 'stall', times: 1 }] });
     const started = Date.now();
     await searchFor(p, 'mar');
     await p.getByTestId('search-spinner').waitFor();
@@ -266,7 +256,7 @@ describe('a failing webhook', () => {
     ['answering 500', { action: 'status', status: 500 } as const],
     ['stalling', { action: 'stall' } as const],
   ])('%s leaves the manga screen unaffected', async (_case, fault) => {
-    await cloud.setFaults({ rules: [{ match: '/api/webhooks/', ...fault }] });
+    await app.cloud.setFaults({ rules: [{ match: '/api/webhooks/', ...fault }] });
     const p = await openHome();
     await openTestManga(p);
     await p.getByLabel('Abrir menu').click();
@@ -287,7 +277,7 @@ describe('a failing webhook', () => {
     expect(await p.getByTestId('manga-page').count()).toBe(1);
     expect(await p.getByTestId('error-page').count()).toBe(0);
     expect(captureConsole(p).errors).toEqual([]);
-    expect(await cloud.reports()).toEqual([]);
+    expect(await app.cloud.reports()).toEqual([]);
   });
 });
 
@@ -297,7 +287,7 @@ it('a signed-in reader offline: read mark, favorite and subscription show at onc
   const uid = await storedUid(p);
   await openTestManga(p);
 
-  await cloud.setFaults({ offline: true });
+  await app.cloud.setFaults({ offline: true });
   await chapterRow(p, '1').getByLabel('Marcar como visto').click();
   await chapterRow(p, '1').getByLabel('Marcar como não visto').waitFor({ timeout: 5000 });
   await p.getByLabel('Favoritar').click();
@@ -313,22 +303,22 @@ it('a signed-in reader offline: read mark, favorite and subscription show at onc
   expect(await prefValue(p, 'notifications')).toEqual([MANGA.id]);
 
   // Back online: the next cloud read sends the queued writes first.
-  await cloud.clearFaults();
+  await app.cloud.clearFaults();
   await p.getByLabel('Voltar').click();
   await p.getByTestId(`manga-card-${MANGA.id}`).click();
   await chapterRow(p, '1').getByLabel('Marcar como não visto').waitFor();
   await waitUntil(
-    async () => (await cloudDoc(cloud, `notifications/${uid}`)) !== null,
+    async () => (await cloudDoc(app.cloud, `notifications/${uid}`)) !== null,
     'the subscription',
     15_000,
   );
-  expect(await cloudDoc(cloud, `users/${uid}/reading/${MANGA.id}`)).toMatchObject({
+  expect(await cloudDoc(app.cloud, `users/${uid}/reading/${MANGA.id}`)).toMatchObject({
     chapters: [chapterId('1')],
   });
-  expect(await cloudDoc(cloud, `users/${uid}/favorites/${MANGA.title}`)).toMatchObject({
+  expect(await cloudDoc(app.cloud, `users/${uid}/favorites/${MANGA.title}`)).toMatchObject({
     id: MANGA.id,
     title: MANGA.title,
   });
-  expect(await cloudDoc(cloud, `notifications/${uid}`)).toMatchObject({ mangaIds: [MANGA.id] });
+  expect(await cloudDoc(app.cloud, `notifications/${uid}`)).toMatchObject({ mangaIds: [MANGA.id] });
   expect(captureConsole(p).errors).toEqual([]);
 });

@@ -4,20 +4,21 @@
  * search key or a password; mentions in a report ping no one; names and texts with HTML in them
  * are shown as text.
  */
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import { captureConsole, launchBrowser, newPage } from './helpers/browser';
-import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
 import {
   asPrefString,
   chapterRow,
   openDevice,
   openTestManga,
   registerThroughSignIn,
+  setUpCloudAndBrowser,
+  submitSignIn,
   sidebarItem,
   waitForHome,
   waitUntil,
-} from './reliability-support';
+} from './helpers/app';
+import { captureConsole, newPage } from './helpers/browser';
 
 // The demo build's credentials (src/utils/settings.ts); a real build gets its own from its settings.
 const WEBHOOK_TOKEN = 'demo-token-brimora-local-webhook-receiver-00000000000000000000000000';
@@ -26,17 +27,7 @@ const PASSWORD = 'Senha-Secreta-42';
 const WRONG_PASSWORD = 'Errada-Secreta-99';
 const HTML = '<img src=x onerror=alert(1)>';
 
-let cloud: DemoCloud;
-let browser: Browser;
-
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const app = setUpCloudAndBrowser();
 
 /** Every stored value of the origin (preferences and the cloud's device cache). */
 function storage(page: Page): Promise<string> {
@@ -70,22 +61,17 @@ async function sendMangaReport(page: Page, text: string): Promise<void> {
 }
 
 it('a session leaves no credential in logs, stored values or reports; mentions ping no one', async () => {
-  await cloud.reset();
+  await app.cloud.reset();
   const email = 'leitora.segura@example.com';
-  const page = await newPage(browser, cloud.url);
+  const page = await newPage(app.browser, app.cloud.url);
   const bodies = webhookBodies(page);
   await waitForHome(page);
   await registerThroughSignIn(page, email, PASSWORD);
 
   // A wrong password on a second device.
-  const other = await newPage(browser, cloud.url);
+  const other = await newPage(app.browser, app.cloud.url);
   await waitForHome(other);
-  await sidebarItem(other, 'Perfil').click();
-  await other.getByText('Fazer login com Email/Senha', { exact: true }).click();
-  const form = other.getByTestId('login-form');
-  await form.getByPlaceholder('Email').fill(email);
-  await form.getByPlaceholder('Senha', { exact: true }).fill(WRONG_PASSWORD);
-  await form.getByText('LOGIN', { exact: true }).click();
+  await submitSignIn(other, email, WRONG_PASSWORD);
   await other.getByTestId('login-message').waitFor();
   expect(await other.getByTestId('login-message').innerText()).toMatch(
     /Senha errada!|E-mail ou senha inválidos!/,
@@ -95,26 +81,28 @@ it('a session leaves no credential in logs, stored values or reports; mentions p
   await openTestManga(page);
   const report = `Página quebrada @everyone e <@&123> e @here ${HTML}`;
   await sendMangaReport(page, report);
-  await waitUntil(async () => (await cloud.reports()).length === 1, 'the report to arrive');
-  await cloud.setFaults({ rules: [{ match: '/api/webhooks/', action: 'status', status: 500, times: 1 }] });
+  await waitUntil(async () => (await app.cloud.reports()).length === 1, 'the report to arrive');
+  await app.cloud.setFaults({
+    rules: [{ match: '/api/webhooks/', action: 'status', status: 500, times: 1 }],
+  });
   await sendMangaReport(page, 'Outra página quebrada no capítulo 2.');
   await waitUntil(() => bodies.length === 2, 'the second report to be sent');
   await captureConsole(page).waitFor(/500/);
 
   expect(bodies).toHaveLength(2);
   for (const body of bodies) expect(body.allowed_mentions).toEqual({ parse: [] });
-  const [received] = await cloud.reports();
+  const [received] = await app.cloud.reports();
   expect(received!.content).toContain(`*${report}*`);
 
   const texts = [
     ...captureConsole(page).lines,
     ...captureConsole(other).lines,
-    ...cloud.output(),
+    ...app.cloud.output(),
     await storage(page),
     await storage(other),
     await page.locator('body').innerText(),
     await other.locator('body').innerText(),
-    ...(await cloud.reports()).map((r) => r.content),
+    ...(await app.cloud.reports()).map((r) => r.content),
   ].join('\n');
   // The captured output does hold the requests, with the token masked.
   expect(texts).toContain('/api/webhooks/100000000000000001/***');
@@ -136,7 +124,7 @@ describe('text with HTML in it is shown as text', () => {
   });
 
   async function open(raw: Record<string, string> = {}): Promise<Page> {
-    page = await openDevice(browser, cloud, raw);
+    page = await openDevice(app.browser, app.cloud, raw);
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
@@ -172,7 +160,7 @@ describe('text with HTML in it is shown as text', () => {
   });
 
   it('a report text, typed and sent', async () => {
-    await cloud.clearReports();
+    await app.cloud.clearReports();
     const p = await open();
     await openTestManga(p);
     await p.getByLabel('Abrir menu').click();
@@ -181,8 +169,8 @@ describe('text with HTML in it is shown as text', () => {
     await field.fill(`${HTML} na página 2`);
     expect(await field.inputValue()).toBe(`${HTML} na página 2`);
     await p.getByText('Enviar Report', { exact: true }).click();
-    await waitUntil(async () => (await cloud.reports()).length === 1, 'the report to arrive');
-    expect((await cloud.reports())[0]!.content).toContain(`*${HTML} na página 2*`);
+    await waitUntil(async () => (await app.cloud.reports()).length === 1, 'the report to arrive');
+    expect((await app.cloud.reports())[0]!.content).toContain(`*${HTML} na página 2*`);
     await chapterRow(p, '1').waitFor();
   });
 });

@@ -2,10 +2,10 @@
  * The app's spine in a real browser: start-up with its loading view, the home shell with its
  * sidebar, the settings page and the settings surviving a reload.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { captureConsole, launchBrowser, newPage } from './helpers/browser';
-import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
+import { rawPref, setUpCloudAndBrowser } from './helpers/app';
+import { captureConsole, newPage } from './helpers/browser';
 
 const titles = [
   'Favoritos',
@@ -19,23 +19,12 @@ const titles = [
   'Configurações',
 ];
 
-let cloud: DemoCloud;
-let browser: Browser;
+const app = setUpCloudAndBrowser();
 let page: Page;
-
-beforeAll(async () => {
-  cloud = await startDemoCloud();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
 
 afterEach(async () => {
   await page?.context().close();
-  await cloud.clearFaults();
+  await app.cloud.clearFaults();
 });
 
 const home = () => page.getByTestId('home-page');
@@ -44,12 +33,12 @@ const sidebarButtons = () =>
     .getByTestId('sidebar')
     .locator('[role="button"]')
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
-const stored = (key: string) => page.evaluate((name) => localStorage.getItem(`brimora.${name}`), key);
+const stored = (key: string) => rawPref(page, key);
 const background = () => home().evaluate((node) => getComputedStyle(node).backgroundColor);
 
 it('shows "Carregando..." while the cloud answers late, then the home screen', async () => {
-  await cloud.setFaults({ latencyMs: 2500 });
-  page = await newPage(browser, cloud.url);
+  await app.cloud.setFaults({ latencyMs: 2500 });
+  page = await newPage(app.browser, app.cloud.url);
   await page.getByText('Carregando...').waitFor({ timeout: 10_000 });
   expect(await home().count()).toBe(0);
 
@@ -74,7 +63,7 @@ it('shows "Carregando..." while the cloud answers late, then the home screen', a
 });
 
 it('keeps the scroll direction and the dark theme chosen in the settings across a reload', async () => {
-  page = await newPage(browser, cloud.url);
+  page = await newPage(app.browser, app.cloud.url);
   await home().waitFor({ timeout: 30_000 });
   const light = await background();
 
@@ -104,7 +93,7 @@ it('keeps the scroll direction and the dark theme chosen in the settings across 
 });
 
 it('gives a manga screen its address, which opens the home screen on reload', async () => {
-  page = await newPage(browser, cloud.url);
+  page = await newPage(app.browser, app.cloud.url);
   await home().waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Populares' }).click();
   const card = page.locator('[data-testid^="manga-card"]').first();
