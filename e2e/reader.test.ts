@@ -41,7 +41,7 @@ async function openMangaScreen(mangaId = MANGA, stored: Record<string, string> =
     sessionStorage.setItem('seeded', '1');
     const keys = Object.keys(values);
     for (let i = 0; i < keys.length; i++)
-      localStorage.setItem('brimora.' + keys[i], values[keys[i] as string]);
+      localStorage.setItem('brimora.' + keys[i], values[keys[i] as string] as string);
   }, stored);
   await opened.goto(cloud.url);
   await opened.getByLabel(listOf[mangaId]!, { exact: true }).click({ timeout: 60_000 });

@@ -1,0 +1,167 @@
+/**
+ * Chapter downloads in the browser against the demo cloud: pages stored in the origin's private
+ * file system and recorded, read back without the bucket, deleted with their record, and a
+ * failing download leaving nothing behind.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPage } from './helpers/browser';
+import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
+
+const MANGA = 'cronicas-do-vento-norte';
+const CHAPTER = `${MANGA}--1`;
+const FOLDER = `/documents/${MANGA}/${CHAPTER}`;
+const PAGE_PATHS = Array.from({ length: 20 }, (_, i) => `${FOLDER}/${i}.webp`);
+
+let cloud: DemoCloud;
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+afterEach(async () => {
+  await page?.context().close();
+  page = undefined;
+  await cloud.clearFaults();
+});
+
+async function openMangaScreen(): Promise<Page> {
+  const opened = await newPage(browser, cloud.url);
+  await opened.getByLabel('Populares', { exact: true }).click({ timeout: 60_000 });
+  await opened.getByTestId(`manga-card-${MANGA}`).click();
+  await opened.getByTestId(`chapter-row-${CHAPTER}`).waitFor();
+  return opened;
+}
+
+const row = (p: Page) => p.getByTestId(`chapter-row-${CHAPTER}`);
+
+function storedRecord(p: Page): Promise<unknown> {
+  return p.evaluate((key) => {
+    const raw = localStorage.getItem('brimora.' + key);
+    return raw === null ? null : JSON.parse(JSON.parse(raw) as string);
+  }, CHAPTER);
+}
+
+/** Names and sizes of the files in a folder of the origin's private file system, or null. */
+function filesIn(p: Page, folder: string): Promise<Record<string, number> | null> {
+  return p.evaluate((path) => {
+    const names = path
+      .split('/')
+      .filter((name) => name.length > 0)
+      .slice(1);
+    let walk: Promise<FileSystemDirectoryHandle> = navigator.storage.getDirectory();
+    names.forEach((name) => {
+      walk = walk.then((dir) => dir.getDirectoryHandle(name));
+    });
+    return walk.then(
+      (dir) => {
+        const found: Record<string, number> = {};
+        const entries = (dir as unknown as { values(): AsyncIterableIterator<FileSystemHandle> }).values();
+        const next = (): Promise<Record<string, number> | null> =>
+          entries.next().then((step) => {
+            if (step.done) return found;
+            return (step.value as FileSystemFileHandle).getFile().then((file) => {
+              found[step.value.name] = file.size;
+              return next();
+            });
+          });
+        return next();
+      },
+      () => null,
+    );
+  }, folder);
+}
+
+async function download(p: Page): Promise<void> {
+  await row(p).getByLabel('Download').click();
+  await row(p).getByLabel('Delete').waitFor({ timeout: 30_000 });
+}
+
+it('stores every page in the private file system and records their paths in page order', async () => {
+  page = await openMangaScreen();
+  await download(page);
+
+  expect(await storedRecord(page)).toEqual({ chapterId: CHAPTER, images: PAGE_PATHS });
+  const files = await filesIn(page, FOLDER);
+  expect(Object.keys(files ?? {}).sort()).toEqual(PAGE_PATHS.map((path) => path.split('/').pop()).sort());
+  // Byte for byte: each file has the size of the bucket's answer.
+  const expected = await page.evaluate(
+    (url) =>
+      fetch(url)
+        .then((answer) => answer.arrayBuffer())
+        .then((body) => body.byteLength),
+    `${cloud.url}bucket/mangas/${MANGA}/1/1.webp`,
+  );
+  expect(files?.['0.webp']).toBe(expected);
+});
+
+it('reads a downloaded chapter from its files while the bucket fails, with no page request', async () => {
+  page = await openMangaScreen();
+  await download(page);
+  await cloud.setFaults({ rules: [{ match: '/bucket/mangas/', action: 'status', status: 500 }] });
+  const before = cloud.output().length;
+
+  await row(page).click();
+  await page.getByText('Pág.1/20').waitFor();
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('img')).some((i) => i.src.startsWith('blob:') && i.naturalWidth > 0),
+  );
+  await page.keyboard.press('ArrowRight');
+  await page.getByText('Pág.2/20').waitFor();
+  expect(await page.getByText('Falha ao carregar a página').count()).toBe(0);
+  const pageRequests = cloud
+    .output()
+    .slice(before)
+    .filter((line) => line.includes('/bucket/mangas/'));
+  expect(pageRequests).toEqual([]);
+  // Reading keeps the download as it was and adds the page reached.
+  await page.waitForFunction(
+    (key) => (localStorage.getItem('brimora.' + key) ?? '').includes('progress'),
+    CHAPTER,
+  );
+  expect(await storedRecord(page)).toEqual({ chapterId: CHAPTER, images: PAGE_PATHS, progress: 1 });
+});
+
+it('deletes the files, the record and the saved progress', async () => {
+  page = await openMangaScreen();
+  await download(page);
+  await row(page).click();
+  await page.getByText('Pág.1/20').waitFor();
+  await page.keyboard.press('ArrowRight');
+  await page.getByText('Pág.2/20').waitFor();
+  await page.goBack();
+  await page.getByTestId('chapter-page').waitFor({ state: 'detached' });
+
+  await row(page).getByLabel('Delete').click();
+  await row(page).getByLabel('Download').waitFor();
+  expect(await storedRecord(page)).toBeNull();
+  expect(await filesIn(page, FOLDER)).toBeNull();
+  // The manga's folder stays.
+  expect(await filesIn(page, `/documents/${MANGA}`)).toEqual({});
+
+  await row(page).click();
+  await page.getByText('Pág.1/20').waitFor();
+});
+
+it('ends a download whose third page fails with the red toast, no record and no files', async () => {
+  page = await openMangaScreen();
+  await cloud.setFaults({
+    rules: [{ match: `/bucket/mangas/${MANGA}/1/3.webp`, action: 'status', status: 500 }],
+  });
+  await row(page).getByLabel('Download').click();
+  await page
+    .getByText('Erro ao tentar fazer download, tente novamente mais tarde!')
+    .waitFor({ timeout: 15_000 });
+
+  await row(page).getByLabel('Download').waitFor();
+  expect(await row(page).getByLabel('Delete').count()).toBe(0);
+  expect(await storedRecord(page)).toBeNull();
+  expect(await filesIn(page, FOLDER)).toBeNull();
+});
