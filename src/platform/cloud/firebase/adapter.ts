@@ -10,7 +10,7 @@
  * a later refusal is only logged). An update of a document missing from the device cache, made
  * while the network is off, fails with "not-found".
  */
-import { readBundle } from '../local/bundle';
+import { readBundleToLoad } from '../local/bundle';
 import { utf8Decode } from '../local/bytes';
 import { collectionRef, docRef, makeSnapshot, newDocRef } from '../refs';
 import {
@@ -244,18 +244,7 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
       guarded(async () => {
         const text = typeof bundle === 'string' ? bundle : utf8Decode(bundle);
         // A malformed bundle is refused here: the JS SDK would also leave a rejection unhandled.
-        try {
-          readBundle(text);
-        } catch (e) {
-          onProgress?.({
-            taskState: 'Error',
-            documentsLoaded: 0,
-            totalDocuments: 0,
-            bytesLoaded: 0,
-            totalBytes: 0,
-          });
-          throw new CloudError('invalid-argument', e instanceof Error ? e.message : String(e));
-        }
+        readBundleToLoad(text, onProgress);
         const task = fs.loadBundle(firestore, text);
         let last: BundleProgress | undefined;
         task.onProgress((progress) => {

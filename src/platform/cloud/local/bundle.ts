@@ -4,7 +4,7 @@
  * named queries, and for each document its metadata followed (when it exists) by the document in
  * Firestore's REST form (typed values: stringValue, integerValue as text, timestampValue, ...).
  */
-import type { DocumentData } from '../types';
+import { CloudError, type BundleProgress, type DocumentData } from '../types';
 import { base64Decode, base64Encode, utf8Decode, utf8Encode, utf8Length } from './bytes';
 
 export interface BundleMetadata {
@@ -201,6 +201,28 @@ export function readBundle(bundle: string | Uint8Array): ParsedBundle {
   if (!metadata) fail('empty bundle');
   if (pending) fail(`document ${pending.path} is missing`);
   return { metadata, documents, bytesAfter, totalBytes };
+}
+
+/**
+ * Parses a bundle given to a cloud's `loadBundle`: a malformed one is reported to `onProgress` as
+ * a task in the "Error" state and refused with an "invalid-argument" CloudError.
+ */
+export function readBundleToLoad(
+  bundle: string | Uint8Array,
+  onProgress?: (progress: BundleProgress) => void,
+): ParsedBundle {
+  try {
+    return readBundle(bundle);
+  } catch (e) {
+    onProgress?.({
+      taskState: 'Error',
+      documentsLoaded: 0,
+      totalDocuments: 0,
+      bytesLoaded: 0,
+      totalBytes: 0,
+    });
+    throw new CloudError('invalid-argument', e instanceof Error ? e.message : String(e));
+  }
 }
 
 export interface DocumentToBundle {

@@ -31,7 +31,7 @@ import {
   type QuerySpec,
   type Source,
 } from '../types';
-import { readBundle, type ParsedBundle } from './bundle';
+import { readBundleToLoad } from './bundle';
 import type { WireDoc, WireQuery, WireWrite } from './protocol';
 import { applyWrite, evaluateQuery, parentPath, type StoredDoc, type Write } from './query-eval';
 import { writeFromWire } from './server';
@@ -353,20 +353,7 @@ export class LocalDocumentStore implements DocumentStore {
     onProgress?: (progress: BundleProgress) => void,
   ): Promise<void> {
     await this.ready;
-    let parsed: ParsedBundle;
-    try {
-      parsed = readBundle(bundle);
-    } catch (e) {
-      onProgress?.({
-        taskState: 'Error',
-        documentsLoaded: 0,
-        totalDocuments: 0,
-        bytesLoaded: 0,
-        totalBytes: 0,
-      });
-      throw new CloudError('invalid-argument', e instanceof Error ? e.message : String(e));
-    }
-    const { documents, bytesAfter, totalBytes } = parsed;
+    const { documents, bytesAfter, totalBytes } = readBundleToLoad(bundle, onProgress);
     const progress = (taskState: BundleProgress['taskState'], loaded: number): BundleProgress => ({
       taskState,
       documentsLoaded: loaded,
