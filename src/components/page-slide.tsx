@@ -29,11 +29,10 @@ import {
   type Size,
 } from './page-slide-logic';
 import { useArrowKeys } from './page-slide-keys';
+import { READ_AHEAD } from './page-slide-read-ahead';
 import { noOverscroll } from './page-slide-style';
 import type { ZoomMode } from './zoomable-page-logic';
 
-/** Pages fetched ahead of the one being read, once it has loaded (the next one included). */
-export const READ_AHEAD = 3;
 /** Rest after a zoom change before the overlays follow it. */
 const HIDE_PAGE_NUMBER_MS = 3000;
 
@@ -109,7 +108,7 @@ export function PageSlide(props: PageSlideProps) {
 
   // Opening: the first page and the one after it go into the image cache.
   useEffect(() => {
-    if (!isLocal) warmCache(imageUrls.slice(firstPage, firstPage + 2));
+    if (!isLocal && READ_AHEAD > 0) warmCache(imageUrls.slice(firstPage, firstPage + 2));
     // Only at opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -127,7 +126,7 @@ export function PageSlide(props: PageSlideProps) {
 
   const readAhead = useCallback(
     (index: number) => {
-      if (!isLocal) warmCache(pagesAhead(imageUrls, index, READ_AHEAD));
+      if (!isLocal && READ_AHEAD > 0) warmCache(pagesAhead(imageUrls, index, READ_AHEAD));
     },
     [imageUrls, isLocal],
   );
@@ -173,7 +172,7 @@ export function PageSlide(props: PageSlideProps) {
       );
       clearTimeout(hideTimer.current);
       setPageNumberHidden(false);
-      if (!isLocal && index + 1 < pageCount) warmCache([imageUrls[index + 1]!]);
+      if (!isLocal && READ_AHEAD > 0 && index + 1 < pageCount) warmCache([imageUrls[index + 1]!]);
       if (loaded.current.has(index)) readAhead(index);
       const effect = pageChangeEffect(index, pageCount);
       if (effect.chapterRead) onChapterRead();
@@ -183,19 +182,23 @@ export function PageSlide(props: PageSlideProps) {
   );
 
   const goTo = useCallback(
-    (index: number) => {
+    (index: number, animated: boolean) => {
       if (index < 0 || index >= pageCount || index === (targetRef.current ?? indexRef.current)) return;
       targetRef.current = index;
-      listRef.current?.scrollToOffset({ offset: positionOf(index) * pageLength, animated: true });
+      listRef.current?.scrollToOffset({ offset: positionOf(index) * pageLength, animated });
     },
     [pageCount, pageLength, positionOf],
   );
   const onEdgePush = useCallback(
     (direction: 1 | -1) =>
-      goTo((targetRef.current ?? indexRef.current) + (isMangaLecture ? -direction : direction)),
+      goTo((targetRef.current ?? indexRef.current) + (isMangaLecture ? -direction : direction), true),
     [goTo, isMangaLecture],
   );
-  useArrowKeys((key) => goTo((targetRef.current ?? indexRef.current) + arrowKeyStep(key, isMangaLecture)));
+  // A key flips to the page at once: a sliding scroll would keep every page from the reader for
+  // a third of a second per press.
+  useArrowKeys((key) =>
+    goTo((targetRef.current ?? indexRef.current) + arrowKeyStep(key, isMangaLecture), false),
+  );
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
