@@ -1,4 +1,4 @@
-import { isMap, requireString } from '../../models/json';
+import { isMap } from '../../models/json';
 import { genreFromJson, type Genre } from '../../models/genre';
 import type { Manga } from '../../models/manga';
 import { cloud, type DocumentSnapshot, type QuerySnapshot, type QuerySpec } from '../../platform/cloud';
@@ -7,8 +7,7 @@ import { errorText, log } from '../../utils/log';
 import { settings } from '../../utils/settings';
 import { PrefsKeys } from '../prefs-keys';
 import { getDynamic, getMangasFromCache } from '../shared-prefs';
-import { lacksThumbnail, mangaFromDocument, thumbnailOf } from './documents';
-import { cloudPath } from './paths';
+import { mangaFromDocument, mangasRepairingThumbnails } from './documents';
 
 const LIST_LIMIT = 12;
 
@@ -77,27 +76,10 @@ async function convertAll(docs: readonly DocumentSnapshot[]): Promise<Manga[]> {
  * A counter document lacking its cover gets the manga's cover, written back into it. A
  * document that cannot be read or repaired is left out; the others keep their order.
  */
-async function convertReadCounters(docs: readonly DocumentSnapshot[]): Promise<Manga[]> {
-  const db = cloud().db;
-  const converted = await Promise.all(
-    docs.map(async (doc): Promise<Manga | null> => {
-      try {
-        const data = doc.data() ?? {};
-        let thumbnailPath: string | undefined;
-        if (lacksThumbnail(data)) {
-          const mangaId = requireString(data, 'id');
-          const manga = await db.getDoc(db.doc(cloudPath('mangas', mangaId)), 'server-first');
-          thumbnailPath = thumbnailOf(manga.data(), mangaId);
-          await db.update(doc.ref, { thumbnailPath });
-        }
-        return mangaFromDocument(data, { rating: 'none', genres: 'array', thumbnailPath });
-      } catch (error) {
-        log(errorText(error));
-        return null;
-      }
-    }),
-  );
-  return converted.filter((manga): manga is Manga => manga !== null);
+function convertReadCounters(docs: readonly DocumentSnapshot[]): Promise<Manga[]> {
+  return mangasRepairingThumbnails(docs, { rating: 'none', genres: 'array' }, (thumbnailPath) => ({
+    thumbnailPath,
+  }));
 }
 
 /** The 12 most recently updated manga, cache first. Never fails. */

@@ -1,5 +1,8 @@
-import { textForm, type JsonMap } from '../../models/json';
+import { requireString, textForm, type JsonMap } from '../../models/json';
 import { lenientGenres, lenientRating, mangaFromJson, type Manga } from '../../models/manga';
+import { cloud, type DocumentData, type DocumentSnapshot } from '../../platform/cloud';
+import { errorText, log } from '../../utils/log';
+import { cloudPath } from './paths';
 
 export interface MangaReading {
   /** "lenient": missing or null reads as 0, text is parsed; "none": the manga carries no rating. */
@@ -38,4 +41,36 @@ export function thumbnailOf(data: JsonMap | undefined, mangaId: string): string 
   const value = data?.thumbnailPath;
   if (typeof value !== 'string') throw new TypeError(`The manga "${mangaId}" has no "thumbnailPath"`);
   return value;
+}
+
+/**
+ * Each document as a manga, in order. One lacking its cover key takes its manga's, written back
+ * into the document with the fields `repair` gives; one that cannot be read or repaired is
+ * logged and left out.
+ */
+export async function mangasRepairingThumbnails(
+  docs: readonly DocumentSnapshot[],
+  reading: Omit<MangaReading, 'thumbnailPath'>,
+  repair: (thumbnailPath: string) => DocumentData,
+): Promise<Manga[]> {
+  const db = cloud().db;
+  const converted = await Promise.all(
+    docs.map(async (doc): Promise<Manga | null> => {
+      try {
+        const data = doc.data() ?? {};
+        let thumbnailPath: string | undefined;
+        if (lacksThumbnail(data)) {
+          const mangaId = requireString(data, 'id');
+          const manga = await db.getDoc(db.doc(cloudPath('mangas', mangaId)), 'server-first');
+          thumbnailPath = thumbnailOf(manga.data(), mangaId);
+          await db.update(doc.ref, repair(thumbnailPath));
+        }
+        return mangaFromDocument(data, { ...reading, thumbnailPath });
+      } catch (error) {
+        log(errorText(error));
+        return null;
+      }
+    }),
+  );
+  return converted.filter((manga): manga is Manga => manga !== null);
 }

@@ -1,9 +1,8 @@
-import { requireString, textForm } from '../../models/json';
+import { textForm } from '../../models/json';
 import type { Manga } from '../../models/manga';
 import type { AppUser } from '../../models/user';
 import { cloud, FieldValues } from '../../platform/cloud';
-import { errorText, log } from '../../utils/log';
-import { lacksThumbnail, mangaFromDocument, thumbnailOf } from './documents';
+import { mangasRepairingThumbnails } from './documents';
 import { cloudPath } from './paths';
 
 /*
@@ -22,25 +21,11 @@ export async function readFavorites(uid: string): Promise<Manga[]> {
     { collection: db.collection(cloudPath('users', uid, 'favorites')) },
     'server-first',
   );
-  const favorites = await Promise.all(
-    snapshot.docs.map(async (doc): Promise<Manga | null> => {
-      try {
-        const data = doc.data() ?? {};
-        let thumbnailPath: string | undefined;
-        if (lacksThumbnail(data)) {
-          const mangaId = requireString(data, 'id');
-          const manga = await db.getDoc(db.doc(cloudPath('mangas', mangaId)), 'server-first');
-          thumbnailPath = thumbnailOf(manga.data(), mangaId);
-          await db.update(doc.ref, { thumbnailPath, thumbnail: FieldValues.deleteField() });
-        }
-        return mangaFromDocument(data, { rating: 'lenient', genres: 'lenient', thumbnailPath });
-      } catch (error) {
-        log(errorText(error));
-        return null;
-      }
-    }),
+  return mangasRepairingThumbnails(
+    snapshot.docs,
+    { rating: 'lenient', genres: 'lenient' },
+    (thumbnailPath) => ({ thumbnailPath, thumbnail: FieldValues.deleteField() }),
   );
-  return favorites.filter((manga): manga is Manga => manga !== null);
 }
 
 /** The ids of the manga the reader is subscribed to; fails when the cloud cannot be read. */
