@@ -8,6 +8,7 @@ import {
   setUpTestCloud,
   type TestCloud,
 } from '../services/firestore/test-support';
+import { FirestoreUtils } from '../services/firestore';
 import {
   deviceStore,
   getDynamic,
@@ -169,6 +170,26 @@ describe('initApp', () => {
       userId: 'u1',
       token: expect.any(String),
     });
+  });
+});
+
+describe('cachePages', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('saves the lists that arrived and logs the failure that happened first', async () => {
+    seedCatalogue();
+    await saveMangasInCache('most_popular', [manga('old')]);
+    jest
+      .spyOn(FirestoreUtils, 'getMostPopular')
+      .mockImplementation(
+        () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('mais tarde')), 30)),
+      );
+    jest.spyOn(FirestoreUtils, 'getAvailableGenres').mockRejectedValue(new Error('primeiro'));
+    await new AppStore().cachePages();
+    expect(await savedIds('most_popular')).toEqual(['old']);
+    expect(await savedIds('updated')).toEqual(['a']);
+    expect(t.logs).toContain('primeiro');
+    expect(t.logs).not.toContain('mais tarde');
   });
 });
 

@@ -115,18 +115,25 @@ export class AppStore {
       log(errorText(error));
       return;
     }
-    const results = await Promise.allSettled([
-      FirestoreUtils.getMostPopular(blockNude).then((list) => saveMangasInCache(PrefsKeys.mostPopular, list)),
-      FirestoreUtils.getMostReadsToday(blockNude).then((list) =>
-        saveMangasInCache(PrefsKeys.mostReads, list),
-      ),
-      FirestoreUtils.getLatestUploads(blockNude).then((list) => saveMangasInCache(PrefsKeys.updated, list)),
-      FirestoreUtils.getAvailableGenres(blockNude).then((list) =>
-        saveDynamic(PrefsKeys.availableGenres, list.map(genreToJson)),
-      ),
-    ]);
-    const failure = results.find((result) => result.status === 'rejected');
-    if (failure) log(errorText(failure.reason));
+    // Each fetch is followed by its save; one failing does not stop the others, and the
+    // failure that happened first is the one logged once all four have finished.
+    const failures: unknown[] = [];
+    const settle = (task: Promise<void>) => task.catch((error: unknown) => void failures.push(error));
+    await Promise.all(
+      [
+        FirestoreUtils.getMostPopular(blockNude).then((list) =>
+          saveMangasInCache(PrefsKeys.mostPopular, list),
+        ),
+        FirestoreUtils.getMostReadsToday(blockNude).then((list) =>
+          saveMangasInCache(PrefsKeys.mostReads, list),
+        ),
+        FirestoreUtils.getLatestUploads(blockNude).then((list) => saveMangasInCache(PrefsKeys.updated, list)),
+        FirestoreUtils.getAvailableGenres(blockNude).then((list) =>
+          saveDynamic(PrefsKeys.availableGenres, list.map(genreToJson)),
+        ),
+      ].map(settle),
+    );
+    if (failures.length > 0) log(errorText(failures[0]));
   }
 
   /**
