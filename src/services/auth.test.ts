@@ -88,7 +88,7 @@ describe('registerWithEmail', () => {
     expect(firestore.userNameExists).toHaveBeenCalledWith('leitor');
     expect(server.exportState().accounts.map((a) => a.email)).toEqual(['leitor@example.com']);
     expect(firestore.createUser).not.toHaveBeenCalled();
-    expect(lines).toEqual(['Nome de Usuário em uso.']);
+    expect(lines).toEqual(['[auth/username-already-in-use] userName already in use.']);
   });
 
   it('logs an account refusal and fails with its message', async () => {

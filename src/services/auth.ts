@@ -30,7 +30,7 @@ export async function signInEmail(email: string, password: string): Promise<Auth
 export async function registerWithEmail(email: string, password: string, userName: string): Promise<void> {
   try {
     if (await FirestoreUtils.userNameExists(userName))
-      throw new AuthException('username-already-in-use', 'userName already in use.');
+      throw new AuthError('username-already-in-use', 'userName already in use.');
     const account = await authClient().createUserWithEmail(email, password);
     const user = await FirestoreUtils.createUser(account.email ?? email, account.uid, userName);
     await AppUser.setUser(user);
