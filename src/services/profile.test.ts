@@ -1,4 +1,4 @@
-import { AuthException } from '../exceptions/auth-exception';
+import { AuthError } from '../platform/auth';
 import type { AppUser } from '../models/user';
 import { setAuthClient, type AuthClient } from '../platform/auth';
 import { localAuthClient } from '../platform/auth/local/client';
@@ -133,7 +133,7 @@ describe('updateUserName', () => {
     ['ending with a letter outside ASCII', 'Anaç'],
   ])('refuses a name %s', async (_, name) => {
     const failure = await updateUserName('u1', name).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(AuthException);
+    expect(failure).toBeInstanceOf(AuthError);
     expect(failure).toMatchObject({ code: 'username-already-in-use', message: 'userName already in use.' });
     expect(t.server.getDocument('users/u1')?.data.userName).toBe('ana');
   });

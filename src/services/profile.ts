@@ -1,6 +1,5 @@
-import { AuthException } from '../exceptions/auth-exception';
 import type { AppUser } from '../models/user';
-import { authClient } from '../platform/auth';
+import { AuthError, authClient } from '../platform/auth';
 import { cloud } from '../platform/cloud';
 import { googleSignIn } from '../platform/google-signin';
 import type { PickedImage } from '../platform/image-picker';
@@ -79,7 +78,7 @@ export async function signOutAccounts(): Promise<void> {
 export async function updateUserName(uid: string, userName: string): Promise<void> {
   const taken = await FirestoreUtils.userNameExists(userName);
   if (taken || !userNameEndsWell(userName)) {
-    throw new AuthException('username-already-in-use', 'userName already in use.');
+    throw new AuthError('username-already-in-use', 'userName already in use.');
   }
   await cloud().db.update(cloud().db.doc(`users/${uid}`), { userName });
 }
