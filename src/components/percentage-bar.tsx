@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useThemeColors } from '../utils/theme';
 import { percentLabel } from './manga-format';
 
 interface Props {
@@ -8,8 +9,12 @@ interface Props {
   readonly width: number;
 }
 
-/** A rounded bar filled to `percent`, with the share written in its centre ("37.50%"). */
+/**
+ * A rounded bar filled to `percent`, with the share written in its centre ("37.50%") in the
+ * theme's text colour, so that it reads on the light track as well as on the dark one.
+ */
 export function PercentageBar({ percent, width }: Props) {
+  const colors = useThemeColors();
   const label = percentLabel(percent);
   return (
     <View
@@ -19,7 +24,7 @@ export function PercentageBar({ percent, width }: Props) {
       testID="percentage-bar"
     >
       <View style={[styles.fill, { width: `${Math.min(1, Math.max(0, percent)) * 100}%` }]} />
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
     </View>
   );
 }
@@ -35,5 +40,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 10, backgroundColor: '#4CAF50' },
-  label: { textAlign: 'center', fontSize: 12, fontWeight: 'bold', color: 'white' },
+  label: { textAlign: 'center', fontSize: 12, fontWeight: 'bold' },
 });
