@@ -47,7 +47,7 @@ export function StarRatingDialog({ visible, title, initialRating, onSubmit, onCa
             key={star}
             accessibilityRole="button"
             accessibilityLabel={`${star} ${star === 1 ? 'estrela' : 'estrelas'}`}
-            accessibilityState={{ selected: value >= star }}
+            aria-selected={value >= star}
             onPress={() => setValue(star)}
           >
             <Star fill={Math.min(1, Math.max(0, value - (star - 1)))} />

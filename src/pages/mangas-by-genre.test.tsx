@@ -166,6 +166,11 @@ describe('MangasByGenrePage', () => {
     await view.settle();
     expect(tiles()).toEqual(['best', 'second']);
     expect(currentSortLabel()).toBe('Ordenar: Melhor Nota');
+    await view.press(sortButton());
+    const items = [...document.body.querySelectorAll('[role="menuitem"]')];
+    expect(items.map((item) => item.textContent)).toEqual(['A-Z', 'Z-A', 'Melhor Nota', 'Pior Nota']);
+    const selected = items.filter((item) => item.getAttribute('aria-selected') === 'true');
+    expect(selected.map((item) => item.textContent)).toEqual(['Melhor Nota']);
   });
 
   it('lets a new sort page again after the earlier sort reached its end', async () => {

@@ -126,7 +126,7 @@ export function MangasByGenrePage({ route }: Props) {
                 <Pressable
                   key={label}
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: label === state.sortLabel }}
+                  aria-selected={label === state.sortLabel}
                   onPress={() => onChooseSort(label)}
                   style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
                 >
