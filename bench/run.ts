@@ -6,16 +6,18 @@
  *   --memory-runs N     repetitions of the paging-through memory figure (default 2)
  *   --turns N           page turns per read-ahead session (default 30)
  *   --turn-sessions N   sessions per read-ahead setting (default 2)
- *   --dwell-ms N        reading pause between page turns (default 400)
+ *   --dwell-ms N        pause between page turns at the reading pace (default 400)
  *   --latency-ms N      per-request delay of the link (default 120)
  *   --bandwidth R       bandwidth of the link, "20M", "512k" (default 20M)
  *   --dist D            serve this web build as it is instead of building bench/out/dist
  *   --out-dir D         where results.json, RESULTS.md and chart.svg go (default bench/)
  *   --only a,b          only these figures: bundle, cold-start, download, first-page, page-turn, memory
+ *   --report-only       measure nothing: write RESULTS.md and chart.svg again from results.json
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import prettier from 'prettier';
 
 import { launchBrowser } from '../e2e/helpers/browser';
 import { parseBitRate } from '../scripts/demo/faults';
@@ -52,6 +54,7 @@ function flags() {
       dist: { type: 'string' },
       'out-dir': { type: 'string' },
       only: { type: 'string' },
+      'report-only': { type: 'boolean' },
     },
     strict: true,
   });
@@ -74,6 +77,7 @@ function flags() {
     bitsPerSecond: parseBitRate(values.bandwidth ?? '20M'),
     dist: values.dist ? resolve(values.dist) : undefined,
     outDir: resolve(values['out-dir'] ?? join(root, 'bench')),
+    reportOnly: values['report-only'] ?? false,
     // The smoke run measures only what needs no reader: the build and one cold start.
     wanted: new Set<Figure>(
       only.length > 0 ? (only as Figure[]) : smoke ? ['bundle', 'cold-start'] : [...figures],
@@ -86,6 +90,11 @@ async function main(): Promise<void> {
   const started = Date.now();
   const log = (line: string) =>
     console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${line}`);
+  if (options.reportOnly) {
+    const saved = JSON.parse(readFileSync(join(options.outDir, 'results.json'), 'utf8')) as BenchResults;
+    await writeReport({ ...saved, goals: goalRows(saved) }, options.outDir, log);
+    return;
+  }
   mkdirSync(join(root, 'bench', 'out'), { recursive: true });
 
   await ensureCatalogue(join(root, 'demo-data', 'seed'), log);
@@ -125,8 +134,11 @@ async function main(): Promise<void> {
         ...partial,
         pageTurn: await measurePageTurns(ctx, {
           turns: options.turns,
-          dwellMs: options.dwellMs,
           sessions: options.turnSessions,
+          paces: [
+            { name: 'reading', dwellMs: options.dwellMs },
+            { name: 'skimming', dwellMs: 0 },
+          ],
         }),
       };
     if (wanted.has('memory')) partial = { ...partial, memory: await measureMemory(ctx, options.memoryRuns) };
@@ -144,36 +156,67 @@ async function main(): Promise<void> {
   const results: BenchResults = { ...withTimes, goals: goalRows(withTimes) };
   mkdirSync(options.outDir, { recursive: true });
   writeFileSync(join(options.outDir, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
-  const chartFile = 'chart.svg';
-  if (results.pageTurn && results.firstPage) {
-    const turns = results.pageTurn.settings.map((s) => ({
-      label: s.readAhead === 0 ? 'off' : String(s.readAhead),
-      median: s.summary.median,
-      p95: s.summary.p95,
-    }));
-    const first = results.firstPage;
-    writeFileSync(
-      join(options.outDir, chartFile),
-      drawChart(turns, results.pageTurn.frameMs, {
-        label: `median of ${first.samples.length} runs; dark mark = p95`,
-        median: first.summary.median,
-        p95: first.summary.p95,
-        reference: first.reference.summary.median,
-      }),
-    );
-  }
-  const reportFile = join(options.outDir, 'RESULTS.md');
-  const previous = existsSync(reportFile) ? readFileSync(reportFile, 'utf8') : undefined;
-  writeFileSync(reportFile, renderReport(results, chartFile, keptNotes(previous)));
-  for (const goal of results.goals)
-    log(
-      `${goal.met ? 'met   ' : 'MISSED'} ${goal.figure}: ${goal.median} (p95 ${goal.p95}), ratio ${goal.ratio}, goal ${goal.goal}`,
-    );
-  log(`wrote ${relative(root, join(options.outDir, 'results.json'))} and ${relative(root, reportFile)}`);
+  await writeReport(results, options.outDir, log);
 }
 
+/** RESULTS.md (with the notes of the one it replaces) and chart.svg, from a run's results. */
+async function writeReport(
+  results: BenchResults,
+  outDir: string,
+  log: (line: string) => void,
+): Promise<void> {
+  const chartFile = 'chart.svg';
+  if (results.pageTurn && results.firstPage) {
+    const first = results.firstPage;
+    writeFileSync(
+      join(outDir, chartFile),
+      drawChart(
+        results.pageTurn.paces.map((pace) => ({
+          name: `${pace.name} (${pace.dwellMs} ms between turns)`,
+          bars: pace.settings.map((s) => ({
+            label: s.readAhead === 0 ? 'off' : String(s.readAhead),
+            median: s.summary.median,
+            p95: s.summary.p95,
+          })),
+        })),
+        results.pageTurn.frameMs,
+        {
+          label: `median of ${first.samples.length} runs; dark mark = p95`,
+          median: first.summary.median,
+          p95: first.summary.p95,
+          reference: first.reference.summary.median,
+        },
+      ),
+    );
+  }
+  const reportFile = join(outDir, 'RESULTS.md');
+  const previous = existsSync(reportFile) ? readFileSync(reportFile, 'utf8') : undefined;
+  // Formatted as the repository's own Markdown, so that the lint check passes on it.
+  const text = renderReport(results, chartFile, keptNotes(previous));
+  const config = (await prettier.resolveConfig(reportFile)) ?? {};
+  writeFileSync(reportFile, await prettier.format(text, { ...config, filepath: reportFile }));
+  for (const goal of results.goals)
+    log(
+      `${goal.met === null ? '      ' : goal.met ? 'met   ' : 'MISSED'} ${goal.figure}: ${goal.median} (p95 ${goal.p95}), ratio ${goal.ratio}, goal ${goal.goal}`,
+    );
+  log(`wrote ${relative(root, join(outDir, 'results.json'))} and ${relative(root, reportFile)}`);
+}
+
+// A measurement waiting on something that can no longer happen would otherwise end the process
+// quietly, as if the run had succeeded.
+let finished = false;
+process.on('beforeExit', () => {
+  if (!finished) {
+    console.error('The bench stopped before writing its results.');
+    process.exit(1);
+  }
+});
+
 main().then(
-  () => process.exit(0),
+  () => {
+    finished = true;
+    process.exit(0);
+  },
   (error: unknown) => {
     console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
     process.exit(1);

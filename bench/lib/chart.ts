@@ -9,6 +9,11 @@ export interface TurnBar {
   readonly p95: number;
 }
 
+export interface TurnSeries {
+  readonly name: string;
+  readonly bars: readonly TurnBar[];
+}
+
 export interface PairBar {
   readonly label: string;
   readonly median: number;
@@ -44,9 +49,11 @@ function axis(panel: Panel, max: number, unit: string): string[] {
   return out;
 }
 
-export function drawChart(turns: readonly TurnBar[], frameMs: number, firstPage: PairBar): string {
+const seriesColours = ['#00ADB5', '#E67E22', '#8E44AD'];
+
+export function drawChart(series: readonly TurnSeries[], frameMs: number, firstPage: PairBar): string {
   const width = 820;
-  const height = 340;
+  const height = 360;
   const left: Panel = { x: 70, y: 50, width: 380, height: 230 };
   const right: Panel = { x: 560, y: 50, width: 220, height: 230 };
   const parts: string[] = [
@@ -56,19 +63,31 @@ export function drawChart(turns: readonly TurnBar[], frameMs: number, firstPage:
     `<text x="${right.x - 40}" y="24" font-size="14" font-weight="bold">Time to first page</text>`,
   ];
 
-  const turnMax = niceMax(Math.max(2 * frameMs, ...turns.map((t) => t.p95)) * 1.1);
+  const all = series.flatMap((s) => s.bars);
+  const turnMax = niceMax(Math.max(2 * frameMs, ...all.map((t) => t.p95)) * 1.1);
   parts.push(...axis(left, turnMax, 'ms'));
-  const slot = left.width / Math.max(1, turns.length);
-  turns.forEach((turn, i) => {
-    const barWidth = slot * 0.5;
-    const x = left.x + slot * i + (slot - barWidth) / 2;
-    const h = (turn.median / turnMax) * left.height;
-    const p95y = left.y + left.height - (turn.p95 / turnMax) * left.height;
+  const labels = series[0]?.bars.map((bar) => bar.label) ?? [];
+  const slot = left.width / Math.max(1, labels.length);
+  const barWidth = (slot * 0.7) / Math.max(1, series.length);
+  series.forEach((one, s) => {
+    one.bars.forEach((turn, i) => {
+      const x = left.x + slot * i + slot * 0.15 + barWidth * s;
+      const h = (turn.median / turnMax) * left.height;
+      const p95y = left.y + left.height - (turn.p95 / turnMax) * left.height;
+      parts.push(
+        `<rect x="${x}" y="${left.y + left.height - h}" width="${barWidth - 2}" height="${h}" fill="${seriesColours[s % seriesColours.length]}"/>`,
+        `<line x1="${x}" y1="${p95y}" x2="${x + barWidth - 2}" y2="${p95y}" stroke="#222831" stroke-width="3"/>`,
+        `<text x="${x + barWidth / 2 - 1}" y="${p95y - 5}" text-anchor="middle" font-size="9">${turn.p95.toFixed(0)}</text>`,
+      );
+    });
     parts.push(
-      `<rect x="${x}" y="${left.y + left.height - h}" width="${barWidth}" height="${h}" fill="#00ADB5"/>`,
-      `<line x1="${x - 4}" y1="${p95y}" x2="${x + barWidth + 4}" y2="${p95y}" stroke="#222831" stroke-width="3"/>`,
-      `<text x="${x + barWidth / 2}" y="${left.y + left.height + 16}" text-anchor="middle" font-size="11">${escape(turn.label)}</text>`,
-      `<text x="${x + barWidth / 2}" y="${p95y - 5}" text-anchor="middle" font-size="10">${turn.p95.toFixed(0)}</text>`,
+      `<rect x="${left.x + 200 * s}" y="${left.y + left.height + 44}" width="10" height="10" fill="${seriesColours[s % seriesColours.length]}"/>`,
+      `<text x="${left.x + 200 * s + 14}" y="${left.y + left.height + 53}" font-size="11">${escape(one.name)}</text>`,
+    );
+  });
+  labels.forEach((label, i) => {
+    parts.push(
+      `<text x="${left.x + slot * i + slot / 2}" y="${left.y + left.height + 16}" text-anchor="middle" font-size="11">${escape(label)}</text>`,
     );
   });
   for (const [frames, label] of [

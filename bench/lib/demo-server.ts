@@ -66,10 +66,21 @@ export async function startBenchCloud(root: string, distDir: string, shaping: Sh
       if (output.length > 200) output.splice(0, 100);
     });
     child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.on('exit', (code) => {
+    child.on('exit', (code, signal) => {
       clearTimeout(timer);
-      reject(new Error(`The demo cloud exited (${code}):\n${output.join('')}`));
+      reject(new Error(`The demo cloud exited (${code ?? signal}):\n${output.join('')}`));
     });
+  });
+  let stopping = false;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.once('exit', (code, signal) => {
+    // A run cannot go on without its cloud: say why it ended instead of measuring error pages.
+    if (!stopping) {
+      console.error(
+        `The demo cloud exited during the run (${code ?? signal}):\n${output.slice(-20).join('')}`,
+      );
+      process.exit(1);
+    }
   });
   const faults = { latencyMs: shaping.latencyMs, bandwidthBitsPerSecond: shaping.bitsPerSecond };
   await control(directOrigin, 'faults', faults);
@@ -85,8 +96,8 @@ export async function startBenchCloud(root: string, distDir: string, shaping: Sh
       await control(directOrigin, 'faults', faults);
     },
     async stop() {
+      stopping = true;
       await proxy.close();
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       child.stdin!.end();
       const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited;

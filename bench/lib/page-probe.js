@@ -30,7 +30,10 @@
   const pageImage = (index) => pager()?.querySelector(`img[alt="Página ${index + 1}"]`) ?? null;
   const ready = (img) => !!img && img.complete && img.naturalWidth > 0;
 
-  /** Resolves at the frame in which `done()` first holds (checked once per frame). */
+  /**
+   * Resolves with the time of the first frame in which `done()` holds (checked in each frame's
+   * animation callback, so the frame about to be painted is the one that shows it).
+   */
   const untilFrame = (done, timeoutMs) =>
     new Promise((resolve, reject) => {
       const started = performance.now();
@@ -40,6 +43,21 @@
         requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
+    });
+
+  /**
+   * The frame that paints `img`: the frame `at` in which it was found loaded when its decoding
+   * is done before the next frame begins (an image decoded already, or a quick one), else the
+   * first frame after its decoding.
+   */
+  const paintFrame = (img, at) =>
+    new Promise((resolve) => {
+      let nextBegun = false;
+      requestAnimationFrame(() => (nextBegun = true));
+      img
+        .decode()
+        .catch(() => undefined)
+        .then(() => (nextBegun ? nextFrame().then(resolve) : resolve(at)));
     });
 
   /**
@@ -57,18 +75,14 @@
       const page = img.getBoundingClientRect();
       return Math.abs(page.left - box.left) <= 1 && Math.abs(page.top - box.top) <= 1;
     };
-    return untilFrame(() => ready(pageImage(index)) && (!settled || onPage()), timeoutMs)
-      .then(() =>
-        pageImage(index)
-          .decode()
-          .catch(() => undefined),
-      )
-      .then(nextFrame);
+    return untilFrame(() => ready(pageImage(index)) && (!settled || onPage()), timeoutMs).then((at) =>
+      paintFrame(pageImage(index), at),
+    );
   };
 
   /** Resolves with the page time of the frame that first paints an element matching `selector`. */
   bench.selectorPainted = (selector, timeoutMs = 60000) =>
-    untilFrame(() => !!document.querySelector(selector), timeoutMs).then(nextFrame);
+    untilFrame(() => !!document.querySelector(selector), timeoutMs);
 
   /** Files under the private file system's folder `path` ("a/b"): count and bytes. */
   bench.opfsFiles = (path) => {

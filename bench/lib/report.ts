@@ -39,7 +39,7 @@ export function renderReport(results: BenchResults, chartFile: string, notes: st
   ];
   for (const goal of results.goals) {
     lines.push(
-      `| ${goal.figure} | ${goal.median} | ${goal.p95} | ${goal.reference} | ${goal.ratio} | ${goal.goal} | ${goal.met ? 'yes' : '**no**'} |`,
+      `| ${goal.figure} | ${goal.median} | ${goal.p95} | ${goal.reference} | ${goal.ratio} | ${goal.goal} | ${goal.met === null ? '–' : goal.met ? 'yes' : '**no**'} |`,
     );
   }
 
@@ -54,21 +54,24 @@ export function renderReport(results: BenchResults, chartFile: string, notes: st
     lines.push(
       '## Page turn per read-ahead setting',
       '',
-      `${pageTurn.turns} turns of the 50-page chapter per session, ${pageTurn.dwellMs} ms of reading between turns; ` +
-        'the settings alternate session by session in the same run. Bytes are page-image bodies fetched from ' +
-        'opening the chapter to the last turn (mean per session).',
+      `${pageTurn.turns} turns of the 50-page chapter per session; the settings alternate session by session in ` +
+        'the same run. Reading: a pause after each page is painted; skimming: the next key as soon as the page is ' +
+        'painted. Pages and bytes are page images fetched from opening the chapter to the last turn (mean per ' +
+        'session; bodies on the wire).',
       '',
-      '| Read-ahead | Median | p95 | Max | p95 in frames | Pages fetched | Bytes fetched |',
-      '|---|---|---|---|---|---|---|',
+      '| Pace | Read-ahead | Median | p95 | Max | p95 in frames | Pages fetched | Bytes fetched |',
+      '|---|---|---|---|---|---|---|---|',
     );
-    for (const s of pageTurn.settings) {
-      const mean = (pick: (f: (typeof s.fetches)[number]) => number) =>
-        s.fetches.reduce((sum, f) => sum + pick(f), 0) / Math.max(1, s.fetches.length);
-      lines.push(
-        `| ${s.readAhead === 0 ? 'off' : `${s.readAhead} page${s.readAhead > 1 ? 's' : ''}`} | ${ms(s.summary.median)} | ` +
-          `${ms(s.summary.p95)} | ${ms(s.summary.max)} | ${s.frames.p95.toFixed(2)} | ${mean((f) => f.distinctPages).toFixed(1)} | ` +
-          `${kib(mean((f) => f.bytes))} |`,
-      );
+    for (const pace of pageTurn.paces) {
+      for (const s of pace.settings) {
+        const mean = (pick: (f: (typeof s.fetches)[number]) => number) =>
+          s.fetches.reduce((sum, f) => sum + pick(f), 0) / Math.max(1, s.fetches.length);
+        lines.push(
+          `| ${pace.name} (${pace.dwellMs} ms) | ${s.readAhead === 0 ? 'off' : s.readAhead} | ${ms(s.summary.median)} | ` +
+            `${ms(s.summary.p95)} | ${ms(s.summary.max)} | ${s.frames.p95.toFixed(2)} | ` +
+            `${mean((f) => f.distinctPages).toFixed(1)} | ${kib(mean((f) => f.bytes))} |`,
+        );
+      }
     }
     lines.push('');
   }

@@ -16,8 +16,8 @@ export interface GoalRow {
   readonly reference: string;
   readonly ratio: string;
   readonly goal: string;
-  /** Printed, never asserted. */
-  readonly met: boolean;
+  /** Printed, never asserted; null where the row has no goal. */
+  readonly met: boolean | null;
 }
 
 export interface BenchResults {
@@ -58,17 +58,20 @@ export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
     rows.push(comparedRow('Time to first page', results.firstPage, 1.3, 'raw listing + page fetch'));
   if (results.pageTurn) {
     const { frameMs } = results.pageTurn;
-    for (const s of results.pageTurn.settings) {
-      const withReadAhead = s.readAhead > 0;
-      rows.push({
-        figure: `Page turn, read-ahead ${withReadAhead ? s.readAhead : 'off'}`,
-        median: ms(s.summary.median),
-        p95: ms(s.summary.p95),
-        reference: `${ms(frameMs)} (one frame)`,
-        ratio: `${x(s.frames.median)} / ${x(s.frames.p95)}`,
-        goal: withReadAhead ? 'p95 ≤ 2 frames' : '– (no goal without read-ahead)',
-        met: withReadAhead ? s.summary.p95 <= 2 * frameMs : true,
-      });
+    for (const pace of results.pageTurn.paces) {
+      for (const s of pace.settings) {
+        // The goal is for reading; skimming shows what the read-ahead buys when turns come fast.
+        const goal = pace.name === 'reading' && s.readAhead > 0;
+        rows.push({
+          figure: `Page turn, ${pace.name}, read-ahead ${s.readAhead > 0 ? s.readAhead : 'off'}`,
+          median: ms(s.summary.median),
+          p95: ms(s.summary.p95),
+          reference: `${ms(frameMs)} (one frame)`,
+          ratio: `${x(s.frames.median)} / ${x(s.frames.p95)}`,
+          goal: goal ? 'p95 ≤ 2 frames' : '– (shown for comparison)',
+          met: goal ? s.summary.p95 <= 2 * frameMs : null,
+        });
+      }
     }
   }
   if (results.memory) {

@@ -1,8 +1,9 @@
 /**
- * Figure 2: page turn, from the next-page key (ArrowRight) to the next page painted with the
- * pager at rest on it, over 30 turns of the 50-page chapter (the 20-page one is too short for
- * 30 turns without wrapping), with a pause between turns as a reader's. Measured with the
- * read-ahead off and at 1, 4 and 10 pages, side by side in the same run. Reference: one frame.
+ * Figure 2: page turn, from the next-page key (ArrowRight) to the frame that paints the next
+ * page with the pager at rest on it, over 30 turns of the 50-page chapter (the 20-page one is
+ * too short for 30 turns without wrapping). Measured with the read-ahead off and at 1, 4 and
+ * 10 pages, side by side in the same run, at two paces: reading (a pause between turns) and
+ * skimming (the next key as soon as the page is painted). Reference: one frame.
  */
 import { summarize, type Summary } from '../lib/stats';
 import type { BenchContext } from '../lib/context';
@@ -23,49 +24,66 @@ export interface PageTurnSetting {
   readonly fetches: readonly PageFetches[];
 }
 
-export interface PageTurnFigures {
-  readonly turns: number;
+export interface Pace {
+  readonly name: 'reading' | 'skimming';
+  /** Pause after each page is painted before the next key. */
   readonly dwellMs: number;
-  readonly frameMs: number;
+}
+
+export interface PageTurnPace extends Pace {
   readonly settings: readonly PageTurnSetting[];
 }
 
-export async function measurePageTurns(
+export interface PageTurnFigures {
+  readonly turns: number;
+  readonly frameMs: number;
+  readonly paces: readonly PageTurnPace[];
+}
+
+async function session(
   ctx: BenchContext,
-  options: { turns: number; dwellMs: number; sessions: number },
-): Promise<PageTurnFigures> {
+  readAhead: number,
+  turns: number,
+  dwellMs: number,
+): Promise<{ times: number[]; fetched: PageFetches }> {
+  await ctx.cloud.reset();
+  const page = await openSession(ctx.browser);
+  try {
+    await openChapter(page, readerUrl(ctx.cloud.url, readAhead), PAGE_TURN_MANGA);
+    await page.waitForTimeout(dwellMs);
+    const times: number[] = [];
+    for (let turn = 1; turn <= turns; turn += 1) {
+      times.push(await turnTo(page, turn));
+      if (dwellMs > 0) await page.waitForTimeout(dwellMs);
+    }
+    return { times, fetched: await pageFetches(page) };
+  } finally {
+    await closeSession(page);
+  }
+}
+
+async function measurePace(
+  ctx: BenchContext,
+  pace: Pace,
+  options: { turns: number; sessions: number },
+): Promise<PageTurnPace> {
   const samples = new Map<number, number[]>(READ_AHEAD_SETTINGS.map((n) => [n, []]));
   const fetches = new Map<number, PageFetches[]>(READ_AHEAD_SETTINGS.map((n) => [n, []]));
   // Sessions of the settings alternate, so that a drift of the machine touches all of them alike.
-  for (let session = 0; session < options.sessions; session += 1) {
+  for (let run = 0; run < options.sessions; run += 1) {
     for (const readAhead of READ_AHEAD_SETTINGS) {
-      await ctx.cloud.reset();
-      const page = await openSession(ctx.browser);
-      try {
-        await openChapter(page, readerUrl(ctx.cloud.url, readAhead), PAGE_TURN_MANGA);
-        await page.waitForTimeout(options.dwellMs);
-        const times: number[] = [];
-        for (let turn = 1; turn <= options.turns; turn += 1) {
-          times.push(await turnTo(page, turn));
-          await page.waitForTimeout(options.dwellMs);
-        }
-        samples.get(readAhead)!.push(...times);
-        const fetched = await pageFetches(page);
-        fetches.get(readAhead)!.push(fetched);
-        const summary = summarize(times);
-        ctx.log(
-          `page turn, read-ahead ${readAhead}: median ${summary.median.toFixed(1)} ms, p95 ${summary.p95.toFixed(1)} ms, ` +
-            `${fetched.distinctPages} pages / ${(fetched.bytes / 1024).toFixed(0)} KiB fetched`,
-        );
-      } finally {
-        await closeSession(page);
-      }
+      const { times, fetched } = await session(ctx, readAhead, options.turns, pace.dwellMs);
+      samples.get(readAhead)!.push(...times);
+      fetches.get(readAhead)!.push(fetched);
+      const summary = summarize(times);
+      ctx.log(
+        `page turn, ${pace.name}, read-ahead ${readAhead}: median ${summary.median.toFixed(1)} ms, ` +
+          `p95 ${summary.p95.toFixed(1)} ms, ${fetched.distinctPages} pages / ${(fetched.bytes / 1024).toFixed(0)} KiB fetched`,
+      );
     }
   }
   return {
-    turns: options.turns,
-    dwellMs: options.dwellMs,
-    frameMs: FRAME_MS,
+    ...pace,
     settings: READ_AHEAD_SETTINGS.map((readAhead) => {
       const all = samples.get(readAhead)!;
       return {
@@ -77,4 +95,13 @@ export async function measurePageTurns(
       };
     }),
   };
+}
+
+export async function measurePageTurns(
+  ctx: BenchContext,
+  options: { turns: number; sessions: number; paces: readonly Pace[] },
+): Promise<PageTurnFigures> {
+  const paces: PageTurnPace[] = [];
+  for (const pace of options.paces) paces.push(await measurePace(ctx, pace, options));
+  return { turns: options.turns, frameMs: FRAME_MS, paces };
 }
