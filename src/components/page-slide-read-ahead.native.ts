@@ -1,2 +1,1 @@
-/** Pages the reader fetches ahead (the next one included), once the page being read has loaded. */
-export const READ_AHEAD = 3;
+export { DEFAULT_READ_AHEAD as READ_AHEAD } from './page-slide-read-ahead-default';

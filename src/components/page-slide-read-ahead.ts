@@ -1,5 +1,5 @@
-/** Pages the reader fetches ahead on a phone-sized link. */
-const DEFAULT_READ_AHEAD = 3;
+import { DEFAULT_READ_AHEAD } from './page-slide-read-ahead-default';
+
 const MAX_READ_AHEAD = 20;
 
 /**
