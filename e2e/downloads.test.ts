@@ -3,50 +3,40 @@
  * file system and recorded, read back without the bucket, deleted with their record, and a
  * failing download leaving nothing behind.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPage } from './helpers/browser';
-import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
+import {
+  openMangaFromTile,
+  prefValue,
+  rawPref,
+  setUpCloudAndBrowser,
+  waitForHome,
+  waitUntil,
+} from './helpers/app';
+import { newPage } from './helpers/browser';
 
 const MANGA = 'cronicas-do-vento-norte';
 const CHAPTER = `${MANGA}--1`;
 const FOLDER = `/documents/${MANGA}/${CHAPTER}`;
 const PAGE_PATHS = Array.from({ length: 20 }, (_, i) => `${FOLDER}/${i}.webp`);
 
-let cloud: DemoCloud;
-let browser: Browser;
+const row = (p: Page) => p.getByTestId(`chapter-row-${CHAPTER}`);
+
+const app = setUpCloudAndBrowser();
 let page: Page | undefined;
-
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
 
 afterEach(async () => {
   await page?.context().close();
   page = undefined;
-  await cloud.clearFaults();
+  await app.cloud.clearFaults();
 });
 
 async function openMangaScreen(): Promise<Page> {
-  const opened = await newPage(browser, cloud.url);
-  await opened.getByLabel('Populares', { exact: true }).click({ timeout: 60_000 });
-  await opened.getByTestId(`manga-card-${MANGA}`).click();
-  await opened.getByTestId(`chapter-row-${CHAPTER}`).waitFor();
+  const opened = await newPage(app.browser, app.cloud.url);
+  await waitForHome(opened, 60_000);
+  await openMangaFromTile(opened, MANGA, 'Populares');
+  await row(opened).waitFor();
   return opened;
-}
-
-const row = (p: Page) => p.getByTestId(`chapter-row-${CHAPTER}`);
-
-function storedRecord(p: Page): Promise<unknown> {
-  return p.evaluate((key) => {
-    const raw = localStorage.getItem('brimora.' + key);
-    return raw === null ? null : JSON.parse(JSON.parse(raw) as string);
-  }, CHAPTER);
 }
 
 /** Names and sizes of the files in a folder of the origin's private file system, or null. */
@@ -88,7 +78,7 @@ it('stores every page in the private file system and records their paths in page
   page = await openMangaScreen();
   await download(page);
 
-  expect(await storedRecord(page)).toEqual({ chapterId: CHAPTER, images: PAGE_PATHS });
+  expect(await prefValue(page, CHAPTER)).toEqual({ chapterId: CHAPTER, images: PAGE_PATHS });
   const files = await filesIn(page, FOLDER);
   expect(Object.keys(files ?? {}).sort()).toEqual(PAGE_PATHS.map((path) => path.split('/').pop()).sort());
   // Byte for byte: each file has the size of the bucket's answer.
@@ -97,7 +87,7 @@ it('stores every page in the private file system and records their paths in page
       fetch(url)
         .then((answer) => answer.arrayBuffer())
         .then((body) => body.byteLength),
-    `${cloud.url}bucket/mangas/${MANGA}/1/1.webp`,
+    `${app.cloud.url}bucket/mangas/${MANGA}/1/1.webp`,
   );
   expect(files?.['0.webp']).toBe(expected);
 });
@@ -105,8 +95,8 @@ it('stores every page in the private file system and records their paths in page
 it('reads a downloaded chapter from its files while the bucket fails, with no page request', async () => {
   page = await openMangaScreen();
   await download(page);
-  await cloud.setFaults({ rules: [{ match: '/bucket/mangas/', action: 'status', status: 500 }] });
-  const before = cloud.output().length;
+  await app.cloud.setFaults({ rules: [{ match: '/bucket/mangas/', action: 'status', status: 500 }] });
+  const before = app.cloud.output().length;
 
   await row(page).click();
   await page.getByText('Pág.1/20').waitFor();
@@ -116,17 +106,18 @@ it('reads a downloaded chapter from its files while the bucket fails, with no pa
   await page.keyboard.press('ArrowRight');
   await page.getByText('Pág.2/20').waitFor();
   expect(await page.getByText('Falha ao carregar a página').count()).toBe(0);
-  const pageRequests = cloud
+  const pageRequests = app.cloud
     .output()
     .slice(before)
     .filter((line) => line.includes('/bucket/mangas/'));
   expect(pageRequests).toEqual([]);
   // Reading keeps the download as it was and adds the page reached.
-  await page.waitForFunction(
-    (key) => (localStorage.getItem('brimora.' + key) ?? '').includes('progress'),
-    CHAPTER,
+  await waitUntil(
+    async () => ((await rawPref(page!, CHAPTER)) ?? '').includes('progress'),
+    'the page reached to be saved',
+    30_000,
   );
-  expect(await storedRecord(page)).toEqual({ chapterId: CHAPTER, images: PAGE_PATHS, progress: 1 });
+  expect(await prefValue(page, CHAPTER)).toEqual({ chapterId: CHAPTER, images: PAGE_PATHS, progress: 1 });
 });
 
 it('deletes the files, the record and the saved progress', async () => {
@@ -141,7 +132,7 @@ it('deletes the files, the record and the saved progress', async () => {
 
   await row(page).getByLabel('Delete').click();
   await row(page).getByLabel('Download').waitFor();
-  expect(await storedRecord(page)).toBeNull();
+  expect(await prefValue(page, CHAPTER)).toBeNull();
   expect(await filesIn(page, FOLDER)).toBeNull();
   // The manga's folder stays.
   expect(await filesIn(page, `/documents/${MANGA}`)).toEqual({});
@@ -152,7 +143,7 @@ it('deletes the files, the record and the saved progress', async () => {
 
 it('ends a download whose third page fails with the red toast, no record and no files', async () => {
   page = await openMangaScreen();
-  await cloud.setFaults({
+  await app.cloud.setFaults({
     rules: [{ match: `/bucket/mangas/${MANGA}/1/3.webp`, action: 'status', status: 500 }],
   });
   await row(page).getByLabel('Download').click();
@@ -162,6 +153,6 @@ it('ends a download whose third page fails with the red toast, no record and no 
 
   await row(page).getByLabel('Download').waitFor();
   expect(await row(page).getByLabel('Delete').count()).toBe(0);
-  expect(await storedRecord(page)).toBeNull();
+  expect(await prefValue(page, CHAPTER)).toBeNull();
   expect(await filesIn(page, FOLDER)).toBeNull();
 });

@@ -3,50 +3,38 @@
  * the demo cloud: indicator, paging by key and by swipe, last page, next chapter, resuming,
  * direction toggle, oriental order, zoom, windowing and failures.
  */
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { captureConsole, launchBrowser, newPage } from './helpers/browser';
-import { startDemoCloud, type DemoCloud } from './helpers/demo-cloud';
+import {
+  openDevice,
+  openMangaFromTile,
+  prefValue,
+  rawPref,
+  setUpCloudAndBrowser,
+  waitForHome,
+} from './helpers/app';
+import { captureConsole } from './helpers/browser';
 
 const MANGA = 'cronicas-do-vento-norte';
 const CHAPTER_1 = `${MANGA}--1`;
 
-let cloud: DemoCloud;
-let browser: Browser;
+const app = setUpCloudAndBrowser();
 let page: Page | undefined;
-
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
 
 afterEach(async () => {
   await page?.context().close();
   page = undefined;
-  await cloud.clearFaults();
+  await app.cloud.clearFaults();
 });
 
 /** The catalogue list each manga is opened from. */
 const listOf: Record<string, string> = { [MANGA]: 'Populares', 'a-torre-infinita': 'Últimos Adicionados' };
 
-/** Opens the app on a fresh device with the given device-store values (raw JSON texts). */
+/** Opens the manga on a fresh device with the given device-store values (raw JSON texts). */
 async function openMangaScreen(mangaId = MANGA, stored: Record<string, string> = {}): Promise<Page> {
-  const opened = await newPage(browser, 'about:blank');
-  await opened.addInitScript((values: Record<string, string>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    const keys = Object.keys(values);
-    for (let i = 0; i < keys.length; i++)
-      localStorage.setItem('brimora.' + keys[i], values[keys[i] as string] as string);
-  }, stored);
-  await opened.goto(cloud.url);
-  await opened.getByLabel(listOf[mangaId]!, { exact: true }).click({ timeout: 60_000 });
-  await opened.getByTestId(`manga-card-${mangaId}`).click();
-  await opened.getByTestId('manga-page').waitFor();
+  const opened = await openDevice(app.browser, app.cloud, stored);
+  await waitForHome(opened, 60_000);
+  await openMangaFromTile(opened, mangaId, listOf[mangaId]);
   return opened;
 }
 
@@ -103,13 +91,6 @@ async function swipe(p: Page, cdp: CDPSession, from: [number, number], to: [numb
   await p.waitForTimeout(700);
 }
 
-function storedRecord(p: Page, key: string): Promise<unknown> {
-  return p.evaluate((k) => {
-    const raw = localStorage.getItem('brimora.' + k);
-    return raw === null ? null : JSON.parse(JSON.parse(raw) as string);
-  }, key);
-}
-
 /** Scale factors of the zoomed pages on screen (the pages at 1 are left out). */
 function zoomScales(p: Page): Promise<number[]> {
   return p.evaluate(() =>
@@ -134,7 +115,7 @@ it('opens a 20-page chapter at its first page and pages on with a key and with a
   await expectIndicator(page, 'Cap.1\nPág.3/20');
   await press(page, 'ArrowLeft');
   await expectIndicator(page, 'Cap.1\nPág.2/20');
-  expect(await storedRecord(page, CHAPTER_1)).toEqual({ chapterId: null, images: null, progress: 1 });
+  expect(await prefValue(page, CHAPTER_1)).toEqual({ chapterId: null, images: null, progress: 1 });
 });
 
 it('marks the chapter read at its last page and opens the next chapter in place', async () => {
@@ -149,14 +130,14 @@ it('marks the chapter read at its last page and opens the next chapter in place'
   await press(page, 'ArrowRight');
   await expectIndicator(page, 'Cap.1\nPág.20/20');
   await next.waitFor();
-  expect(await storedRecord(page, CHAPTER_1)).toEqual({ chapterId: null, images: null, progress: 0 });
-  expect(await storedRecord(page, MANGA)).toEqual([CHAPTER_1]);
+  expect(await prefValue(page, CHAPTER_1)).toEqual({ chapterId: null, images: null, progress: 0 });
+  expect(await prefValue(page, MANGA)).toEqual([CHAPTER_1]);
 
   // Back to the page before the last: the button goes away and that page is saved.
   await press(page, 'ArrowLeft');
   await expectIndicator(page, 'Cap.1\nPág.19/20');
   await expect(next.waitFor({ state: 'detached', timeout: 3000 })).resolves.toBeUndefined();
-  expect(await storedRecord(page, CHAPTER_1)).toEqual({ chapterId: null, images: null, progress: 18 });
+  expect(await prefValue(page, CHAPTER_1)).toEqual({ chapterId: null, images: null, progress: 18 });
   await press(page, 'ArrowRight');
   await next.click();
   await expectIndicator(page, 'Cap.2\nPág.1/3');
@@ -194,7 +175,7 @@ it('switches to vertical paging at the same page, as the new default of the sett
 
   await page.getByLabel('Mudar direção').click();
   await expectIndicator(page, 'Cap.1\nPág.3/20');
-  expect(await page.evaluate(() => localStorage.getItem('brimora.scroll_direction'))).toBe('false');
+  expect(await rawPref(page, 'scroll_direction')).toBe('false');
   await press(page, 'ArrowDown');
   await expectIndicator(page, 'Cap.1\nPág.4/20');
   const cdp = await page.context().newCDPSession(page);
@@ -269,7 +250,7 @@ it('keeps only the pages near the current one mounted in a 300-page chapter', as
 
 it('shows the error text when the page list cannot be read', async () => {
   page = await openMangaScreen();
-  await cloud.setFaults({ rules: [{ match: '/cloud/listAll', action: 'status', status: 500 }] });
+  await app.cloud.setFaults({ rules: [{ match: '/cloud/listAll', action: 'status', status: 500 }] });
   await openChapter(page, CHAPTER_1);
   await page.getByText('Erro ao carregar as imagens, tente novamente mais tarde!').waitFor();
   expect(await page.getByTestId('page-slide').count()).toBe(0);
@@ -277,15 +258,15 @@ it('shows the error text when the page list cannot be read', async () => {
 
 it('retries a failing page, then offers a retry that loads it once the bucket answers', async () => {
   page = await openMangaScreen();
-  await cloud.setFaults({
+  await app.cloud.setFaults({
     rules: [{ match: `/bucket/mangas/${MANGA}/1/1.webp`, action: 'status', status: 500 }],
   });
   await openChapter(page, CHAPTER_1);
   await page.getByText('Falha ao carregar a página').waitFor();
-  const attempts = cloud.output().filter((line) => line.includes(`/bucket/mangas/${MANGA}/1/1.webp`));
+  const attempts = app.cloud.output().filter((line) => line.includes(`/bucket/mangas/${MANGA}/1/1.webp`));
   expect(attempts.length).toBeGreaterThanOrEqual(4);
 
-  await cloud.clearFaults();
+  await app.cloud.clearFaults();
   await page.getByText('Tentar novamente').click();
   await page.getByText('Falha ao carregar a página').waitFor({ state: 'detached' });
   await page.waitForFunction(() =>
