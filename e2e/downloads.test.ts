@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  PREFIX,
   openMangaFromTile,
   prefValue,
   rawPref,
@@ -69,6 +70,22 @@ function filesIn(p: Page, folder: string): Promise<Record<string, number> | null
   }, folder);
 }
 
+/** Resolves as soon as the chapter's record holds `progress` (checked on every frame). */
+async function waitForSavedProgress(p: Page, chapterId: string, progress: number): Promise<void> {
+  // No destructuring in the page function: Babel would rewrite it with helpers the page lacks.
+  await p.waitForFunction(
+    (wanted) => {
+      const raw = localStorage.getItem(wanted.key);
+      return (
+        raw !== null &&
+        (JSON.parse(JSON.parse(raw) as string) as { progress?: unknown }).progress === wanted.progress
+      );
+    },
+    { key: `${PREFIX}${chapterId}`, progress },
+    { polling: 'raf' },
+  );
+}
+
 async function download(p: Page): Promise<void> {
   await row(p).getByLabel('Download').click();
   await row(p).getByLabel('Delete').waitFor({ timeout: 30_000 });
@@ -126,13 +143,25 @@ it('deletes the files, the record and the saved progress', async () => {
   await row(page).click();
   await page.getByText('Pág.1/20').waitFor();
   await page.keyboard.press('ArrowRight');
-  await page.getByText('Pág.2/20').waitFor();
+  // The second page's indicator is there before the key (it is mounted beside the first): wait
+  // for the page change itself, the save of the page reached, and leave at once, while the list
+  // is still settling.
+  await waitForSavedProgress(page, CHAPTER, 1);
   await page.goBack();
   await page.getByTestId('chapter-page').waitFor({ state: 'detached' });
+  // Leaving is not a page change: the record keeps the page reached.
+  for (let i = 0; i < 5; i++) {
+    expect(await prefValue(page, CHAPTER)).toEqual({ chapterId: CHAPTER, images: PAGE_PATHS, progress: 1 });
+    await page.waitForTimeout(100);
+  }
 
   await row(page).getByLabel('Delete').click();
   await row(page).getByLabel('Download').waitFor();
-  expect(await prefValue(page, CHAPTER)).toBeNull();
+  // Nothing the closed reader does afterwards writes the record back.
+  for (let i = 0; i < 10; i++) {
+    expect(await prefValue(page, CHAPTER)).toBeNull();
+    await page.waitForTimeout(100);
+  }
   expect(await filesIn(page, FOLDER)).toBeNull();
   // The manga's folder stays.
   expect(await filesIn(page, `/documents/${MANGA}`)).toEqual({});

@@ -6,6 +6,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import {
+  PREFIX,
   openDevice,
   openMangaFromTile,
   prefValue,
@@ -67,6 +68,30 @@ async function expectIndicator(p: Page, text: string): Promise<void> {
     shown = await shownIndicator(p);
   }
   expect(shown).toBe(text);
+}
+
+/** The stored value of `key` now and over the next second: whatever it was, it must not change. */
+async function expectStoredValueToStay(p: Page, key: string, value: unknown): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    expect(await prefValue(p, key)).toEqual(value);
+    await p.waitForTimeout(100);
+  }
+}
+
+/** Resolves as soon as the chapter's record holds `progress` (checked on every frame). */
+async function waitForSavedProgress(p: Page, chapterId: string, progress: number): Promise<void> {
+  // No destructuring in the page function: Babel would rewrite it with helpers the page lacks.
+  await p.waitForFunction(
+    (wanted) => {
+      const raw = localStorage.getItem(wanted.key);
+      return (
+        raw !== null &&
+        (JSON.parse(JSON.parse(raw) as string) as { progress?: unknown }).progress === wanted.progress
+      );
+    },
+    { key: `${PREFIX}${chapterId}`, progress },
+    { polling: 'raf' },
+  );
 }
 
 async function press(p: Page, key: string, times = 1): Promise<void> {
@@ -156,10 +181,15 @@ it('resumes a chapter at the page it was left at', async () => {
   page = await openMangaScreen();
   await openChapter(page, CHAPTER_1);
   await expectIndicator(page, 'Cap.1\nPág.1/20');
-  await press(page, 'ArrowRight', 6);
-  await expectIndicator(page, 'Cap.1\nPág.7/20');
+  await press(page, 'ArrowRight', 5);
+  await expectIndicator(page, 'Cap.1\nPág.6/20');
+  // Leave as soon as the seventh page is saved, while the list is still settling there.
+  await page.keyboard.press('ArrowRight');
+  await waitForSavedProgress(page, CHAPTER_1, 6);
   await page.goBack();
   await page.getByTestId('chapter-page').waitFor({ state: 'detached' });
+  // Leaving is not a page change: the page reached stays the place to resume.
+  await expectStoredValueToStay(page, CHAPTER_1, { chapterId: null, images: null, progress: 6 });
 
   await openChapter(page, CHAPTER_1);
   await expectIndicator(page, 'Cap.1\nPág.7/20');
@@ -202,6 +232,10 @@ it('advances the other way in oriental order while the indicator counts up', asy
   await expectIndicator(page, 'Cap.1\nPág.3/20');
   await press(page, 'ArrowRight');
   await expectIndicator(page, 'Cap.1\nPág.2/20');
+  // Keys pressed faster than the pages mount still land one page each.
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
+  await expectIndicator(page, 'Cap.1\nPág.6/20');
+  expect(await prefValue(page, MANGA)).toBeNull();
 });
 
 it('hides the overlays after a zoom rests, shows them on the next page, and double-taps 2 and back', async () => {

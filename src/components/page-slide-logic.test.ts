@@ -11,6 +11,7 @@ import {
   pagesAhead,
   progressRecord,
   saveProgress,
+  scrolledPosition,
   zoomLimits,
 } from './page-slide-logic';
 
@@ -113,6 +114,24 @@ describe('paging', () => {
     [-50, 0],
   ])('offset %d rests on page %i', (offset, page) => {
     expect(pageAtOffset(offset, 400, 20)).toBe(page);
+  });
+
+  it.each([
+    ['a horizontal list at rest on the third page', 800, phone, true, 2],
+    ['a vertical list at rest on the second page', 800, phone, false, 1],
+    ['a list within a pixel of the page size', 0, { width: 400.4, height: 799.6 }, true, 0],
+    ['a report without the scroller size', 400, undefined, true, 1],
+    // The web list reports once more after it has left the screen: offset 0, size 0.
+    ['a list taken off the screen', 0, { width: 0, height: 0 }, true, null],
+    ['a hidden vertical list', 0, { width: 0, height: 0 }, false, null],
+    ['a list being resized', 400, { width: 800, height: 400 }, true, null],
+  ] as const)('%s', (_, offset, viewport, horizontal, position) => {
+    expect(scrolledPosition(offset, viewport, phone, horizontal, 20)).toBe(position);
+  });
+
+  it('reads no position before the pages are measured or when there are none', () => {
+    expect(scrolledPosition(0, undefined, { width: 0, height: 0 }, true, 20)).toBeNull();
+    expect(scrolledPosition(0, phone, phone, true, 0)).toBeNull();
   });
 
   it('reads ahead from the next page, never past the end', () => {

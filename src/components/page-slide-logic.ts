@@ -83,6 +83,29 @@ export function pageAtOffset(offset: number, pageLength: number, pageCount: numb
 }
 
 /**
+ * The list position a scroll report of the pager rests nearest to, or null when the report does
+ * not come from the reader moving through the pages: the list is not laid out at the page's size
+ * (hidden, taken off the screen as the reader closes, or being resized), so its offset says
+ * nothing about the page being read. `viewport` is the scroller's own size in the report.
+ */
+export function scrolledPosition(
+  offset: number,
+  viewport: Size | undefined,
+  page: Size,
+  horizontal: boolean,
+  pageCount: number,
+): number | null {
+  const pageLength = horizontal ? page.width : page.height;
+  if (pageLength <= 0 || pageCount === 0) return null;
+  if (
+    viewport &&
+    (Math.abs(viewport.width - page.width) >= 1 || Math.abs(viewport.height - page.height) >= 1)
+  )
+    return null;
+  return pageAtOffset(offset, pageLength, pageCount);
+}
+
+/**
  * Pages fetched ahead of page `index`: the next one, then up to `readAhead` in all. The next
  * page comes first so that it is ready soonest.
  */

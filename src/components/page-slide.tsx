@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -21,16 +21,16 @@ import { PageImage } from './page-image';
 import {
   arrowKeyStep,
   hidesOverlays,
-  pageAtOffset,
   pageChangeEffect,
   pageIndicatorText,
   pagesAhead,
   saveProgress,
+  scrolledPosition,
   type Size,
 } from './page-slide-logic';
 import { useArrowKeys } from './page-slide-keys';
 import { READ_AHEAD } from './page-slide-read-ahead';
-import { noOverscroll } from './page-slide-style';
+import { listPaging, listStyle, railMarkSnap, snapsToRail } from './page-slide-style';
 import type { ZoomMode } from './zoomable-page-logic';
 
 /** Rest after a zoom change before the overlays follow it. */
@@ -50,6 +50,34 @@ export interface PageSlideProps {
   /** Shown by the page indicator. */
   readonly chapterTitle: string;
 }
+
+/**
+ * Marks one page long at every page's place along the list, laid over the pages from the list's
+ * start: the places the web scroller snaps to, whichever pages are mounted.
+ */
+const SnapRail = memo(function SnapRail(props: {
+  readonly pageCount: number;
+  readonly pageLength: number;
+  readonly horizontal: boolean;
+}) {
+  const { pageCount, pageLength, horizontal } = props;
+  return (
+    <View pointerEvents="none">
+      {Array.from({ length: pageCount }, (_, position) => (
+        <View
+          key={position}
+          style={[
+            styles.railMark,
+            railMarkSnap,
+            horizontal
+              ? { left: position * pageLength, width: pageLength }
+              : { top: position * pageLength, height: pageLength },
+          ]}
+        />
+      ))}
+    </View>
+  );
+});
 
 function warmCache(urls: readonly string[]): void {
   if (urls.length > 0) prefetch(urls).catch((error: unknown) => log(`prefetch: ${errorText(error)}`));
@@ -114,15 +142,15 @@ export function PageSlide(props: PageSlideProps) {
   }, []);
 
   // Closing: page images do not outlive the reader.
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
       clearTimeout(hideTimer.current);
       clearMemoryCache().catch((error: unknown) => log(`clearMemoryCache: ${errorText(error)}`));
       clearDiskCache().catch((error: unknown) => log(`clearDiskCache: ${errorText(error)}`));
-    },
-    [],
-  );
+    };
+  }, []);
 
   const readAhead = useCallback(
     (index: number) => {
@@ -200,11 +228,17 @@ export function PageSlide(props: PageSlideProps) {
     goTo((targetRef.current ?? indexRef.current) + arrowKeyStep(key, isMangaLecture), false),
   );
 
+  // Only the reader moving to another page is a page change. A list that is closing or hidden
+  // still reports a scroll (on the web a late one, from the scroller already off the screen, at
+  // offset 0 and size 0): taken as a change, it would save the first page as the place to
+  // resume, after the chapter's record may already have been deleted.
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { x, y } = event.nativeEvent.contentOffset;
-      const offset = isHorizontal ? x : y;
-      const position = pageAtOffset(offset, pageLength, pageCount);
+      if (!mounted.current) return;
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      const offset = isHorizontal ? contentOffset.x : contentOffset.y;
+      const position = scrolledPosition(offset, layoutMeasurement, box, isHorizontal, pageCount);
+      if (position === null) return;
       const index = positionOf(position);
       if (Math.abs(offset - position * pageLength) < 1) targetRef.current = null;
       // A new list reports its way to the opening page first; those are not page changes.
@@ -214,7 +248,7 @@ export function PageSlide(props: PageSlideProps) {
       }
       if (index !== indexRef.current) onPageChanged(index);
     },
-    [isHorizontal, pageLength, pageCount, listKey, onPageChanged, positionOf],
+    [isHorizontal, box, pageLength, pageCount, listKey, onPageChanged, positionOf],
   );
 
   // Bring a new list to the page being read, in case it did not open there by itself.
@@ -307,11 +341,16 @@ export function PageSlide(props: PageSlideProps) {
           renderItem={renderItem}
           extraData={renderItem}
           horizontal={isHorizontal}
-          pagingEnabled
+          pagingEnabled={listPaging}
           showsHorizontalScrollIndicator={false}
           showsVerticalScrollIndicator={false}
           initialScrollIndex={opening.position}
-          style={noOverscroll}
+          style={listStyle(isHorizontal)}
+          ListHeaderComponent={
+            snapsToRail ? (
+              <SnapRail pageCount={pageCount} pageLength={pageLength} horizontal={isHorizontal} />
+            ) : undefined
+          }
           getItemLayout={getItemLayout}
           windowSize={3}
           initialNumToRender={1}
@@ -362,6 +401,7 @@ const styles = StyleSheet.create({
   direction: { position: 'absolute', top: 8, left: 8 },
   nextRow: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
   next: { width: 50, height: 50, borderRadius: 25, backgroundColor: 'rgba(255, 255, 255, 0.9)' },
+  railMark: { position: 'absolute', left: 0, top: 0, width: 1, height: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: 'white', fontSize: 16 },
 });
