@@ -6,13 +6,13 @@
 import type { Page } from 'playwright-core';
 
 import {
-  PREFIX,
   openMangaFromTile,
   prefValue,
   rawPref,
   setUpCloudAndBrowser,
   waitForHome,
   waitUntil,
+  waitForSavedProgress,
 } from './helpers/app';
 import { newPage } from './helpers/browser';
 
@@ -68,22 +68,6 @@ function filesIn(p: Page, folder: string): Promise<Record<string, number> | null
       () => null,
     );
   }, folder);
-}
-
-/** Resolves as soon as the chapter's record holds `progress` (checked on every frame). */
-async function waitForSavedProgress(p: Page, chapterId: string, progress: number): Promise<void> {
-  // No destructuring in the page function: Babel would rewrite it with helpers the page lacks.
-  await p.waitForFunction(
-    (wanted) => {
-      const raw = localStorage.getItem(wanted.key);
-      return (
-        raw !== null &&
-        (JSON.parse(JSON.parse(raw) as string) as { progress?: unknown }).progress === wanted.progress
-      );
-    },
-    { key: `${PREFIX}${chapterId}`, progress },
-    { polling: 'raf' },
-  );
 }
 
 async function download(p: Page): Promise<void> {

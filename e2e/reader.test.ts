@@ -6,13 +6,13 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import {
-  PREFIX,
   openDevice,
   openMangaFromTile,
   prefValue,
   rawPref,
   setUpCloudAndBrowser,
   waitForHome,
+  waitForSavedProgress,
 } from './helpers/app';
 import { captureConsole } from './helpers/browser';
 
@@ -76,22 +76,6 @@ async function expectStoredValueToStay(p: Page, key: string, value: unknown): Pr
     expect(await prefValue(p, key)).toEqual(value);
     await p.waitForTimeout(100);
   }
-}
-
-/** Resolves as soon as the chapter's record holds `progress` (checked on every frame). */
-async function waitForSavedProgress(p: Page, chapterId: string, progress: number): Promise<void> {
-  // No destructuring in the page function: Babel would rewrite it with helpers the page lacks.
-  await p.waitForFunction(
-    (wanted) => {
-      const raw = localStorage.getItem(wanted.key);
-      return (
-        raw !== null &&
-        (JSON.parse(JSON.parse(raw) as string) as { progress?: unknown }).progress === wanted.progress
-      );
-    },
-    { key: `${PREFIX}${chapterId}`, progress },
-    { polling: 'raf' },
-  );
 }
 
 async function press(p: Page, key: string, times = 1): Promise<void> {

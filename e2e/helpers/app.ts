@@ -236,3 +236,19 @@ export async function waitUntil(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/** Resolves as soon as the chapter's record holds `progress` (checked on every frame). */
+export async function waitForSavedProgress(p: Page, chapterId: string, progress: number): Promise<void> {
+  // No destructuring in the page function: Babel would rewrite it with helpers the page lacks.
+  await p.waitForFunction(
+    (wanted) => {
+      const raw = localStorage.getItem(wanted.key);
+      return (
+        raw !== null &&
+        (JSON.parse(JSON.parse(raw) as string) as { progress?: unknown }).progress === wanted.progress
+      );
+    },
+    { key: `${PREFIX}${chapterId}`, progress },
+    { polling: 'raf' },
+  );
+}
