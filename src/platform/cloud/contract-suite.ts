@@ -22,7 +22,7 @@ export interface CloudHarness {
   readonly bucket?: {
     put(key: string, bytes: Uint8Array, contentType: string): Promise<void>;
     get(key: string): Promise<{ bytes: Uint8Array; contentType: string } | undefined>;
-    /** The download URL the storage gives for an existing key. */
+    /** The address of an existing key's object, which its download URL starts with. */
     urlOf(key: string): string;
   };
 }
@@ -104,6 +104,41 @@ export function describeCloudContract(
       });
     });
 
+    describe('document ids the server refuses', () => {
+      // "__x__" is reserved; an id's limit is 1,500 bytes of UTF-8 ("é" takes two).
+      const refused = ['.', '..', '__x__', '__.__', 'a'.repeat(1501), 'é'.repeat(751)];
+      const accepted = ['__x', 'x__', '____', 'a.b', ' ', 'a'.repeat(1500), 'é'.repeat(750)];
+      const shown = (id: string) => (id.length > 20 ? `${id[0]} x ${id.length}` : id);
+
+      it.each(refused.map((id) => [shown(id), id]))('refuses a write to the id %p', async (_shown, id) => {
+        const ref = cloud.db.doc(`users/u1/favorites/${id}`);
+        await expect(cloud.db.set(ref, { id: 'a' })).rejects.toMatchObject({ code: 'invalid-argument' });
+        await expect(cloud.db.merge(ref, { id: 'a' })).rejects.toMatchObject({ code: 'invalid-argument' });
+      });
+
+      it.each(['.', '..', '__x__'])('refuses a read of the id %p, and of what lies under it', async (id) => {
+        const { db } = cloud;
+        await expect(db.getDoc(db.doc(`mangas/${id}`))).rejects.toMatchObject({ code: 'invalid-argument' });
+        await expect(
+          db.getDocs({ collection: db.collection(`mangas/${id}/chapters`) }),
+        ).rejects.toMatchObject({
+          code: 'invalid-argument',
+        });
+      });
+
+      it('reads an over-long id as a missing document', async () => {
+        const snap = await cloud.db.getDoc(cloud.db.doc(`mangas/${'a'.repeat(1501)}`));
+        expect([snap.exists, snap.fromCache]).toEqual([false, false]);
+      });
+
+      it.each(accepted.map((id) => [shown(id), id]))('accepts the id %p', async (_shown, id) => {
+        const ref = cloud.db.doc(`users/u1/favorites/${id}`);
+        await cloud.db.set(ref, { id: 'a' });
+        expect(await h.backendDoc(`users/u1/favorites/${id}`)).toEqual({ id: 'a' });
+        expect((await cloud.db.getDoc(ref)).exists).toBe(true);
+      });
+    });
+
     describe('document reads', () => {
       it('reads a document server-first with its data, fields, id and reference', async () => {
         const { db } = cloud;
@@ -150,7 +185,12 @@ export function describeCloudContract(
           limit: 2,
         });
         expect(ids(popular)).toEqual(['b', 'a']);
-        expect([popular.size, popular.empty, popular.docs[0]!.fromCache]).toEqual([2, false, false]);
+        expect([popular.size, popular.empty, popular.fromCache, popular.docs[0]!.fromCache]).toEqual([
+          2,
+          false,
+          false,
+          false,
+        ]);
         expect(popular.docs[1]!.data()).toEqual(catalogue['mangas/a']);
         const all = await db.getDocs({
           collection: mangas,
@@ -172,8 +212,9 @@ export function describeCloudContract(
           ],
         });
         expect(ids(two)).toEqual(['c']);
+        // An empty answer of the server is a server answer.
         const none = await db.getDocs({ collection: mangas, where: [['title', '==', 'Z']] });
-        expect([none.size, none.empty]).toEqual([0, true]);
+        expect([none.size, none.empty, none.fromCache]).toEqual([0, true, false]);
       });
 
       it('queries a sub-collection only', async () => {
@@ -193,7 +234,7 @@ export function describeCloudContract(
           orderBy: { field: 'favorited', direction: 'desc' as const },
         };
         const empty = await db.getDocs(query, 'cache-only');
-        expect([empty.empty, empty.size]).toEqual([true, 0]);
+        expect([empty.empty, empty.size, empty.fromCache]).toEqual([true, 0, true]);
         await db.getDocs({ ...query, limit: 2 });
         const cached = await db.getDocs(query, 'cache-only');
         expect(ids(cached)).toEqual(['b', 'a']);
@@ -306,13 +347,20 @@ export function describeCloudContract(
           ['g2', true],
         ]);
         const uncached = await db.getDocs({ collection: db.collection('most_reads_today') });
-        expect(uncached.empty).toBe(true);
+        expect([uncached.empty, uncached.fromCache]).toEqual([true, true]);
+        expect((await db.getDocs({ collection: db.collection('genres') }, 'cache-only')).fromCache).toBe(
+          true,
+        );
 
         // Writes resolve while offline and show in the device cache at once.
         await db.update(db.doc('mangas/a'), { favorited: FieldValues.increment(1) });
         await db.merge(db.doc('users/u1/reading/a'), { chapters: FieldValues.arrayUnion('c1') });
-        await expect(db.update(db.doc('mangas/b'), { favorited: 1 })).rejects.toMatchObject({
-          code: 'not-found',
+        // An update of a document this device never read is queued too: only the server knows
+        // whether the document exists. It shows nowhere on the device meanwhile.
+        await db.update(db.doc('mangas/b'), { favorited: FieldValues.increment(1) });
+        await db.update(db.doc('mangas/none'), { favorited: 1 });
+        await expect(db.getDoc(db.doc('mangas/b'), 'cache-only')).rejects.toMatchObject({
+          code: 'unavailable',
         });
         expect((await db.getDoc(db.doc('mangas/a'), 'cache-only')).get('favorited')).toBe(6);
         expect((await db.getDoc(db.doc('users/u1/reading/a'), 'cache-only')).get('chapters')).toEqual(['c1']);
@@ -320,9 +368,10 @@ export function describeCloudContract(
 
         await db.setNetworkEnabled(true);
         await eventually(async () => (await h.backendDoc('mangas/a'))?.favorited === 6);
+        await eventually(async () => (await h.backendDoc('mangas/b'))?.favorited === 13);
         await eventually(async () => (await h.backendDoc('users/u1/reading/a')) !== undefined);
         expect(await h.backendDoc('users/u1/reading/a')).toEqual({ chapters: ['c1'] });
-        expect((await h.backendDoc('mangas/b'))?.favorited).toBe(12);
+        expect(await h.backendDoc('mangas/none')).toBeUndefined();
         const fresh = await db.getDoc(db.doc('mangas/b'));
         expect(fresh.fromCache).toBe(false);
       });
@@ -401,10 +450,22 @@ export function describeCloudContract(
 
       bucketIt('gives download URLs and fails for a missing object', async (bucket) => {
         await bucket.put('profile_pics/u1', Uint8Array.from([9]), 'image/png');
-        expect(await cloud.storage.getDownloadURL('profile_pics/u1')).toBe(bucket.urlOf('profile_pics/u1'));
+        const url = await cloud.storage.getDownloadURL('profile_pics/u1');
+        expect(url.startsWith(bucket.urlOf('profile_pics/u1'))).toBe(true);
+        expect(await cloud.storage.getDownloadURL('profile_pics/u1')).toBe(url);
         await expect(cloud.storage.getDownloadURL('profile_pics/u2')).rejects.toMatchObject({
           code: 'storage/object-not-found',
         });
+      });
+
+      bucketIt('gives a replaced object a new download URL', async () => {
+        // A screen or image cache that saw the first address must not show the old picture.
+        await cloud.storage.upload('profile_pics/u1', Uint8Array.from([1]), 'image/png');
+        const first = await cloud.storage.getDownloadURL('profile_pics/u1');
+        await cloud.storage.upload('profile_pics/u1', Uint8Array.from([2]), 'image/png');
+        const second = await cloud.storage.getDownloadURL('profile_pics/u1');
+        expect(second).not.toBe(first);
+        expect(await cloud.storage.getDownloadURL('profile_pics/u1')).toBe(second);
       });
 
       bucketIt('uploads bytes and local files, replacing what was there', async (bucket) => {

@@ -51,6 +51,11 @@ export interface QuerySnapshot {
   readonly docs: readonly DocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /**
+   * True when the device cache answered (cache-only, or the server could not be reached).
+   * An empty answer from the cache says nothing about what the server holds.
+   */
+  readonly fromCache: boolean;
 }
 
 /** A progress event of a bundle load; the last one has taskState "Success" or "Error". */

@@ -87,7 +87,7 @@ describe('user records', () => {
     expect(await getprofilePicDownloadURL('u1')).toBeNull();
     expect(t.logs).toEqual([expect.stringMatching(/^getprofilePicDownloadURL\(String u1\): ERROR: .+/)]);
     t.server.putObject('profile_pics/u1', new Uint8Array([1]), 'image/png');
-    expect(await getprofilePicDownloadURL('u1')).toMatch(/profile_pics\/u1$/);
+    expect(await getprofilePicDownloadURL('u1')).toMatch(/profile_pics\/u1\?token=\w+$/);
   });
 });
 

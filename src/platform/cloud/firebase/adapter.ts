@@ -7,8 +7,8 @@
  * that screens never hang offline: while the network is switched off (`setNetworkEnabled(false)`)
  * a write resolves as soon as the SDK holds it in its local queue, and otherwise a write not
  * acknowledged within `ackTimeoutMs` resolves too (the SDK keeps it queued and sends it later;
- * a later refusal is only logged). An update of a document missing from the device cache, made
- * while the network is off, fails with "not-found".
+ * a later refusal is only logged). An update of a document missing from the device cache is
+ * queued like any write: the server decides whether the document exists.
  */
 import { readBundleToLoad } from '../local/bundle';
 import { utf8Decode } from '../local/bytes';
@@ -39,6 +39,7 @@ export interface SdkDocumentSnapshot {
 
 export interface SdkQuerySnapshot {
   readonly docs: readonly SdkDocumentSnapshot[];
+  readonly metadata: { readonly fromCache: boolean };
 }
 
 export interface SdkLoadBundleTask {
@@ -226,18 +227,12 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
         const query = sdkQuery(spec);
         const result = await (source === 'cache-only' ? fs.getDocsFromCache(query) : fs.getDocs(query));
         const docs = result.docs.map(snapshotOf);
-        return { docs, size: docs.length, empty: docs.length === 0 };
+        return { docs, size: docs.length, empty: docs.length === 0, fromCache: result.metadata.fromCache };
       }),
 
     set: (ref, data) => write(ref, (sdkRef) => fs.setDoc(sdkRef, sdkData(data))),
     merge: (ref, data) => write(ref, (sdkRef) => fs.setDoc(sdkRef, sdkData(data), { merge: true })),
-    update: async (ref, data) => {
-      if (!networkEnabled) {
-        const cached = await fs.getDocFromCache(fs.doc(firestore, ref.path)).catch(() => undefined);
-        if (!cached?.exists()) throw new CloudError('not-found', `No document to update: ${ref.path}`);
-      }
-      return write(ref, (sdkRef) => fs.updateDoc(sdkRef, sdkData(data)));
-    },
+    update: (ref, data) => write(ref, (sdkRef) => fs.updateDoc(sdkRef, sdkData(data))),
     delete: (ref) => write(ref, (sdkRef) => fs.deleteDoc(sdkRef)),
 
     loadBundle: (bundle, onProgress) =>

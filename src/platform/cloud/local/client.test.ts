@@ -104,22 +104,19 @@ describe('local cloud client, offline', () => {
     expect(server.getDocument('notifications/u1')?.data).toEqual({ mangaIds: ['a'] });
   });
 
-  it('update fails not-found when the server says so, and offline when the device lacks the document', async () => {
+  it('update fails not-found when the server says so; offline it is queued and the server refuses it later', async () => {
     const device = createLocalCloud({ server });
     const { db } = device.cloud;
     await expect(db.update(db.doc('mangas/none'), { favorited: 1 })).rejects.toMatchObject({
       code: 'not-found',
     });
     device.setOnline(false);
-    await expect(db.update(db.doc('mangas/none'), { favorited: 1 })).rejects.toMatchObject({
-      code: 'not-found',
-    });
+    await db.update(db.doc('mangas/none'), { favorited: 1 });
     await db.setNetworkEnabled(false);
-    await expect(db.update(db.doc('mangas/none'), { favorited: 1 })).rejects.toMatchObject({
-      code: 'not-found',
-    });
+    await db.update(db.doc('mangas/none'), { favorited: 2 });
     await db.setNetworkEnabled(true);
     device.setOnline(true);
+    await db.getDoc(db.doc('mangas/other'));
     expect(server.getDocument('mangas/none')).toBeUndefined();
     // The refused writes leave nothing behind in the device cache.
     await expect(db.getDoc(db.doc('mangas/none'), 'cache-only')).rejects.toMatchObject({

@@ -14,8 +14,7 @@
  * A write's promise resolves when the server has acknowledged it, or, when the server cannot be
  * reached, as soon as it is queued: unlike Firestore's SDK (whose write promises wait for the
  * server), screens never hang while offline. A write the server refuses rejects with the server's
- * code; an update of a document the device does not hold, made while the server is unreachable,
- * is dropped and rejects with "not-found".
+ * code, or, once its promise has resolved as queued, is dropped (as the SDK drops it).
  */
 import type { KeyValueStore } from '../../kv/types';
 import { collectionRef, docRef, makeSnapshot, newDocRef } from '../refs';
@@ -49,8 +48,6 @@ interface RemoteEntry {
 interface PendingWrite {
   readonly seq: number;
   readonly write: WireWrite;
-  /** An update of a document the device did not hold: dropped when the server is unreachable. */
-  readonly mustExist?: boolean;
 }
 
 const DOC_KEY = 'doc:';
@@ -81,8 +78,8 @@ function toWireQuery(query: QuerySpec): WireQuery {
   }
 }
 
-function querySnapshot(docs: DocumentSnapshot[]): QuerySnapshot {
-  return { docs, size: docs.length, empty: docs.length === 0 };
+function querySnapshot(docs: DocumentSnapshot[], fromCache: boolean): QuerySnapshot {
+  return { docs, size: docs.length, empty: docs.length === 0, fromCache };
 }
 
 export class LocalDocumentStore implements DocumentStore {
@@ -241,13 +238,19 @@ export class LocalDocumentStore implements DocumentStore {
           for (const doc of stale) if (this.remote.has(doc.path)) await this.forgetRemote(doc.path);
         }
         const result = evaluateQuery(query, this.cachedDocs(collection, returned));
-        return querySnapshot(result.map((d) => makeSnapshot(docRef(d.path), d.data, false)));
+        return querySnapshot(
+          result.map((d) => makeSnapshot(docRef(d.path), d.data, false)),
+          false,
+        );
       } catch (e) {
         if (!isUnavailable(e)) throw e;
       }
     }
     const result = evaluateQuery(query, this.cachedDocs(collection));
-    return querySnapshot(result.map((d) => makeSnapshot(docRef(d.path), d.data, true)));
+    return querySnapshot(
+      result.map((d) => makeSnapshot(docRef(d.path), d.data, true)),
+      true,
+    );
   }
 
   // ---- writes ----
@@ -255,11 +258,7 @@ export class LocalDocumentStore implements DocumentStore {
   private async enqueue(write: Write): Promise<void> {
     const wire = toWireWrite(write);
     await this.ready;
-    const mustExist = write.kind === 'update' && this.view(write.path).data === undefined;
-    if (mustExist && !this.networkEnabled) {
-      throw new CloudError('not-found', `No document to update: ${write.path}`);
-    }
-    const entry: PendingWrite = { seq: this.nextSeq++, write: wire, ...(mustExist ? { mustExist } : {}) };
+    const entry: PendingWrite = { seq: this.nextSeq++, write: wire };
     this.pending.push(entry);
     await this.savePending();
     const settled = new Promise<void>((resolve, reject) => this.waiters.set(entry.seq, { resolve, reject }));
@@ -318,24 +317,17 @@ export class LocalDocumentStore implements DocumentStore {
       if (refusal === undefined) waiter?.resolve();
       else waiter?.reject(refusal);
     }
-    if (this.pending.length > 0) await this.settleQueued();
+    if (this.pending.length > 0) this.settleQueued();
   }
 
-  /** The server is out of reach: queued writes count as done, except updates of unknown documents. */
-  private async settleQueued(): Promise<void> {
-    const dropped = this.pending.filter((p) => p.mustExist && this.waiters.has(p.seq));
-    if (dropped.length > 0) {
-      this.pending = this.pending.filter((p) => !dropped.includes(p));
-      await this.savePending();
-    }
+  /**
+   * The server is out of reach: queued writes count as done. An update of a document the
+   * device does not hold stays queued too, as in Firestore: only the server knows whether the
+   * document exists, and it refuses the update later if it does not.
+   */
+  private settleQueued(): void {
     for (const entry of this.pending) {
       this.waiters.get(entry.seq)?.resolve();
-      this.waiters.delete(entry.seq);
-    }
-    for (const entry of dropped) {
-      this.waiters
-        .get(entry.seq)
-        ?.reject(new CloudError('not-found', `No document to update: ${entry.write.path}`));
       this.waiters.delete(entry.seq);
     }
   }

@@ -48,7 +48,8 @@ describe('the local cloud over HTTP', () => {
       bytes: Uint8Array.from([1, 2, 3]),
       contentType: 'image/webp',
     });
-    expect(await storage.getDownloadURL('chapters/one/1.webp')).toBe(`${origin}/bucket/chapters/one/1.webp`);
+    const url = await storage.getDownloadURL('chapters/one/1.webp');
+    expect(url.startsWith(`${origin}/bucket/chapters/one/1.webp?token=`)).toBe(true);
     await expect(storage.getDownloadURL('profile_pics/nobody')).rejects.toMatchObject({
       code: 'storage/object-not-found',
     });

@@ -30,6 +30,24 @@ export function collectionPath(path: string): string {
   return parts.join('/');
 }
 
+const MAX_ID_BYTES = 1500;
+
+/**
+ * Refuses the ids the server refuses in a document or collection path: "." and "..", the
+ * reserved form "__" … "__", and, in a path written to (`forWrite`), an id over 1,500 bytes of
+ * UTF-8. A read of such a long id just finds nothing.
+ */
+export function checkIds(path: string, forWrite: boolean): void {
+  for (const id of path.split('/')) {
+    if (id === '.' || id === '..')
+      throw new CloudError('invalid-argument', `"${path}" contains the resource id "${id}"`);
+    if (/^__.+__$/s.test(id))
+      throw new CloudError('invalid-argument', `Resource id "${id}" is invalid because it is reserved.`);
+    if (forWrite && new TextEncoder().encode(id).length > MAX_ID_BYTES)
+      throw new CloudError('invalid-argument', 'The key path element name is longer than 1500 bytes.');
+  }
+}
+
 /** A storage folder without edge slashes ("" is the root). */
 export function folderPath(path: string): string {
   return path.replace(/^\/+|\/+$/g, '');

@@ -6,7 +6,7 @@
 import { CloudError, type DocumentData, type QuerySpec } from '../types';
 import { base64Decode, base64Encode } from './bytes';
 import type { CloudRequest, CloudResponse, WireDoc, WireQuery, WireStorageItem, WireWrite } from './protocol';
-import { documentPath, folderPath } from './paths';
+import { checkIds, documentPath, folderPath, generateId } from './paths';
 import { applyWrite, evaluateQuery, parentPath, type Write } from './query-eval';
 import { decodeData, decodeValue, encodeData, type EncodedValue } from './values';
 
@@ -55,6 +55,8 @@ export function writeFromWire(write: WireWrite): Write {
 export class LocalCloudServer {
   private readonly documents = new Map<string, ServerDocument>();
   private readonly objects = new Map<string, StoredObject>();
+  /** A fresh token per stored version of an object: its download URL changes when it is replaced. */
+  private readonly tokens = new Map<string, string>();
   private lastTime = 0;
   readonly publicBucketBase: string;
 
@@ -104,9 +106,10 @@ export class LocalCloudServer {
     return evaluateQuery(query, byPath.values()).map((doc) => byPath.get(doc.path)!);
   }
 
-  /** Stores an object under `key`, replacing any object there. */
+  /** Stores an object under `key`, replacing any object there (and so changing its download URL). */
   putObject(key: string, bytes: Uint8Array, contentType: string): void {
     this.objects.set(folderPath(key), { bytes: Uint8Array.from(bytes), contentType });
+    this.tokens.set(folderPath(key), generateId());
   }
 
   getObject(key: string): StoredObject | undefined {
@@ -123,13 +126,18 @@ export class LocalCloudServer {
       .map((key) => ({ name: lastSegment(key), fullPath: key }));
   }
 
-  /** The public address of an object; fails with "storage/object-not-found" when it is missing. */
+  /**
+   * The public address of an object, with the token of its current version (the bucket ignores
+   * it; caches see a new address for a replaced object). Fails with "storage/object-not-found"
+   * when the object is missing.
+   */
   downloadURL(key: string, publicBucketBase = this.publicBucketBase): string {
     const path = folderPath(key);
     if (!this.objects.has(path)) {
       throw new CloudError('storage/object-not-found', `Object '${path}' does not exist.`);
     }
-    return publicBucketBase + path.split('/').map(encodeURIComponent).join('/');
+    const address = publicBucketBase + path.split('/').map(encodeURIComponent).join('/');
+    return `${address}?token=${this.tokens.get(path)}`;
   }
 
   exportState(): ServerState {
@@ -150,8 +158,7 @@ export class LocalCloudServer {
 
   /** Replaces the whole state with a saved one. */
   importState(state: ServerState): void {
-    this.documents.clear();
-    this.objects.clear();
+    this.clear();
     for (const [path, doc] of Object.entries(state.documents)) {
       const updateTime = new Date(doc.updateTime);
       this.lastTime = Math.max(this.lastTime, updateTime.getTime());
@@ -164,6 +171,7 @@ export class LocalCloudServer {
     }
     for (const [key, object] of Object.entries(state.objects)) {
       this.objects.set(key, { contentType: object.contentType, bytes: base64Decode(object.base64) });
+      this.tokens.set(key, generateId());
     }
   }
 
@@ -171,6 +179,7 @@ export class LocalCloudServer {
   clear(): void {
     this.documents.clear();
     this.objects.clear();
+    this.tokens.clear();
   }
 
   /**
@@ -190,12 +199,15 @@ export class LocalCloudServer {
     switch (request.op) {
       case 'getDoc': {
         const path = documentPath(request.path);
+        checkIds(path, false);
         return toWire(path, this.documents.get(path));
       }
       case 'query':
+        checkIds(request.query.collection, false);
         return this.query(queryFromWire(request.query)).map((doc) => toWire(doc.path, doc));
       case 'write': {
         const write = writeFromWire(request.write);
+        checkIds(documentPath(write.path), true);
         return toWire(documentPath(write.path), this.write(write));
       }
       case 'listAll':
