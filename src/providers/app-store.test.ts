@@ -203,6 +203,18 @@ describe('cacheUserInfo', () => {
     expect(t.logs).toContain('cache user info');
   });
 
+  it.each([
+    ['an empty device cache', false],
+    ['a device cache holding an earlier answer', true],
+  ])("keeps the device's favorites when %s answers instead of the server", async (_case, cached) => {
+    t.server.setDocument('users/u1/favorites/Manga a', mangaDoc('a'));
+    if (cached) await new AppStore().cacheUserInfo(reader);
+    await saveMangasInCache('favorites', [manga('a'), manga('local')]);
+    t.setOnline(false);
+    await new AppStore().cacheUserInfo(reader);
+    expect(await savedIds('favorites')).toEqual(['a', 'local']);
+  });
+
   it('saves an empty cloud list as it is', async () => {
     await saveMangasInCache('favorites', [manga('local')]);
     await new AppStore().cacheUserInfo(reader);

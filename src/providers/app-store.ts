@@ -137,13 +137,14 @@ export class AppStore {
   }
 
   /**
-   * Copies the user's cloud favorites to the device. When the cloud cannot be read the
-   * device's list is kept: an empty answer from a failed read must not wipe it.
+   * Copies the user's cloud favorites to the device. When the server does not answer the
+   * device's list is kept: neither a failed read nor the device cache's answer (empty when it
+   * never held them) may replace it.
    */
   async cacheUserInfo(user: AppUser): Promise<void> {
     log('cache user info');
     try {
-      const favorites = await readFavorites(user.uid);
+      const favorites = await readFavorites(user.uid, { serverOnly: true });
       await saveMangasInCache(PrefsKeys.favorites, favorites);
     } catch (error) {
       log(errorText(error));

@@ -1,6 +1,7 @@
 import { createLocalAuthServer } from '../platform/auth/local/server';
 import { localAuthClient } from '../platform/auth/local/client';
 import { setAuthClient } from '../platform/auth';
+import { CloudError } from '../platform/cloud';
 import { setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import { onLog } from '../utils/log';
@@ -96,6 +97,15 @@ describe('registerWithEmail', () => {
       'Ops! Algo deu errado, tente novamente mais tarde.',
     );
     expect(lines).toEqual(['[auth/email-already-in-use] The e-mail address is already in use.']);
+  });
+
+  it('fails with the general message, creating no account, when the name check gets no answer from the server', async () => {
+    firestore.userNameExists.mockRejectedValue(new CloudError('unavailable', 'no server answer'));
+    expect(await rejection(AuthService.registerWithEmail('nova@example.com', 'secret1', 'Nova'))).toBe(
+      'Ops! Algo deu errado, tente novamente mais tarde.',
+    );
+    expect(server.exportState().accounts.map((a) => a.email)).toEqual(['leitor@example.com']);
+    expect(firestore.createUser).not.toHaveBeenCalled();
   });
 
   it('passes other failures through unchanged', async () => {

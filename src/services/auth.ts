@@ -1,6 +1,7 @@
 import { AuthException } from '../exceptions/auth-exception';
 import { AppUser } from '../models/user';
 import { AuthError, authClient, type AuthUser } from '../platform/auth';
+import { CloudError } from '../platform/cloud';
 import { log } from '../utils/log';
 import { FirestoreUtils } from './firestore';
 
@@ -23,14 +24,27 @@ export async function signInEmail(email: string, password: string): Promise<Auth
 }
 
 /**
+ * Whether another record holds the name. Without the server's answer nobody can tell that the
+ * name is free, so the registration fails as one whose service cannot be reached.
+ */
+async function nameTaken(userName: string): Promise<boolean> {
+  try {
+    return await FirestoreUtils.userNameExists(userName);
+  } catch (error) {
+    if (error instanceof CloudError && error.code === 'unavailable')
+      throw new AuthError('network-request-failed', error.message);
+    throw error;
+  }
+}
+
+/**
  * Creates the account, its user record in the cloud and the device's copy. A user name that
  * another record holds already fails before any account is made. An authentication failure
  * is logged and rejects with its message text; other failures pass through.
  */
 export async function registerWithEmail(email: string, password: string, userName: string): Promise<void> {
   try {
-    if (await FirestoreUtils.userNameExists(userName))
-      throw new AuthError('username-already-in-use', 'userName already in use.');
+    if (await nameTaken(userName)) throw new AuthError('username-already-in-use', 'userName already in use.');
     const account = await authClient().createUserWithEmail(email, password);
     const user = await FirestoreUtils.createUser(account.email ?? email, account.uid, userName);
     await AppUser.setUser(user);

@@ -127,6 +127,15 @@ describe('updateUserName', () => {
     expect(t.server.getDocument('users/u1')?.data.userName).toBe('Nova Ana');
   });
 
+  it('refuses to rename while the server cannot be reached, and queues nothing', async () => {
+    t.setOnline(false);
+    await expect(updateUserName('u1', 'Tomada')).rejects.toBeDefined();
+    await expect(updateUserName('u1', 'Livre')).rejects.toBeDefined();
+    t.setOnline(true);
+    await t.cloud.db.getDoc(t.cloud.db.doc('users/u2'));
+    expect(t.server.getDocument('users/u1')?.data.userName).toBe('ana');
+  });
+
   it.each([
     ['held by another record', 'Tomada'],
     ['ending with a blank', 'Nova Ana '],

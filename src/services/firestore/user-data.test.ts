@@ -83,6 +83,15 @@ describe('user records', () => {
     expect(await userNameExists('ana')).toBe(false);
   });
 
+  it('needs the server to answer the user-name check: the device cache cannot tell a name is free', async () => {
+    await createUser('ana@example.test', 'u1', 'Ana');
+    expect(await userNameExists('Ana')).toBe(true);
+    t.setOnline(false);
+    for (const name of ['Ana', 'Bia']) {
+      await expect(userNameExists(name)).rejects.toMatchObject({ code: 'unavailable' });
+    }
+  });
+
   it('gives the uploaded picture URL, or none with a line naming the uid', async () => {
     expect(await getprofilePicDownloadURL('u1')).toBeNull();
     expect(t.logs).toEqual([expect.stringMatching(/^getprofilePicDownloadURL\(String u1\): ERROR: .+/)]);

@@ -2,7 +2,7 @@ import { optionalString, requireString, textForm } from '../../models/json';
 import type { Manga } from '../../models/manga';
 import type { ReadingManga } from '../../models/reading-manga';
 import type { AppUser } from '../../models/user';
-import { cloud, FieldValues } from '../../platform/cloud';
+import { CloudError, cloud, FieldValues } from '../../platform/cloud';
 import { messaging } from '../../platform/messaging';
 import { errorText, log } from '../../utils/log';
 import { cloudPath } from './paths';
@@ -70,12 +70,18 @@ export async function getUserFromEmail(email: string): Promise<AppUser | null> {
   }
 }
 
-/** Whether a record holds exactly this user name (letter case counts). */
+/**
+ * Whether a record holds exactly this user name (letter case counts). Only the server can say
+ * a name is free: an answer from the device cache fails with "unavailable".
+ */
 export async function userNameExists(userName: string): Promise<boolean> {
   const snapshot = await db().getDocs(
     { collection: db().collection('users'), where: [['userName', '==', userName]] },
     'server-first',
   );
+  if (snapshot.fromCache) {
+    throw new CloudError('unavailable', 'The user-name check got no answer from the server');
+  }
   return !snapshot.empty;
 }
 

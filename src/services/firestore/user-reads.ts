@@ -1,7 +1,7 @@
 import { textForm } from '../../models/json';
 import type { Manga } from '../../models/manga';
 import type { AppUser } from '../../models/user';
-import { cloud, FieldValues } from '../../platform/cloud';
+import { CloudError, cloud, FieldValues } from '../../platform/cloud';
 import { mangasRepairingThumbnails } from './documents';
 import { cloudPath } from './paths';
 
@@ -13,14 +13,18 @@ import { cloudPath } from './paths';
 /**
  * The reader's favorites in the order the cloud returns them. A favorite lacking its cover
  * gets the manga's cover, written back into its document; one that cannot be read or repaired
- * is left out. Fails when the favorites cannot be listed.
+ * is left out. Fails when the favorites cannot be listed, and, with `serverOnly`, when the
+ * device cache answered instead of the server.
  */
-export async function readFavorites(uid: string): Promise<Manga[]> {
+export async function readFavorites(uid: string, options: { serverOnly?: boolean } = {}): Promise<Manga[]> {
   const db = cloud().db;
   const snapshot = await db.getDocs(
     { collection: db.collection(cloudPath('users', uid, 'favorites')) },
     'server-first',
   );
+  if (options.serverOnly && snapshot.fromCache) {
+    throw new CloudError('unavailable', "The reader's favorites got no answer from the server");
+  }
   return mangasRepairingThumbnails(
     snapshot.docs,
     { rating: 'lenient', genres: 'lenient' },
