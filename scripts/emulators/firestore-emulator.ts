@@ -36,7 +36,7 @@ export function findFirestoreEmulator(env: NodeJS.ProcessEnv = process.env): Emu
   return { skipped: `no FIRESTORE_EMULATOR_HOST and no emulator jar at ${jar}` };
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

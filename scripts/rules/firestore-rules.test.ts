@@ -1,7 +1,7 @@
 /**
- * The security rules against the real Cloud Firestore emulator: a reader writes only their
- * own documents, the catalogue is read-only except "favorited" raised by exactly one, and
- * the read counters accept only what the app writes.
+ * The security rules against the real Cloud Firestore emulator. One table holds every read and
+ * write the app's services make, each tried by the reader it belongs to, by another signed-in
+ * reader and by a guest; then what the app never writes is refused to everyone.
  */
 import {
   assertFails,
@@ -10,13 +10,22 @@ import {
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import {
+  arrayRemove,
   arrayUnion,
+  collection,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
+  getDocs,
   increment,
+  limit,
+  orderBy,
+  query,
   setDoc,
   updateDoc,
+  where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
@@ -27,6 +36,7 @@ import {
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from '../emulators/firestore-emulator';
+import { reportMissingEmulator } from '../emulators/required';
 
 const rules = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
 const manga = {
@@ -38,16 +48,225 @@ const manga = {
   genres: ['Ação'],
   rating: 4,
 };
+const aliceRecord = {
+  uid: 'alice',
+  email: 'alice@example.test',
+  userName: 'alice',
+  photoURL: 'profile_pics/default_profile.png',
+};
+
+type Actor = 'owner' | 'other' | 'guest';
+const actors: readonly Actor[] = ['owner', 'other', 'guest'];
 
 let emulator: FirestoreEmulator | null = null;
 let env: RulesTestEnvironment;
 
+/** The reader "alice" owns the documents the table touches; "bob" is another signed-in reader. */
+const as = (actor: Actor): Firestore => {
+  const context =
+    actor === 'guest'
+      ? env.unauthenticatedContext()
+      : actor === 'owner'
+        ? env.authenticatedContext('alice', { email: 'alice@example.test' })
+        : env.authenticatedContext('bob', { email: 'bob@example.test' });
+  return context.firestore() as unknown as Firestore;
+};
+
+/** The state every row starts from, written with the rules off. */
+async function seed(): Promise<void> {
+  await env.clearFirestore();
+  await env.withSecurityRulesDisabled(async (context) => {
+    const db = context.firestore() as unknown as Firestore;
+    const writes: [string, Record<string, unknown>][] = [
+      ['app/version', { blockNudeContent: true }],
+      ['genres/g1', { name: 'Ação' }],
+      ['mangas/m1', { ...manga, favorited: 3, updatedAt: new Date() }],
+      ['mangas/m1/chapters/c1', { id: 'c1', title: '1', bucketPath: 'm1/1' }],
+      ['most_reads_today/m2', { ...manga, id: 'm2', thumbnailPath: null, reads_count: 2, day: 3 }],
+      ['users/alice', aliceRecord],
+      ['users/alice/favorites/Um', { ...manga, thumbnailPath: null, thumbnail: 'old' }],
+      ['users/alice/reading/m1', { chapters: ['c1'] }],
+      ['notifications/alice', { mangaIds: ['m1'], userId: 'alice', token: 't0' }],
+      ['mangas_rating/alice_m1', { userId: 'alice', mangaId: 'm1', rating: 3 }],
+      ['users/bob', { ...aliceRecord, uid: 'bob', email: 'bob@example.test', userName: 'bob' }],
+    ];
+    const batch = writeBatch(db);
+    for (const [path, data] of writes) batch.set(doc(db, path), data);
+    await batch.commit();
+  });
+}
+
+type Row = readonly [
+  what: string,
+  run: (db: Firestore) => Promise<unknown>,
+  expected: Readonly<Record<Actor, 'allow' | 'deny'>>,
+  /** Changes the seeded state first (rules off). */
+  before?: (db: Firestore) => Promise<unknown>,
+];
+
+const everyone = { owner: 'allow', other: 'allow', guest: 'allow' } as const;
+const ownerOnly = { owner: 'allow', other: 'deny', guest: 'deny' } as const;
+const nobody = { owner: 'deny', other: 'deny', guest: 'deny' } as const;
+
+const readingDoc = (db: Firestore) => doc(db, 'users/alice/reading/m1');
+const notificationsDoc = (db: Firestore) => doc(db, 'notifications/alice');
+
+/** Every read and write of the app's services, as they make it. */
+const table: readonly Row[] = [
+  // The catalogue and its counters.
+  [
+    'latest uploads: mangas by "updatedAt", newest first, 12',
+    (db) => getDocs(query(collection(db, 'mangas'), orderBy('updatedAt', 'desc'), limit(12))),
+    everyone,
+  ],
+  [
+    'most popular: mangas by "favorited", 12',
+    (db) => getDocs(query(collection(db, 'mangas'), orderBy('favorited', 'desc'), limit(12))),
+    everyone,
+  ],
+  [
+    'most read today: counters by "reads_count", 12',
+    (db) => getDocs(query(collection(db, 'most_reads_today'), orderBy('reads_count', 'desc'), limit(12))),
+    everyone,
+  ],
+  ['the genres', (db) => getDocs(collection(db, 'genres')), everyone],
+  ['the adult-content switch', (db) => getDoc(doc(db, 'app/version')), everyone],
+  ['a manga (and its cover, to repair a favorite)', (db) => getDoc(doc(db, 'mangas/m1')), everyone],
+  [
+    "a manga's chapters by title",
+    (db) => getDocs(query(collection(db, 'mangas/m1/chapters'), orderBy('title', 'asc'))),
+    everyone,
+  ],
+  ['one more favoriting', (db) => updateDoc(doc(db, 'mangas/m1'), { favorited: increment(1) }), everyone],
+  [
+    'one more read, counted into a new counter',
+    (db) =>
+      setDoc(
+        doc(db, 'most_reads_today/m1'),
+        { ...manga, reads_count: increment(1), day: 4 },
+        { merge: true },
+      ),
+    everyone,
+  ],
+  [
+    'one more read, counted into an existing counter',
+    (db) =>
+      setDoc(
+        doc(db, 'most_reads_today/m2'),
+        { ...manga, id: 'm2', reads_count: increment(1), day: 31 },
+        { merge: true },
+      ),
+    everyone,
+  ],
+  [
+    "a counter's missing cover filled in",
+    (db) => updateDoc(doc(db, 'most_reads_today/m2'), { thumbnailPath: 'thumbnail/m2.webp' }),
+    everyone,
+  ],
+
+  // User records.
+  ['a user record by uid', (db) => getDoc(doc(db, 'users/alice')), everyone],
+  [
+    'user records by e-mail',
+    (db) => getDocs(query(collection(db, 'users'), where('email', '==', 'alice@example.test'))),
+    everyone,
+  ],
+  [
+    'user records by user name (before registering, too)',
+    (db) => getDocs(query(collection(db, 'users'), where('userName', '==', 'alice'))),
+    everyone,
+  ],
+  [
+    'the record created at registration or a first sign-in',
+    (db) => setDoc(doc(db, 'users/alice'), aliceRecord),
+    ownerOnly,
+    (db) => deleteDoc(doc(db, 'users/alice')),
+  ],
+  [
+    'the record written again over an existing one',
+    (db) => setDoc(doc(db, 'users/alice'), { ...aliceRecord, userName: 'alice2' }),
+    ownerOnly,
+  ],
+  ['a new user name', (db) => updateDoc(doc(db, 'users/alice'), { userName: 'Alice Nova' }), ownerOnly],
+  [
+    'the path of an uploaded picture',
+    (db) => updateDoc(doc(db, 'users/alice'), { photoURL: 'profile_pics/alice' }),
+    ownerOnly,
+  ],
+  [
+    'a record created with another reader’s address',
+    (db) => setDoc(doc(db, 'users/alice'), { ...aliceRecord, email: 'bob@example.test' }),
+    nobody,
+    (db) => deleteDoc(doc(db, 'users/alice')),
+  ],
+  [
+    'a record whose address changes to another reader’s',
+    (db) => updateDoc(doc(db, 'users/alice'), { email: 'bob@example.test' }),
+    nobody,
+  ],
+
+  // Favorites, read marks, subscriptions and ratings.
+  ['the favorites', (db) => getDocs(collection(db, 'users/alice/favorites')), ownerOnly],
+  ['a favorite stored', (db) => setDoc(doc(db, 'users/alice/favorites/Um'), manga), ownerOnly],
+  ['a favorite removed', (db) => deleteDoc(doc(db, 'users/alice/favorites/Um')), ownerOnly],
+  [
+    "a favorite's cover repaired",
+    (db) =>
+      updateDoc(doc(db, 'users/alice/favorites/Um'), {
+        thumbnailPath: 'thumbnail/m1.webp',
+        thumbnail: deleteField(),
+      }),
+    ownerOnly,
+  ],
+  ['the read marks', (db) => getDocs(collection(db, 'users/alice/reading')), ownerOnly],
+  ['the read marks of one manga', (db) => getDoc(readingDoc(db)), ownerOnly],
+  [
+    'chapters marked read',
+    (db) => setDoc(readingDoc(db), { chapters: arrayUnion('c2', 'c3') }, { merge: true }),
+    ownerOnly,
+  ],
+  [
+    'a chapter unmarked',
+    (db) => setDoc(readingDoc(db), { chapters: arrayRemove('c1') }, { merge: true }),
+    ownerOnly,
+  ],
+  ['the subscriptions', (db) => getDoc(notificationsDoc(db)), ownerOnly],
+  [
+    'a subscription added',
+    (db) => setDoc(notificationsDoc(db), { mangaIds: arrayUnion('m2') }, { merge: true }),
+    ownerOnly,
+  ],
+  [
+    'a subscription removed',
+    (db) => setDoc(notificationsDoc(db), { mangaIds: arrayRemove('m1') }, { merge: true }),
+    ownerOnly,
+  ],
+  [
+    "the device's messaging token",
+    (db) => setDoc(notificationsDoc(db), { userId: 'alice', token: 't1' }, { merge: true }),
+    ownerOnly,
+  ],
+  [
+    "the reader's rating of a manga looked up",
+    (db) =>
+      getDocs(
+        query(collection(db, 'mangas_rating'), where('userId', '==', 'alice'), where('mangaId', '==', 'm1')),
+      ),
+    ownerOnly,
+  ],
+  [
+    'a first rating',
+    (db) => setDoc(doc(db, 'mangas_rating/alice_m2'), { userId: 'alice', mangaId: 'm2', rating: 4.5 }),
+    ownerOnly,
+  ],
+  ['a rating changed', (db) => updateDoc(doc(db, 'mangas_rating/alice_m1'), { rating: 5 }), ownerOnly],
+];
+
+const source = findFirestoreEmulator();
+if ('skipped' in source) reportMissingEmulator('Firestore emulator (security rules)', source.skipped);
+
 beforeAll(async () => {
-  const source = findFirestoreEmulator();
-  if ('skipped' in source) {
-    process.stdout.write(`Firestore emulator: skipped for the security rules (${source.skipped})\n`);
-    return;
-  }
+  if ('skipped' in source) return;
   emulator = await startFirestoreEmulator(source);
   env = await initializeTestEnvironment({
     projectId: emulator.projectId,
@@ -60,82 +279,63 @@ afterAll(async () => {
   await emulator?.stop();
 });
 
-beforeEach(async () => {
-  if (!emulator) return;
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (context) => {
-    const db = context.firestore();
-    await setDoc(doc(db, 'mangas/m1'), { ...manga, favorited: 3, updatedAt: new Date() });
-    await setDoc(doc(db, 'users/bob'), { uid: 'bob', email: 'bob@x.com', userName: 'bob', photoURL: 'p' });
-    await setDoc(doc(db, 'most_reads_today/m2'), {
-      ...manga,
-      id: 'm2',
-      thumbnailPath: null,
-      reads_count: 2,
-      day: 3,
-    });
+const whenEmulator = 'skipped' in source ? describe.skip : describe;
+
+whenEmulator('every read and write of the app', () => {
+  beforeEach(seed);
+
+  const cases = table.flatMap(([what, run, expected, before]) =>
+    actors.map((actor) => [what, actor, expected[actor], run, before] as const),
+  );
+  it.each(cases)('%s, by %s: %s', async (_what, actor, outcome, run, before) => {
+    if (before)
+      await env.withSecurityRulesDisabled(
+        async (context) => void (await before(context.firestore() as never)),
+      );
+    const attempt = run(as(actor));
+    await (outcome === 'allow' ? assertSucceeds(attempt) : assertFails(attempt));
   });
 });
 
-const as = (uid: string | null): Firestore =>
-  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore() as unknown as Firestore;
-const whenEmulator = (name: string, fn: () => Promise<void>) =>
-  it(name, async () => {
-    if (!emulator) return;
-    await fn();
+whenEmulator('user records', () => {
+  beforeEach(seed);
+  const googleWithoutAddress = { firebase: { sign_in_provider: 'google.com' as const, identities: {} } };
+  const record = { ...aliceRecord, email: 'sem-email@brimora.test' };
+
+  it('a Google account without an address creates its record with the placeholder, once', async () => {
+    await env.withSecurityRulesDisabled((context) =>
+      deleteDoc(doc(context.firestore() as never, 'users/alice')),
+    );
+    const google = env
+      .authenticatedContext('alice', googleWithoutAddress)
+      .firestore() as unknown as Firestore;
+    await assertSucceeds(setDoc(doc(google, 'users/alice'), record));
+    await assertSucceeds(updateDoc(doc(google, 'users/alice'), { userName: 'Nova' }));
+    await assertFails(updateDoc(doc(google, 'users/alice'), { email: 'bob@example.test' }));
   });
 
-describe('a reader', () => {
-  whenEmulator('writes their own user record, favorites, reading and notifications', async () => {
-    const alice = as('alice');
-    await assertSucceeds(
-      setDoc(doc(alice, 'users/alice'), { uid: 'alice', email: 'a@x.com', userName: 'alice', photoURL: 'p' }),
+  it('an account of another kind without an address records none', async () => {
+    await env.withSecurityRulesDisabled((context) =>
+      deleteDoc(doc(context.firestore() as never, 'users/alice')),
     );
-    await assertSucceeds(setDoc(doc(alice, 'users/alice/favorites/Um'), manga));
-    await assertSucceeds(deleteDoc(doc(alice, 'users/alice/favorites/Um')));
-    await assertSucceeds(
-      setDoc(doc(alice, 'users/alice/reading/m1'), { chapters: arrayUnion('c1') }, { merge: true }),
-    );
-    await assertSucceeds(
-      setDoc(doc(alice, 'notifications/alice'), { mangaIds: arrayUnion('m1') }, { merge: true }),
-    );
-    await assertSucceeds(
-      setDoc(doc(alice, 'notifications/alice'), { userId: 'alice', token: 't' }, { merge: true }),
-    );
+    const other = env.authenticatedContext('alice').firestore() as unknown as Firestore;
+    await assertFails(setDoc(doc(other, 'users/alice'), record));
   });
 
-  whenEmulator("cannot write another reader's documents", async () => {
-    const alice = as('alice');
-    await assertFails(updateDoc(doc(alice, 'users/bob'), { userName: 'hacked' }));
-    await assertFails(setDoc(doc(alice, 'users/bob/favorites/Um'), manga));
-    await assertFails(setDoc(doc(alice, 'users/bob/reading/m1'), { chapters: ['c1'] }));
-    await assertFails(setDoc(doc(alice, 'notifications/bob'), { mangaIds: ['m1'] }));
-    await assertFails(getDoc(doc(alice, 'notifications/bob')));
-    await assertFails(
-      setDoc(doc(alice, 'mangas_rating/bob_m1'), { userId: 'bob', mangaId: 'm1', rating: 1 }),
-    );
-  });
-
-  whenEmulator('signed out, writes no user data', async () => {
-    const guest = as(null);
-    await assertFails(setDoc(doc(guest, 'users/alice/favorites/Um'), manga));
-    await assertFails(setDoc(doc(guest, 'mangas_rating/x_m1'), { userId: 'x', mangaId: 'm1', rating: 3 }));
-  });
-
-  whenEmulator('rates a manga once and may change the rating', async () => {
-    const alice = as('alice');
-    const ref = doc(alice, 'mangas_rating/alice_m1');
-    await assertSucceeds(setDoc(ref, { userId: 'alice', mangaId: 'm1', rating: 4 }));
-    await assertSucceeds(updateDoc(ref, { rating: 5 }));
-    await assertFails(updateDoc(ref, { mangaId: 'm9' }));
-    await assertFails(updateDoc(ref, { rating: 50 }));
+  it('an address recorded before keeps working when the account address differs', async () => {
+    const renamed = env
+      .authenticatedContext('alice', { email: 'alice.new@example.test' })
+      .firestore() as unknown as Firestore;
+    await assertSucceeds(updateDoc(doc(renamed, 'users/alice'), { userName: 'Alice' }));
+    await assertSucceeds(updateDoc(doc(renamed, 'users/alice'), { email: 'alice.new@example.test' }));
   });
 });
 
-describe('the catalogue', () => {
-  whenEmulator('is read-only except "favorited" raised by exactly one', async () => {
-    for (const reader of [as('alice'), as(null)]) {
-      await assertSucceeds(getDoc(doc(reader, 'mangas/m1')));
+whenEmulator('what the app never writes', () => {
+  beforeEach(seed);
+
+  it('the catalogue is read-only except "favorited" raised by exactly one', async () => {
+    for (const reader of [as('owner'), as('guest')]) {
       await assertFails(updateDoc(doc(reader, 'mangas/m1'), { title: 'Outro' }));
       await assertFails(setDoc(doc(reader, 'mangas/m9'), manga));
       await assertFails(deleteDoc(doc(reader, 'mangas/m1')));
@@ -147,24 +347,11 @@ describe('the catalogue', () => {
       await assertFails(updateDoc(doc(reader, 'mangas/m1'), { favorited: 10 }));
       await assertFails(updateDoc(doc(reader, 'mangas/m1'), { favorited: 2 }));
     }
-    await assertSucceeds(updateDoc(doc(as(null), 'mangas/m1'), { favorited: increment(1) }));
-    await assertSucceeds(updateDoc(doc(as('alice'), 'mangas/m1'), { favorited: increment(1) }));
-  });
-});
-
-describe('read counters', () => {
-  const count = (day: number) => ({ ...manga, reads_count: increment(1), day });
-
-  whenEmulator('accept a read counted as the app counts it', async () => {
-    await assertSucceeds(setDoc(doc(as(null), 'most_reads_today/m1'), count(4), { merge: true }));
-    await assertSucceeds(setDoc(doc(as('alice'), 'most_reads_today/m1'), count(5), { merge: true }));
-    await assertSucceeds(
-      updateDoc(doc(as(null), 'most_reads_today/m2'), { thumbnailPath: 'thumbnail/m2.webp' }),
-    );
   });
 
-  whenEmulator('refuse anything else', async () => {
-    const guest = as(null);
+  it('read counters accept nothing but a read counted as the app counts it', async () => {
+    const guest = as('guest');
+    const count = (day: number) => ({ ...manga, reads_count: increment(1), day });
     await assertFails(setDoc(doc(guest, 'most_reads_today/m1'), { ...manga, reads_count: 1000, day: 4 }));
     await assertFails(
       setDoc(doc(guest, 'most_reads_today/m2'), { reads_count: increment(5) }, { merge: true }),
@@ -177,5 +364,21 @@ describe('read counters', () => {
       setDoc(doc(guest, 'most_reads_today/m3'), { ...count(4), id: 'other' }, { merge: true }),
     );
     await assertFails(deleteDoc(doc(guest, 'most_reads_today/m2')));
+  });
+
+  it('ratings stay one per reader, between 0 and 5, and only their own', async () => {
+    const alice = as('owner');
+    const ref = doc(alice, 'mangas_rating/alice_m1');
+    await assertFails(updateDoc(ref, { mangaId: 'm9' }));
+    await assertFails(updateDoc(ref, { rating: 50 }));
+    await assertFails(
+      setDoc(doc(alice, 'mangas_rating/bob_m1'), { userId: 'bob', mangaId: 'm1', rating: 1 }),
+    );
+    await assertFails(getDocs(query(collection(alice, 'mangas_rating'), where('mangaId', '==', 'm1'))));
+  });
+
+  it('a reading document holds nothing but "chapters"', async () => {
+    await assertFails(setDoc(readingDoc(as('owner')), { chapters: ['c1'], extra: 1 }, { merge: true }));
+    await assertFails(setDoc(notificationsDoc(as('owner')), { userId: 'bob' }, { merge: true }));
   });
 });

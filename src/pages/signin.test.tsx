@@ -66,9 +66,12 @@ async function savedUser(): Promise<unknown> {
 
 describe('signIn', () => {
   it('creates the record of an account without one, named after the address, and syncs both ways', async () => {
+    auth.signInEmail.mockResolvedValue({ uid: 'u1', email: 'lunara.dias@exemplo.com', displayName: null });
     await expect(signIn(store, 'Lunara.Dias@exemplo.com', 'segredo')).resolves.toBeNull();
     expect(auth.signInEmail).toHaveBeenCalledWith('Lunara.Dias@exemplo.com', 'segredo');
-    expect(firestore.createUser).toHaveBeenCalledWith('Lunara.Dias@exemplo.com', 'u1', 'Lunara.Dias');
+    // The record holds the account's address as the authentication service keeps it: the
+    // cloud's rules refuse a record holding any other.
+    expect(firestore.createUser).toHaveBeenCalledWith('lunara.dias@exemplo.com', 'u1', 'Lunara.Dias');
     expect(store.user).toMatchObject({ uid: 'u1', userName: 'Lunara.Dias' });
     expect(calls).toEqual(['local ~> remote', 'remote ~> local']);
     expect(await savedUser()).toMatchObject({ uid: 'u1', userName: 'Lunara.Dias' });

@@ -15,7 +15,9 @@ export async function signIn(store: AppStore, email: string, password: string): 
     const credential = await AuthService.signInEmail(email, password);
     const uid = credential.uid;
     let record = await FirestoreUtils.getUser(uid);
-    if (!record) record = await FirestoreUtils.createUser(email, uid, userNameFromEmail(email));
+    // The record holds the address as the authentication service keeps it (the rules accept no other).
+    if (!record)
+      record = await FirestoreUtils.createUser(credential.email ?? email, uid, userNameFromEmail(email));
     const url = await FirestoreUtils.getprofilePicDownloadURL(uid);
     const user: AppUser = { ...record, profilePicDownloadURL: url };
     AppUser.setUser(user).catch((error: unknown) => log(errorText(error)));

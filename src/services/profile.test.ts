@@ -81,6 +81,15 @@ describe('signInWithGoogle', () => {
     expect((await getMangasFromCache('favorites')).map((favorite) => favorite.id)).toEqual(['b']);
   });
 
+  it("signs in as the account's own record even when another record holds its address", async () => {
+    chooseAccount({ sub: 'g1', email: 'ana@gmail.test' });
+    const own = await signInWithGoogle();
+    // Listed before the reader's own record, as a record made to capture the address would be.
+    t.server.setDocument('users/0000', { uid: '0000', email: 'ana@gmail.test', userName: 'intruso' });
+    chooseAccount({ sub: 'g1', email: 'ana@gmail.test' });
+    await expect(signInWithGoogle()).resolves.toMatchObject({ uid: own.uid, userName: 'brimora' });
+  });
+
   it('keeps apart accounts without an address and keeps their records across sign-ins', async () => {
     chooseAccount({ sub: 'g1' });
     const first = await signInWithGoogle();

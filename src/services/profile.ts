@@ -43,27 +43,26 @@ export async function signInWithGoogle(): Promise<AppUser> {
 }
 
 /**
- * The user record of a Google account: the first one holding its address, else the one kept
- * under its uid. An account without an address is never matched by the placeholder address
- * (that would sign it in as another reader), and a record whose address differs is not
- * replaced by a new one.
+ * The user record of a Google account: the one kept under its uid, else the first one holding
+ * its address (a record made for this address by another sign-in method). The uid comes first
+ * so that a record holding someone else's address never takes their sign-in over. An account
+ * without an address is never matched by the placeholder address (that would sign it in as
+ * another reader).
  */
 async function existingRecord(uid: string, email: string | null): Promise<AppUser | null> {
-  if (email !== null) {
-    const found = await cloud().db.getDocs({ collection: users(), where: [['email', '==', email]] });
-    const first = found.docs[0];
-    if (first) {
-      const photoURL: unknown = first.get('photoURL');
-      return {
-        uid: String(first.get('uid')),
-        email: String(first.get('email')),
-        userName: String(first.get('userName')),
-        photoURL: typeof photoURL === 'string' ? photoURL : null,
-        profilePicDownloadURL: null,
-      };
-    }
-  }
-  return FirestoreUtils.getUser(uid);
+  const own = await FirestoreUtils.getUser(uid);
+  if (own || email === null) return own;
+  const found = await cloud().db.getDocs({ collection: users(), where: [['email', '==', email]] });
+  const first = found.docs[0];
+  if (!first) return null;
+  const photoURL: unknown = first.get('photoURL');
+  return {
+    uid: String(first.get('uid')),
+    email: String(first.get('email')),
+    userName: String(first.get('userName')),
+    photoURL: typeof photoURL === 'string' ? photoURL : null,
+    profilePicDownloadURL: null,
+  };
 }
 
 /** Signs the reader out of the authentication service and of Google. */
