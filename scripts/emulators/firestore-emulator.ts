@@ -21,6 +21,8 @@ export interface FirestoreEmulator {
   readonly projectId: string;
   /** Deletes every document of the emulator's database. */
   reset(): Promise<void>;
+  /** Enforces these security rules (the text of a rules file) from now on. */
+  loadRules(rules: string): Promise<void>;
   /** Stops the emulator if this helper started it. */
   stop(): Promise<void>;
 }
@@ -66,6 +68,15 @@ function emulatorAt(host: string, port: number, stop: () => Promise<void>): Fire
       const url = `http://${host}:${port}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`;
       const response = await fetch(url, { method: 'DELETE' });
       if (!response.ok) throw new Error(`Resetting the Firestore emulator failed: ${response.status}`);
+    },
+    async loadRules(rules) {
+      const url = `http://${host}:${port}/emulator/v1/projects/${EMULATOR_PROJECT_ID}:securityRules`;
+      const response = await fetch(url, {
+        method: 'PUT',
+        body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+      });
+      if (!response.ok)
+        throw new Error(`Loading the rules failed: ${response.status} ${await response.text()}`);
     },
     stop,
   };

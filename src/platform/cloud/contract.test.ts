@@ -16,6 +16,7 @@ import {
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from '../../../scripts/emulators/firestore-emulator';
+import { reportMissingEmulator } from '../../../scripts/emulators/required';
 import { describeCloudContract, type CloudHarness } from './contract-suite';
 import { createJsFirebaseCloud } from './firebase/js-sdk';
 import { writeBundle } from './local/bundle';
@@ -70,7 +71,7 @@ function fromAdmin(value: unknown): unknown {
 }
 
 if ('skipped' in source) {
-  report(`Firestore emulator: skipped (${source.skipped})`);
+  reportMissingEmulator('Firestore emulator', source.skipped);
 } else {
   let emulator: FirestoreEmulator;
   let adminApp: App;

@@ -1,0 +1,244 @@
+/**
+ * User names stay unique on the real backend: two devices, each its own Firebase app (Auth and
+ * Firestore SDKs in Node) against the Auth emulator and the Cloud Firestore emulator with the
+ * project's rules. One device loses its link to the database (its connection is cut between the
+ * SDK and the server, not through the SDK) while the other renames.
+ */
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import * as modularAuth from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  inMemoryPersistence,
+  initializeAuth,
+  type Auth,
+} from 'firebase/auth';
+import { getDocFromServer, doc, setLogLevel, waitForPendingWrites, type Firestore } from 'firebase/firestore';
+import { readFileSync } from 'node:fs';
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import { join } from 'node:path';
+
+import {
+  AUTH_EMULATOR_START_TIMEOUT_MS,
+  startAuthEmulator,
+  type AuthEmulator,
+} from '../emulators/auth-emulator';
+import {
+  findFirestoreEmulator,
+  startFirestoreEmulator,
+  type FirestoreEmulator,
+} from '../emulators/firestore-emulator';
+import { emulatorRequired, reportMissingEmulator } from '../emulators/required';
+import { AuthError, setAuthClient } from '../../src/platform/auth';
+import { firebaseAuthClient } from '../../src/platform/auth/firebase-adapter';
+import { setCloud, type Cloud } from '../../src/platform/cloud';
+import { createJsFirebaseCloud } from '../../src/platform/cloud/firebase/js-sdk';
+import { setKeyValueStore } from '../../src/platform/kv';
+import { memoryKeyValueStore } from '../../src/platform/kv/memory';
+import { AuthService } from '../../src/services/auth';
+import { FirestoreUtils } from '../../src/services/firestore';
+import { updateUserName } from '../../src/services/profile';
+
+const rules = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
+
+/** A TCP link to the database that can be cut and restored, as a phone loses its network. */
+interface Link {
+  readonly port: number;
+  cut(): void;
+  restore(): void;
+  close(): Promise<void>;
+}
+
+async function linkTo(host: string, port: number): Promise<Link> {
+  const sockets = new Set<Socket>();
+  let cut = false;
+  const server: Server = createServer((client) => {
+    if (cut) {
+      client.destroy();
+      return;
+    }
+    const upstream = connect(port, host);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => socket.destroy());
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (typeof address !== 'object' || !address) throw new Error('no port');
+  return {
+    port: address.port,
+    cut() {
+      cut = true;
+      for (const socket of sockets) socket.destroy();
+    },
+    restore() {
+      cut = false;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+interface Device {
+  readonly app: FirebaseApp;
+  readonly auth: Auth;
+  readonly firestore: Firestore;
+  readonly cloud: Cloud;
+  readonly link: Link;
+  /** Makes this device the one the app's services use. */
+  use(): void;
+}
+
+let firestoreEmulator: FirestoreEmulator | null = null;
+let authEmulator: AuthEmulator | null = null;
+const devices: Device[] = [];
+let deviceCount = 0;
+
+async function device(): Promise<Device> {
+  const app = initializeApp(
+    { projectId: firestoreEmulator!.projectId, apiKey: 'demo-key' },
+    `device-${++deviceCount}`,
+  );
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, authEmulator!.origin, { disableWarnings: true });
+  const link = await linkTo(firestoreEmulator!.host, firestoreEmulator!.port);
+  const cloud = createJsFirebaseCloud(app, {
+    cache: 'memory',
+    firestoreEmulator: { host: '127.0.0.1', port: link.port },
+  });
+  const store = memoryKeyValueStore();
+  const made: Device = {
+    app,
+    auth,
+    firestore: cloud.firestore,
+    cloud,
+    link,
+    use() {
+      setCloud(cloud);
+      setKeyValueStore(store);
+      setAuthClient(firebaseAuthClient(modularAuth, auth));
+    },
+  };
+  devices.push(made);
+  return made;
+}
+
+/** A reader with an account and a user record, signed in on `on`. */
+async function reader(on: Device, name: string): Promise<string> {
+  const { user } = await createUserWithEmailAndPassword(on.auth, `${name}@example.test`, 'segredo');
+  on.use();
+  await FirestoreUtils.createUser(user.email!, user.uid, name);
+  return user.uid;
+}
+
+/** Waits until the device reaches the database again (its SDK retries on its own). */
+async function backOnline(on: Device): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      await getDocFromServer(doc(on.firestore, 'app/version'));
+      return;
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
+/** The records that hold `userName`, as the database holds them. */
+async function holders(userName: string): Promise<string[]> {
+  const url =
+    `http://${firestoreEmulator!.host}:${firestoreEmulator!.port}/v1/projects/${firestoreEmulator!.projectId}` +
+    '/databases/(default)/documents:runQuery';
+  const response = await fetch(url, {
+    method: 'POST',
+    // The emulator's owner token reads past the rules.
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'users' }],
+        where: {
+          fieldFilter: { field: { fieldPath: 'userName' }, op: 'EQUAL', value: { stringValue: userName } },
+        },
+      },
+    }),
+  });
+  const rows = (await response.json()) as { document?: { name: string } }[];
+  return rows.flatMap((row) => (row.document ? [row.document.name.split('/').at(-1)!] : []));
+}
+
+const source = findFirestoreEmulator();
+if ('skipped' in source) reportMissingEmulator('Firestore emulator (user names)', source.skipped);
+
+beforeAll(async () => {
+  if ('skipped' in source) return;
+  setLogLevel('silent');
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const [firestore, auth] = await Promise.all([startFirestoreEmulator(source), startAuthEmulator()]);
+  firestoreEmulator = firestore;
+  await firestore.loadRules(rules);
+  authEmulator = auth.emulator;
+  if (!authEmulator) {
+    if (emulatorRequired()) throw new Error(`Auth emulator: it must run under CI (${auth.reason})`);
+    process.stdout.write(`Auth emulator (user names): skipped (${auth.reason})\n`);
+  }
+}, AUTH_EMULATOR_START_TIMEOUT_MS + 30_000);
+
+afterAll(async () => {
+  await Promise.all(devices.map((d) => deleteApp(d.app)));
+  await Promise.all(devices.map((d) => d.link.close()));
+  authEmulator?.stop();
+  await firestoreEmulator?.stop();
+});
+
+const whenEmulators = 'skipped' in source ? describe.skip : describe;
+
+whenEmulators('user names on the real backend', () => {
+  jest.setTimeout(90_000);
+  const ready = () => firestoreEmulator !== null && authEmulator !== null;
+
+  it('two devices renaming to one name, one of them offline: one record holds it', async () => {
+    if (!ready()) return;
+    const [phone, tablet] = [await device(), await device()];
+    const ana = await reader(phone, 'ana');
+    const bia = await reader(tablet, 'bia');
+
+    tablet.link.cut();
+    tablet.use();
+    await expect(updateUserName(bia, 'Mesmo Nome')).rejects.toBeDefined();
+
+    phone.use();
+    await updateUserName(ana, 'Mesmo Nome');
+
+    tablet.link.restore();
+    await backOnline(tablet);
+    // Whatever the tablet had queued while it was cut off has reached the database now.
+    await waitForPendingWrites(tablet.firestore);
+    expect(await holders('Mesmo Nome')).toEqual([ana]);
+
+    tablet.use();
+    await expect(updateUserName(bia, 'Mesmo Nome')).rejects.toEqual(
+      new AuthError('username-already-in-use', 'userName already in use.'),
+    );
+    expect(await holders('Mesmo Nome')).toEqual([ana]);
+    expect(await holders('bia')).toEqual([bia]);
+  });
+
+  it('registering while the database cannot be reached fails and creates no account', async () => {
+    if (!ready()) return;
+    const phone = await device();
+    phone.link.cut();
+    phone.use();
+    await expect(AuthService.registerWithEmail('cida@example.test', 'segredo', 'cida')).rejects.toBe(
+      'Ops! Algo deu errado, tente novamente mais tarde.',
+    );
+    expect(phone.auth.currentUser).toBeNull();
+    expect(await holders('cida')).toEqual([]);
+  });
+});
