@@ -5,7 +5,8 @@ import { packageInfo } from '../platform/device/package-info';
 import { FirestoreUtils } from '../services/firestore';
 import { readFavorites } from '../services/firestore/user-reads';
 import { PrefsKeys } from '../services/prefs-keys';
-import { deviceStore, saveDynamic, saveMangasInCache } from '../services/shared-prefs';
+import { withUnsentFavorites } from '../services/firestore/unsent-favorites';
+import { deviceStore, getMangasFromCache, saveDynamic, saveMangasInCache } from '../services/shared-prefs';
 import { genreToJson } from '../models/genre';
 import { errorText, log } from '../utils/log';
 
@@ -137,15 +138,17 @@ export class AppStore {
   }
 
   /**
-   * Copies the user's cloud favorites to the device. When the server does not answer the
-   * device's list is kept: neither a failed read nor the device cache's answer (empty when it
-   * never held them) may replace it.
+   * Copies the user's cloud favorites to the device, keeping the device's favorites that the
+   * last upload could not add. When the server does not answer the device's list is kept:
+   * neither a failed read nor the device cache's answer (empty when it never held them) may
+   * replace it.
    */
   async cacheUserInfo(user: AppUser): Promise<void> {
     log('cache user info');
     try {
       const favorites = await readFavorites(user.uid, { serverOnly: true });
-      await saveMangasInCache(PrefsKeys.favorites, favorites);
+      const local = await getMangasFromCache(PrefsKeys.favorites);
+      await saveMangasInCache(PrefsKeys.favorites, await withUnsentFavorites(favorites, local));
     } catch (error) {
       log(errorText(error));
     }

@@ -14,6 +14,8 @@ export const PrefsKeys = {
   mostReads: 'most_reads',
   availableGenres: 'available_genres',
   notifications: 'notifications',
+  /** JSON array of the ids of the device's favorites that the last upload to the cloud left out. */
+  unsentFavorites: 'favorites_not_uploaded',
 } as const;
 
 /** The freshness stamp of a manga's chapter list. */

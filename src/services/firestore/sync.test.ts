@@ -1,8 +1,12 @@
 import { mangaToJson } from '../../models/manga';
+import { AppStore } from '../../providers/app-store';
 import type { AppUser } from '../../models/user';
 import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../shared-prefs';
 import { syncLocalToRemoteData, syncRemoteToLocalData } from './sync';
 import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './test-support';
+
+// The store's start-up reads the installed version; nothing here needs it.
+jest.mock('expo-application', () => ({ nativeApplicationVersion: null }));
 
 let t: TestCloud;
 beforeEach(() => {
@@ -197,6 +201,31 @@ describe('both directions', () => {
     expect(favoriteTitles()).toEqual(['Manga a']);
     expect((await getMangasFromCache('favorites')).map((m) => m.id)).toEqual(['a', 'b']);
     expect(await getDynamic('notifications')).toEqual(['a', 'b']);
+  });
+
+  it('keeps a favorite whose upload failed, with its read marks, through the sync and the next start', async () => {
+    await cachedManga('a');
+    // "b" is in the catalogue, but this device never read its document.
+    t.server.setDocument('mangas/b', mangaDoc('b'));
+    t.server.setDocument('users/u1/reading/b', { chapters: ['c0'] });
+    await saveMangasInCache('favorites', [manga('b'), manga('a')]);
+    await saveDynamic('b', ['c1']);
+    await syncLocalToRemoteData(reader);
+    await syncRemoteToLocalData(reader);
+    expect(favoriteTitles()).toEqual(['Manga a']);
+    expect((await getMangasFromCache('favorites')).map((m) => m.id)).toEqual(['a', 'b']);
+    expect(await getDynamic('b')).toEqual(['c0', 'c1']);
+
+    await new AppStore().cacheUserInfo(reader);
+    expect((await getMangasFromCache('favorites')).map((m) => m.id)).toEqual(['a', 'b']);
+
+    // Once uploaded, it is the cloud's like any other: removed there, it goes at the next start.
+    await cachedManga('b');
+    await syncLocalToRemoteData(reader);
+    expect(favoriteTitles().sort()).toEqual(['Manga a', 'Manga b']);
+    await t.cloud.db.delete(t.cloud.db.doc('users/u1/favorites/Manga b'));
+    await new AppStore().cacheUserInfo(reader);
+    expect((await getMangasFromCache('favorites')).map((m) => m.id)).toEqual(['a']);
   });
 
   it('drops a device favorite whose title the cloud already holds for another manga', async () => {

@@ -9,6 +9,7 @@ import { getManga } from './manga';
 import { cloudPath } from './paths';
 import { addAllChaptersReadOf } from './read-marks';
 import { addFavorite, getReading } from './user-data';
+import { sameFavorite, saveUnsentFavoriteIds } from './unsent-favorites';
 import { readFavorites, readUserNotifications } from './user-reads';
 
 /** The device's subscriptions, or null when none are stored. */
@@ -17,10 +18,19 @@ async function localSubscriptions(): Promise<string[] | null> {
   return Array.isArray(list) ? list.map(textForm) : null;
 }
 
-/** Uploads one local favorite as the cloud's current manga document, with its read marks. */
-async function uploadFavorite(user: AppUser, favorite: Manga): Promise<void> {
-  const manga = await getManga(favorite.id);
-  await addFavorite(user.uid, manga);
+/**
+ * Uploads one local favorite as the cloud's current manga document, with its read marks. The
+ * id of a favorite that cannot be added goes to `unsent`.
+ */
+async function uploadFavorite(user: AppUser, favorite: Manga, unsent: string[]): Promise<void> {
+  let manga: Manga;
+  try {
+    manga = await getManga(favorite.id);
+    await addFavorite(user.uid, manga);
+  } catch (error) {
+    unsent.push(favorite.id);
+    throw error;
+  }
   const readMarks = await getDynamic(favorite.id, 'list');
   if (Array.isArray(readMarks)) {
     log(`SYNC: ${readMarks.length} CHAPTERS FROM ${textForm(mangaToJson(manga))}\n`);
@@ -44,14 +54,17 @@ export async function syncLocalToRemoteData(user: AppUser): Promise<void> {
     const favorites = await getMangasFromCache(PrefsKeys.favorites);
     log(`SYNC: ${favorites.length} FAVORITES FROM LOCAL\n`);
     // A favorite that fails is skipped; the others and the subscriptions go on.
+    const unsent: string[] = [];
     const uploads = favorites.map((favorite) =>
-      uploadFavorite(user, favorite).catch((error: unknown) => log(errorText(error))),
+      uploadFavorite(user, favorite, unsent).catch((error: unknown) => log(errorText(error))),
     );
     const subscriptions = uploadSubscriptions(user).then(
       () => null,
       (error: unknown) => ({ error }),
     );
     await Promise.all(uploads);
+    // The device keeps these though the cloud's list lacks them (see cacheUserInfo).
+    await saveUnsentFavoriteIds(unsent);
     const failure = await subscriptions;
     if (failure) throw failure.error;
     log('SYNC DONE: LOCAL ~> REMOTE\n\n');
@@ -72,11 +85,6 @@ function cloudThenMissing<T>(
   return [...cloudList, ...localList.filter((local) => !cloudList.some((remote) => same(remote, local)))];
 }
 
-/** Favorites are one per manga and, in the cloud, one per title. */
-function sameFavorite(a: Manga, b: Manga): boolean {
-  return a.id === b.id || a.title === b.title;
-}
-
 /**
  * Replaces the device's favorites, read marks and subscriptions with the cloud's. A failed
  * cloud read leaves the device's lists as they are, and an entry the upload step could not
@@ -88,9 +96,18 @@ export async function syncRemoteToLocalData(user: AppUser): Promise<void> {
     const favorites = await readFavorites(user.uid);
     const reading = await getReading(user.uid);
     const localFavorites = await getMangasFromCache(PrefsKeys.favorites);
-    await saveMangasInCache(PrefsKeys.favorites, cloudThenMissing(favorites, localFavorites, sameFavorite));
+    const kept = cloudThenMissing(favorites, localFavorites, sameFavorite);
+    await saveMangasInCache(PrefsKeys.favorites, kept);
+    // A favorite the cloud lacks keeps its device read marks beside the cloud's.
+    const deviceOnly = new Set(kept.slice(favorites.length).map((favorite) => favorite.id));
     const readMarkWrites = Promise.allSettled(
-      reading.map((entry) => saveDynamic(entry.mangaId, [...entry.chaptersIds])),
+      reading.map(async (entry) => {
+        const local = deviceOnly.has(entry.mangaId) ? await getDynamic(entry.mangaId, 'list') : null;
+        const marks = Array.isArray(local)
+          ? cloudThenMissing(entry.chaptersIds, local.map(textForm), (a, b) => a === b)
+          : [...entry.chaptersIds];
+        await saveDynamic(entry.mangaId, marks);
+      }),
     );
     let failure: { error: unknown } | null = null;
     try {
