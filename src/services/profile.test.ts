@@ -7,7 +7,7 @@ import { keyValueStore } from '../platform/kv';
 import { googleSignIn } from '../platform/google-signin';
 import { setSettings, settings } from '../utils/settings';
 import { manga, mangaDoc, setUpTestCloud, type TestCloud } from './firestore/test-support';
-import { signInWithGoogle, signOutAccounts, updateUserName } from './profile';
+import { signInWithGoogle, signOutAccounts, updateUserName, uploadProfilePic } from './profile';
 import { getMangasFromCache, saveMangasInCache } from './shared-prefs';
 
 jest.mock('../platform/google-signin', () => ({
@@ -154,6 +154,23 @@ describe('updateUserName', () => {
     expect(failure).toBeInstanceOf(AuthError);
     expect(failure).toMatchObject({ code: 'username-already-in-use', message: 'userName already in use.' });
     expect(t.server.getDocument('users/u1')?.data.userName).toBe('ana');
+  });
+});
+
+describe('uploadProfilePic', () => {
+  it('records the path and gives each new picture a new address, so the new one shows', async () => {
+    t.server.setDocument('users/u1', { uid: 'u1', email: 'a@b.c', userName: 'ana', photoURL: null });
+    const first = await uploadProfilePic('u1', {
+      uri: 'data:image/png;base64,AQ==',
+      contentType: 'image/png',
+    });
+    const second = await uploadProfilePic('u1', {
+      uri: 'data:image/png;base64,Ag==',
+      contentType: 'image/png',
+    });
+    expect(second).not.toBe(first);
+    expect(t.server.getDocument('users/u1')?.data.photoURL).toBe('profile_pics/u1');
+    expect(t.server.getObject('profile_pics/u1')?.bytes).toEqual(Uint8Array.from([2]));
   });
 });
 

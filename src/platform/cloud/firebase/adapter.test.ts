@@ -121,6 +121,25 @@ describe('Firebase adapter', () => {
     await expect(db.getDoc(db.doc('a/b'), 'cache-only')).rejects.toMatchObject({ code: 'unavailable' });
   });
 
+  it("keeps the SDK's from-cache flag of a query, empty answers included", async () => {
+    const answer = (fromCache: boolean) => async () => ({ docs: [], metadata: { fromCache } });
+    const { db } = createFirebaseCloud({
+      firestore: {},
+      storage: {},
+      firestoreApi: fakeApi({
+        collection: (_db, path) => ({ path }),
+        query: (ref) => ref,
+        where: () => ({}),
+        getDocs: answer(true),
+        getDocsFromCache: answer(true),
+      }),
+      storageApi,
+    });
+    const users = { collection: db.collection('users'), where: [['userName', '==', 'ana'] as const] };
+    expect(await db.getDocs(users)).toMatchObject({ empty: true, fromCache: true });
+    expect(await db.getDocs(users, 'cache-only')).toMatchObject({ empty: true, fromCache: true });
+  });
+
   it.each([
     [{ code: 'storage/object-not-found', message: 'm' }, 'storage/object-not-found'],
     [{ code: 'firestore/unavailable' }, 'unavailable'],
