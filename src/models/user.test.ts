@@ -57,7 +57,7 @@ describe('AppUser.setUser', () => {
     t.server.putObject('profile_pics/u1', new Uint8Array([1]), 'image/png');
     await AppUser.setUser({ ...reader, profilePicDownloadURL: null });
     expect(await getDynamic('user')).toMatchObject({
-      profilePicDownloadURL: expect.stringMatching(/profile_pics\/u1$/),
+      profilePicDownloadURL: expect.stringMatching(/profile_pics\/u1\?token=\w+$/),
     });
   });
 });
