@@ -62,14 +62,20 @@ let emulator: FirestoreEmulator | null = null;
 let env: RulesTestEnvironment;
 
 /** The reader "alice" owns the documents the table touches; "bob" is another signed-in reader. */
+const clients = new Map<Actor, Firestore>();
 const as = (actor: Actor): Firestore => {
-  const context =
-    actor === 'guest'
-      ? env.unauthenticatedContext()
-      : actor === 'owner'
-        ? env.authenticatedContext('alice', { email: 'alice@example.test' })
-        : env.authenticatedContext('bob', { email: 'bob@example.test' });
-  return context.firestore() as unknown as Firestore;
+  let client = clients.get(actor);
+  if (!client) {
+    const context =
+      actor === 'guest'
+        ? env.unauthenticatedContext()
+        : actor === 'owner'
+          ? env.authenticatedContext('alice', { email: 'alice@example.test' })
+          : env.authenticatedContext('bob', { email: 'bob@example.test' });
+    client = context.firestore() as unknown as Firestore;
+    clients.set(actor, client);
+  }
+  return client;
 };
 
 /** The state every row starts from, written with the rules off. */
@@ -96,9 +102,15 @@ async function seed(): Promise<void> {
   });
 }
 
+type Attempt = ((db: Firestore) => Promise<unknown>) & { readonly readOnly?: true };
+
+/** Marks an attempt that changes nothing, so the state need not be seeded again after it. */
+const read = (run: (db: Firestore) => Promise<unknown>): Attempt =>
+  Object.assign(run, { readOnly: true as const });
+
 type Row = readonly [
   what: string,
-  run: (db: Firestore) => Promise<unknown>,
+  run: Attempt,
   expected: Readonly<Record<Actor, 'allow' | 'deny'>>,
   /** Changes the seeded state first (rules off). */
   before?: (db: Firestore) => Promise<unknown>,
@@ -116,25 +128,27 @@ const table: readonly Row[] = [
   // The catalogue and its counters.
   [
     'latest uploads: mangas by "updatedAt", newest first, 12',
-    (db) => getDocs(query(collection(db, 'mangas'), orderBy('updatedAt', 'desc'), limit(12))),
+    read((db) => getDocs(query(collection(db, 'mangas'), orderBy('updatedAt', 'desc'), limit(12)))),
     everyone,
   ],
   [
     'most popular: mangas by "favorited", 12',
-    (db) => getDocs(query(collection(db, 'mangas'), orderBy('favorited', 'desc'), limit(12))),
+    read((db) => getDocs(query(collection(db, 'mangas'), orderBy('favorited', 'desc'), limit(12)))),
     everyone,
   ],
   [
     'most read today: counters by "reads_count", 12',
-    (db) => getDocs(query(collection(db, 'most_reads_today'), orderBy('reads_count', 'desc'), limit(12))),
+    read((db) =>
+      getDocs(query(collection(db, 'most_reads_today'), orderBy('reads_count', 'desc'), limit(12))),
+    ),
     everyone,
   ],
-  ['the genres', (db) => getDocs(collection(db, 'genres')), everyone],
-  ['the adult-content switch', (db) => getDoc(doc(db, 'app/version')), everyone],
-  ['a manga (and its cover, to repair a favorite)', (db) => getDoc(doc(db, 'mangas/m1')), everyone],
+  ['the genres', read((db) => getDocs(collection(db, 'genres'))), everyone],
+  ['the adult-content switch', read((db) => getDoc(doc(db, 'app/version'))), everyone],
+  ['a manga (and its cover, to repair a favorite)', read((db) => getDoc(doc(db, 'mangas/m1'))), everyone],
   [
     "a manga's chapters by title",
-    (db) => getDocs(query(collection(db, 'mangas/m1/chapters'), orderBy('title', 'asc'))),
+    read((db) => getDocs(query(collection(db, 'mangas/m1/chapters'), orderBy('title', 'asc')))),
     everyone,
   ],
   ['one more favoriting', (db) => updateDoc(doc(db, 'mangas/m1'), { favorited: increment(1) }), everyone],
@@ -165,15 +179,15 @@ const table: readonly Row[] = [
   ],
 
   // User records.
-  ['a user record by uid', (db) => getDoc(doc(db, 'users/alice')), everyone],
+  ['a user record by uid', read((db) => getDoc(doc(db, 'users/alice'))), everyone],
   [
     'user records by e-mail',
-    (db) => getDocs(query(collection(db, 'users'), where('email', '==', 'alice@example.test'))),
+    read((db) => getDocs(query(collection(db, 'users'), where('email', '==', 'alice@example.test')))),
     everyone,
   ],
   [
     'user records by user name (before registering, too)',
-    (db) => getDocs(query(collection(db, 'users'), where('userName', '==', 'alice'))),
+    read((db) => getDocs(query(collection(db, 'users'), where('userName', '==', 'alice')))),
     everyone,
   ],
   [
@@ -206,7 +220,7 @@ const table: readonly Row[] = [
   ],
 
   // Favorites, read marks, subscriptions and ratings.
-  ['the favorites', (db) => getDocs(collection(db, 'users/alice/favorites')), ownerOnly],
+  ['the favorites', read((db) => getDocs(collection(db, 'users/alice/favorites'))), ownerOnly],
   ['a favorite stored', (db) => setDoc(doc(db, 'users/alice/favorites/Um'), manga), ownerOnly],
   ['a favorite removed', (db) => deleteDoc(doc(db, 'users/alice/favorites/Um')), ownerOnly],
   [
@@ -218,8 +232,8 @@ const table: readonly Row[] = [
       }),
     ownerOnly,
   ],
-  ['the read marks', (db) => getDocs(collection(db, 'users/alice/reading')), ownerOnly],
-  ['the read marks of one manga', (db) => getDoc(readingDoc(db)), ownerOnly],
+  ['the read marks', read((db) => getDocs(collection(db, 'users/alice/reading'))), ownerOnly],
+  ['the read marks of one manga', read((db) => getDoc(readingDoc(db))), ownerOnly],
   [
     'chapters marked read',
     (db) => setDoc(readingDoc(db), { chapters: arrayUnion('c2', 'c3') }, { merge: true }),
@@ -230,7 +244,7 @@ const table: readonly Row[] = [
     (db) => setDoc(readingDoc(db), { chapters: arrayRemove('c1') }, { merge: true }),
     ownerOnly,
   ],
-  ['the subscriptions', (db) => getDoc(notificationsDoc(db)), ownerOnly],
+  ['the subscriptions', read((db) => getDoc(notificationsDoc(db))), ownerOnly],
   [
     'a subscription added',
     (db) => setDoc(notificationsDoc(db), { mangaIds: arrayUnion('m2') }, { merge: true }),
@@ -248,10 +262,11 @@ const table: readonly Row[] = [
   ],
   [
     "the reader's rating of a manga looked up",
-    (db) =>
+    read((db) =>
       getDocs(
         query(collection(db, 'mangas_rating'), where('userId', '==', 'alice'), where('mangaId', '==', 'm1')),
       ),
+    ),
     ownerOnly,
   ],
   [
@@ -282,12 +297,18 @@ afterAll(async () => {
 const whenEmulator = 'skipped' in source ? describe.skip : describe;
 
 whenEmulator('every read and write of the app', () => {
-  beforeEach(seed);
+  // Reads and refused writes leave the state as it was: only after the others is it seeded again.
+  let seeded = false;
+  beforeEach(async () => {
+    if (!seeded) await seed();
+    seeded = true;
+  });
 
   const cases = table.flatMap(([what, run, expected, before]) =>
     actors.map((actor) => [what, actor, expected[actor], run, before] as const),
   );
   it.each(cases)('%s, by %s: %s', async (_what, actor, outcome, run, before) => {
+    if (before || (outcome === 'allow' && !run.readOnly)) seeded = false;
     if (before)
       await env.withSecurityRulesDisabled(
         async (context) => void (await before(context.firestore() as never)),
