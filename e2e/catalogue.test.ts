@@ -40,7 +40,9 @@ function tileTitles(root: string): Promise<string[]> {
   return page
     .getByTestId(root)
     .locator('[data-testid^="manga-card-"]')
-    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
+    .evaluateAll((tiles) =>
+      tiles.map((tile) => tile.querySelector('[data-testid="tile-title"]')?.textContent ?? ''),
+    );
 }
 
 /** Every search request the page sends, with its decoded body. */
@@ -189,7 +191,7 @@ describe('genres', () => {
     const byTitle = await tileTitles(root);
 
     await page.getByRole('button', { name: 'Ordenar: A-Z' }).click();
-    await page.getByRole('menuitem', { name: 'Melhor Nota' }).click();
+    await page.getByRole('radio', { name: 'Melhor Nota' }).click();
     await page.getByRole('button', { name: 'Ordenar: Melhor Nota' }).waitFor();
     await waitFor(() => searches.bodies.length === 2);
     expect(searches.bodies[1]).toMatchObject({ sort: { rating: 'desc' }, page: { size: 50, current: 1 } });

@@ -31,7 +31,7 @@ const home = () => page.getByTestId('home-page');
 const sidebarButtons = () =>
   page
     .getByTestId('sidebar')
-    .locator('[role="button"]')
+    .locator('[role="tab"], [role="button"]')
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
 const stored = (key: string) => rawPref(page, key);
 const background = () => home().evaluate((node) => getComputedStyle(node).backgroundColor);
@@ -67,7 +67,7 @@ it('keeps the scroll direction and the dark theme chosen in the settings across 
   await home().waitFor({ timeout: 30_000 });
   const light = await background();
 
-  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.getByRole('tab', { name: 'Configurações' }).click();
   const settings = page.getByTestId('settings-page');
   await settings.getByText('Configurações do App').waitFor();
   await settings.getByText('Scroll padrão de leitura definido como: horizontal').waitFor();
@@ -86,7 +86,7 @@ it('keeps the scroll direction and the dark theme chosen in the settings across 
   await home().waitFor({ timeout: 30_000 });
   expect(await background()).toBe(dark);
   expect(await stored('launched')).toBe('2');
-  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.getByRole('tab', { name: 'Configurações' }).click();
   await settings.getByText('Scroll padrão de leitura definido como: vertical').waitFor();
   await settings.getByRole('button', { name: 'Mudar scroll para horizontal' }).waitFor();
   expect(await stored('scroll_direction')).toBe('false');
@@ -95,7 +95,7 @@ it('keeps the scroll direction and the dark theme chosen in the settings across 
 it('gives a manga screen its address, which opens the home screen on reload', async () => {
   page = await newPage(app.browser, app.cloud.url);
   await home().waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Populares' }).click();
+  await page.getByRole('tab', { name: 'Populares' }).click();
   const card = page.locator('[data-testid^="manga-card"]').first();
   await card.waitFor({ timeout: 15_000 });
   await card.click();

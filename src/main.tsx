@@ -30,6 +30,7 @@ import { PrefsKeys } from './services/prefs-keys';
 import { getString, saveString } from './services/shared-prefs';
 import { countLaunch } from './utils/app-review';
 import { linking } from './utils/linking';
+import { installFocusRing } from './utils/focus-ring';
 import { errorText, log } from './utils/log';
 import { mangaRouteName, navigationRef, type RootStackParamList } from './utils/navigation';
 import { settings } from './utils/settings';
@@ -136,6 +137,7 @@ function startupFailure(text: string) {
 
 /** The process entry point: permissions, cloud set-up, the launch counter, then the root view. */
 export async function main(): Promise<void> {
+  installFocusRing();
   FirestoreUtils.requestPermissions().catch((error: unknown) => log(errorText(error)));
   // The answer is not examined: the app keeps its files in its private directory either way.
   await permissions

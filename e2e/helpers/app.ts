@@ -74,8 +74,9 @@ export async function waitForHome(page: Page, timeoutMs = 30_000): Promise<void>
   await page.getByTestId('home-page').waitFor({ timeout: timeoutMs });
 }
 
+/** A sidebar item (a tab of the sidebar's list) by its title. */
 export function sidebarItem(page: Page, title: string): Locator {
-  return page.getByTestId('sidebar').getByRole('button', { name: title, exact: true });
+  return page.getByTestId('sidebar').getByRole('tab', { name: title, exact: true });
 }
 
 /** Opens a manga from its tile in one of the sidebar's lists and waits for its screen. */

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor } from '../utils/constants';
+import { useEscapeKey } from './escape-key';
 import { LabelledIconButton } from './labelled-icon-button';
 
 const DURATION_MS = 260;
@@ -54,17 +55,23 @@ interface Props {
 /** A round button in the bottom-left corner with labelled bubbles that slide and fade in above it. */
 export function FloatingMenu({ isOpen, animation, bubbles, onMainPress }: Props) {
   const slide = animation.interpolate({ inputRange: [0, 1], outputRange: [40, 0] });
+  // Escape folds an unfolded menu, as the main button does.
+  useEscapeKey(isOpen, onMainPress);
   return (
     <View style={styles.anchor} pointerEvents="box-none">
       <Animated.View
         style={[styles.bubbles, { opacity: animation, transform: [{ translateY: slide }] }]}
         pointerEvents={isOpen ? 'box-none' : 'none'}
         accessibilityElementsHidden={!isOpen}
+        // Folded, the bubbles are out of the Tab order and of what screen readers read.
+        aria-hidden={!isOpen}
       >
         {bubbles.map((bubble) => (
           <Pressable
             key={bubble.title}
             accessibilityRole="button"
+            accessibilityLabel={bubble.title}
+            tabIndex={isOpen ? 0 : -1}
             onPress={bubble.onPress}
             style={({ pressed }) => [styles.bubble, pressed && styles.pressed]}
           >

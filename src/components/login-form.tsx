@@ -134,7 +134,7 @@ export function LoginForm({
         )}
         <Pressable style={styles.button} onPress={submit} accessibilityRole="button" disabled={busy}>
           {busy ? (
-            <ActivityIndicator color="white" />
+            <ActivityIndicator color={primaryColor} />
           ) : (
             <Text style={styles.buttonText}>
               {card === 'login' ? 'LOGIN' : card === 'register' ? 'REGISTRAR' : 'RECUPERAR SENHA'}
@@ -212,13 +212,22 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   fieldError: { color: '#d32f2f', marginTop: 4, marginLeft: 12 },
-  link: { color: '#777', textAlign: 'right', marginBottom: 12 },
+  link: { color: '#616161', textAlign: 'right', marginBottom: 12 },
   message: { borderRadius: 8, padding: 10, marginBottom: 12 },
   error: { backgroundColor: '#fdecea' },
   success: { backgroundColor: '#e7f6ec' },
   messageTitle: { fontWeight: 'bold' },
   messageText: {},
   button: { backgroundColor: secondaryColor, borderRadius: 24, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: 'white', fontWeight: 'bold' },
-  switch: { color: secondaryColor, textAlign: 'center', marginTop: 14, fontWeight: 'bold' },
+  // Dark labels on the accent, and the accent under the white card's links: white text on the
+  // accent, or the accent as text on white, falls below 4.5 : 1.
+  buttonText: { color: primaryColor, fontWeight: 'bold' },
+  switch: {
+    color: primaryColor,
+    textAlign: 'center',
+    marginTop: 14,
+    fontWeight: 'bold',
+    textDecorationLine: 'underline',
+    textDecorationColor: secondaryColor,
+  },
 });

@@ -115,6 +115,7 @@ export function MangaAppBar({ manga }: { readonly manga: Manga }) {
   }
 
   const user = appStore.user;
+  const activatedText = `Notificação ativada, agora sempre que ${manga.title} for atualizado você vai ficar sabendo!`;
   return (
     <View style={styles.bar} testID="manga-app-bar">
       <LabelledIconButton label="Voltar" onPress={goBack}>
@@ -153,10 +154,12 @@ export function MangaAppBar({ manga }: { readonly manga: Manga }) {
           testID={favoriteOn ? 'favorite-on' : 'favorite-off'}
         />
       </LabelledIconButton>
-      <MangaDialog visible={activatedDialog} onDismiss={() => setActivatedDialog(false)}>
-        <Text style={[styles.dialogTitle, { color: colors.text }]}>
-          {`Notificação ativada, agora sempre que ${manga.title} for atualizado você vai ficar sabendo!`}
-        </Text>
+      <MangaDialog
+        visible={activatedDialog}
+        onDismiss={() => setActivatedDialog(false)}
+        label={activatedText}
+      >
+        <Text style={[styles.dialogTitle, { color: colors.text }]}>{activatedText}</Text>
       </MangaDialog>
     </View>
   );

@@ -7,7 +7,7 @@ import { NetworkImage } from '../platform/image-cache';
 import { errorText, log } from '../utils/log';
 import { openManga } from '../utils/navigation';
 import { settings } from '../utils/settings';
-import { fonts } from '../utils/theme';
+import { fonts, textHalo } from '../utils/theme';
 import { cardCoverUrl, cardRatingText, statusRibbon } from './manga-card-format';
 
 interface Props {
@@ -33,10 +33,11 @@ export const MangaCard = memo(function MangaCard({ manga, width, height }: Props
   const screen = useWindowDimensions();
   const bandHeight = screen.height * TITLE_BAND_SHARE;
   const ribbon = statusRibbon(manga.status);
+  const rating = cardRatingText(manga.rating);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={manga.title}
+      // Named by what it shows, in reading order: title, rating, status.
       testID={`manga-card-${manga.id}`}
       onPress={() => open(manga)}
       android_ripple={{ color: INK_SPLASH, foreground: true }}
@@ -49,23 +50,28 @@ export const MangaCard = memo(function MangaCard({ manga, width, height }: Props
             cacheKey={manga.id}
             contentFit="fill"
             style={StyleSheet.absoluteFill}
+            // The tile is named by its title: the cover adds nothing to read.
+            accessibilityLabel=""
           />
-          <View style={styles.badge}>
-            <MaterialIcons name="star" size={36} color={STAR_COLOR} />
-            <Text style={styles.rating}>{cardRatingText(manga.rating)}</Text>
-          </View>
           <View
             style={[
               styles.band,
               { height: bandHeight, top: Math.max(0, height - bandHeight) * TITLE_BAND_POSITION },
             ]}
           >
-            <Text style={styles.title} numberOfLines={2}>
+            <Text style={styles.title} numberOfLines={2} testID="tile-title">
               {manga.title}
             </Text>
           </View>
+          {/* After the title in reading order; the z-indices keep the layers as drawn. */}
+          <View style={styles.badge}>
+            <View aria-hidden>
+              <MaterialIcons name="star" size={36} color={STAR_COLOR} />
+            </View>
+            <Text style={[styles.rating, textHalo]}>{rating}</Text>
+          </View>
           <View style={[styles.ribbon, ribbon.finished ? styles.finished : styles.ongoing]}>
-            <Text style={styles.ribbonText}>{ribbon.text}</Text>
+            <Text style={[styles.ribbonText, textHalo]}>{ribbon.text}</Text>
           </View>
           {pressed && <View style={styles.splash} pointerEvents="none" />}
         </>
@@ -87,6 +93,7 @@ const styles = StyleSheet.create({
   },
   badge: {
     position: 'absolute',
+    zIndex: 1,
     top: 0,
     left: 0,
     width: 36,
@@ -103,6 +110,7 @@ const styles = StyleSheet.create({
   },
   band: {
     position: 'absolute',
+    zIndex: 2,
     left: 0,
     right: 0,
     backgroundColor: 'rgba(42, 61, 102, 0.8)',
@@ -113,6 +121,7 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
   ribbon: {
     position: 'absolute',
+    zIndex: 3,
     bottom: 0,
     left: '50%',
     marginLeft: -RIBBON_WIDTH / 2,
@@ -125,5 +134,5 @@ const styles = StyleSheet.create({
   finished: { backgroundColor: 'rgba(233, 30, 99, 0.9)' },
   ongoing: { backgroundColor: 'rgba(255, 152, 0, 0.9)' },
   ribbonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 9, lineHeight: 10 },
-  splash: { ...StyleSheet.absoluteFill, backgroundColor: INK_SPLASH },
+  splash: { ...StyleSheet.absoluteFill, zIndex: 4, backgroundColor: INK_SPLASH },
 });

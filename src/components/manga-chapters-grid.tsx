@@ -54,19 +54,36 @@ interface RowProps {
   readonly onToggleDownload: (chapter: Chapter, downloaded: boolean) => void;
 }
 
+/** A chapter's name for screen readers: its title, said to be a chapter, and whether it was read. */
+function chapterLabel(title: string, read: boolean): string {
+  const name = /^cap/i.test(title) ? title : `Capítulo ${title}`;
+  return read ? `${name}, lido` : name;
+}
+
 function ChapterRow(props: RowProps) {
   const { chapter, read, downloaded, progress } = props;
   const colour = read ? BLUE : 'white';
+  // The whole row opens the chapter for a finger or a mouse; for a keyboard or a screen reader
+  // the row is no control of its own, so that its three buttons are reached one by one.
   return (
     <Pressable
       onPress={() => props.onOpen(chapter)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`chapter-row-${chapter.id}`}
+      accessible={false}
+      tabIndex={-1}
     >
-      <MaterialIcons name="book" size={34} color={colour} />
-      <Text style={[styles.title, { color: colour }]} numberOfLines={2}>
-        {chapter.title}
-      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={chapterLabel(chapter.title, read)}
+        onPress={() => props.onOpen(chapter)}
+        style={styles.open}
+      >
+        <MaterialIcons name="book" size={34} color={colour} />
+        <Text style={[styles.title, { color: colour }]} numberOfLines={2}>
+          {chapter.title}
+        </Text>
+      </Pressable>
       {progress && <Text style={styles.progress}>{`${progress.done}/${progress.total}`}</Text>}
       <LabelledIconButton
         label={read ? 'Marcar como não visto' : 'Marcar como visto'}
@@ -240,6 +257,9 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange }: Pr
       data={chapters}
       keyExtractor={(chapter) => chapter.id}
       contentContainerStyle={styles.list}
+      // A region of its own: the keyboard reaches the list to scroll it.
+      accessibilityLabel="Capítulos"
+      focusable
       getItemLayout={(_data, index) => ({
         length: ROW_HEIGHT + ROW_GAP,
         offset: LIST_PADDING + (ROW_HEIGHT + ROW_GAP) * index,
@@ -277,6 +297,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   pressed: { opacity: 0.8 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   title: { flex: 1, fontWeight: 'bold', marginLeft: 10 },
   progress: { color: 'white', marginHorizontal: 6 },
 });

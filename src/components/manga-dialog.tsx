@@ -7,16 +7,19 @@ interface Props {
   /** Called for the back button and a tap outside the dialog. */
   readonly onDismiss: () => void;
   readonly children: ReactNode;
+  /** The dialog's name for screen readers: its title or question. */
+  readonly label: string;
   readonly testID?: string;
 }
 
 /** A centred dialog card over a dimmed screen; a tap outside closes it. */
-export function MangaDialog({ visible, onDismiss, children, testID }: Props) {
+export function MangaDialog({ visible, onDismiss, children, label, testID }: Props) {
   const colors = useThemeColors();
   // Unmounted when closed, so a closed dialog never lingers while fading out.
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
+    // On the web the modal's own layer is the dialog element, so the name goes there.
+    <Modal visible transparent animationType="fade" onRequestClose={onDismiss} aria-label={label}>
       <View style={styles.screen}>
         <Pressable
           style={StyleSheet.absoluteFill}

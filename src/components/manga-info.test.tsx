@@ -38,12 +38,19 @@ async function show(rating: number | null, signedIn: boolean) {
   view = await mount(<MangaInfo manga={manga(rating)} />, store);
 }
 
-/** How many of the dialog's five stars read as chosen. */
+/** The stars the dialog marks as the chosen one (radio buttons: exactly one, or none). */
 const chosenStars = () =>
   [1, 2, 3, 4, 5].filter(
     (star) =>
-      view.byLabel(`${star} ${star === 1 ? 'estrela' : 'estrelas'}`).getAttribute('aria-selected') === 'true',
-  ).length;
+      view.byLabel(`${star} ${star === 1 ? 'estrela' : 'estrelas'}`).getAttribute('aria-checked') === 'true',
+  );
+
+/** The rating badge: its name says what it does and the rating it shows. */
+function ratingBadge(): HTMLElement {
+  const found = [...document.body.querySelectorAll<HTMLElement>('[aria-label^="Avaliar, nota "]')];
+  expect(found).toHaveLength(1);
+  return found[0]!;
+}
 
 beforeEach(() => {
   rate = jest.spyOn(FirestoreUtils, 'addMangaRating').mockResolvedValue();
@@ -67,9 +74,10 @@ it.each([
   async (rating, badge, stars, sent) => {
     await show(rating, true);
     expect(view.byText(badge)).toBeTruthy();
-    await view.press(view.byLabel('Avaliar'));
+    expect(ratingBadge().getAttribute('aria-label')).toBe(`Avaliar, nota ${badge}`);
+    await view.press(ratingBadge());
     expect(view.byText('Qual sua nota para Um Mangá?')).toBeTruthy();
-    expect(chosenStars()).toBe(stars);
+    expect(chosenStars()).toEqual([stars]);
     await view.press(view.byText('Enviar nota'));
     expect(view.byTestId('rating-dialog')).toBeNull();
     expect(rate).toHaveBeenCalledWith('u1', 'm1', sent);
@@ -78,16 +86,16 @@ it.each([
 
 it('sends the number of the star tapped', async () => {
   await show(4.25, true);
-  await view.press(view.byLabel('Avaliar'));
+  await view.press(ratingBadge());
   await view.press(view.byLabel('2 estrelas'));
-  expect(chosenStars()).toBe(2);
+  expect(chosenStars()).toEqual([2]);
   await view.press(view.byText('Enviar nota'));
   expect(rate).toHaveBeenCalledWith('u1', 'm1', 2);
 });
 
 it('closes without recording anything for a reader who is not signed in', async () => {
   await show(3, false);
-  await view.press(view.byLabel('Avaliar'));
+  await view.press(ratingBadge());
   await view.press(view.byText('Enviar nota'));
   expect(view.byTestId('rating-dialog')).toBeNull();
   expect(rate).not.toHaveBeenCalled();
@@ -95,7 +103,7 @@ it('closes without recording anything for a reader who is not signed in', async 
 
 it('the close button sends nothing and logs "cancelled"', async () => {
   await show(3, true);
-  await view.press(view.byLabel('Avaliar'));
+  await view.press(ratingBadge());
   await view.press(view.byLabel('Fechar'));
   expect(view.byTestId('rating-dialog')).toBeNull();
   expect(rate).not.toHaveBeenCalled();

@@ -7,7 +7,7 @@ import { NetworkImage } from '../platform/image-cache';
 import { useAppStore } from '../providers/app-store';
 import { FirestoreUtils } from '../services/firestore';
 import { errorText, log } from '../utils/log';
-import { fonts, useThemeColors } from '../utils/theme';
+import { fonts, textHalo, useThemeColors } from '../utils/theme';
 import { LabelledIconButton } from './labelled-icon-button';
 import { coverUrl, ratingText } from './manga-format';
 import { StarRatingDialog } from './star-rating-dialog';
@@ -43,19 +43,30 @@ export function MangaInfo({ manga }: { readonly manga: Manga }) {
       <View style={styles.details}>
         <View style={styles.titleRow}>
           <Text style={[styles.title, { color: colors.text }]}>{manga.title}</Text>
-          <LabelledIconButton label="Avaliar" onPress={() => setRatingOpen(true)} style={styles.badge}>
+          <LabelledIconButton
+            label={`Avaliar, nota ${ratingText(manga.rating)}`}
+            onPress={() => setRatingOpen(true)}
+            style={styles.badge}
+          >
             <MaterialIcons name="star" size={36} color="rgb(255, 234, 0)" />
-            <Text style={styles.ratingText}>{ratingText(manga.rating)}</Text>
+            <Text style={[styles.ratingText, textHalo]}>{ratingText(manga.rating)}</Text>
           </LabelledIconButton>
         </View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.genres}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.genres}
+          accessibilityLabel="Gêneros"
+          focusable
+        >
           {manga.genres.map((genre) => (
             <View key={genre} style={styles.chip}>
               <Text style={styles.chipText}>{genre}</Text>
             </View>
           ))}
         </ScrollView>
-        <ScrollView style={styles.resume}>
+        {/* A keyboard reaches a long synopsis to scroll it. */}
+        <ScrollView style={styles.resume} accessibilityLabel="Sinopse" focusable>
           <Text style={[styles.resumeText, { color: colors.text }]}>{manga.resume}</Text>
         </ScrollView>
       </View>
@@ -88,7 +99,8 @@ const styles = StyleSheet.create({
   },
   genres: { flexGrow: 0, paddingLeft: 10, paddingBottom: 5 },
   chip: {
-    backgroundColor: '#E91E63',
+    // Pink, one shade darker than the standard one, so the white bold names read on it (4.5 : 1).
+    backgroundColor: '#D81B60',
     borderRadius: 10,
     padding: 5,
     marginLeft: 2,

@@ -35,7 +35,12 @@ export function MangaReportDialog({ text, onChangeText, onSend, onDismiss }: Pro
   }
 
   return (
-    <MangaDialog visible onDismiss={onDismiss} testID="report-dialog">
+    <MangaDialog
+      visible
+      onDismiss={onDismiss}
+      label="Você encontrou algum erro aqui? Nos avise por aqui!"
+      testID="report-dialog"
+    >
       <Text style={[styles.title, { color: colors.text }]}>
         Você encontrou algum erro aqui? Nos avise por aqui!
       </Text>
@@ -79,7 +84,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 16,
     borderRadius: 4,
-    backgroundColor: '#2196F3',
+    // A blue dark enough for the white label (4.5 : 1).
+    backgroundColor: '#1565C0',
   },
   sendText: { color: 'white', fontWeight: 'bold', marginLeft: 8 },
   pressed: { opacity: 0.7 },

@@ -7,6 +7,7 @@ import {
   initScale,
   pageAtOffset,
   pageChangeEffect,
+  pageAnnouncement,
   pageIndicatorText,
   pagesAhead,
   progressRecord,
@@ -101,6 +102,10 @@ describe('overlays and indicator', () => {
 
   it('reads chapter and page', () => {
     expect(pageIndicatorText('12', 2, 20)).toBe('Cap.12\nPág.3/20');
+  });
+
+  it('says chapter and page to screen readers in words', () => {
+    expect(pageAnnouncement('12', 2, 20)).toBe('Capítulo 12, página 3 de 20');
   });
 });
 

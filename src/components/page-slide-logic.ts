@@ -76,6 +76,14 @@ export function pageIndicatorText(chapterTitle: string, index: number, pageCount
   return `Cap.${chapterTitle}\nPág.${index + 1}/${pageCount}`;
 }
 
+/**
+ * What screen readers say at a page change: the indicator's two lines in words, as "Cap." and
+ * "Pág.3/20" would be read out ("Capítulo 12, página 3 de 20").
+ */
+export function pageAnnouncement(chapterTitle: string, index: number, pageCount: number): string {
+  return `Capítulo ${chapterTitle}, página ${index + 1} de ${pageCount}`;
+}
+
 /** The page a scroll offset rests nearest to. */
 export function pageAtOffset(offset: number, pageLength: number, pageCount: number): number {
   if (pageLength <= 0 || pageCount === 0) return 0;

@@ -21,6 +21,7 @@ import { PageImage } from './page-image';
 import {
   arrowKeyStep,
   hidesOverlays,
+  pageAnnouncement,
   pageChangeEffect,
   pageIndicatorText,
   pagesAhead,
@@ -359,8 +360,17 @@ export function PageSlide(props: PageSlideProps) {
           scrollEnabled={currentMode !== 'locked'}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          // A region of its own: the keyboard reaches the pages (the arrow keys turn them).
+          accessibilityLabel={`Páginas de Cap.${chapterTitle}`}
+          focusable
         />
       )}
+      {/* Screen readers say the indicator's text at every page change. */}
+      <View style={styles.announcer} aria-live="polite" pointerEvents="none">
+        {pageCount > 0 && (
+          <Text style={styles.indicatorText}>{pageAnnouncement(chapterTitle, currentIndex, pageCount)}</Text>
+        )}
+      </View>
       {size && pageCount === 0 && (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>Este capítulo não tem páginas.</Text>
@@ -401,6 +411,7 @@ const styles = StyleSheet.create({
   direction: { position: 'absolute', top: 8, left: 8 },
   nextRow: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
   next: { width: 50, height: 50, borderRadius: 25, backgroundColor: 'rgba(255, 255, 255, 0.9)' },
+  announcer: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden' },
   railMark: { position: 'absolute', left: 0, top: 0, width: 1, height: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: 'white', fontSize: 16 },

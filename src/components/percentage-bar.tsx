@@ -7,20 +7,26 @@ interface Props {
   /** Filled share, 0 to 1. */
   readonly percent: number;
   readonly width: number;
+  /** What the share counts, for screen readers. */
+  readonly label: string;
 }
 
 /**
  * A rounded bar filled to `percent`, with the share written in its centre ("37.50%") in the
  * theme's text colour, so that it reads on the light track as well as on the dark one.
  */
-export function PercentageBar({ percent, width }: Props) {
+export function PercentageBar({ percent, width, label: name }: Props) {
   const colors = useThemeColors();
   const label = percentLabel(percent);
   return (
     <View
       style={[styles.bar, { width }]}
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(percent * 100), text: label }}
+      aria-label={name}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(Math.min(1, Math.max(0, percent)) * 100)}
+      aria-valuetext={label}
       testID="percentage-bar"
     >
       <View style={[styles.fill, { width: `${Math.min(1, Math.max(0, percent)) * 100}%` }]} />

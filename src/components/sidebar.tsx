@@ -3,7 +3,8 @@ import { Image, type ImageSource } from 'expo-image';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useThemeColors } from '../utils/theme';
+import { useIsDark, useThemeColors } from '../utils/theme';
+import { spacePress } from './space-press';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -21,6 +22,14 @@ interface Props {
 }
 
 const COLLAPSED_WIDTH = 64;
+
+/**
+ * The selected item's icon and title: a blue that reads on the grey highlight (4.5 : 1), darker
+ * on the light theme and lighter on the dark one.
+ */
+function selectedTint(dark: boolean): string {
+  return dark ? '#64B5F6' : '#0056B3';
+}
 const EXPANDED_WIDTH = 220;
 
 /** Sets the DOM title on the web, so a pointer hover shows the same text as the label. */
@@ -37,6 +46,7 @@ function webTitle(label: string) {
  */
 export function Sidebar({ items, selectedIndex, onSelect, headerPicture, headerTitle }: Props) {
   const colors = useThemeColors();
+  const dark = useIsDark();
   const [expanded, setExpanded] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));
 
@@ -59,7 +69,13 @@ export function Sidebar({ items, selectedIndex, onSelect, headerPicture, headerT
       testID="sidebar"
     >
       <View style={styles.header}>
-        <Image source={headerPicture} style={styles.picture} contentFit="cover" />
+        <Image
+          source={headerPicture}
+          style={styles.picture}
+          contentFit="cover"
+          accessible
+          accessibilityLabel={`Foto de perfil de ${headerTitle}`}
+        />
         {expanded && (
           <Text style={[styles.headerTitle, { color: colors.text }]} numberOfLines={2}>
             {headerTitle}
@@ -67,28 +83,32 @@ export function Sidebar({ items, selectedIndex, onSelect, headerPicture, headerT
         )}
       </View>
       <View style={[styles.divider, { backgroundColor: colors.border }]} />
-      {items.map((item, index) => {
-        const selected = index === selectedIndex;
-        const tint = selected ? colors.primary : colors.text;
-        return (
-          <Pressable
-            key={item.title}
-            ref={webTitle(item.title)}
-            accessibilityRole="button"
-            accessibilityLabel={item.title}
-            aria-selected={selected}
-            onPress={() => onSelect(index)}
-            style={({ pressed }) => [styles.item, selected && styles.selected, pressed && styles.pressed]}
-          >
-            <MaterialIcons name={item.icon} size={24} color={tint} />
-            {expanded && (
-              <Text style={[styles.itemTitle, { color: tint }]} numberOfLines={1}>
-                {item.title}
-              </Text>
-            )}
-          </Pressable>
-        );
-      })}
+      {/* A list of tabs: each item shows its page in the body; the one shown is selected. */}
+      <View accessibilityRole="tablist" aria-label="Menu">
+        {items.map((item, index) => {
+          const selected = index === selectedIndex;
+          const tint = selected ? selectedTint(dark) : colors.text;
+          return (
+            <Pressable
+              key={item.title}
+              ref={webTitle(item.title)}
+              accessibilityRole="tab"
+              accessibilityLabel={item.title}
+              aria-selected={selected}
+              onPress={() => onSelect(index)}
+              {...spacePress}
+              style={({ pressed }) => [styles.item, selected && styles.selected, pressed && styles.pressed]}
+            >
+              <MaterialIcons name={item.icon} size={24} color={tint} />
+              {expanded && (
+                <Text style={[styles.itemTitle, { color: tint }]} numberOfLines={1}>
+                  {item.title}
+                </Text>
+              )}
+            </Pressable>
+          );
+        })}
+      </View>
       <View style={styles.spacer} />
       <Pressable
         ref={webTitle(toggleLabel)}

@@ -1,13 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useThemeColors } from '../utils/theme';
+import { useIsDark, useThemeColors } from '../utils/theme';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LabelledIconButton } from './labelled-icon-button';
 import { MangaDialog } from './manga-dialog';
+import { spacePress } from './space-press';
 
 const STAR_SIZE = 30;
 const AMBER = '#FFC107';
+// The button's blue, one shade darker on the light card so that it reads there (4.5 : 1).
+const BLUE_ON_LIGHT = '#1565C0';
+const BLUE_ON_DARK = '#2196F3';
 
 interface Props {
   readonly visible: boolean;
@@ -33,22 +37,25 @@ function Star({ fill }: { readonly fill: number }) {
 /** Asks for a rating of one to five whole stars. */
 export function StarRatingDialog({ visible, title, initialRating, onSubmit, onCancel }: Props) {
   const colors = useThemeColors();
+  const dark = useIsDark();
   const [value, setValue] = useState(initialRating);
   return (
-    <MangaDialog visible={visible} onDismiss={onCancel} testID="rating-dialog">
+    <MangaDialog visible={visible} onDismiss={onCancel} label="Avaliar" testID="rating-dialog">
       <LabelledIconButton label="Fechar" onPress={onCancel} style={styles.close}>
         <MaterialIcons name="close" size={18} color={colors.text} />
       </LabelledIconButton>
       <Text style={[styles.title, { color: colors.text }]}>Avaliar</Text>
       <Text style={[styles.message, { color: colors.text }]}>{`Qual sua nota para ${title}?`}</Text>
-      <View style={styles.stars}>
+      {/* One choice of five: the star of the whole value chosen is checked. */}
+      <View style={styles.stars} accessibilityRole="radiogroup" aria-label="Nota">
         {[1, 2, 3, 4, 5].map((star) => (
           <Pressable
             key={star}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={`${star} ${star === 1 ? 'estrela' : 'estrelas'}`}
-            aria-selected={value >= star}
+            aria-checked={Math.floor(value) === star}
             onPress={() => setValue(star)}
+            {...spacePress}
           >
             <Star fill={Math.min(1, Math.max(0, value - (star - 1)))} />
           </Pressable>
@@ -60,7 +67,15 @@ export function StarRatingDialog({ visible, title, initialRating, onSubmit, onCa
         onPress={() => onSubmit(value)}
         style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
       >
-        <Text style={[styles.submitText, value === 0 && styles.disabled]}>Enviar nota</Text>
+        <Text
+          style={[
+            styles.submitText,
+            { color: dark ? BLUE_ON_DARK : BLUE_ON_LIGHT },
+            value === 0 && styles.disabled,
+          ]}
+        >
+          Enviar nota
+        </Text>
       </Pressable>
     </MangaDialog>
   );
@@ -74,7 +89,7 @@ const styles = StyleSheet.create({
   star: { width: STAR_SIZE, height: STAR_SIZE, marginHorizontal: 4 },
   starFill: { position: 'absolute', left: 0, top: 0, height: STAR_SIZE, overflow: 'hidden' },
   submit: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 16 },
-  submitText: { fontSize: 17, fontWeight: 'bold', color: '#2196F3' },
+  submitText: { fontSize: 17, fontWeight: 'bold' },
   disabled: { color: '#9E9E9E' },
   pressed: { opacity: 0.6 },
 });

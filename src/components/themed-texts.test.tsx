@@ -21,7 +21,11 @@ function cssColour(colour: string): string {
 // Texts drawn on the screen's own background (or a track that follows it) must follow the theme.
 const parts: [string, ReactElement, string][] = [
   ['the loading view', <LoadingWidget key="loading" />, 'Carregando...'],
-  ['the percentage bar', <PercentageBar key="bar" percent={0.375} width={300} />, '37.50%'],
+  [
+    'the percentage bar',
+    <PercentageBar key="bar" percent={0.375} width={300} label="Capítulos lidos" />,
+    '37.50%',
+  ],
 ];
 const themes: [string, boolean, string][] = [
   ['light', false, DefaultTheme.colors.text],

@@ -12,7 +12,12 @@ export function TimeoutError() {
   const side = width * 0.15;
   return (
     <View style={styles.box} testID="timeout-error">
-      <Image source={warning} style={{ width: side, height: side }} contentFit="contain" />
+      <Image
+        source={warning}
+        accessibilityLabel="Aviso"
+        style={{ width: side, height: side }}
+        contentFit="contain"
+      />
       <Text style={[styles.text, { color: colors.text }]}>
         {'Erro ao tentar conexão.\nTente novamente mais tarde!'}
       </Text>

@@ -10,6 +10,7 @@ import { getDynamic } from '../services/shared-prefs';
 import { errorText } from '../utils/log';
 import { openMangasByGenre, pushErrorPage } from '../utils/navigation';
 import { closeAllLoading, showLoading } from '../utils/overlay';
+import { textHalo } from '../utils/theme';
 import { genreLabel, genresFromStored } from './genre-list';
 
 /** The catalogue's genres as saved on the device at start-up, sorted by name; fails when none are saved. */
@@ -73,7 +74,7 @@ export function AvailableGenresPage() {
                   <View style={styles.lead} />
                   <View style={styles.rest} />
                   <View style={styles.label}>
-                    <Text style={styles.name}>{genreLabel(item.name)}</Text>
+                    <Text style={[styles.name, textHalo]}>{genreLabel(item.name)}</Text>
                   </View>
                   {pressed && <View style={styles.splash} pointerEvents="none" />}
                 </>

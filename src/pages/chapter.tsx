@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useId, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { KeyboardBackButton } from '../components/keyboard-back-button';
 import { LoadingWidget } from '../components/loading';
 import { PageSlide } from '../components/page-slide';
 import { readerScreen } from '../platform/device/screen';
@@ -86,6 +87,7 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
       style={[styles.root, pages.status === 'ready' || !isLocal ? styles.black : null]}
       testID="chapter-page"
     >
+      <KeyboardBackButton />
       {content}
     </View>
   );

@@ -33,7 +33,12 @@ export function ErrorPage({ text }: { readonly text: string }) {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="error-page">
       <View style={styles.column}>
-        <Image source={warning} style={{ width: side, height: side }} contentFit="contain" />
+        <Image
+          source={warning}
+          accessibilityLabel="Aviso"
+          style={{ width: side, height: side }}
+          contentFit="contain"
+        />
         <Text style={[styles.line, { color: colors.text }]}>Ooops, algo deu errado...</Text>
         <Text style={{ color: colors.text }}>Talvez limpar o cache possa resolver.</Text>
         <Pressable

@@ -37,6 +37,7 @@ export function FavoritesPage() {
         <View style={styles.empty}>
           <Image
             source={warning}
+            accessibilityLabel="Aviso"
             style={{ width: width * 0.15, height: width * 0.15 }}
             contentFit="contain"
           />

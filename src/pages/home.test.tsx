@@ -88,7 +88,7 @@ afterEach(() => view.unmount());
 
 it('lists the nine items in order, collapsed to icons, and starts on the favorites', async () => {
   await show();
-  const labels = [...sidebar().querySelectorAll('[role="button"]')].map((node) =>
+  const labels = [...sidebar().querySelectorAll('[role="tab"], [role="button"]')].map((node) =>
     node.getAttribute('aria-label'),
   );
   expect(labels).toEqual([...titles, 'Expandir menu']);

@@ -22,16 +22,23 @@ import { FirestoreUtils } from '../services/firestore';
 import { getDynamic, saveDynamic } from '../services/shared-prefs';
 import { errorText, log } from '../utils/log';
 import type { RootStackParamList } from '../utils/navigation';
-import { useThemeColors } from '../utils/theme';
+import { useIsDark, useThemeColors } from '../utils/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Manga'>;
 type OpenDialog = 'none' | 'allRead' | 'report';
+
+// Green and red shades that keep 4.5 : 1 on the dialog's card: darker on the light theme.
+const GREEN_ON_LIGHT = '#2E7D32';
+const GREEN_ON_DARK = '#4CAF50';
+const RED_ON_LIGHT = '#D32F2F';
+const RED_ON_DARK = '#F44336';
 
 /** The screen of one manga: header, read share, chapter list and the floating menu. */
 export function MangaPage({ route }: Props) {
   const { manga } = route.params;
   const appStore = useAppStore();
   const colors = useThemeColors();
+  const dark = useIsDark();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
@@ -155,10 +162,17 @@ export function MangaPage({ route }: Props) {
       style={[styles.screen, { paddingTop: insets.top, backgroundColor: colors.background }]}
       testID="manga-page"
     >
-      <NetworkImage uri={coverUrl(manga)} cacheKey={manga.id} contentFit="cover" style={styles.background} />
+      {/* Only a backdrop: the header's cover names it. */}
+      <NetworkImage
+        uri={coverUrl(manga)}
+        cacheKey={manga.id}
+        contentFit="cover"
+        style={styles.background}
+        accessibilityLabel=""
+      />
       <MangaAppBar manga={manga} />
       <MangaInfo manga={manga} />
-      <PercentageBar percent={percentRead} width={width - 10} />
+      <PercentageBar percent={percentRead} width={width - 10} label="Capítulos lidos" />
       <View style={styles.grid}>
         {chapters.length === 0 ? (
           <LoadingWidget />
@@ -181,6 +195,7 @@ export function MangaPage({ route }: Props) {
       <MangaDialog
         visible={dialog === 'allRead'}
         onDismiss={() => setDialog('none')}
+        label="Marcar todos capítulos como lidos?"
         testID="all-read-dialog"
       >
         <Text style={[styles.dialogTitle, { color: colors.text }]}>Marcar todos capítulos como lidos?</Text>
@@ -190,10 +205,10 @@ export function MangaPage({ route }: Props) {
             onPress={() => void confirmAllRead()}
             style={styles.dialogButton}
           >
-            <Text style={styles.confirm}>Confirmar</Text>
+            <Text style={[styles.confirm, { color: dark ? GREEN_ON_DARK : GREEN_ON_LIGHT }]}>Confirmar</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={cancelAllRead} style={styles.dialogButton}>
-            <Text style={styles.cancel}>Cancelar</Text>
+            <Text style={[styles.cancel, { color: dark ? RED_ON_DARK : RED_ON_LIGHT }]}>Cancelar</Text>
           </Pressable>
         </View>
       </MangaDialog>
@@ -216,6 +231,6 @@ const styles = StyleSheet.create({
   dialogTitle: { fontSize: 20, fontWeight: '500' },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   dialogButton: { paddingVertical: 8, paddingHorizontal: 12 },
-  confirm: { color: '#4CAF50', fontWeight: 'bold' },
-  cancel: { color: '#F44336', fontWeight: 'bold' },
+  confirm: { fontWeight: 'bold' },
+  cancel: { fontWeight: 'bold' },
 });

@@ -73,9 +73,7 @@ const currentSortLabel = () => sortButton().getAttribute('aria-label');
 
 async function chooseSort(label: string) {
   await view.press(sortButton());
-  const item = [...document.body.querySelectorAll('[role="menuitem"]')].find(
-    (el) => el.textContent === label,
-  );
+  const item = [...document.body.querySelectorAll('[role="radio"]')].find((el) => el.textContent === label);
   if (!item) throw new Error(`no menu item ${label}`);
   await view.press(item);
 }
@@ -167,9 +165,9 @@ describe('MangasByGenrePage', () => {
     expect(tiles()).toEqual(['best', 'second']);
     expect(currentSortLabel()).toBe('Ordenar: Melhor Nota');
     await view.press(sortButton());
-    const items = [...document.body.querySelectorAll('[role="menuitem"]')];
+    const items = [...document.body.querySelectorAll('[role="radio"]')];
     expect(items.map((item) => item.textContent)).toEqual(['A-Z', 'Z-A', 'Melhor Nota', 'Pior Nota']);
-    const selected = items.filter((item) => item.getAttribute('aria-selected') === 'true');
+    const selected = items.filter((item) => item.getAttribute('aria-checked') === 'true');
     expect(selected.map((item) => item.textContent)).toEqual(['Melhor Nota']);
   });
 

@@ -12,6 +12,7 @@ import {
 
 import { LabelledIconButton } from '../components/labelled-icon-button';
 import { MangaGrid } from '../components/manga-grid';
+import { spacePress } from '../components/space-press';
 import { searchMangaByGenre } from '../services/elasticsearch';
 import { primaryColor } from '../utils/constants';
 import { errorText, log } from '../utils/log';
@@ -121,13 +122,15 @@ export function MangasByGenrePage({ route }: Props) {
         {menuOpen && (
           <>
             <Pressable style={styles.backdrop} onPress={() => setMenuOpen(false)} accessible={false} />
-            <View style={styles.menu} accessibilityRole="menu">
+            {/* One sort of four: the current one is checked. */}
+            <View style={styles.menu} accessibilityRole="radiogroup" aria-label="Ordenar">
               {SORT_LABELS.map((label) => (
                 <Pressable
                   key={label}
-                  accessibilityRole="menuitem"
-                  aria-selected={label === state.sortLabel}
+                  accessibilityRole="radio"
+                  aria-checked={label === state.sortLabel}
                   onPress={() => onChooseSort(label)}
+                  {...spacePress}
                   style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
                 >
                   <Text style={[styles.menuText, label === state.sortLabel && styles.menuTextSelected]}>
@@ -145,6 +148,8 @@ export function MangasByGenrePage({ route }: Props) {
 
 const DEEP_PURPLE = '#673AB7';
 const DEEP_PURPLE_ACCENT = '#7C4DFF';
+/** The light shade (200) of deep purple: the standard one cannot be read on the title bar. */
+const DEEP_PURPLE_ON_PRIMARY = '#B39DDB';
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
@@ -165,7 +170,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: DEEP_PURPLE_ACCENT,
   },
-  sortLabel: { color: DEEP_PURPLE, fontSize: 16 },
+  sortLabel: { color: DEEP_PURPLE_ON_PRIMARY, fontSize: 16 },
   body: { flex: 1 },
   backdrop: { ...StyleSheet.absoluteFill },
   menu: {

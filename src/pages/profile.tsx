@@ -86,7 +86,13 @@ export function ProfilePage() {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="profile-page">
       <View style={styles.pictureBox}>
-        <Image source={picture} style={styles.picture} contentFit="cover" />
+        <Image
+          source={picture}
+          style={styles.picture}
+          contentFit="cover"
+          accessible
+          accessibilityLabel={`Foto de perfil de ${user ? user.userName : 'Não registrado'}`}
+        />
         {user && (
           <LabelledIconButton
             label="Mudar foto"
@@ -205,7 +211,7 @@ function UserNameDialog({ uid, onClose, onRenamed }: UserNameDialogProps) {
   }
 
   return (
-    <Modal transparent animationType="fade" onRequestClose={onClose}>
+    <Modal transparent animationType="fade" onRequestClose={onClose} aria-label="Mudar nome de usuário">
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID="user-name-dialog">
           <LabelledIconButton label="Fechar" style={styles.close} onPress={onClose}>
@@ -260,7 +266,8 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'center' },
   infoText: { marginLeft: 10 },
   info: { fontSize: 15 },
-  infoSmall: { fontSize: 12, color: 'grey' },
+  // Grey one shade darker than the standard one, for 4.5 : 1 on the white card.
+  infoSmall: { fontSize: 12, color: '#757575' },
   entry: { flexDirection: 'row', alignItems: 'center', width: 310, paddingVertical: 12, gap: 14 },
   entryText: { fontSize: 16 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },

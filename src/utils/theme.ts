@@ -1,5 +1,6 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createContext, useContext } from 'react';
+import type { TextStyle } from 'react-native';
 
 /** True while the dark theme is in use; provided by the root view. */
 export const DarkModeContext = createContext(false);
@@ -20,3 +21,14 @@ export function useThemeColors(): Theme['colors'] {
 
 /** The font family "Cabin" as the root view loads it: regular and bold faces. */
 export const fonts = { cabin: 'Cabin', cabinBold: 'Cabin_700Bold' } as const;
+
+/**
+ * A thin dark halo around small white text laid on a light colour (the yellow rating star, the
+ * orange ribbon, a translucent bar over the light background): the halo is what the letters
+ * stand against, so they keep a 4.5 : 1 contrast whatever lies below.
+ */
+export const textHalo: TextStyle = {
+  textShadowColor: 'rgba(0, 0, 0, 0.85)',
+  textShadowOffset: { width: 0, height: 0 },
+  textShadowRadius: 2,
+};

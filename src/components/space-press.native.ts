@@ -1,0 +1,2 @@
+/** A phone has no Space key to press a control with. */
+export const spacePress = {};
