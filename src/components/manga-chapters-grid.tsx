@@ -12,6 +12,7 @@ import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '
 import { primaryColor } from '../utils/constants';
 import { errorText, log } from '../utils/log';
 import { openChapterAboveManga } from '../utils/navigation';
+import { textHalo } from '../utils/theme';
 import { closeLoading, showLoading } from '../utils/overlay';
 import { getNextChapter } from './chapter-order';
 import { downloadedIdFrom, openingFrom, readListFrom, withoutFirst } from './chapter-record';
@@ -63,6 +64,8 @@ function chapterLabel(title: string, read: boolean): string {
 function ChapterRow(props: RowProps) {
   const { chapter, read, downloaded, progress } = props;
   const colour = read ? BLUE : 'white';
+  // The translucent row is mid-grey over the light theme: a dark halo keeps its texts and icons
+  // readable there (blue and red on it fall far below 3 : 1).
   // The whole row opens the chapter for a finger or a mouse; for a keyboard or a screen reader
   // the row is no control of its own, so that its three buttons are reached one by one.
   return (
@@ -79,12 +82,12 @@ function ChapterRow(props: RowProps) {
         onPress={() => props.onOpen(chapter)}
         style={styles.open}
       >
-        <MaterialIcons name="book" size={34} color={colour} />
-        <Text style={[styles.title, { color: colour }]} numberOfLines={2}>
+        <MaterialIcons name="book" size={34} color={colour} style={textHalo} />
+        <Text style={[styles.title, textHalo, { color: colour }]} numberOfLines={2}>
           {chapter.title}
         </Text>
       </Pressable>
-      {progress && <Text style={styles.progress}>{`${progress.done}/${progress.total}`}</Text>}
+      {progress && <Text style={[styles.progress, textHalo]}>{`${progress.done}/${progress.total}`}</Text>}
       <LabelledIconButton
         label={read ? 'Marcar como não visto' : 'Marcar como visto'}
         onPress={() => props.onToggleRead(chapter, read)}
@@ -93,6 +96,7 @@ function ChapterRow(props: RowProps) {
           name={read ? 'visibility-off' : 'visibility'}
           size={24}
           color={read ? BLUE_100 : 'white'}
+          style={textHalo}
         />
       </LabelledIconButton>
       <LabelledIconButton
@@ -103,6 +107,7 @@ function ChapterRow(props: RowProps) {
           name={downloaded ? 'delete' : 'arrow-downward'}
           size={24}
           color={downloaded ? RED : GREEN_ACCENT}
+          style={textHalo}
         />
       </LabelledIconButton>
     </Pressable>

@@ -28,7 +28,7 @@ export const fonts = { cabin: 'Cabin', cabinBold: 'Cabin_700Bold' } as const;
  * stand against, so they keep a 4.5 : 1 contrast whatever lies below.
  */
 export const textHalo: TextStyle = {
-  textShadowColor: 'rgba(0, 0, 0, 0.85)',
+  textShadowColor: '#000000',
   textShadowOffset: { width: 0, height: 0 },
-  textShadowRadius: 2,
+  textShadowRadius: 3,
 };
