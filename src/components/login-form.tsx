@@ -81,7 +81,7 @@ export function LoginForm({
   }
 
   return (
-    <View style={[styles.screen, closing && styles.closing]} testID="login-form">
+    <View style={[styles.screen, closing && styles.closing]} testID="login-form" role="main">
       <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
       <View style={styles.card}>
         {card === 'recover' && (

@@ -67,6 +67,8 @@ export function Sidebar({ items, selectedIndex, onSelect, headerPicture, headerT
     <Animated.View
       style={[styles.bar, { width, backgroundColor: colors.card, borderRightColor: colors.border }]}
       testID="sidebar"
+      role="navigation"
+      aria-label="Menu"
     >
       <View style={styles.header}>
         <Image

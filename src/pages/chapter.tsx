@@ -86,6 +86,7 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
     <View
       style={[styles.root, pages.status === 'ready' || !isLocal ? styles.black : null]}
       testID="chapter-page"
+      role="main"
     >
       <KeyboardBackButton />
       {content}

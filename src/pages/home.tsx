@@ -64,7 +64,7 @@ export function HomePage({ switchTheme }: { readonly switchTheme: () => void }) 
         headerPicture={picture}
         headerTitle={user?.userName ?? 'Anônimo'}
       />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <ErrorBoundary key={current.instance} fallback={(text) => <ErrorPage text={text} />}>
           {page?.page()}
         </ErrorBoundary>

@@ -161,6 +161,7 @@ export function MangaPage({ route }: Props) {
     <View
       style={[styles.screen, { paddingTop: insets.top, backgroundColor: colors.background }]}
       testID="manga-page"
+      role="main"
     >
       {/* Only a backdrop: the header's cover names it. */}
       <NetworkImage

@@ -99,7 +99,7 @@ export function MangasByGenrePage({ route }: Props) {
   };
 
   return (
-    <View style={styles.root} testID="mangas-by-genre-page">
+    <View style={styles.root} testID="mangas-by-genre-page" role="main">
       <View style={styles.titleBar}>
         <LabelledIconButton label="Voltar" onPress={goBack}>
           <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
