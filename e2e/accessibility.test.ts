@@ -63,7 +63,8 @@ async function tourCatalogue(tour: Tour): Promise<void> {
   await page.getByRole('button', { name: /^Ordenar/ }).click();
   await page.getByRole('radiogroup', { name: 'Ordenar' }).waitFor();
   await tour.audit('menu de ordenação');
-  await page.getByRole('button', { name: /^Ordenar/ }).click();
+  await page.keyboard.press('Escape');
+  await page.getByRole('radiogroup', { name: 'Ordenar' }).waitFor({ state: 'detached' });
   await page.getByTestId('mangas-by-genre-page').getByRole('button', { name: 'Voltar' }).click();
   await waitForHome(page);
 

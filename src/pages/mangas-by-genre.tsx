@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { LabelledIconButton } from '../components/labelled-icon-button';
+import { useEscapeKey } from '../components/escape-key';
 import { MangaGrid } from '../components/manga-grid';
 import { spacePress } from '../components/space-press';
 import { searchMangaByGenre } from '../services/elasticsearch';
@@ -53,6 +54,8 @@ export function MangasByGenrePage({ route }: Props) {
   useEffect(() => {
     closeAllLoading();
   }, []);
+  // Escape closes the sort menu, as a tap beside it does.
+  useEscapeKey(menuOpen, () => setMenuOpen(false));
 
   const loadNextPage = useCallback(
     async (request: PageRequest): Promise<void> => {
