@@ -16,7 +16,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '2.0.0',
   orientation: 'portrait',
   icon: './assets/imgs/icon.png',
-  userInterfaceStyle: 'automatic',
+  // The app chooses its theme itself (the saved one); the window must not follow the system's.
+  userInterfaceStyle: 'light',
   scheme: 'brimora',
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   android: {

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { openManga } from '../utils/navigation';
 import { settings } from '../utils/settings';
 import { fonts } from '../utils/theme';
 import { cardCoverUrl, cardRatingText, statusRibbon } from './manga-card-format';
+import { Icon } from './icon';
 
 interface Props {
   readonly manga: Manga;
@@ -51,7 +51,7 @@ export const MangaCard = memo(function MangaCard({ manga, width, height }: Props
             style={StyleSheet.absoluteFill}
           />
           <View style={styles.badge}>
-            <MaterialIcons name="star" size={36} color={STAR_COLOR} />
+            <Icon name="star" size={36} color={STAR_COLOR} />
             <Text style={styles.rating}>{cardRatingText(manga.rating)}</Text>
           </View>
           <View

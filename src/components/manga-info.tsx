@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { fonts, useThemeColors } from '../utils/theme';
 import { LabelledIconButton } from './labelled-icon-button';
 import { coverUrl, ratingText } from './manga-format';
 import { StarRatingDialog } from './star-rating-dialog';
+import { Icon } from './icon';
 
 /** The manga screen's header: cover, title with the rating badge, genre chips and synopsis. */
 export function MangaInfo({ manga }: { readonly manga: Manga }) {
@@ -44,7 +44,7 @@ export function MangaInfo({ manga }: { readonly manga: Manga }) {
         <View style={styles.titleRow}>
           <Text style={[styles.title, { color: colors.text }]}>{manga.title}</Text>
           <LabelledIconButton label="Avaliar" onPress={() => setRatingOpen(true)} style={styles.badge}>
-            <MaterialIcons name="star" size={36} color="rgb(255, 234, 0)" />
+            <Icon name="star" size={36} color="rgb(255, 234, 0)" />
             <Text style={styles.ratingText}>{ratingText(manga.rating)}</Text>
           </LabelledIconButton>
         </View>

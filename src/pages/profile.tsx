@@ -1,4 +1,3 @@
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -18,6 +17,7 @@ import { closeLoading, showLoading } from '../utils/overlay';
 import { settings } from '../utils/settings';
 import { useThemeColors } from '../utils/theme';
 import { validateUserName } from '../utils/user-name-rules';
+import { Icon, BrandIcon } from '../components/icon';
 
 const defaultPicture = require('../../assets/imgs/default_profile.png') as number;
 
@@ -93,7 +93,7 @@ export function ProfilePage() {
             style={styles.picturePencil}
             onPress={() => changePicture(user)}
           >
-            <MaterialIcons name="edit" size={20} color="#333" />
+            <Icon name="edit" size={20} color="#333" />
           </LabelledIconButton>
         )}
       </View>
@@ -101,7 +101,7 @@ export function ProfilePage() {
         <Text style={[styles.name, { color: colors.text }]}>{user ? user.userName : 'Não registrado'}</Text>
         {user && (
           <LabelledIconButton label="Mudar nome de usuário" onPress={() => setNameDialog(true)}>
-            <MaterialIcons name="edit" size={20} color="#888" />
+            <Icon name="edit" size={20} color="#888" />
           </LabelledIconButton>
         )}
       </View>
@@ -109,7 +109,7 @@ export function ProfilePage() {
         <Text style={styles.cardTitle}>Informações</Text>
         <View style={styles.divider} />
         <View style={styles.infoRow}>
-          <MaterialIcons name="access-time" size={35} color="#FFC107" />
+          <Icon name="access_time" size={35} color="#FFC107" />
           <View style={styles.infoText}>
             <Text style={styles.info}>Em breve!</Text>
             <Text style={styles.infoSmall}>Em breve!</Text>
@@ -118,32 +118,32 @@ export function ProfilePage() {
       </View>
       {!user && (
         <Entry
-          icon={<FontAwesome5 name="google" size={22} color="#DB4437" />}
+          icon={<BrandIcon name="google" size={22} color="#DB4437" />}
           title="Fazer login com Google"
           onPress={googleSignIn}
         />
       )}
       {user ? (
         <Entry
-          icon={<MaterialIcons name="logout" size={24} color={colors.text} />}
+          icon={<Icon name="logout" size={24} color={colors.text} />}
           title="Fazer logout"
           onPress={signOut}
         />
       ) : (
         <Entry
-          icon={<MaterialIcons name="contact-mail" size={24} color={colors.text} />}
+          icon={<Icon name="contact_mail" size={24} color={colors.text} />}
           title="Fazer login com Email/Senha"
           onPress={() => replaceStackWith('SignIn')}
         />
       )}
       <Entry
-        icon={<FontAwesome5 name="discord" size={22} color="#5865F2" />}
+        icon={<BrandIcon name="discord" size={22} color="#5865F2" />}
         title="Discord"
         onPress={openDiscord}
       />
       {user && (
         <Entry
-          icon={<MaterialIcons name="sync" size={24} color={colors.text} />}
+          icon={<Icon name="sync" size={24} color={colors.text} />}
           title="Sincronizar favoritos/lidos"
           onPress={() => synchronise(user)}
         />
@@ -209,7 +209,7 @@ function UserNameDialog({ uid, onClose, onRenamed }: UserNameDialogProps) {
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID="user-name-dialog">
           <LabelledIconButton label="Fechar" style={styles.close} onPress={onClose}>
-            <MaterialIcons name="close" size={18} color="white" />
+            <Icon name="close" size={18} color="white" />
           </LabelledIconButton>
           <TextInput
             style={styles.input}
