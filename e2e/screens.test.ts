@@ -274,3 +274,22 @@ describe('favorites and history', () => {
     expect(shown).toEqual([...history.slice(1), first]);
   });
 });
+
+it('"Apagar histórico" washes light blue while pressed, then clears the history', async () => {
+  page = await openHome();
+  await copyUpdatedTo(page, ['history'], 2);
+  await sidebarItem(page, 'Histórico').click();
+  const button = page.getByLabel('Apagar histórico');
+  const box = await button.boundingBox();
+  if (!box) throw new Error('No "Apagar histórico" button');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const splash = button.getByTestId('button-splash');
+  await splash.waitFor();
+  expect(await splash.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(
+    'rgba(64, 196, 255, 0.5)',
+  );
+  await page.mouse.up();
+  await page.getByText('Seu histórico está vazio', { exact: true }).waitFor();
+  expect(await prefValue(page, 'history')).toEqual([]);
+});

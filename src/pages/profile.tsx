@@ -234,7 +234,8 @@ function UserNameDialog({ uid, onClose, onRenamed }: UserNameDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { alignItems: 'center', paddingBottom: 30 },
+  // 310 wide where the screen has room; narrower bodies keep a margin of 8 each side.
+  list: { alignItems: 'center', paddingBottom: 30, paddingHorizontal: 8 },
   pictureBox: { width: 130, height: 130, borderRadius: 65, backgroundColor: 'white', marginTop: 10 },
   picture: { width: 130, height: 130, borderRadius: 65 },
   picturePencil: {
@@ -249,6 +250,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 20 },
   card: {
     width: 310,
+    maxWidth: '100%',
     backgroundColor: 'white',
     borderRadius: 8,
     padding: 12,
@@ -261,7 +263,14 @@ const styles = StyleSheet.create({
   infoText: { marginLeft: 10 },
   info: { fontSize: 15 },
   infoSmall: { fontSize: 12, color: 'grey' },
-  entry: { flexDirection: 'row', alignItems: 'center', width: 310, paddingVertical: 12, gap: 14 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: 310,
+    maxWidth: '100%',
+    paddingVertical: 12,
+    gap: 14,
+  },
   entryText: { fontSize: 16 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
   dialog: { width: 300, backgroundColor: 'white', borderRadius: 8, padding: 20 },
