@@ -18,6 +18,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/imgs/icon.png',
   // The app chooses its theme itself (the saved one); the window must not follow the system's.
   userInterfaceStyle: 'light',
+  // The light theme's background, behind the first frame until the saved theme has been read.
+  backgroundColor: '#F2F2F2',
   scheme: 'brimora',
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   android: {
