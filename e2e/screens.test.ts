@@ -58,7 +58,7 @@ async function columnsOfFirstRow(p: Page): Promise<number> {
 }
 
 describe('the tile grid', () => {
-  it('has three columns at 412 on every list screen, as the genre listing and the search have', async () => {
+  it('has three columns at 412 on every list screen, the genre listing among them', async () => {
     page = await openHome();
     await copyUpdatedTo(page, ['favorites', 'history']);
     const found: Record<string, number> = {};
