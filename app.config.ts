@@ -16,7 +16,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '2.0.0',
   orientation: 'portrait',
   icon: './assets/imgs/icon.png',
-  userInterfaceStyle: 'automatic',
+  // The app chooses its theme itself (the saved one); the window must not follow the system's.
+  userInterfaceStyle: 'light',
+  // The light theme's background, behind the first frame until the saved theme has been read.
+  backgroundColor: '#F2F2F2',
   scheme: 'brimora',
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   android: {

@@ -10,6 +10,28 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'demo-data/*', 'bench/out/*', 'android/*', 'ios/*', '.expo/*'],
   },
   {
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: 'Its index ships every icon font: draw icons with components/icon (npm run icons).',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*'],
+              message: 'Each family ships a whole font: draw icons with components/icon (npm run icons).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/services/**', 'src/models/**', 'src/providers/**'],
     rules: {
       'no-restricted-imports': [

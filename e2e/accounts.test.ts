@@ -112,14 +112,16 @@ it('registers an address under the name before "@", refuses that name at another
 
   await openProfile(page);
   await page.getByText('lunara', { exact: true }).last().waitFor();
-  expect(await rawPref(page, 'local_auth_session')).not.toBeNull();
+  // The demo's sign-in session is device-only: kept apart from the app's preferences.
+  expect(await rawPref(page, 'local_auth_session')).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('brimora-device.local_auth_session'))).not.toBeNull();
   await page.getByText('Fazer logout', { exact: true }).click();
   await page.getByText('Não registrado', { exact: true }).waitFor();
   await page.getByText('Fazer login com Email/Senha', { exact: true }).waitFor();
   expect(await rawPref(page, 'user')).toBe(JSON.stringify('null'));
   expect(await rawPref(page, 'favorites')).toBe(JSON.stringify('null'));
   // Signed out of the authentication service too.
-  await page.waitForFunction(() => localStorage.getItem('brimora.local_auth_session') === null);
+  await page.waitForFunction(() => localStorage.getItem('brimora-device.local_auth_session') === null);
 
   // The demo's sign-in service reports a wrong password as such (no e-mail enumeration protection).
   await submitSignIn(page, 'lunara@exemplo.com', 'errada123');

@@ -11,9 +11,8 @@ import { testSettings } from './utils/test-settings';
 import { useIsDark } from './utils/theme';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: () => jest.requireActual<typeof import('react')>('react').createElement('span'),
-}));
+// Icons as their names (components/__mocks__/icon.tsx).
+jest.mock('./components/icon');
 jest.mock('expo-image', () => ({
   Image: () => jest.requireActual<typeof import('react')>('react').createElement('img'),
 }));

@@ -13,6 +13,7 @@ import Toast from 'react-native-toast-message';
 
 import { downloadErrorToastConfig } from './components/download-error-toast';
 import { ErrorBoundary } from './components/error-boundary';
+import { iconFontFiles } from './components/icon';
 import { LoadingWidget } from './components/loading';
 import { OverlayHost } from './components/overlay-host';
 import { ChapterPage } from './pages/chapter';
@@ -24,6 +25,7 @@ import { SignInPage } from './pages/signin';
 import { initAuth } from './platform/auth';
 import { initCloudServices } from './platform/cloud/setup';
 import { permissions } from './platform/device/permissions';
+import { setWindowBackground } from './platform/device/window-background';
 import { AppStore, AppStoreContext } from './providers/app-store';
 import { FirestoreUtils } from './services/firestore';
 import { PrefsKeys } from './services/prefs-keys';
@@ -38,7 +40,7 @@ import { DarkModeContext, fonts, themeFor } from './utils/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** How long the first screen waits for the "Cabin" font before going on without it. */
+/** How long the first screen waits for the fonts ("Cabin", the icons) before going on without them. */
 const FONT_WAIT_MS = 4000;
 
 function ErrorScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Error'>) {
@@ -54,6 +56,7 @@ function Brimora() {
   const [fontsLoaded, fontError] = useFonts({
     [fonts.cabin]: Cabin_400Regular,
     [fonts.cabinBold]: Cabin_700Bold,
+    ...iconFontFiles,
   });
   const initialFetch = useRef<Promise<void> | null>(null);
   const themeChosen = useRef(false);
@@ -85,9 +88,13 @@ function Brimora() {
   }, []);
 
   const fontsReady = fontsLoaded || fontError !== null || fontWaitOver;
+  const background = themeFor(dark).colors.background;
+
+  // The window behind the views follows the app's theme, never the system's setting.
+  useEffect(() => setWindowBackground(background), [background]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureHandlerRootView style={[styles.root, { backgroundColor: background }]}>
       <SafeAreaProvider>
         <AppStoreContext.Provider value={store}>
           <DarkModeContext.Provider value={dark}>

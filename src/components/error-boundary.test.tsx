@@ -7,10 +7,8 @@ import { mount, type Mounted } from './dom-harness';
 import { ErrorBoundary } from './error-boundary';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: ({ name }: { name: string }) =>
-    jest.requireActual<typeof import('react')>('react').createElement('span', { 'data-icon': name }),
-}));
+// Icons as their names (components/__mocks__/icon.tsx).
+jest.mock('./icon');
 // expo-image's web build pulls in the dev-server runtime; a plain image is enough here.
 jest.mock('expo-image', () => ({
   Image: () => jest.requireActual<typeof import('react')>('react').createElement('img'),

@@ -1,31 +1,39 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor } from '../utils/constants';
 import { useEscapeKey } from './escape-key';
 import { LabelledIconButton } from './labelled-icon-button';
+import { Icon, type IconName } from './icon';
 
 const DURATION_MS = 260;
 
 /**
- * The menu's animation: 0 folded, 1 unfolded, eased in and out over 260 ms. `isCompleted`
- * is true once an unfolding run has reached its end (and until the next run starts).
+ * The menu's state and animation: 0 folded, 1 unfolded, eased in and out over 260 ms.
+ * `isOpen` is where the menu is going (it picks the main button's icon and what a press does);
+ * `bubblesShown` is whether any of the bubbles can be seen, from the start of an unfolding
+ * until a folding run has ended. Quick presses turn the run around from wherever it is, so
+ * the icon, the bubbles and what they do always agree.
  */
 export function useMenuAnimation() {
   const [animation] = useState(() => new Animated.Value(0));
-  const completedForward = useRef(false);
+  const [isOpen, setIsOpen] = useState(false);
+  const [bubblesShown, setBubblesShown] = useState(false);
+  const openRef = useRef(false);
 
   const run = useCallback(
-    (toValue: 0 | 1) => {
-      completedForward.current = false;
+    (open: boolean) => {
+      openRef.current = open;
+      setIsOpen(open);
+      if (open) setBubblesShown(true);
       Animated.timing(animation, {
-        toValue,
+        toValue: open ? 1 : 0,
         duration: DURATION_MS,
         easing: Easing.inOut(Easing.ease),
         useNativeDriver: false,
       }).start(({ finished }) => {
-        if (finished && toValue === 1) completedForward.current = true;
+        // An interrupted fold was turned around by an unfolding, which shows the bubbles itself.
+        if (finished && !open) setBubblesShown(false);
       });
     },
     [animation],
@@ -33,27 +41,30 @@ export function useMenuAnimation() {
 
   return {
     animation,
-    forward: useCallback(() => run(1), [run]),
-    reverse: useCallback(() => run(0), [run]),
-    isCompleted: useCallback(() => completedForward.current, []),
+    isOpen,
+    bubblesShown,
+    toggle: useCallback(() => run(!openRef.current), [run]),
+    fold: useCallback(() => run(false), [run]),
   };
 }
 
 export interface Bubble {
   readonly title: string;
-  readonly icon: ComponentProps<typeof MaterialIcons>['name'];
+  readonly icon: IconName;
   readonly onPress: () => void;
 }
 
 interface Props {
   readonly isOpen: boolean;
+  /** Whether any bubble can be seen: they take taps exactly then, so none reaches what lies below. */
+  readonly bubblesShown: boolean;
   readonly animation: Animated.Value;
   readonly bubbles: readonly Bubble[];
   readonly onMainPress: () => void;
 }
 
 /** A round button in the bottom-left corner with labelled bubbles that slide and fade in above it. */
-export function FloatingMenu({ isOpen, animation, bubbles, onMainPress }: Props) {
+export function FloatingMenu({ isOpen, bubblesShown, animation, bubbles, onMainPress }: Props) {
   const slide = animation.interpolate({ inputRange: [0, 1], outputRange: [40, 0] });
   // Escape folds an unfolded menu, as the main button does.
   useEscapeKey(isOpen, onMainPress);
@@ -61,9 +72,9 @@ export function FloatingMenu({ isOpen, animation, bubbles, onMainPress }: Props)
     <View style={styles.anchor} pointerEvents="box-none">
       <Animated.View
         style={[styles.bubbles, { opacity: animation, transform: [{ translateY: slide }] }]}
-        pointerEvents={isOpen ? 'box-none' : 'none'}
+        pointerEvents={bubblesShown ? 'box-none' : 'none'}
         accessibilityElementsHidden={!isOpen}
-        // Folded, the bubbles are out of the Tab order and of what screen readers read.
+        // Folded or folding, the bubbles are out of the Tab order and of what screen readers read.
         aria-hidden={!isOpen}
       >
         {bubbles.map((bubble) => (
@@ -72,10 +83,13 @@ export function FloatingMenu({ isOpen, animation, bubbles, onMainPress }: Props)
             accessibilityRole="button"
             accessibilityLabel={bubble.title}
             tabIndex={isOpen ? 0 : -1}
-            onPress={bubble.onPress}
+            // A fading bubble still takes the tap (nothing below gets it) but does nothing.
+            onPress={() => {
+              if (isOpen) bubble.onPress();
+            }}
             style={({ pressed }) => [styles.bubble, pressed && styles.pressed]}
           >
-            <MaterialIcons name={bubble.icon} size={20} color="white" />
+            <Icon name={bubble.icon} size={20} color="white" />
             <Text style={styles.bubbleText}>{bubble.title}</Text>
           </Pressable>
         ))}
@@ -85,7 +99,7 @@ export function FloatingMenu({ isOpen, animation, bubbles, onMainPress }: Props)
         onPress={onMainPress}
         style={styles.main}
       >
-        <MaterialIcons name={isOpen ? 'close' : 'menu'} size={28} color={isOpen ? '#F44336' : '#2196F3'} />
+        <Icon name={isOpen ? 'close' : 'menu'} size={28} color={isOpen ? '#F44336' : '#2196F3'} />
       </LabelledIconButton>
     </View>
   );

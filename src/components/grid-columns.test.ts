@@ -1,7 +1,7 @@
 import { gridLayout } from './grid-columns';
 
 /** The grid of a screen `width` wide with its two margins of 10. */
-const onScreen = (width: number) => gridLayout(width - 20, width);
+const onScreen = (width: number) => gridLayout(width);
 
 describe('gridLayout', () => {
   it.each([
@@ -27,6 +27,21 @@ describe('gridLayout', () => {
   });
 
   it('keeps one column when there is no room at all', () => {
-    expect(gridLayout(0, 0)).toEqual({ columns: 1, tileWidth: 0, tileHeight: 0 });
+    expect(gridLayout(0)).toEqual({ columns: 1, tileWidth: 0, tileHeight: 0 });
   });
+
+  it.each([
+    // A 412 screen beside a collapsed sidebar (64) and beside nothing: three columns either way.
+    [412, 412 - 64 - 20, 3],
+    [412, 412 - 20, 3],
+    [360, 360 - 64 - 20, 2],
+    [800, 800 - 64 - 20, 3],
+  ])(
+    'the columns of a screen %d wide do not depend on the room the grid has (%d)',
+    (screen, room, columns) => {
+      const layout = gridLayout(screen, room);
+      expect(layout.columns).toBe(columns);
+      expect(layout.columns * layout.tileWidth + (layout.columns - 1) * 10).toBeCloseTo(room);
+    },
+  );
 });

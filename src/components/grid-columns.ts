@@ -11,13 +11,23 @@ export interface GridLayout {
 }
 
 /**
- * The tile grid for a grid `gridWidth` wide (the screen less both margins) on a screen
- * `screenWidth` wide: as many columns as tiles of at most 45 % of the screen need, sharing the
- * width equally, each tile 2 wide to 3 high. Two columns up to 400 wide, three above.
+ * The number of columns of every tile grid on a screen `screenWidth` wide: the grid's width
+ * (the screen less both margins) over a tile of at most 45 % of the screen plus the spacing,
+ * rounded up. Two columns up to 400 wide, three above. It depends on the screen alone, so the
+ * same list has the same columns on every screen and whatever the sidebar does.
  */
-export function gridLayout(gridWidth: number, screenWidth: number): GridLayout {
+export function gridColumns(screenWidth: number): number {
   const maxTile = MAX_TILE_SHARE * screenWidth;
-  const columns = Math.max(1, Math.ceil(gridWidth / (maxTile + GRID_SPACING)));
+  return Math.max(1, Math.ceil((screenWidth - 2 * GRID_MARGIN) / (maxTile + GRID_SPACING)));
+}
+
+/**
+ * The tile grid of a screen `screenWidth` wide laid out in `gridWidth` (the room the grid has,
+ * less its two margins; the whole screen's by default): the columns of the screen sharing that
+ * width equally, 10 apart, each tile 2 wide to 3 high.
+ */
+export function gridLayout(screenWidth: number, gridWidth = screenWidth - 2 * GRID_MARGIN): GridLayout {
+  const columns = gridColumns(screenWidth);
   const tileWidth = Math.max(0, (gridWidth - GRID_SPACING * (columns - 1)) / columns);
   return { columns, tileWidth, tileHeight: (tileWidth * 3) / 2 };
 }

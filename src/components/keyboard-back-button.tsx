@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { goBack } from '../utils/navigation';
+import { Icon } from './icon';
 
 /**
  * The way back from a full-screen view for a keyboard on the web, where there is no back button:
@@ -19,7 +19,7 @@ export function KeyboardBackButton() {
       onBlur={() => setFocused(false)}
       style={[styles.button, focused ? styles.shown : styles.hidden]}
     >
-      <MaterialIcons name="arrow-back" size={24} color="white" />
+      <Icon name="arrow_back" size={24} color="white" />
     </Pressable>
   );
 }

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useWebTitle } from './web-title';
 
@@ -10,10 +10,12 @@ interface Props {
   readonly children: ReactNode;
   readonly style?: StyleProp<ViewStyle>;
   readonly disabled?: boolean;
+  /** The colour that washes over the button while it is pressed (the ripple on Android). */
+  readonly splash?: string;
 }
 
 /** A round icon button with an accessibility label and a matching tooltip on the web. */
-export function LabelledIconButton({ label, onPress, children, style, disabled }: Props) {
+export function LabelledIconButton({ label, onPress, children, style, disabled, splash }: Props) {
   const ref = useRef<View>(null);
   useWebTitle(ref, label);
   return (
@@ -24,9 +26,21 @@ export function LabelledIconButton({ label, onPress, children, style, disabled }
       onPress={onPress}
       disabled={disabled}
       hitSlop={4}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+      android_ripple={splash ? { color: splash, foreground: true } : undefined}
+      style={({ pressed }) => [styles.button, pressed && !splash && styles.pressed, style]}
     >
-      {children}
+      {({ pressed }) => (
+        <>
+          {children}
+          {splash && pressed && (
+            <View
+              style={[StyleSheet.absoluteFill, styles.splash, { backgroundColor: splash }]}
+              pointerEvents="none"
+              testID="button-splash"
+            />
+          )}
+        </>
+      )}
     </Pressable>
   );
 }
@@ -34,4 +48,5 @@ export function LabelledIconButton({ label, onPress, children, style, disabled }
 const styles = StyleSheet.create({
   button: { padding: 8, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
+  splash: { borderRadius: 999 },
 });

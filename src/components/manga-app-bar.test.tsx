@@ -9,13 +9,8 @@ import { deferred, mount, type Mounted } from './dom-harness';
 import { MangaAppBar } from './manga-app-bar';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
-// Icon fonts are assets the test bundle does not hold; the icon's name is enough here.
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: ({ name, testID }: { name: string; testID?: string }) =>
-    jest
-      .requireActual<typeof import('react')>('react')
-      .createElement('span', { 'data-icon': name, 'data-testid': testID }),
-}));
+// Icons as their names (components/__mocks__/icon.tsx).
+jest.mock('./icon');
 jest.mock('../utils/navigation', () => ({ goBack: jest.fn() }));
 
 const manga: Manga = {

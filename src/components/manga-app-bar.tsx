@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useThemeColors } from '../utils/theme';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -15,6 +14,7 @@ import { goBack } from '../utils/navigation';
 import { readListFrom } from './chapter-record';
 import { LabelledIconButton } from './labelled-icon-button';
 import { MangaDialog } from './manga-dialog';
+import { Icon } from './icon';
 
 const YELLOW_ACCENT = '#FFFF00';
 const RED_ACCENT = '#FF5252';
@@ -119,7 +119,7 @@ export function MangaAppBar({ manga }: { readonly manga: Manga }) {
   return (
     <View style={styles.bar} testID="manga-app-bar">
       <LabelledIconButton label="Voltar" onPress={goBack}>
-        <MaterialIcons name="arrow-back" size={24} color="white" />
+        <Icon name="arrow_back" size={24} color="white" />
       </LabelledIconButton>
       <Text style={styles.title} numberOfLines={1}>
         {manga.title}
@@ -134,11 +134,11 @@ export function MangaAppBar({ manga }: { readonly manga: Manga }) {
           }
           style={styles.action}
         >
-          <MaterialIcons
-            name={notificationsOn ? 'notifications-active' : 'notifications-off'}
+          <Icon
+            name={notificationsOn ? 'notifications_active' : 'notifications_off'}
             size={24}
             color={notificationsOn ? YELLOW_ACCENT : BLUE_GREY_50}
-            testID={notificationsOn ? 'notifications-on' : 'notifications-off'}
+            testID={notificationsOn ? 'notifications-on' : 'notifications_off'}
           />
         </LabelledIconButton>
       )}
@@ -147,7 +147,7 @@ export function MangaAppBar({ manga }: { readonly manga: Manga }) {
         onPress={() => favoriteFlight(() => (favoriteOn ? removeFavorite() : addFavorite()))}
         style={styles.action}
       >
-        <MaterialIcons
+        <Icon
           name="favorite"
           size={24}
           color={favoriteOn ? RED_ACCENT : BLUE_GREY_50}

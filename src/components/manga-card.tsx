@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { openManga } from '../utils/navigation';
 import { settings } from '../utils/settings';
 import { fonts, textHalo } from '../utils/theme';
 import { cardCoverUrl, cardRatingText, statusRibbon } from './manga-card-format';
+import { Icon } from './icon';
 
 interface Props {
   readonly manga: Manga;
@@ -66,7 +66,7 @@ export const MangaCard = memo(function MangaCard({ manga, width, height }: Props
           {/* After the title in reading order; the z-indices keep the layers as drawn. */}
           <View style={styles.badge}>
             <View aria-hidden>
-              <MaterialIcons name="star" size={36} color={STAR_COLOR} />
+              <Icon name="star" size={36} color={STAR_COLOR} />
             </View>
             <Text style={[styles.rating, textHalo]}>{rating}</Text>
           </View>

@@ -17,11 +17,8 @@ import { deferred, mount, type Mounted } from './dom-harness';
 import { MangaChaptersGrid } from './manga-chapters-grid';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
-// Icon fonts are assets the test bundle does not hold; the icon's name is enough here.
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: ({ name }: { name: string }) =>
-    jest.requireActual<typeof import('react')>('react').createElement('span', { 'data-icon': name }),
-}));
+// Icons as their names (components/__mocks__/icon.tsx).
+jest.mock('./icon');
 jest.mock('../utils/navigation', () => ({ openChapterAboveManga: jest.fn() }));
 jest.mock('../services/chapter-downloads', () => ({ downloadChapter: jest.fn(), deleteChapter: jest.fn() }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
@@ -19,6 +18,7 @@ import { downloadedIdFrom, openingFrom, readListFrom, withoutFirst } from './cha
 import { showDownloadErrorToast } from './download-error-toast';
 import { LabelledIconButton } from './labelled-icon-button';
 import { LoadingWidget } from './loading';
+import { Icon } from './icon';
 
 /** Every row has the same height, so the list can scroll to a row it has not drawn yet. */
 const ROW_HEIGHT = 60;
@@ -82,7 +82,7 @@ function ChapterRow(props: RowProps) {
         onPress={() => props.onOpen(chapter)}
         style={styles.open}
       >
-        <MaterialIcons name="book" size={34} color={colour} style={textHalo} />
+        <Icon name="book" size={34} color={colour} style={textHalo} />
         <Text style={[styles.title, textHalo, { color: colour }]} numberOfLines={2}>
           {chapter.title}
         </Text>
@@ -92,8 +92,8 @@ function ChapterRow(props: RowProps) {
         label={read ? 'Marcar como não visto' : 'Marcar como visto'}
         onPress={() => props.onToggleRead(chapter, read)}
       >
-        <MaterialIcons
-          name={read ? 'visibility-off' : 'visibility'}
+        <Icon
+          name={read ? 'visibility_off' : 'visibility'}
           size={24}
           color={read ? BLUE_100 : 'white'}
           style={textHalo}
@@ -103,8 +103,8 @@ function ChapterRow(props: RowProps) {
         label={downloaded ? 'Delete' : 'Download'}
         onPress={() => props.onToggleDownload(chapter, downloaded)}
       >
-        <MaterialIcons
-          name={downloaded ? 'delete' : 'arrow-downward'}
+        <Icon
+          name={downloaded ? 'delete' : 'arrow_downward'}
           size={24}
           color={downloaded ? RED : GREEN_ACCENT}
           style={textHalo}

@@ -27,9 +27,10 @@ interface Props {
  */
 export function MangaGrid({ mangas, testID, onScroll }: Props) {
   const screen = useWindowDimensions();
+  // The columns come from the screen alone; the room measured only sizes the tiles, so neither
+  // the first measurement nor a change of the frame around the grid makes a new list.
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
-  const width = measuredWidth ?? screen.width;
-  const layout = gridLayout(width - 2 * GRID_MARGIN, screen.width);
+  const layout = gridLayout(screen.width, (measuredWidth ?? screen.width) - 2 * GRID_MARGIN);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setMeasuredWidth(event.nativeEvent.layout.width);
@@ -42,7 +43,8 @@ export function MangaGrid({ mangas, testID, onScroll }: Props) {
 
   return (
     <FlatList
-      // The column count of a FlatList is fixed per instance: a new count needs a new list.
+      // The column count of a FlatList is fixed per instance: a new count (the window was
+      // resized across 400) needs a new list.
       key={`columns-${layout.columns}`}
       testID={testID}
       style={styles.list}

@@ -6,10 +6,8 @@ import { mount, type Mounted } from './dom-harness';
 import { MangaInfo } from './manga-info';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: ({ name }: { name: string }) =>
-    jest.requireActual<typeof import('react')>('react').createElement('span', { 'data-icon': name }),
-}));
+// Icons as their names (components/__mocks__/icon.tsx).
+jest.mock('./icon');
 jest.mock('../platform/image-cache', () => ({
   NetworkImage: ({ uri }: { uri: string }) =>
     jest.requireActual<typeof import('react')>('react').createElement('img', { src: uri }),

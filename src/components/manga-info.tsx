@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { fonts, textHalo, useThemeColors } from '../utils/theme';
 import { LabelledIconButton } from './labelled-icon-button';
 import { coverUrl, ratingText } from './manga-format';
 import { StarRatingDialog } from './star-rating-dialog';
+import { Icon } from './icon';
 
 /** The manga screen's header: cover, title with the rating badge, genre chips and synopsis. */
 export function MangaInfo({ manga }: { readonly manga: Manga }) {
@@ -48,7 +48,7 @@ export function MangaInfo({ manga }: { readonly manga: Manga }) {
             onPress={() => setRatingOpen(true)}
             style={styles.badge}
           >
-            <MaterialIcons name="star" size={36} color="rgb(255, 234, 0)" />
+            <Icon name="star" size={36} color="rgb(255, 234, 0)" />
             <Text style={[styles.ratingText, textHalo]}>{ratingText(manga.rating)}</Text>
           </LabelledIconButton>
         </View>

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../utils/theme';
 import { validateReportText } from './manga-format';
 import { MangaDialog } from './manga-dialog';
+import { Icon } from './icon';
 
 interface Props {
   /** The field's content; it belongs to the screen, so unsent text survives closing the dialog. */
@@ -64,7 +64,7 @@ export function MangaReportDialog({ text, onChangeText, onSend, onDismiss }: Pro
         onPress={() => validateComment(text)}
         style={({ pressed }) => [styles.send, pressed && styles.pressed]}
       >
-        <MaterialIcons name="send" size={20} color="white" />
+        <Icon name="send" size={20} color="white" />
         <Text style={styles.sendText}>Enviar Report</Text>
       </Pressable>
     </MangaDialog>

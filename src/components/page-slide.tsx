@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -33,6 +32,7 @@ import { useArrowKeys } from './page-slide-keys';
 import { READ_AHEAD } from './page-slide-read-ahead';
 import { listPaging, listStyle, railMarkSnap, snapsToRail } from './page-slide-style';
 import type { ZoomMode } from './zoomable-page-logic';
+import { Icon } from './icon';
 
 /** Rest after a zoom change before the overlays follow it. */
 const HIDE_PAGE_NUMBER_MS = 3000;
@@ -378,13 +378,13 @@ export function PageSlide(props: PageSlideProps) {
       )}
       {!pageNumberHidden && (
         <LabelledIconButton label="Mudar direção" onPress={toggleDirection} style={styles.direction}>
-          <MaterialIcons name={isHorizontal ? 'swap-horiz' : 'swap-vert'} size={30} color="white" />
+          <Icon name={isHorizontal ? 'swap_horiz' : 'swap_vert'} size={30} color="white" />
         </LabelledIconButton>
       )}
       {lastPageReached && openNextChapter && (
         <View style={styles.nextRow} pointerEvents="box-none">
           <LabelledIconButton label="Próximo capítulo" onPress={openNextChapter} style={styles.next}>
-            <MaterialIcons name="navigate-next" size={30} color="black" />
+            <Icon name="navigate_next" size={30} color="black" />
           </LabelledIconButton>
         </View>
       )}

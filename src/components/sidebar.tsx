@@ -1,12 +1,12 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image, type ImageSource } from 'expo-image';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useIsDark, useThemeColors } from '../utils/theme';
+import { Icon, type IconName } from './icon';
 import { spacePress } from './space-press';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName } from './icon';
 
 export interface SidebarItem {
   readonly title: string;
@@ -21,7 +21,9 @@ interface Props {
   readonly headerTitle: string;
 }
 
-const COLLAPSED_WIDTH = 64;
+/** The room the collapsed sidebar takes beside the body; expanded, it lies over the body. */
+export const SIDEBAR_COLLAPSED_WIDTH = 64;
+const COLLAPSED_WIDTH = SIDEBAR_COLLAPSED_WIDTH;
 
 /**
  * The selected item's icon and title: a blue that reads on the grey highlight (4.5 : 1), darker
@@ -43,6 +45,9 @@ function webTitle(label: string) {
 /**
  * A side bar that is collapsed to its icons or expanded to icons and titles, with a header
  * (picture and title) above the items and a chevron toggle. Width and labels are animated.
+ * It fills its parent: the parent keeps `SIDEBAR_COLLAPSED_WIDTH` free at its left edge for the
+ * collapsed bar, and the expanded bar lies over the rest behind a scrim (a tap on it collapses),
+ * so the body never changes width, is never cut and keeps its scroll position.
  */
 export function Sidebar({ items, selectedIndex, onSelect, headerPicture, headerTitle }: Props) {
   const colors = useThemeColors();
@@ -63,73 +68,99 @@ export function Sidebar({ items, selectedIndex, onSelect, headerPicture, headerT
   const rotation = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   const toggleLabel = expanded ? 'Recolher menu' : 'Expandir menu';
 
+  const scrimOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1] });
+
   return (
-    <Animated.View
-      style={[styles.bar, { width, backgroundColor: colors.card, borderRightColor: colors.border }]}
-      testID="sidebar"
-      role="navigation"
-      aria-label="Menu"
-    >
-      <View style={styles.header}>
-        <Image
-          source={headerPicture}
-          style={styles.picture}
-          contentFit="cover"
-          accessible
-          accessibilityLabel={`Foto de perfil de ${headerTitle}`}
-        />
-        {expanded && (
-          <Text style={[styles.headerTitle, { color: colors.text }]} numberOfLines={2}>
-            {headerTitle}
-          </Text>
-        )}
-      </View>
-      <View style={[styles.divider, { backgroundColor: colors.border }]} />
-      {/* A list of tabs: each item shows its page in the body; the one shown is selected. */}
-      <View accessibilityRole="tablist" aria-label="Menu">
-        {items.map((item, index) => {
-          const selected = index === selectedIndex;
-          const tint = selected ? selectedTint(dark) : colors.text;
-          return (
-            <Pressable
-              key={item.title}
-              ref={webTitle(item.title)}
-              accessibilityRole="tab"
-              accessibilityLabel={item.title}
-              aria-selected={selected}
-              onPress={() => onSelect(index)}
-              {...spacePress}
-              style={({ pressed }) => [styles.item, selected && styles.selected, pressed && styles.pressed]}
-            >
-              <MaterialIcons name={item.icon} size={24} color={tint} />
-              {expanded && (
-                <Text style={[styles.itemTitle, { color: tint }]} numberOfLines={1}>
-                  {item.title}
-                </Text>
-              )}
-            </Pressable>
-          );
-        })}
-      </View>
-      <View style={styles.spacer} />
-      <Pressable
-        ref={webTitle(toggleLabel)}
-        accessibilityRole="button"
-        accessibilityLabel={toggleLabel}
-        aria-expanded={expanded}
-        onPress={() => setExpanded((value) => !value)}
-        style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {expanded && (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => setExpanded(false)}
+          accessible={false}
+          testID="sidebar-scrim"
+        >
+          <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]} />
+        </Pressable>
+      )}
+      <Animated.View
+        style={[styles.bar, { width, backgroundColor: colors.card, borderRightColor: colors.border }]}
+        testID="sidebar"
+        role="navigation"
+        aria-label="Menu"
       >
-        <Animated.View style={{ transform: [{ rotate: rotation }] }}>
-          <MaterialIcons name="chevron-right" size={28} color={colors.text} />
-        </Animated.View>
-      </Pressable>
-    </Animated.View>
+        <View style={styles.header}>
+          <Image
+            source={headerPicture}
+            style={styles.picture}
+            contentFit="cover"
+            accessible
+            accessibilityLabel={`Foto de perfil de ${headerTitle}`}
+          />
+          {expanded && (
+            <Text style={[styles.headerTitle, { color: colors.text }]} numberOfLines={2}>
+              {headerTitle}
+            </Text>
+          )}
+        </View>
+        <View style={[styles.divider, { backgroundColor: colors.border }]} />
+        {/* A list of tabs: each item shows its page in the body; the one shown is selected. */}
+        <View accessibilityRole="tablist" aria-label="Menu">
+          {items.map((item, index) => {
+            const selected = index === selectedIndex;
+            const tint = selected ? selectedTint(dark) : colors.text;
+            return (
+              <Pressable
+                key={item.title}
+                ref={webTitle(item.title)}
+                accessibilityRole="tab"
+                accessibilityLabel={item.title}
+                aria-selected={selected}
+                onPress={() => {
+                  // The expanded bar lies over the body: choosing a page uncovers it.
+                  setExpanded(false);
+                  onSelect(index);
+                }}
+                {...spacePress}
+                style={({ pressed }) => [styles.item, selected && styles.selected, pressed && styles.pressed]}
+              >
+                <Icon name={item.icon} size={24} color={tint} />
+                {expanded && (
+                  <Text style={[styles.itemTitle, { color: tint }]} numberOfLines={1}>
+                    {item.title}
+                  </Text>
+                )}
+              </Pressable>
+            );
+          })}
+        </View>
+        <View style={styles.spacer} />
+        <Pressable
+          ref={webTitle(toggleLabel)}
+          accessibilityRole="button"
+          accessibilityLabel={toggleLabel}
+          aria-expanded={expanded}
+          onPress={() => setExpanded((value) => !value)}
+          style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+        >
+          <Animated.View style={{ transform: [{ rotate: rotation }] }}>
+            <Icon name="chevron_right" size={28} color={colors.text} />
+          </Animated.View>
+        </Pressable>
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { height: '100%', overflow: 'hidden', borderRightWidth: StyleSheet.hairlineWidth },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    overflow: 'hidden',
+    borderRightWidth: StyleSheet.hairlineWidth,
+  },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12 },
   picture: { width: 40, height: 40, borderRadius: 20 },
   headerTitle: { marginLeft: 12, fontSize: 18, fontWeight: 'bold', flexShrink: 1 },

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useIsDark, useThemeColors } from '../utils/theme';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LabelledIconButton } from './labelled-icon-button';
 import { MangaDialog } from './manga-dialog';
+import { Icon, OutlinedIcon } from './icon';
 import { spacePress } from './space-press';
 
 const STAR_SIZE = 30;
@@ -26,9 +26,9 @@ interface Props {
 function Star({ fill }: { readonly fill: number }) {
   return (
     <View style={styles.star}>
-      <MaterialIcons name="star-border" size={STAR_SIZE} color={AMBER} />
+      <OutlinedIcon name="star" size={STAR_SIZE} color={AMBER} />
       <View style={[styles.starFill, { width: STAR_SIZE * fill }]}>
-        <MaterialIcons name="star" size={STAR_SIZE} color={AMBER} />
+        <Icon name="star" size={STAR_SIZE} color={AMBER} />
       </View>
     </View>
   );
@@ -42,7 +42,7 @@ export function StarRatingDialog({ visible, title, initialRating, onSubmit, onCa
   return (
     <MangaDialog visible={visible} onDismiss={onCancel} label="Avaliar" testID="rating-dialog">
       <LabelledIconButton label="Fechar" onPress={onCancel} style={styles.close}>
-        <MaterialIcons name="close" size={18} color={colors.text} />
+        <Icon name="close" size={18} color={colors.text} />
       </LabelledIconButton>
       <Text style={[styles.title, { color: colors.text }]}>Avaliar</Text>
       <Text style={[styles.message, { color: colors.text }]}>{`Qual sua nota para ${title}?`}</Text>

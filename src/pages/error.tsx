@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -8,6 +7,7 @@ import { buildAppErrorReport, sendReportToDiscord } from '../services/discord';
 import { errorText, log } from '../utils/log';
 import { goBack, navigationRef } from '../utils/navigation';
 import { useThemeColors } from '../utils/theme';
+import { Icon } from '../components/icon';
 
 const warning = require('../../assets/imgs/warning.png') as number;
 
@@ -48,7 +48,7 @@ export function ErrorPage({ text }: { readonly text: string }) {
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
           <Text style={[styles.buttonText, { color: colors.primary }]}>Reportar erro.</Text>
-          <MaterialIcons name="send" size={20} color={colors.primary} />
+          <Icon name="send" size={20} color={colors.primary} />
         </Pressable>
       </View>
     </View>

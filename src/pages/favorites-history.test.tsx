@@ -9,11 +9,8 @@ import { HistoryPage } from './history';
 import { checkForUpdate } from './update-check';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
-jest.mock('@expo/vector-icons', () => {
-  const icon = ({ name }: { name: string }) =>
-    jest.requireActual<typeof import('react')>('react').createElement('span', { 'data-icon': name });
-  return { MaterialIcons: icon, MaterialCommunityIcons: icon };
-});
+// Icons as their names (components/__mocks__/icon.tsx).
+jest.mock('../components/icon');
 jest.mock('expo-image', () => ({
   Image: () =>
     jest.requireActual<typeof import('react')>('react').createElement('img', { 'data-image': 'warning' }),

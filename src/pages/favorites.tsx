@@ -8,6 +8,7 @@ import { sortByTitle } from '../components/manga-sort';
 import { PrefsKeys } from '../services/prefs-keys';
 import { requestAppReview } from '../utils/app-review';
 import { errorText, log } from '../utils/log';
+import { useFocusCount } from '../utils/use-focus-count';
 import { useThemeColors } from '../utils/theme';
 import { checkForUpdate } from './update-check';
 import { useCachedMangas } from './use-cached-mangas';
@@ -18,7 +19,8 @@ const warning = require('../../assets/imgs/warning.png') as number;
 export function FavoritesPage() {
   const { width } = useWindowDimensions();
   const colors = useThemeColors();
-  const list = useCachedMangas(PrefsKeys.favorites);
+  // Read again each time the page comes back into view (a heart may have changed meanwhile).
+  const list = useCachedMangas(PrefsKeys.favorites, false, useFocusCount());
   const favorites = useMemo(() => (list.status === 'ready' ? sortByTitle(list.mangas) : []), [list]);
 
   useEffect(() => {

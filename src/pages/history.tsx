@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -8,15 +7,17 @@ import { MangaGrid } from '../components/manga-grid';
 import { PrefsKeys } from '../services/prefs-keys';
 import { saveDynamic } from '../services/shared-prefs';
 import { errorText, log } from '../utils/log';
+import { useFocusCount } from '../utils/use-focus-count';
 import { useThemeColors } from '../utils/theme';
 import { useCachedMangas } from './use-cached-mangas';
+import { Icon } from '../components/icon';
 
 /** "Histórico": the manga the reader opened chapters of, oldest first; the history can be cleared. */
 export function HistoryPage() {
   const colors = useThemeColors();
-  // Bumped after clearing, so the list is read again.
-  const [version, setVersion] = useState(0);
-  const list = useCachedMangas(PrefsKeys.history, false, version);
+  // Bumped after clearing, so the list is read again; so is each return into view.
+  const [cleared, setCleared] = useState(0);
+  const list = useCachedMangas(PrefsKeys.history, false, cleared + useFocusCount());
 
   const clearHistory = async () => {
     try {
@@ -25,7 +26,7 @@ export function HistoryPage() {
     } catch (error) {
       log(errorText(error));
     }
-    setVersion((v) => v + 1);
+    setCleared((count) => count + 1);
   };
 
   return (
@@ -38,9 +39,10 @@ export function HistoryPage() {
           <LabelledIconButton
             label="Apagar histórico"
             onPress={() => void clearHistory()}
+            splash={LIGHT_BLUE_ACCENT_SPLASH}
             style={styles.clear}
           >
-            <MaterialCommunityIcons name="broom" size={20} color="#00ACFF" />
+            <Icon name="cleaning_services" size={20} color="#00ACFF" />
           </LabelledIconButton>
         </>
       ) : (
@@ -51,6 +53,9 @@ export function HistoryPage() {
     </View>
   );
 }
+
+/** Light blue accent (0xFF40C4FF), washed over the button while it is pressed. */
+const LIGHT_BLUE_ACCENT_SPLASH = 'rgba(64, 196, 255, 0.5)';
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -6,10 +6,8 @@ import { AppStore } from '../providers/app-store';
 import { HomePage } from './home';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: ({ name }: { name: string }) =>
-    jest.requireActual<typeof import('react')>('react').createElement('span', { 'data-icon': name }),
-}));
+// Icons as their names (components/__mocks__/icon.tsx).
+jest.mock('../components/icon');
 // The header picture's source is what matters here.
 jest.mock('expo-image', () => ({
   Image: ({ source }: { source: unknown }) =>
@@ -97,14 +95,14 @@ it('lists the nine items in order, collapsed to icons, and starts on the favorit
   ).toEqual([
     'star',
     'storage',
-    'local-fire-department',
-    'calendar-today',
-    'new-releases',
+    'local_fire_department',
+    'calendar_today',
+    'new_releases',
     'search',
     'history',
     'person',
     'settings',
-    'chevron-right',
+    'chevron_right',
   ]);
   // Collapsed: no titles, no header name.
   expect(sidebar().textContent).toBe('');
@@ -147,6 +145,9 @@ it('shows the signed-in user from the store at each rebuild, with the default pi
   // Nothing rebuilt the home screen yet.
   expect(sidebar().textContent).toContain('Anônimo');
   await view.press(view.byLabel('Perfil'));
+  // Choosing a page collapses the sidebar over it.
+  expect(sidebar().textContent).toBe('');
+  await view.press(view.byLabel('Expandir menu'));
   expect(sidebar().textContent).toContain('leitor_1');
   expect(picture()).toContain('assets/imgs/default_profile.png');
 

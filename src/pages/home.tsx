@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '../components/error-boundary';
-import { Sidebar, type IconName } from '../components/sidebar';
+import { Sidebar, SIDEBAR_COLLAPSED_WIDTH, type IconName } from '../components/sidebar';
 import { useAppStore } from '../providers/app-store';
 import { useThemeColors } from '../utils/theme';
 import { AvailableGenresPage } from './available-genres';
@@ -30,9 +30,9 @@ function generateSidebarItems(switchTheme: () => void): readonly HomeItem[] {
   return [
     { title: 'Favoritos', icon: 'star', page: () => <FavoritesPage /> },
     { title: 'Gêneros', icon: 'storage', page: () => <AvailableGenresPage /> },
-    { title: 'Populares', icon: 'local-fire-department', page: () => <MostPopularPage /> },
-    { title: 'Mais Lidos Hoje', icon: 'calendar-today', page: () => <MostReadsTodayPage /> },
-    { title: 'Últimos Adicionados', icon: 'new-releases', page: () => <UpdatedPage /> },
+    { title: 'Populares', icon: 'local_fire_department', page: () => <MostPopularPage /> },
+    { title: 'Mais Lidos Hoje', icon: 'calendar_today', page: () => <MostReadsTodayPage /> },
+    { title: 'Últimos Adicionados', icon: 'new_releases', page: () => <UpdatedPage /> },
     { title: 'Procurar Mangá', icon: 'search', page: () => <SearchPage /> },
     { title: 'Histórico', icon: 'history', page: () => <HistoryPage /> },
     { title: 'Perfil', icon: 'person', page: () => <ProfilePage /> },
@@ -56,24 +56,30 @@ export function HomePage({ switchTheme }: { readonly switchTheme: () => void }) 
   const page = sidebarItems[current.index] ?? sidebarItems[0];
 
   return (
-    <SafeAreaView style={[styles.frame, { backgroundColor: colors.background }]} testID="home-page">
-      <Sidebar
-        items={sidebarItems}
-        selectedIndex={current.index}
-        onSelect={(index) => setCurrent((previous) => ({ index, instance: previous.instance + 1 }))}
-        headerPicture={picture}
-        headerTitle={user?.userName ?? 'Anônimo'}
-      />
-      <View style={styles.body} role="main">
-        <ErrorBoundary key={current.instance} fallback={(text) => <ErrorPage text={text} />}>
-          {page?.page()}
-        </ErrorBoundary>
+    <SafeAreaView style={[styles.safeArea, { backgroundColor: colors.background }]} testID="home-page">
+      <View style={styles.frame}>
+        <View style={styles.sidebarRoom} />
+        <View style={styles.body} role="main">
+          <ErrorBoundary key={current.instance} fallback={(text) => <ErrorPage text={text} />}>
+            {page?.page()}
+          </ErrorBoundary>
+        </View>
+        <Sidebar
+          items={sidebarItems}
+          selectedIndex={current.index}
+          onSelect={(index) => setCurrent((previous) => ({ index, instance: previous.instance + 1 }))}
+          headerPicture={picture}
+          headerTitle={user?.userName ?? 'Anônimo'}
+        />
       </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
+  safeArea: { flex: 1 },
+  // The sidebar lies over this frame (absolutely placed), clear of the system bars.
   frame: { flex: 1, flexDirection: 'row' },
+  sidebarRoom: { width: SIDEBAR_COLLAPSED_WIDTH },
   body: { flex: 1, marginTop: 10 },
 });

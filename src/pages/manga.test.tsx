@@ -14,11 +14,8 @@ import type { RootStackParamList } from '../utils/navigation';
 import { MangaPage } from './manga';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
-// Icon fonts are assets the test bundle does not hold; the icon's name is enough here.
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: ({ name }: { name: string }) =>
-    jest.requireActual<typeof import('react')>('react').createElement('span', { 'data-icon': name }),
-}));
+// Icons as their names (components/__mocks__/icon.tsx).
+jest.mock('../components/icon');
 jest.mock('../platform/image-cache', () => ({
   NetworkImage: ({ uri }: { uri: string }) =>
     jest.requireActual<typeof import('react')>('react').createElement('img', { src: uri }),

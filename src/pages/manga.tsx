@@ -44,12 +44,12 @@ export function MangaPage({ route }: Props) {
 
   const [chapters, setChapters] = useState<readonly Chapter[]>([]);
   const [percentRead, setPercentRead] = useState(0);
-  const [isMenuOpen, setIsMenuOpen] = useState(false);
   const [gridKey, setGridKey] = useState(false);
   const [reportText, setReportText] = useState('');
   const [dialog, setDialog] = useState<OpenDialog>('none');
   const itemScrollController = useRef<FlatList<Chapter>>(null);
   const menu = useMenuAnimation();
+  const isMenuOpen = menu.isOpen;
 
   // Handlers started before a state change lands (the grid's read-mark callbacks) see this.
   const chaptersRef = useRef(chapters);
@@ -93,18 +93,11 @@ export function MangaPage({ route }: Props) {
   }
 
   function foldMenu() {
-    menu.reverse();
-    setIsMenuOpen(false);
-  }
-
-  function toggleMenu() {
-    if (menu.isCompleted()) menu.reverse();
-    else menu.forward();
-    setIsMenuOpen((open) => !open);
+    menu.fold();
   }
 
   async function confirmAllRead() {
-    menu.reverse();
+    menu.fold();
     try {
       await allChaptersRead();
     } catch (error) {
@@ -113,7 +106,6 @@ export function MangaPage({ route }: Props) {
       return;
     }
     setPercentRead(1);
-    setIsMenuOpen(false);
     setGridKey((key) => !key);
     setDialog('none');
   }
@@ -189,9 +181,10 @@ export function MangaPage({ route }: Props) {
       </View>
       <FloatingMenu
         isOpen={isMenuOpen}
+        bubblesShown={menu.bubblesShown}
         animation={menu.animation}
         bubbles={bubbles}
-        onMainPress={toggleMenu}
+        onMainPress={menu.toggle}
       />
       <MangaDialog
         visible={dialog === 'allRead'}

@@ -10,10 +10,8 @@ import { closeAllLoading, showLoading } from '../utils/overlay';
 import { MangasByGenrePage } from './mangas-by-genre';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: ({ name }: { name: string }) =>
-    jest.requireActual<typeof import('react')>('react').createElement('span', { 'data-icon': name }),
-}));
+// Icons as their names (components/__mocks__/icon.tsx).
+jest.mock('../components/icon');
 // The grid draws each tile as its title and hands its scroll handler to the test.
 let mockScroll: ((event: unknown) => void) | undefined;
 jest.mock('../components/manga-grid', () => ({

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -35,6 +34,7 @@ import {
   type PageRequest,
   type SortLabel,
 } from './genre-listing';
+import { Icon } from '../components/icon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MangasByGenre'>;
 
@@ -105,7 +105,7 @@ export function MangasByGenrePage({ route }: Props) {
     <View style={styles.root} testID="mangas-by-genre-page" role="main">
       <View style={styles.titleBar}>
         <LabelledIconButton label="Voltar" onPress={goBack}>
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          <Icon name="arrow_back" size={24} color="#FFFFFF" />
         </LabelledIconButton>
         <Text style={styles.title} numberOfLines={1}>
           {genreLabel(genre)}
@@ -117,7 +117,7 @@ export function MangasByGenrePage({ route }: Props) {
           style={styles.dropDown}
         >
           <Text style={styles.sortLabel}>{state.sortLabel}</Text>
-          <MaterialIcons name="sort" size={24} color="#FFFFFF" />
+          <Icon name="sort" size={24} color="#FFFFFF" />
         </Pressable>
       </View>
       <View style={styles.body}>

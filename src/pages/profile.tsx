@@ -1,4 +1,3 @@
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -18,6 +17,7 @@ import { closeLoading, showLoading } from '../utils/overlay';
 import { settings } from '../utils/settings';
 import { useThemeColors } from '../utils/theme';
 import { validateUserName } from '../utils/user-name-rules';
+import { Icon, BrandIcon } from '../components/icon';
 
 const defaultPicture = require('../../assets/imgs/default_profile.png') as number;
 
@@ -99,7 +99,7 @@ export function ProfilePage() {
             style={styles.picturePencil}
             onPress={() => changePicture(user)}
           >
-            <MaterialIcons name="edit" size={20} color="#333" />
+            <Icon name="edit" size={20} color="#333" />
           </LabelledIconButton>
         )}
       </View>
@@ -107,7 +107,7 @@ export function ProfilePage() {
         <Text style={[styles.name, { color: colors.text }]}>{user ? user.userName : 'Não registrado'}</Text>
         {user && (
           <LabelledIconButton label="Mudar nome de usuário" onPress={() => setNameDialog(true)}>
-            <MaterialIcons name="edit" size={20} color="#888" />
+            <Icon name="edit" size={20} color="#888" />
           </LabelledIconButton>
         )}
       </View>
@@ -115,7 +115,7 @@ export function ProfilePage() {
         <Text style={styles.cardTitle}>Informações</Text>
         <View style={styles.divider} />
         <View style={styles.infoRow}>
-          <MaterialIcons name="access-time" size={35} color="#FFC107" />
+          <Icon name="access_time" size={35} color="#FFC107" />
           <View style={styles.infoText}>
             <Text style={styles.info}>Em breve!</Text>
             <Text style={styles.infoSmall}>Em breve!</Text>
@@ -124,32 +124,32 @@ export function ProfilePage() {
       </View>
       {!user && (
         <Entry
-          icon={<FontAwesome5 name="google" size={22} color="#DB4437" />}
+          icon={<BrandIcon name="google" size={22} color="#DB4437" />}
           title="Fazer login com Google"
           onPress={googleSignIn}
         />
       )}
       {user ? (
         <Entry
-          icon={<MaterialIcons name="logout" size={24} color={colors.text} />}
+          icon={<Icon name="logout" size={24} color={colors.text} />}
           title="Fazer logout"
           onPress={signOut}
         />
       ) : (
         <Entry
-          icon={<MaterialIcons name="contact-mail" size={24} color={colors.text} />}
+          icon={<Icon name="contact_mail" size={24} color={colors.text} />}
           title="Fazer login com Email/Senha"
           onPress={() => replaceStackWith('SignIn')}
         />
       )}
       <Entry
-        icon={<FontAwesome5 name="discord" size={22} color="#5865F2" />}
+        icon={<BrandIcon name="discord" size={22} color="#5865F2" />}
         title="Discord"
         onPress={openDiscord}
       />
       {user && (
         <Entry
-          icon={<MaterialIcons name="sync" size={24} color={colors.text} />}
+          icon={<Icon name="sync" size={24} color={colors.text} />}
           title="Sincronizar favoritos/lidos"
           onPress={() => synchronise(user)}
         />
@@ -215,7 +215,7 @@ function UserNameDialog({ uid, onClose, onRenamed }: UserNameDialogProps) {
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID="user-name-dialog">
           <LabelledIconButton label="Fechar" style={styles.close} onPress={onClose}>
-            <MaterialIcons name="close" size={18} color="white" />
+            <Icon name="close" size={18} color="white" />
           </LabelledIconButton>
           <TextInput
             style={styles.input}
@@ -240,7 +240,8 @@ function UserNameDialog({ uid, onClose, onRenamed }: UserNameDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { alignItems: 'center', paddingBottom: 30 },
+  // 310 wide where the screen has room; narrower bodies keep a margin of 8 each side.
+  list: { alignItems: 'center', paddingBottom: 30, paddingHorizontal: 8 },
   pictureBox: { width: 130, height: 130, borderRadius: 65, backgroundColor: 'white', marginTop: 10 },
   picture: { width: 130, height: 130, borderRadius: 65 },
   picturePencil: {
@@ -255,6 +256,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 20 },
   card: {
     width: 310,
+    maxWidth: '100%',
     backgroundColor: 'white',
     borderRadius: 8,
     padding: 12,
@@ -268,7 +270,14 @@ const styles = StyleSheet.create({
   info: { fontSize: 15 },
   // Grey one shade darker than the standard one, for 4.5 : 1 on the white card.
   infoSmall: { fontSize: 12, color: '#757575' },
-  entry: { flexDirection: 'row', alignItems: 'center', width: 310, paddingVertical: 12, gap: 14 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: 310,
+    maxWidth: '100%',
+    paddingVertical: 12,
+    gap: 14,
+  },
   entryText: { fontSize: 16 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
   dialog: { width: 300, backgroundColor: 'white', borderRadius: 8, padding: 20 },

@@ -8,10 +8,8 @@ import { pushErrorPage } from '../utils/navigation';
 import { SearchPage } from './search';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: ({ name }: { name: string }) =>
-    jest.requireActual<typeof import('react')>('react').createElement('span', { 'data-icon': name }),
-}));
+// Icons as their names (components/__mocks__/icon.tsx).
+jest.mock('../components/icon');
 // The grid virtualises its tiles; here every tile it is given is drawn as its title.
 jest.mock('../components/manga-grid', () => ({
   MangaGrid: ({ mangas }: { mangas: readonly { id: string; title: string }[] }) => {

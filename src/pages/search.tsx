@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { errorText, log } from '../utils/log';
 import { pushErrorPage } from '../utils/navigation';
 import { useThemeColors } from '../utils/theme';
 import { validateSearch } from './search-validation';
+import { Icon } from '../components/icon';
 
 /** One search shows at most the 12 best matches. */
 const MAX_RESULTS = 12;
@@ -91,7 +91,7 @@ export function SearchPage() {
           {isLoading ? (
             <ActivityIndicator color="#FFFFFF" testID="search-spinner" />
           ) : (
-            <MaterialIcons name="search" size={26} color="#FFFFFF" />
+            <Icon name="search" size={26} color="#FFFFFF" />
           )}
         </LabelledIconButton>
       </View>

@@ -7,11 +7,8 @@ import { DarkModeContext } from '../utils/theme';
 import { SettingsPage } from './settings';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
-jest.mock('@expo/vector-icons', () => {
-  const icon = ({ name }: { name: string }) =>
-    jest.requireActual<typeof import('react')>('react').createElement('span', { 'data-icon': name });
-  return { MaterialIcons: icon, MaterialCommunityIcons: icon };
-});
+// Icons as their names (components/__mocks__/icon.tsx).
+jest.mock('../components/icon');
 
 let kv: KeyValueStore;
 let view: Mounted;
@@ -60,7 +57,7 @@ it('shows the first-start settings in order', async () => {
     'Mudar leitura para oriental',
     'Versão: 2.0.0',
   ]);
-  expect(icons()).toEqual(['wb-sunny', 'swap-vert', 'keyboard-double-arrow-right']);
+  expect(icons()).toEqual(['light_mode', 'swap_vert', 'keyboard_double_arrow_right']);
 });
 
 it('starts from the store and shows the moon while the dark theme is in use', async () => {
@@ -78,7 +75,7 @@ it('starts from the store and shows the moon while the dark theme is in use', as
     'Mudar leitura para ocidental',
     'Versão: 3.1.4',
   ]);
-  expect(icons()).toEqual(['weather-night', 'swap-horiz', 'keyboard-double-arrow-left']);
+  expect(icons()).toEqual(['clear_night', 'swap_horiz', 'keyboard_double_arrow_left']);
 });
 
 it('changes the scroll direction in the page, the store and the device store', async () => {

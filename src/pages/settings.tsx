@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { PrefsKeys } from '../services/prefs-keys';
 import { deviceStore } from '../services/shared-prefs';
 import { errorText, log } from '../utils/log';
 import { useIsDark, useThemeColors } from '../utils/theme';
+import { Icon } from '../components/icon';
 
 function Divider() {
   return <View style={styles.divider} />;
@@ -66,9 +66,9 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
         <Row
           icon={
             dark ? (
-              <MaterialCommunityIcons name="weather-night" size={24} color={colors.text} testID="icon-dark" />
+              <Icon name="clear_night" size={24} color={colors.text} testID="icon-dark" />
             ) : (
-              <MaterialIcons name="wb-sunny" size={24} color={colors.text} testID="icon-light" />
+              <Icon name="light_mode" size={24} color={colors.text} testID="icon-light" />
             )
           }
           title="Mudar tema"
@@ -80,9 +80,7 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
         </Text>
         <Divider />
         <Row
-          icon={
-            <MaterialIcons name={horizontal ? 'swap-vert' : 'swap-horiz'} size={24} color={colors.text} />
-          }
+          icon={<Icon name={horizontal ? 'swap_vert' : 'swap_horiz'} size={24} color={colors.text} />}
           title={`Mudar scroll para ${horizontal ? 'vertical' : 'horizontal'}`}
           onPress={changeScrollDirection}
         />
@@ -93,8 +91,8 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
         <Divider />
         <Row
           icon={
-            <MaterialIcons
-              name={oriental ? 'keyboard-double-arrow-left' : 'keyboard-double-arrow-right'}
+            <Icon
+              name={oriental ? 'keyboard_double_arrow_left' : 'keyboard_double_arrow_right'}
               size={24}
               color={colors.text}
             />

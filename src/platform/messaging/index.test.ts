@@ -1,10 +1,17 @@
-import { setKeyValueStore } from '../kv';
+import { setDeviceKeyValueStore, setKeyValueStore, type KeyValueStore } from '../kv';
 import { memoryKeyValueStore } from '../kv/memory';
 import { messaging, WEB_TOKEN_KEY } from './index';
 
 const globals = globalThis as { Notification?: unknown };
 
-beforeEach(() => setKeyValueStore(memoryKeyValueStore()));
+let preferences: KeyValueStore;
+let device: KeyValueStore;
+beforeEach(() => {
+  preferences = memoryKeyValueStore();
+  device = memoryKeyValueStore();
+  setKeyValueStore(preferences);
+  setDeviceKeyValueStore(device);
+});
 afterEach(() => {
   delete globals.Notification;
 });
@@ -13,13 +20,22 @@ describe('web messaging', () => {
   it('keeps one token per device store', async () => {
     const first = await messaging().getToken();
     expect(await messaging().getToken()).toBe(first);
-    setKeyValueStore(memoryKeyValueStore());
+    setDeviceKeyValueStore(memoryKeyValueStore());
     expect(await messaging().getToken()).not.toBe(first);
   });
 
-  it('reads a token kept under its key', async () => {
-    setKeyValueStore(memoryKeyValueStore({ [WEB_TOKEN_KEY]: JSON.stringify('web-saved') }));
+  it('reads a token kept under its key, away from the preferences', async () => {
+    setDeviceKeyValueStore(memoryKeyValueStore({ [WEB_TOKEN_KEY]: JSON.stringify('web-saved') }));
     expect(await messaging().getToken()).toBe('web-saved');
+    expect(await preferences.keys()).toEqual([]);
+  });
+
+  it('moves a token that an older build kept among the preferences', async () => {
+    await preferences.setString(WEB_TOKEN_KEY, 'web-old');
+    expect(await messaging().getToken()).toBe('web-old');
+    expect(await device.getString(WEB_TOKEN_KEY)).toBe('web-old');
+    expect(await preferences.getString(WEB_TOKEN_KEY)).toBeNull();
+    expect(await messaging().getToken()).toBe('web-old');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { keyValueStore } from '../kv';
+import { deviceKeyValueStore } from '../kv';
 import type { Messaging } from './types';
 
 export type { Messaging } from './types';
@@ -24,7 +24,7 @@ interface NotificationApi {
  */
 const webMessaging: Messaging = {
   getToken: async () => {
-    const store = keyValueStore();
+    const store = deviceKeyValueStore();
     const saved = await store.getString(WEB_TOKEN_KEY);
     if (saved) return saved;
     const token = newToken();

@@ -6,7 +6,7 @@
 import type { Manga } from '../../models/manga';
 import { setCloud } from '../../platform/cloud';
 import { createLocalCloud, type LocalCloud } from '../../platform/cloud/local';
-import { setKeyValueStore } from '../../platform/kv';
+import { setDeviceKeyValueStore, setKeyValueStore } from '../../platform/kv';
 import { memoryKeyValueStore } from '../../platform/kv/memory';
 import { onLog } from '../../utils/log';
 import { setSettings } from '../../utils/settings';
@@ -35,6 +35,7 @@ export function applyTestSettings(imageBaseUrl = IMAGE_BASE_URL): void {
 export function setUpTestCloud(options: { server?: LocalCloud['server'] } = {}): TestCloud {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   setKeyValueStore(memoryKeyValueStore());
+  setDeviceKeyValueStore(memoryKeyValueStore());
   applyTestSettings();
   const local = createLocalCloud({ server: options.server });
   setCloud(local.cloud);

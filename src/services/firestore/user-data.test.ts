@@ -1,4 +1,5 @@
 import { appUserToJson, type AppUser } from '../../models/user';
+import { deviceKeyValueStore } from '../../platform/kv';
 import { messaging, setMessaging, WEB_TOKEN_KEY } from '../../platform/messaging';
 import { getString, saveDynamic } from '../shared-prefs';
 import {
@@ -251,8 +252,10 @@ describe('notifications', () => {
   it('records one stable device token beside the subscriptions', async () => {
     await addToNotificationListening(reader, 'a');
     await saveMessagingToken(reader);
-    const token = await getString(WEB_TOKEN_KEY);
+    // Kept among the device-only values, not the preferences.
+    const token = await deviceKeyValueStore().getString(WEB_TOKEN_KEY);
     expect(token).toMatch(/^web-/);
+    expect(await getString(WEB_TOKEN_KEY)).toBeNull();
     await saveMessagingToken(reader);
     expect(docData('notifications/u1')).toEqual({ mangaIds: ['a'], userId: 'u1', token });
   });

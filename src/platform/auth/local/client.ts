@@ -1,5 +1,5 @@
 import { HttpError, httpClient } from '../../http';
-import { keyValueStore, type KeyValueStore } from '../../kv';
+import { deviceKeyValueStore, type KeyValueStore } from '../../kv';
 import { AuthError, type AuthClient, type AuthUser } from '../types';
 
 /** One call to the local authentication service; fails with `AuthError`. */
@@ -50,9 +50,12 @@ export function httpAuthCall(origin: string): LocalAuthCall {
 
 /**
  * An `AuthClient` over the local authentication service. The signed-in account is kept in
- * the preference store under its own key, so it survives a restart.
+ * the device-only store under its own key, so it survives a restart.
  */
-export function localAuthClient(call: LocalAuthCall, store: () => KeyValueStore = keyValueStore): AuthClient {
+export function localAuthClient(
+  call: LocalAuthCall,
+  store: () => KeyValueStore = deviceKeyValueStore,
+): AuthClient {
   let current: AuthUser | null = null;
   let known = false;
   const listeners = new Set<(user: AuthUser | null) => void>();

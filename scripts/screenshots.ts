@@ -1,0 +1,71 @@
+/**
+ * Pictures of every screen at 360, 412 and 800 wide, light and dark, against a fresh demo
+ * cloud: each one goes to screenshots/<width>-<theme>/<screen>.png, and the README's row
+ * (home, manga, reader, profile on a 412-wide phone) to docs/screenshots/. Fails, listing
+ * them, when a text or icon is cut on any screen (the browser suite checks the same).
+ *
+ *   npm run screenshots
+ */
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import sharp from 'sharp';
+
+import { launchBrowser } from '../e2e/helpers/browser';
+import { startDemoCloud } from '../e2e/helpers/demo-cloud';
+import { PHONES, tourScreens, type Cut } from '../e2e/helpers/screen-tour';
+import { repoRoot } from './demo/cli';
+import { prepareDemo } from './demo/prepare';
+
+/** The README's row: screen of the tour → file name. */
+const README_ROW: Record<string, string> = {
+  'favorites-page': 'home.png',
+  'manga-page': 'manga.png',
+  'chapter-page': 'reader.png',
+  'profile-page': 'profile.png',
+};
+const README_PHONE = { width: 412, theme: 'light' };
+
+async function main(): Promise<void> {
+  await prepareDemo();
+  const all = join(repoRoot, 'screenshots');
+  const readme = join(repoRoot, 'docs', 'screenshots');
+  rmSync(all, { recursive: true, force: true });
+  mkdirSync(readme, { recursive: true });
+  const [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
+  try {
+    const cuts: (Cut & { phone: string })[] = [];
+    await Promise.all(
+      PHONES.map(async (phone) => {
+        const folder = join(all, `${phone.width}-${phone.theme}`);
+        mkdirSync(folder, { recursive: true });
+        const found = await tourScreens(browser, cloud, phone, async (page, screen) => {
+          const png = await page.screenshot();
+          writeFileSync(join(folder, `${screen.replace(/[^a-z0-9-]+/g, '_')}.png`), png);
+          const name = README_ROW[screen];
+          if (name && phone.width === README_PHONE.width && phone.theme === README_PHONE.theme) {
+            // A palette keeps each picture small enough to commit.
+            writeFileSync(
+              join(readme, name),
+              await sharp(png).png({ palette: true, quality: 80 }).toBuffer(),
+            );
+          }
+        });
+        cuts.push(...found.map((cut) => ({ phone: `${phone.width} ${phone.theme}`, ...cut })));
+      }),
+    );
+    console.log(`Pictures in ${all}; the README's row in ${readme}`);
+    if (cuts.length > 0) {
+      for (const cut of cuts) console.error(`${cut.phone}, ${cut.screen}: "${cut.text}" ${cut.why}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser.close();
+    await cloud.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
