@@ -118,3 +118,7 @@ jest.mock('expo-constants', () => {
     }),
   };
 });
+
+// Expo installs `fetch` as a lazy global; touched first while jest tears a suite down (after a
+// suite replaced 'react-native'), it loads and warns into a finished test. Load it now.
+void globalThis.fetch;
