@@ -24,8 +24,12 @@ import { chromiumPlan } from './chromium.mjs';
   if (plan.action === 'stop') process.exit(1);
   if (plan.action === 'install') {
     const install = spawnSync('sh', ['-c', plan.command], { stdio: ['ignore', 'ignore', 'inherit'] });
-    if (install.status !== 0 || chromiumPlan(machine()).action !== 'use') {
+    if (install.status !== 0) {
       console.log(`Installing Chromium failed (exit ${install.status}): run ${plan.command}`);
+      process.exit(1);
+    }
+    if (chromiumPlan(machine()).action !== 'use') {
+      console.log('Chromium was installed but is not on the PATH: name it with CHROMIUM_PATH');
       process.exit(1);
     }
   }
