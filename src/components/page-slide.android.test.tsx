@@ -69,13 +69,10 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('the reader on Android', () => {
-  it.each([
-    [true, true],
-    [false, false],
-  ])(
+  it.each([true, false])(
     'pages with the native list (horizontal %p), one page per screen',
-    async (defaultHorizontal, horizontal) => {
-      store.setDefaultScrollDirectionIsHorizontal(defaultHorizontal);
+    async (horizontal) => {
+      store.setDefaultScrollDirectionIsHorizontal(horizontal);
       const view = await open(store);
       expect(pager(view).props).toMatchObject({ pagingEnabled: true, horizontal });
       // No snap offsets of its own: the platform's paging does it.
