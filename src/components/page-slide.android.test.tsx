@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 
 import { setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
@@ -16,6 +16,9 @@ import { PageSlide } from './page-slide';
 const width = 400;
 const height = 800;
 const pages = Array.from({ length: 5 }, (_, i) => `https://images.example/manga/one/${i + 1}.webp`);
+
+/** Lets the list's frames and the progress saves run. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 function pager(view: RenderResult) {
   const [list, ...more] = view.container.queryAll((node) => node.type === 'RCTScrollView');
@@ -40,7 +43,7 @@ async function open(store: AppStore, props: Partial<Parameters<typeof PageSlide>
   await fireEvent(screen.getByTestId('page-slide'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height } },
   });
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await settle();
   return view;
 }
 
@@ -95,7 +98,7 @@ describe('the reader on Android', () => {
       const progress: unknown[] = [];
       for (const position of positions) {
         await restAt(view, position);
-        await new Promise((resolve) => setTimeout(resolve, 10));
+        await settle();
         progress.push(((await getDynamic('c1')) as { progress: number }).progress);
       }
       // Page 2, then the last page (progress back to 0), then page 4.

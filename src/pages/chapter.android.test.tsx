@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { getVisibilityAsync, setVisibilityAsync } from 'expo-navigation-bar';
 import type { ComponentProps } from 'react';
 import { NativeModules } from 'react-native';
@@ -36,7 +36,7 @@ function chapterScreen(id: string) {
 const statusBar = NativeModules.StatusBarManager as { setHidden: jest.Mock };
 const tagsKeptAwake = () => [...mockAwakeTags];
 const statusBarHidden = () => statusBar.setHidden.mock.calls.at(-1)?.[0] as boolean | undefined;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
 
 beforeEach(async () => {
   mockAwakeTags.clear();
