@@ -1,6 +1,7 @@
 // Unit tests: plain TypeScript (services, platform adapters, pure logic) run in Node;
-// component tests (*.test.tsx) run under the web preset. Browser tests live in e2e/
-// and have their own config (jest.e2e.config.js).
+// component tests (*.test.tsx) run under the web preset; *.android.test.ts(x) run under the
+// Android preset, which resolves the .native.ts adapters as a phone's bundle does. Browser tests
+// live in e2e/ and have their own config (jest.e2e.config.js).
 const allowList = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -22,6 +23,8 @@ const common = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
 };
 
+const androidSuites = '\\.android\\.test\\.tsx?$';
+
 module.exports = {
   projects: [
     {
@@ -34,6 +37,7 @@ module.exports = {
         '<rootDir>/plugins/**/*.test.ts',
       ],
       setupFiles: ['<rootDir>/jest.unit-setup.js'],
+      testPathIgnorePatterns: [...common.testPathIgnorePatterns, androidSuites],
     },
     {
       ...common,
@@ -41,6 +45,16 @@ module.exports = {
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      testPathIgnorePatterns: [...common.testPathIgnorePatterns, androidSuites],
+    },
+    {
+      ...common,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      // The preset's own transform of .js/.ts tells babel the platform (Platform.OS, EXPO_OS).
+      transform: { '\\.mjs$': 'babel-jest' },
+      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
+      setupFiles: ['<rootDir>/jest.android-setup.js'],
     },
   ],
 };

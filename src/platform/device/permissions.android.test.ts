@@ -1,4 +1,4 @@
-import { permissions } from './permissions.native';
+import { permissions } from './permissions';
 
 const mockRequest = jest.fn(async () => 'granted');
 const mockPlatform = { OS: 'android', Version: 28 as number | string };

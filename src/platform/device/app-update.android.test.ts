@@ -1,4 +1,4 @@
-import { appUpdate } from './app-update.native';
+import { appUpdate } from './app-update';
 
 const mockCheck = jest.fn();
 const mockStart = jest.fn(async (_options: unknown) => {});

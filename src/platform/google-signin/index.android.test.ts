@@ -1,0 +1,62 @@
+import { NativeModules } from 'react-native';
+
+import { setSettings } from '../../utils/settings';
+import { testSettings } from '../../utils/test-settings';
+import { googleSignIn } from '.';
+
+/*
+ * Google's account chooser on Android: the library's JavaScript runs as it is, over a fake of
+ * its native module (set up for every Android suite, its error codes that fake's own). The
+ * fake answers as the module's interface says: a chosen account, a cancelled chooser (a
+ * rejection with the cancel code), no Play services. Which account the reader picks, and the
+ * chooser itself, only a device shows.
+ */
+const native = NativeModules.RNGoogleSignin as Record<string, jest.Mock | unknown>;
+const account = {
+  idToken: 'id-token',
+  serverAuthCode: null,
+  scopes: [],
+  user: { id: '1', email: 'g@example.com', name: 'G', photo: null, familyName: null, givenName: null },
+};
+const fakes = {
+  configure: jest.fn(async () => null),
+  playServicesAvailable: jest.fn(async () => true),
+  signIn: jest.fn(async () => account),
+  getTokens: jest.fn(async () => ({ idToken: 'id-token', accessToken: 'access-token' })),
+  signOut: jest.fn(async () => null),
+};
+const originals = { ...native };
+
+beforeAll(() => {
+  setSettings(testSettings({ googleWebClientId: 'web-client.apps.googleusercontent.com' }));
+  Object.assign(native, fakes);
+});
+afterAll(() => Object.assign(native, originals));
+beforeEach(() => jest.clearAllMocks());
+
+describe('Google Sign-In on Android', () => {
+  it('configures the web client once, then gives the chosen account’s tokens', async () => {
+    expect(await googleSignIn.chooseAccount()).toEqual({ idToken: 'id-token', accessToken: 'access-token' });
+    expect(await googleSignIn.chooseAccount()).toEqual({ idToken: 'id-token', accessToken: 'access-token' });
+    expect(fakes.configure).toHaveBeenCalledTimes(1);
+    expect(fakes.configure).toHaveBeenCalledWith(
+      expect.objectContaining({ webClientId: 'web-client.apps.googleusercontent.com' }),
+    );
+    await googleSignIn.signOut();
+    expect(fakes.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails with a Portuguese message when the reader closes the chooser', async () => {
+    fakes.signIn.mockRejectedValueOnce(Object.assign(new Error('cancelled'), { code: 'SIGN_IN_CANCELLED' }));
+    await expect(googleSignIn.chooseAccount()).rejects.toThrow('Login com Google cancelado');
+    expect(fakes.getTokens).not.toHaveBeenCalled();
+  });
+
+  it('passes on the failure of a phone without Play services, before any chooser', async () => {
+    fakes.playServicesAvailable.mockRejectedValueOnce(
+      Object.assign(new Error('Play services not available'), { code: 'PLAY_SERVICES_NOT_AVAILABLE' }),
+    );
+    await expect(googleSignIn.chooseAccount()).rejects.toMatchObject({ code: 'PLAY_SERVICES_NOT_AVAILABLE' });
+    expect(fakes.signIn).not.toHaveBeenCalled();
+  });
+});
