@@ -14,7 +14,7 @@ import {
   waitForHome,
   waitForSavedProgress,
 } from './helpers/app';
-import { captureConsole } from './helpers/browser';
+import { captureConsole, newPage } from './helpers/browser';
 
 const MANGA = 'cronicas-do-vento-norte';
 const CHAPTER_1 = `${MANGA}--1`;
@@ -292,4 +292,103 @@ it('retries a failing page, then offers a retry that loads it once the bucket an
       (i) => i.src.endsWith('/1/1.webp') && i.naturalWidth > 0,
     ),
   );
+});
+
+it('offers, after chapter 9, chapter 10 and then 10.5, as the list shows them', async () => {
+  page = await openMangaScreen();
+  await openChapter(page, `${MANGA}--9`);
+  await expectIndicator(page, 'Cap.9\nPág.1/3');
+  await press(page, 'ArrowRight', 2);
+  await page.getByLabel('Próximo capítulo').click();
+  await expectIndicator(page, 'Cap.10\nPág.1/3');
+  await press(page, 'ArrowRight', 2);
+  await page.getByLabel('Próximo capítulo').click();
+  await expectIndicator(page, 'Cap.10.5\nPág.1/3');
+});
+
+/** Zoom and place on screen of the page image whose address ends with `path`. */
+function placeOf(p: Page, path: string): Promise<{ scale: number; top: number; bottom: number } | null> {
+  return p.evaluate((ending) => {
+    const image = Array.from(document.querySelectorAll('img')).find(
+      (i) => i.src.endsWith(ending) && i.naturalWidth > 0,
+    );
+    if (!image) return null;
+    let scale = 1;
+    for (let node: HTMLElement | null = image; node; node = node.parentElement) {
+      const match = /scale\(([\d.]+)\)/.exec(node.style.transform);
+      if (match) {
+        scale = Number(match[1]);
+        break;
+      }
+    }
+    const rect = image.getBoundingClientRect();
+    return { scale, top: rect.top, bottom: rect.bottom };
+  }, path);
+}
+
+async function waitForPlace(
+  p: Page,
+  path: string,
+  holds: (place: { scale: number; top: number; bottom: number }) => boolean,
+  what: string,
+) {
+  const deadline = Date.now() + 5000;
+  let place = await placeOf(p, path);
+  while (!(place && holds(place)) && Date.now() < deadline) {
+    await p.waitForTimeout(50);
+    place = await placeOf(p, path);
+  }
+  if (!place || !holds(place)) throw new Error(`${what}: the page is at ${JSON.stringify(place)}`);
+  return place;
+}
+
+async function wheel(p: Page, deltaY: number, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await p.mouse.wheel(0, deltaY);
+    await p.waitForTimeout(60);
+  }
+}
+
+it('on a 1280 x 720 window wheels through a tall page from its top, turns the page at its end and zooms past 3', async () => {
+  page = await newPage(app.browser, app.cloud.url, {
+    viewport: { width: 1280, height: 720 },
+    hasTouch: false,
+    isMobile: false,
+  });
+  await waitForHome(page, 60_000);
+  await openMangaFromTile(page, MANGA, listOf[MANGA]);
+  await openChapter(page, CHAPTER_1);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+
+  // A 600 x 900 page fills the window's width (1280 / 480 = 2.67), seen from its top: 1920 tall.
+  const first = `/mangas/${MANGA}/1/1.webp`;
+  const opened = await waitForPlace(page, first, (at) => at.scale > 2.6, 'opened at fit-width');
+  expect(opened.scale).toBeCloseTo(1280 / 480, 2);
+  expect(opened.top).toBeCloseTo(0, 0);
+  expect(opened.bottom).toBeCloseTo(1920, 0);
+
+  await page.mouse.move(640, 360);
+  await wheel(page, 300, 1);
+  await waitForPlace(page, first, (at) => Math.abs(at.top + 300) < 1, 'scrolled 300 down');
+  // On to the bottom edge, and no further: the page's end meets the window's.
+  await wheel(page, 400, 3);
+  await waitForPlace(page, first, (at) => Math.abs(at.bottom - 720) < 1, 'scrolled to the end');
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  // Pushing on past the end turns the page, as a drag past it does.
+  await wheel(page, 150, 2);
+  await expectIndicator(page, 'Cap.1\nPág.2/20');
+  await waitForSavedProgress(page, CHAPTER_1, 1);
+
+  // ctrl+wheel (a trackpad pinch) zooms up to three times the opening zoom.
+  const second = `/mangas/${MANGA}/1/2.webp`;
+  await waitForPlace(page, second, (at) => at.top > -1 && at.top < 1, 'the next page from its top');
+  await page.keyboard.down('Control');
+  await wheel(page, -100, 8);
+  await page.keyboard.up('Control');
+  const zoomed = await waitForPlace(page, second, (at) => at.scale > 3, 'zoomed past 3');
+  expect(zoomed.scale).toBeLessThanOrEqual(3 * (1280 / 480) + 0.01);
+  // Back up to the page's top, and on past it: the previous page.
+  await wheel(page, -2000, 4);
+  await wheel(page, -150, 3);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
 });

@@ -17,6 +17,7 @@ import {
   fittedSize,
   translationAbout,
   translationBound,
+  wheelStep,
   zoomMode,
   type Box,
   type ZoomMode,
@@ -25,8 +26,6 @@ import { useWheel, type WheelInput } from './zoomable-page-wheel';
 
 /** Drag distance past a page's edge, along the pager's axis, that turns the page. */
 const EDGE_PUSH = 80;
-/** Wheel distance past a page's edge that turns the page. */
-const WHEEL_EDGE_PUSH = 240;
 const NEAR: [number, number] = [-10, 10];
 const NEVER: [number, number] = [-100000, 100000];
 
@@ -221,25 +220,26 @@ export const ZoomablePage = memo(function ZoomablePage(props: Props) {
         settle(next);
         return true;
       }
-      if (mode === 'rest') return false;
-      // A plain wheel moves an overflowing page; past a locked page's edge it turns the page.
-      const x = clampTranslation(translateX.value - input.deltaX, fitted.width, from, box.width);
-      const y = clampTranslation(translateY.value - input.deltaY, fitted.height, from, box.height);
-      const moved = x !== translateX.value || y !== translateY.value;
-      translateX.value = x;
-      translateY.value = y;
-      if (moved) {
-        wheelPush.current = 0;
+      // A plain wheel moves an overflowing page; past its edge it turns the page.
+      const step = wheelStep(
+        { x: input.deltaX, y: input.deltaY },
+        { scale: from, x: translateX.value, y: translateY.value },
+        wheelPush.current,
+        fitted,
+        box,
+        mode,
+        horizontal,
+      );
+      wheelPush.current = step.push;
+      if (step.x !== translateX.value || step.y !== translateY.value) {
+        cancelAnimation(translateX);
+        cancelAnimation(translateY);
+        translateX.value = step.x;
+        translateY.value = step.y;
         settle(from);
-        return true;
       }
-      if (mode !== 'locked') return false;
-      wheelPush.current += horizontal ? input.deltaX || input.deltaY : input.deltaY;
-      if (Math.abs(wheelPush.current) > WHEEL_EDGE_PUSH) {
-        onEdgePush(wheelPush.current > 0 ? 1 : -1);
-        wheelPush.current = 0;
-      }
-      return true;
+      if (step.turn !== 0) onEdgePush(step.turn);
+      return step.taken;
     },
     [box, fitted, min, max, mode, horizontal, settle, onEdgePush, scale, translateX, translateY],
   );
