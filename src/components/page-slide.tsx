@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { clearDiskCache, clearMemoryCache, prefetch } from '../platform/image-cache';
+import { clearMemoryCache, dropFromDisk, prefetch } from '../platform/image-cache';
 import { useAppStore } from '../providers/app-store';
 import { PrefsKeys } from '../services/prefs-keys';
 import { deviceStore } from '../services/shared-prefs';
@@ -142,15 +142,20 @@ export function PageSlide(props: PageSlideProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Closing: page images do not outlive the reader.
+  // Closing: page images do not outlive the reader. On disk only the pages go: the covers, kept
+  // there under their manga, stay for the lists and for reading offline.
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       clearTimeout(hideTimer.current);
       clearMemoryCache().catch((error: unknown) => log(`clearMemoryCache: ${errorText(error)}`));
-      clearDiskCache().catch((error: unknown) => log(`clearDiskCache: ${errorText(error)}`));
+      dropFromDisk(isLocal ? [] : imageUrls).catch((error: unknown) =>
+        log(`dropFromDisk: ${errorText(error)}`),
+      );
     };
+    // Only at closing, with the pages the reader was given.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const readAhead = useCallback(
