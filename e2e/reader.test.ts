@@ -392,3 +392,22 @@ it('on a 1280 x 720 window wheels through a tall page from its top, turns the pa
   await wheel(page, -150, 3);
   await expectIndicator(page, 'Cap.1\nPág.1/20');
 });
+
+it('keeps backward swipes in the reader on a touch browser: no history swipe while it is open', async () => {
+  page = await openMangaScreen();
+  const overscroll = () =>
+    page!.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX);
+  const outside = await overscroll();
+  await openChapter(page, CHAPTER_1);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  expect(await overscroll()).toBe('none');
+  const cdp = await page.context().newCDPSession(page);
+  const url = page.url();
+  await swipe(page, cdp, [20, 450], [380, 455]);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  expect(page.url()).toBe(url);
+
+  await page.goBack();
+  await page.getByTestId('manga-page').waitFor();
+  expect(await overscroll()).toBe(outside);
+});
