@@ -411,3 +411,43 @@ it('keeps backward swipes in the reader on a touch browser: no history swipe whi
   await page.getByTestId('manga-page').waitFor();
   expect(await overscroll()).toBe(outside);
 });
+
+it.each([
+  ['occidental order: the right third goes on, the left back', 'false', [380, 40]],
+  ['oriental order: the left third goes on, the right back', 'true', [40, 380]],
+] as const)('with tap zones on, in %s', async (_case, oriental, [onX, backX]) => {
+  page = await openMangaScreen(MANGA, { tap_zones: 'true', manga_lecture: oriental });
+  await openChapter(page, CHAPTER_1);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  await page.mouse.click(onX, 446);
+  await waitForSavedProgress(page, CHAPTER_1, 1);
+  await expectIndicator(page, 'Cap.1\nPág.2/20');
+  // A reader taps again once the page has come: anywhere in the zone.
+  await page.waitForTimeout(700);
+  await page.mouse.click(onX, 300);
+  await waitForSavedProgress(page, CHAPTER_1, 2);
+  await expectIndicator(page, 'Cap.1\nPág.3/20');
+  await page.waitForTimeout(700);
+  await page.mouse.click(backX, 446);
+  await waitForSavedProgress(page, CHAPTER_1, 1);
+  await expectIndicator(page, 'Cap.1\nPág.2/20');
+  // The middle turns nothing, and a double tap there still zooms.
+  await page.mouse.click(206, 446);
+  await page.waitForTimeout(800);
+  await expectIndicator(page, 'Cap.1\nPág.2/20');
+  await page.mouse.dblclick(206, 446);
+  await page.waitForTimeout(600);
+  expect(await zoomScales(page)).toEqual([2]);
+  await expectIndicator(page, 'Cap.1\nPág.2/20');
+});
+
+it('turns no page on a tap when tap zones are off, as by default', async () => {
+  page = await openMangaScreen();
+  await openChapter(page, CHAPTER_1);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  await page.mouse.click(380, 446);
+  await page.mouse.click(40, 446);
+  await page.waitForTimeout(1000);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  expect(await prefValue(page, CHAPTER_1)).toBeNull();
+});

@@ -25,6 +25,7 @@ interface Props {
   readonly onZoomChange: (scale: number) => void;
   readonly onModeChange: (index: number, mode: ZoomMode) => void;
   readonly onEdgePush: (direction: 1 | -1) => void;
+  readonly onTapZone?: (direction: 1 | -1) => void;
 }
 
 /** The address a downloaded page is shown from, while the page is mounted. */
@@ -138,6 +139,7 @@ export const PageImage = memo(function PageImage(props: Props) {
         onZoomChange={props.onZoomChange}
         onModeChange={modeChange}
         onEdgePush={props.onEdgePush}
+        onTapZone={props.onTapZone}
       >
         {image}
       </ZoomablePage>

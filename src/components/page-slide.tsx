@@ -97,6 +97,7 @@ export function PageSlide(props: PageSlideProps) {
   // The reading settings are read once: later changes elsewhere do not reach an open reader.
   const [isMangaLecture] = useState(() => appStore.isMangaLecture);
   const [isHorizontal, setIsHorizontal] = useState(() => appStore.defaultScrollDirectionIsHorizontal);
+  const [tapZones] = useState(() => appStore.tapZones);
   const [pageNumberHidden, setPageNumberHidden] = useState(false);
   const [lastPageReached, setLastPageReached] = useState(false);
   const [size, setSize] = useState<Size | null>(null);
@@ -228,6 +229,12 @@ export function PageSlide(props: PageSlideProps) {
       goTo((targetRef.current ?? indexRef.current) + (isMangaLecture ? -direction : direction), true),
     [goTo, isMangaLecture],
   );
+  // A tap on a side flips to the page at once, as a key does.
+  const onTapZone = useCallback(
+    (direction: 1 | -1) =>
+      goTo((targetRef.current ?? indexRef.current) + (isMangaLecture ? -direction : direction), false),
+    [goTo, isMangaLecture],
+  );
   // A key flips to the page at once: a sliding scroll would keep every page from the reader for
   // a third of a second per press.
   useArrowKeys((key) =>
@@ -311,6 +318,7 @@ export function PageSlide(props: PageSlideProps) {
             onZoomChange={onZoomChange}
             onModeChange={onModeChange}
             onEdgePush={onEdgePush}
+            onTapZone={tapZones ? onTapZone : undefined}
           />
           {!pageNumberHidden && (
             <View style={styles.indicator} pointerEvents="none">
@@ -330,6 +338,8 @@ export function PageSlide(props: PageSlideProps) {
       onZoomChange,
       onModeChange,
       onEdgePush,
+      tapZones,
+      onTapZone,
       pageNumberHidden,
       chapterTitle,
       pageCount,

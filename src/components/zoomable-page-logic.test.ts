@@ -3,6 +3,7 @@ import {
   doubleTapTarget,
   fittedSize,
   translationAbout,
+  tapZoneStep,
   translationBound,
   type ZoomMode,
   wheelStep,
@@ -100,5 +101,19 @@ describe('a plain wheel step', () => {
     expect(
       wheelStep({ x: 0, y: 100 }, { scale: 1, x: 0, y: 0 }, 0, page, phone, 'rest', false),
     ).toMatchObject({ taken: false, turn: 0 });
+  });
+});
+
+describe('tap zones', () => {
+  const phone = { width: 412, height: 892 };
+  it.each([
+    ['left third, horizontal pager', 40, 446, true, -1],
+    ['middle, horizontal pager', 206, 446, true, 0],
+    ['right third, horizontal pager', 380, 100, true, 1],
+    ['top third, vertical pager', 380, 100, false, -1],
+    ['middle, vertical pager', 40, 446, false, 0],
+    ['bottom third, vertical pager', 206, 800, false, 1],
+  ] as const)('a tap on the %s turns %d', (_case, x, y, horizontal, step) => {
+    expect(tapZoneStep({ x, y }, phone, horizontal)).toBe(step);
   });
 });

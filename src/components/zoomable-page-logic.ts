@@ -109,3 +109,21 @@ export function wheelStep(
   if (Math.abs(pushed) <= WHEEL_EDGE_PUSH) return { x, y, push: pushed, turn: 0, taken: true };
   return { x, y, push: 0, turn: pushed > 0 ? 1 : -1, taken: true };
 }
+
+/**
+ * The way a tap at `point` of the box turns the page when tap zones are on: -1 for the page
+ * lying left (or above, in a vertical pager), 1 for the one lying right (or below), 0 for the
+ * middle third, which turns nothing.
+ */
+export function tapZoneStep(
+  point: { readonly x: number; readonly y: number },
+  box: Box,
+  horizontalPager: boolean,
+): -1 | 0 | 1 {
+  'worklet';
+  const along = horizontalPager ? point.x : point.y;
+  const length = horizontalPager ? box.width : box.height;
+  if (along < length / 3) return -1;
+  if (along > (2 * length) / 3) return 1;
+  return 0;
+}
