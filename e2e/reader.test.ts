@@ -451,3 +451,113 @@ it('turns no page on a tap when tap zones are off, as by default', async () => {
   await expectIndicator(page, 'Cap.1\nPág.1/20');
   expect(await prefValue(page, CHAPTER_1)).toBeNull();
 });
+
+describe('continuous vertical mode', () => {
+  /** Scrolls the strip's list to `top` as a fling would, and lets it report. */
+  async function scrollStripTo(p: Page, top: number): Promise<void> {
+    await p.evaluate((to) => {
+      const strip = document.querySelector('[data-testid="continuous-strip"]');
+      const scroller = Array.from(strip?.querySelectorAll('div') ?? []).find(
+        (d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'hidden',
+      );
+      if (!scroller) throw new Error('no strip scroller');
+      scroller.scrollTop = to;
+    }, top);
+    await p.waitForTimeout(300);
+  }
+
+  const mountedPages = (p: Page, mangaId: string) =>
+    p.evaluate(
+      (id) =>
+        Array.from(document.querySelectorAll('img')).filter((i) => i.src.includes(`/mangas/${id}/`)).length,
+      mangaId,
+    );
+
+  // A 600 x 900 page is 618 tall on the 412-wide phone; the screen's centre is 446 down.
+  const PAGE = 412 * 1.5;
+
+  it('saves the page at the centre of the screen and reopens there, and offers the next chapter at the end', async () => {
+    page = await openMangaScreen(MANGA, { continuous_vertical: 'true' });
+    await openChapter(page, CHAPTER_1);
+    await page.getByTestId('continuous-strip').waitFor();
+    await expectIndicator(page, 'Cap.1\nPág.1/20');
+    expect(await page.getByLabel('Mudar direção').count()).toBe(0);
+
+    // The wheel scrolls freely: no snapping to a page's start.
+    await page.mouse.move(206, 446);
+    await wheel(page, 500, 1);
+    await expectIndicator(page, 'Cap.1\nPág.2/20');
+    await waitForSavedProgress(page, CHAPTER_1, 1);
+    await scrollStripTo(page, PAGE * 6 + 100 - 446);
+    await expectIndicator(page, 'Cap.1\nPág.7/20');
+    await waitForSavedProgress(page, CHAPTER_1, 6);
+    await page.goBack();
+    await page.getByTestId('chapter-page').waitFor({ state: 'detached' });
+    await expectStoredValueToStay(page, CHAPTER_1, { chapterId: null, images: null, progress: 6 });
+
+    await openChapter(page, CHAPTER_1);
+    await expectIndicator(page, 'Cap.1\nPág.7/20');
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('img')).some((i) => {
+        const r = i.getBoundingClientRect();
+        return i.src.endsWith('/1/7.webp') && r.top <= 446 && r.bottom >= 446;
+      }),
+    );
+    await expectStoredValueToStay(page, CHAPTER_1, { chapterId: null, images: null, progress: 6 });
+
+    // The end of the strip is the last page: the chapter is read and the next one offered.
+    await scrollStripTo(page, PAGE * 20);
+    await expectIndicator(page, 'Cap.1\nPág.20/20');
+    await page.getByLabel('Próximo capítulo').click();
+    await expectIndicator(page, 'Cap.2\nPág.1/3');
+    await page.getByTestId('continuous-strip').waitFor();
+    expect(await prefValue(page, MANGA)).toEqual([CHAPTER_1]);
+  });
+
+  it('keeps a handful of pages mounted in a 300-page chapter', async () => {
+    page = await openMangaScreen('a-torre-infinita', { continuous_vertical: 'true' });
+    await openChapter(page, 'a-torre-infinita--1');
+    await expectIndicator(page, 'Cap.1\nPág.1/300');
+    for (const index of [40, 150, 151]) {
+      await scrollStripTo(page, PAGE * index);
+      await expectIndicator(page, `Cap.1\nPág.${index + 1}/300`);
+    }
+    const mounted = await mountedPages(page, 'a-torre-infinita');
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThanOrEqual(6);
+  });
+
+  it('is chosen in the reader at the page being read, as the new default, and zooms the strip', async () => {
+    page = await openMangaScreen();
+    await openChapter(page, CHAPTER_1);
+    await press(page, 'ArrowRight', 2);
+    await expectIndicator(page, 'Cap.1\nPág.3/20');
+    await page.getByLabel('Ativar modo contínuo').click();
+    await page.getByTestId('continuous-strip').waitFor();
+    await expectIndicator(page, 'Cap.1\nPág.3/20');
+    expect(await rawPref(page, 'continuous_vertical')).toBe('true');
+    // A key scrolls most of a screen on, past the page at the centre.
+    await press(page, 'ArrowDown', 2);
+    await page.waitForTimeout(300);
+    const reached = Number(/Pág\.(\d+)\//.exec(await shownIndicator(page))?.[1]);
+    expect(reached).toBeGreaterThanOrEqual(5);
+    await waitForSavedProgress(page, CHAPTER_1, reached - 1);
+
+    await page.mouse.dblclick(206, 446);
+    await page.waitForTimeout(600);
+    expect(await zoomScales(page)).toEqual([2]);
+    await page.mouse.dblclick(206, 446);
+    await page.waitForTimeout(600);
+    expect(await zoomScales(page)).toEqual([]);
+
+    await page.getByLabel('Desativar modo contínuo').click();
+    await page.getByTestId('continuous-strip').waitFor({ state: 'detached' });
+    await expectIndicator(page, `Cap.1\nPág.${reached}/20`);
+    await press(page, 'ArrowRight');
+    await expectIndicator(page, `Cap.1\nPág.${reached + 1}/20`);
+    await page.goBack();
+    await page.goBack();
+    await page.getByLabel('Configurações', { exact: true }).click();
+    await page.getByText('Modo contínuo (tiras longas): desativado').waitFor();
+  });
+});

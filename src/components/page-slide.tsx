@@ -16,6 +16,7 @@ import { useAppStore } from '../providers/app-store';
 import { PrefsKeys } from '../services/prefs-keys';
 import { deviceStore } from '../services/shared-prefs';
 import { errorText, log } from '../utils/log';
+import { ContinuousStrip, type StripHandle } from './continuous-strip';
 import { LabelledIconButton } from './labelled-icon-button';
 import { PageImage } from './page-image';
 import {
@@ -98,6 +99,7 @@ export function PageSlide(props: PageSlideProps) {
   const [isMangaLecture] = useState(() => appStore.isMangaLecture);
   const [isHorizontal, setIsHorizontal] = useState(() => appStore.defaultScrollDirectionIsHorizontal);
   const [tapZones] = useState(() => appStore.tapZones);
+  const [continuous, setContinuous] = useState(() => appStore.continuousVertical);
   const [pageNumberHidden, setPageNumberHidden] = useState(false);
   const [lastPageReached, setLastPageReached] = useState(false);
   const [size, setSize] = useState<Size | null>(null);
@@ -106,6 +108,7 @@ export function PageSlide(props: PageSlideProps) {
   const [currentMode, setCurrentMode] = useState<ZoomMode>('rest');
 
   const listRef = useRef<FlatList<string>>(null);
+  const strip = useRef<StripHandle>(null);
   const indexRef = useRef(firstPage);
   // The page a key press is taking the reader to, until the list rests on a page.
   const targetRef = useRef<number | null>(null);
@@ -130,7 +133,7 @@ export function PageSlide(props: PageSlideProps) {
   const box = useMemo(() => size ?? { width: 0, height: 0 }, [size]);
   const pageLength = isHorizontal ? box.width : box.height;
   // A new list for each axis and size, opened at the page being read.
-  const listKey = `${isHorizontal ? 'h' : 'v'}-${box.width}x${box.height}`;
+  const listKey = `${continuous ? 'c' : isHorizontal ? 'h' : 'v'}-${box.width}x${box.height}`;
   const settledKey = useRef<string | null>(null);
   // Each list opens at the page being read when it was made, and keeps that opening.
   const [opening, setOpening] = useState({ key: listKey, position: positionOf(firstPage) });
@@ -237,9 +240,14 @@ export function PageSlide(props: PageSlideProps) {
   );
   // A key flips to the page at once: a sliding scroll would keep every page from the reader for
   // a third of a second per press.
-  useArrowKeys((key) =>
-    goTo((targetRef.current ?? indexRef.current) + arrowKeyStep(key, isMangaLecture), false),
-  );
+  useArrowKeys((key) => {
+    if (!continuous) goTo((targetRef.current ?? indexRef.current) + arrowKeyStep(key, isMangaLecture), false);
+    else {
+      // The strip always runs down: the keys step through it, whatever the reading order.
+      const step = arrowKeyStep(key, false);
+      if (step !== 0) strip.current?.step(step);
+    }
+  });
 
   // Only the reader moving to another page is a page change. A list that is closing or hidden
   // still reports a scroll (on the web a late one, from the scroller already off the screen, at
@@ -287,6 +295,23 @@ export function PageSlide(props: PageSlideProps) {
     }
     if (mounted.current) setIsHorizontal(next);
   }, [appStore, isHorizontal]);
+
+  const toggleContinuous = useCallback(async () => {
+    const next = !continuous;
+    appStore.setContinuousVertical(next);
+    try {
+      await deviceStore.setBool(PrefsKeys.continuousVertical, next);
+    } catch (error) {
+      log(`continuous_vertical: ${errorText(error)}`);
+    }
+    if (!mounted.current) return;
+    // The layout that comes opens at the page being read; its first scroll reports find it.
+    settledKey.current = null;
+    targetRef.current = null;
+    clearTimeout(hideTimer.current);
+    setPageNumberHidden(false);
+    setContinuous(next);
+  }, [appStore, continuous]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -348,7 +373,26 @@ export function PageSlide(props: PageSlideProps) {
 
   return (
     <View style={styles.reader} onLayout={onLayout} testID="page-slide">
-      {size && pageCount > 0 && (
+      {size && pageCount > 0 && continuous && (
+        <ContinuousStrip
+          key={listKey}
+          imageUrls={imageUrls}
+          isLocal={isLocal}
+          box={box}
+          initialPage={opening.key === listKey ? currentIndex : firstPage}
+          tapZones={tapZones}
+          onPageChanged={onPageChanged}
+          onPageLoaded={onPageLoaded}
+          onZoomChange={onZoomChange}
+          ref={strip}
+        />
+      )}
+      {size && pageCount > 0 && continuous && !pageNumberHidden && (
+        <View style={styles.indicator} pointerEvents="none">
+          <Text style={styles.indicatorText}>{pageIndicatorText(chapterTitle, currentIndex, pageCount)}</Text>
+        </View>
+      )}
+      {size && pageCount > 0 && !continuous && (
         <FlatList
           key={listKey}
           ref={listRef}
@@ -391,9 +435,18 @@ export function PageSlide(props: PageSlideProps) {
           <Text style={styles.emptyText}>Este capítulo não tem páginas.</Text>
         </View>
       )}
-      {!pageNumberHidden && (
+      {!pageNumberHidden && !continuous && (
         <LabelledIconButton label="Mudar direção" onPress={toggleDirection} style={styles.direction}>
           <MaterialIcons name={isHorizontal ? 'swap-horiz' : 'swap-vert'} size={30} color="white" />
+        </LabelledIconButton>
+      )}
+      {!pageNumberHidden && (
+        <LabelledIconButton
+          label={continuous ? 'Desativar modo contínuo' : 'Ativar modo contínuo'}
+          onPress={toggleContinuous}
+          style={continuous ? styles.direction : styles.layout}
+        >
+          <MaterialIcons name={continuous ? 'auto-stories' : 'view-day'} size={30} color="white" />
         </LabelledIconButton>
       )}
       {lastPageReached && openNextChapter && (
@@ -424,6 +477,7 @@ const styles = StyleSheet.create({
   },
   indicatorText: { color: 'white', fontWeight: 'bold', fontSize: 10, textAlign: 'center' },
   direction: { position: 'absolute', top: 8, left: 8 },
+  layout: { position: 'absolute', top: 8, left: 58 },
   nextRow: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
   next: { width: 50, height: 50, borderRadius: 25, backgroundColor: 'rgba(255, 255, 255, 0.9)' },
   announcer: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden' },
