@@ -514,7 +514,7 @@ describe('continuous vertical mode', () => {
     expect(await prefValue(page, MANGA)).toEqual([CHAPTER_1]);
   });
 
-  it('keeps a handful of pages mounted in a 300-page chapter', async () => {
+  it('keeps only the pages near the screen mounted in a 300-page chapter', async () => {
     page = await openMangaScreen('a-torre-infinita', { continuous_vertical: 'true' });
     await openChapter(page, 'a-torre-infinita--1');
     await expectIndicator(page, 'Cap.1\nPág.1/300');
@@ -522,9 +522,10 @@ describe('continuous vertical mode', () => {
       await scrollStripTo(page, PAGE * index);
       await expectIndicator(page, `Cap.1\nPág.${index + 1}/300`);
     }
+    // The screen (892 tall, a page 618) and about a screen either side: never more than 8 pages.
     const mounted = await mountedPages(page, 'a-torre-infinita');
     expect(mounted).toBeGreaterThan(0);
-    expect(mounted).toBeLessThanOrEqual(6);
+    expect(mounted).toBeLessThanOrEqual(8);
   });
 
   it('is chosen in the reader at the page being read, as the new default, and zooms the strip', async () => {

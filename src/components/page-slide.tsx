@@ -105,6 +105,8 @@ export function PageSlide(props: PageSlideProps) {
   const [size, setSize] = useState<Size | null>(null);
   const firstPage = Math.min(Math.max(0, Math.trunc(props.initialPage) || 0), Math.max(0, pageCount - 1));
   const [currentIndex, setCurrentIndex] = useState(firstPage);
+  // The page the strip opens at: fixed while it is shown, so that reading on does not rebuild it.
+  const [stripStart, setStripStart] = useState(firstPage);
   const [currentMode, setCurrentMode] = useState<ZoomMode>('rest');
 
   const listRef = useRef<FlatList<string>>(null);
@@ -310,6 +312,7 @@ export function PageSlide(props: PageSlideProps) {
     targetRef.current = null;
     clearTimeout(hideTimer.current);
     setPageNumberHidden(false);
+    setStripStart(indexRef.current);
     setContinuous(next);
   }, [appStore, continuous]);
 
@@ -379,7 +382,7 @@ export function PageSlide(props: PageSlideProps) {
           imageUrls={imageUrls}
           isLocal={isLocal}
           box={box}
-          initialPage={opening.key === listKey ? currentIndex : firstPage}
+          initialPage={stripStart}
           tapZones={tapZones}
           onPageChanged={onPageChanged}
           onPageLoaded={onPageLoaded}
