@@ -190,7 +190,7 @@ const middle = (values: readonly number[]) =>
 export function continuousGoalRows(c: ContinuousFigures): GoalRow[] {
   return [
     {
-      figure: 'Continuous mode: frame time, flinging through 50 pages',
+      figure: 'Continuous: frame time, fling, 50 pages',
       median: ms(c.flingFrames.median),
       p95: ms(c.flingFrames.p95),
       reference: `${ms(c.frameMs)} (one frame)`,
@@ -199,7 +199,7 @@ export function continuousGoalRows(c: ContinuousFigures): GoalRow[] {
       met: c.flingFrames.p95 <= 2 * c.frameMs,
     },
     {
-      figure: 'Continuous mode: JS heap, 300 vs 20 pages',
+      figure: 'Continuous: JS heap, 300 vs 20 pages',
       median: mib(c.long.heap.median),
       p95: mib(c.long.heap.p95),
       reference: `${mib(c.short.heap.median)} (20 pages)`,
@@ -208,7 +208,7 @@ export function continuousGoalRows(c: ContinuousFigures): GoalRow[] {
       met: c.heapRatio.median <= 1.5,
     },
     {
-      figure: 'Continuous mode: page images mounted, 300 vs 20 pages',
+      figure: 'Continuous: images mounted, 300 vs 20',
       median: String(middle(c.long.mountedImages)),
       p95: String(Math.max(...c.long.mountedImages)),
       reference: `${middle(c.short.mountedImages)} (20 pages)`,

@@ -87,9 +87,10 @@ function warmCache(urls: readonly string[]): void {
 
 /**
  * The page-by-page reader: one page per screen, horizontal or vertical, reversed in oriental
- * order. It saves the page reached on every page change, tells the chapter list when the last
- * page is shown, and offers the next chapter from there. Only the pages around the one being
- * read are mounted, whatever the chapter's length.
+ * order; or, in the continuous mode, the whole chapter as one vertical strip. It saves the page
+ * reached on every page change, tells the chapter list when the last page is shown, and offers
+ * the next chapter from there. Only the pages around the one being read are mounted, whatever
+ * the chapter's length.
  */
 export function PageSlide(props: PageSlideProps) {
   const { imageUrls, isLocal, chapterId, chapterTitle, onChapterRead, openNextChapter } = props;
