@@ -177,8 +177,10 @@ it.each([
   page = await openMangaScreen();
   await row(page).click();
   await page.getByText('Pág.1/20').waitFor();
-  for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
-  await waitForSavedProgress(page, CHAPTER, 6);
+  for (let reached = 1; reached <= 6; reached++) {
+    await page.keyboard.press('ArrowRight');
+    await waitForSavedProgress(page, CHAPTER, reached);
+  }
   await page.goBack();
   await page.getByTestId('chapter-page').waitFor({ state: 'detached' });
 

@@ -8,6 +8,7 @@ jest.mock('react-native', () => jest.requireActual('react-native-web'));
 jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 // The pages themselves (gestures, images) are not what these tests look at.
 jest.mock('./page-image', () => ({ PageImage: () => null }));
+jest.mock('./continuous-strip', () => ({ ContinuousStrip: () => null }));
 jest.mock('../platform/image-cache', () => ({
   NetworkImage: () => null,
   prefetch: jest.fn(async () => true),
