@@ -11,7 +11,8 @@
  *   --bandwidth R       bandwidth of the link, "20M", "512k" (default 20M)
  *   --dist D            serve this web build as it is instead of building bench/out/dist
  *   --out-dir D         where results.json, RESULTS.md and chart.svg go (default bench/)
- *   --only a,b          only these figures: bundle, cold-start, download, first-page, page-turn, memory
+ *   --only a,b          only these figures: bundle, cold-start, download, first-page, page-turn, memory,
+ *                       continuous
  *   --report-only       measure nothing: write RESULTS.md and chart.svg again from results.json
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -31,13 +32,22 @@ import { keptNotes, renderReport } from './lib/report';
 import { goalRows, type BenchResults } from './lib/results';
 import { measureBundle } from './measures/bundle';
 import { measureColdStart } from './measures/cold-start';
+import { measureContinuous } from './measures/continuous';
 import { measureDownload } from './measures/download';
 import { measureFirstPage } from './measures/first-page';
 import { measureMemory } from './measures/memory';
 import { measurePageTurns } from './measures/page-turn';
 
 const root = resolve(__dirname, '..');
-const figures = ['bundle', 'cold-start', 'download', 'first-page', 'page-turn', 'memory'] as const;
+const figures = [
+  'bundle',
+  'cold-start',
+  'download',
+  'first-page',
+  'page-turn',
+  'memory',
+  'continuous',
+] as const;
 type Figure = (typeof figures)[number];
 
 function flags() {
@@ -142,6 +152,8 @@ async function main(): Promise<void> {
         }),
       };
     if (wanted.has('memory')) partial = { ...partial, memory: await measureMemory(ctx, options.memoryRuns) };
+    if (wanted.has('continuous'))
+      partial = { ...partial, continuous: await measureContinuous(ctx, options.memoryRuns) };
   } finally {
     await browser.close();
     await cloud.stop();

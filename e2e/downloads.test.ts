@@ -169,3 +169,43 @@ it('ends a download whose third page fails with the red toast, no record and no 
   expect(await prefValue(page, CHAPTER)).toBeNull();
   expect(await filesIn(page, FOLDER)).toBeNull();
 });
+
+it.each([
+  ['a failed download leaves it as it was', true],
+  ['a successful download keeps it in the new record', false],
+])('a chapter read to page 7: %s', async (_case, fails) => {
+  page = await openMangaScreen();
+  await row(page).click();
+  await page.getByText('Pág.1/20').waitFor();
+  for (let reached = 1; reached <= 6; reached++) {
+    await page.keyboard.press('ArrowRight');
+    await waitForSavedProgress(page, CHAPTER, reached);
+  }
+  await page.goBack();
+  await page.getByTestId('chapter-page').waitFor({ state: 'detached' });
+
+  if (fails) {
+    // A page the reader has not fetched (the browser would answer a fetched one from its cache).
+    await app.cloud.setFaults({
+      rules: [{ match: `/bucket/mangas/${MANGA}/1/18.webp`, action: 'status', status: 500 }],
+    });
+    await row(page).getByLabel('Download').click();
+    await page
+      .getByText('Erro ao tentar fazer download, tente novamente mais tarde!')
+      .waitFor({ timeout: 15_000 });
+    await row(page).getByLabel('Download').waitFor();
+    expect(await prefValue(page, CHAPTER)).toEqual({ chapterId: null, images: null, progress: 6 });
+    expect(await filesIn(page, FOLDER)).toBeNull();
+    await app.cloud.clearFaults();
+  } else {
+    await download(page);
+    expect(await prefValue(page, CHAPTER)).toEqual({ chapterId: CHAPTER, images: PAGE_PATHS, progress: 6 });
+  }
+
+  await row(page).click();
+  await page.getByText('Pág.7/20').waitFor();
+  // Read from the bucket after the failure, from the files after the download.
+  const fromFiles = page.locator('img[src^="blob:"]');
+  if (fails) expect(await fromFiles.count()).toBe(0);
+  else await fromFiles.first().waitFor({ state: 'attached' });
+});

@@ -14,7 +14,7 @@ import {
   waitForHome,
   waitForSavedProgress,
 } from './helpers/app';
-import { captureConsole } from './helpers/browser';
+import { captureConsole, newPage } from './helpers/browser';
 
 const MANGA = 'cronicas-do-vento-norte';
 const CHAPTER_1 = `${MANGA}--1`;
@@ -292,4 +292,273 @@ it('retries a failing page, then offers a retry that loads it once the bucket an
       (i) => i.src.endsWith('/1/1.webp') && i.naturalWidth > 0,
     ),
   );
+});
+
+it('offers, after chapter 9, chapter 10 and then 10.5, as the list shows them', async () => {
+  page = await openMangaScreen();
+  await openChapter(page, `${MANGA}--9`);
+  await expectIndicator(page, 'Cap.9\nPág.1/3');
+  await press(page, 'ArrowRight', 2);
+  await page.getByLabel('Próximo capítulo').click();
+  await expectIndicator(page, 'Cap.10\nPág.1/3');
+  await press(page, 'ArrowRight', 2);
+  await page.getByLabel('Próximo capítulo').click();
+  await expectIndicator(page, 'Cap.10.5\nPág.1/3');
+});
+
+/** Zoom and place on screen of the page image whose address ends with `path`. */
+function placeOf(p: Page, path: string): Promise<{ scale: number; top: number; bottom: number } | null> {
+  return p.evaluate((ending) => {
+    const image = Array.from(document.querySelectorAll('img')).find(
+      (i) => i.src.endsWith(ending) && i.naturalWidth > 0,
+    );
+    if (!image) return null;
+    let scale = 1;
+    for (let node: HTMLElement | null = image; node; node = node.parentElement) {
+      const match = /scale\(([\d.]+)\)/.exec(node.style.transform);
+      if (match) {
+        scale = Number(match[1]);
+        break;
+      }
+    }
+    const rect = image.getBoundingClientRect();
+    return { scale, top: rect.top, bottom: rect.bottom };
+  }, path);
+}
+
+async function waitForPlace(
+  p: Page,
+  path: string,
+  holds: (place: { scale: number; top: number; bottom: number }) => boolean,
+  what: string,
+) {
+  const deadline = Date.now() + 5000;
+  let place = await placeOf(p, path);
+  while (!(place && holds(place)) && Date.now() < deadline) {
+    await p.waitForTimeout(50);
+    place = await placeOf(p, path);
+  }
+  if (!place || !holds(place)) throw new Error(`${what}: the page is at ${JSON.stringify(place)}`);
+  return place;
+}
+
+async function wheel(p: Page, deltaY: number, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await p.mouse.wheel(0, deltaY);
+    await p.waitForTimeout(60);
+  }
+}
+
+it('on a 1280 x 720 window wheels through a tall page from its top, turns the page at its end and zooms past 3', async () => {
+  page = await newPage(app.browser, app.cloud.url, {
+    viewport: { width: 1280, height: 720 },
+    hasTouch: false,
+    isMobile: false,
+  });
+  await waitForHome(page, 60_000);
+  await openMangaFromTile(page, MANGA, listOf[MANGA]);
+  await openChapter(page, CHAPTER_1);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+
+  // A 600 x 900 page fills the window's width (1280 / 480 = 2.67), seen from its top: 1920 tall.
+  const first = `/mangas/${MANGA}/1/1.webp`;
+  const opened = await waitForPlace(page, first, (at) => at.scale > 2.6, 'opened at fit-width');
+  expect(opened.scale).toBeCloseTo(1280 / 480, 2);
+  expect(opened.top).toBeCloseTo(0, 0);
+  expect(opened.bottom).toBeCloseTo(1920, 0);
+
+  await page.mouse.move(640, 360);
+  await wheel(page, 300, 1);
+  await waitForPlace(page, first, (at) => Math.abs(at.top + 300) < 1, 'scrolled 300 down');
+  // On to the bottom edge, and no further: the page's end meets the window's.
+  await wheel(page, 400, 3);
+  await waitForPlace(page, first, (at) => Math.abs(at.bottom - 720) < 1, 'scrolled to the end');
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  // Pushing on past the end turns the page, as a drag past it does.
+  await wheel(page, 150, 2);
+  await expectIndicator(page, 'Cap.1\nPág.2/20');
+  await waitForSavedProgress(page, CHAPTER_1, 1);
+
+  // ctrl+wheel (a trackpad pinch) zooms up to three times the opening zoom.
+  const second = `/mangas/${MANGA}/1/2.webp`;
+  await waitForPlace(page, second, (at) => at.top > -1 && at.top < 1, 'the next page from its top');
+  await page.keyboard.down('Control');
+  await wheel(page, -100, 8);
+  await page.keyboard.up('Control');
+  const zoomed = await waitForPlace(page, second, (at) => at.scale > 3, 'zoomed past 3');
+  expect(zoomed.scale).toBeLessThanOrEqual(3 * (1280 / 480) + 0.01);
+  // Back up to the page's top, and on past it: the previous page.
+  await wheel(page, -2000, 4);
+  await wheel(page, -150, 3);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+});
+
+it('keeps backward swipes in the reader on a touch browser: no history swipe while it is open', async () => {
+  page = await openMangaScreen();
+  const overscroll = () =>
+    page!.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX);
+  const outside = await overscroll();
+  await openChapter(page, CHAPTER_1);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  expect(await overscroll()).toBe('none');
+  const cdp = await page.context().newCDPSession(page);
+  const url = page.url();
+  await swipe(page, cdp, [20, 450], [380, 455]);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  expect(page.url()).toBe(url);
+
+  await page.goBack();
+  await page.getByTestId('manga-page').waitFor();
+  expect(await overscroll()).toBe(outside);
+});
+
+it.each([
+  ['occidental order: the right third goes on, the left back', 'false', [380, 40]],
+  ['oriental order: the left third goes on, the right back', 'true', [40, 380]],
+] as const)('with tap zones on, in %s', async (_case, oriental, [onX, backX]) => {
+  page = await openMangaScreen(MANGA, { tap_zones: 'true', manga_lecture: oriental });
+  await openChapter(page, CHAPTER_1);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  await page.mouse.click(onX, 446);
+  await waitForSavedProgress(page, CHAPTER_1, 1);
+  await expectIndicator(page, 'Cap.1\nPág.2/20');
+  // A reader taps again once the page has come: anywhere in the zone.
+  await page.waitForTimeout(700);
+  await page.mouse.click(onX, 300);
+  await waitForSavedProgress(page, CHAPTER_1, 2);
+  await expectIndicator(page, 'Cap.1\nPág.3/20');
+  await page.waitForTimeout(700);
+  await page.mouse.click(backX, 446);
+  await waitForSavedProgress(page, CHAPTER_1, 1);
+  await expectIndicator(page, 'Cap.1\nPág.2/20');
+  // The middle turns nothing, and a double tap there still zooms.
+  await page.mouse.click(206, 446);
+  await page.waitForTimeout(800);
+  await expectIndicator(page, 'Cap.1\nPág.2/20');
+  await page.mouse.dblclick(206, 446);
+  await page.waitForTimeout(600);
+  expect(await zoomScales(page)).toEqual([2]);
+  await expectIndicator(page, 'Cap.1\nPág.2/20');
+});
+
+it('turns no page on a tap when tap zones are off, as by default', async () => {
+  page = await openMangaScreen();
+  await openChapter(page, CHAPTER_1);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  await page.mouse.click(380, 446);
+  await page.mouse.click(40, 446);
+  await page.waitForTimeout(1000);
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  expect(await prefValue(page, CHAPTER_1)).toBeNull();
+});
+
+describe('continuous vertical mode', () => {
+  /** Scrolls the strip's list to `top` as a fling would, and lets it report. */
+  async function scrollStripTo(p: Page, top: number): Promise<void> {
+    await p.evaluate((to) => {
+      const strip = document.querySelector('[data-testid="continuous-strip"]');
+      const scroller = Array.from(strip?.querySelectorAll('div') ?? []).find(
+        (d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'hidden',
+      );
+      if (!scroller) throw new Error('no strip scroller');
+      scroller.scrollTop = to;
+    }, top);
+    await p.waitForTimeout(300);
+  }
+
+  const mountedPages = (p: Page, mangaId: string) =>
+    p.evaluate(
+      (id) =>
+        Array.from(document.querySelectorAll('img')).filter((i) => i.src.includes(`/mangas/${id}/`)).length,
+      mangaId,
+    );
+
+  // A 600 x 900 page is 618 tall on the 412-wide phone; the screen's centre is 446 down.
+  const PAGE = 412 * 1.5;
+
+  it('saves the page at the centre of the screen and reopens there, and offers the next chapter at the end', async () => {
+    page = await openMangaScreen(MANGA, { continuous_vertical: 'true' });
+    await openChapter(page, CHAPTER_1);
+    await page.getByTestId('continuous-strip').waitFor();
+    await expectIndicator(page, 'Cap.1\nPág.1/20');
+    expect(await page.getByLabel('Mudar direção').count()).toBe(0);
+
+    // The wheel scrolls freely: no snapping to a page's start.
+    await page.mouse.move(206, 446);
+    await wheel(page, 500, 1);
+    await expectIndicator(page, 'Cap.1\nPág.2/20');
+    await waitForSavedProgress(page, CHAPTER_1, 1);
+    await scrollStripTo(page, PAGE * 6 + 100 - 446);
+    await expectIndicator(page, 'Cap.1\nPág.7/20');
+    await waitForSavedProgress(page, CHAPTER_1, 6);
+    await page.goBack();
+    await page.getByTestId('chapter-page').waitFor({ state: 'detached' });
+    await expectStoredValueToStay(page, CHAPTER_1, { chapterId: null, images: null, progress: 6 });
+
+    await openChapter(page, CHAPTER_1);
+    await expectIndicator(page, 'Cap.1\nPág.7/20');
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('img')).some((i) => {
+        const r = i.getBoundingClientRect();
+        return i.src.endsWith('/1/7.webp') && r.top <= 446 && r.bottom >= 446;
+      }),
+    );
+    await expectStoredValueToStay(page, CHAPTER_1, { chapterId: null, images: null, progress: 6 });
+
+    // The end of the strip is the last page: the chapter is read and the next one offered.
+    await scrollStripTo(page, PAGE * 20);
+    await expectIndicator(page, 'Cap.1\nPág.20/20');
+    await page.getByLabel('Próximo capítulo').click();
+    await expectIndicator(page, 'Cap.2\nPág.1/3');
+    await page.getByTestId('continuous-strip').waitFor();
+    expect(await prefValue(page, MANGA)).toEqual([CHAPTER_1]);
+  });
+
+  it('keeps only the pages near the screen mounted in a 300-page chapter', async () => {
+    page = await openMangaScreen('a-torre-infinita', { continuous_vertical: 'true' });
+    await openChapter(page, 'a-torre-infinita--1');
+    await expectIndicator(page, 'Cap.1\nPág.1/300');
+    for (const index of [40, 150, 151]) {
+      await scrollStripTo(page, PAGE * index);
+      await expectIndicator(page, `Cap.1\nPág.${index + 1}/300`);
+    }
+    // The screen (892 tall, a page 618) and about a screen either side: never more than 8 pages.
+    const mounted = await mountedPages(page, 'a-torre-infinita');
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThanOrEqual(8);
+  });
+
+  it('is chosen in the reader at the page being read, as the new default, and zooms the strip', async () => {
+    page = await openMangaScreen();
+    await openChapter(page, CHAPTER_1);
+    await press(page, 'ArrowRight', 2);
+    await expectIndicator(page, 'Cap.1\nPág.3/20');
+    await page.getByLabel('Ativar modo contínuo').click();
+    await page.getByTestId('continuous-strip').waitFor();
+    await expectIndicator(page, 'Cap.1\nPág.3/20');
+    expect(await rawPref(page, 'continuous_vertical')).toBe('true');
+    // A key scrolls most of a screen on, past the page at the centre.
+    await press(page, 'ArrowDown', 2);
+    await page.waitForTimeout(300);
+    const reached = Number(/Pág\.(\d+)\//.exec(await shownIndicator(page))?.[1]);
+    expect(reached).toBeGreaterThanOrEqual(5);
+    await waitForSavedProgress(page, CHAPTER_1, reached - 1);
+
+    await page.mouse.dblclick(206, 446);
+    await page.waitForTimeout(600);
+    expect(await zoomScales(page)).toEqual([2]);
+    await page.mouse.dblclick(206, 446);
+    await page.waitForTimeout(600);
+    expect(await zoomScales(page)).toEqual([]);
+
+    await page.getByLabel('Desativar modo contínuo').click();
+    await page.getByTestId('continuous-strip').waitFor({ state: 'detached' });
+    await expectIndicator(page, `Cap.1\nPág.${reached}/20`);
+    await press(page, 'ArrowRight');
+    await expectIndicator(page, `Cap.1\nPág.${reached + 1}/20`);
+    await page.goBack();
+    await page.goBack();
+    await page.getByLabel('Configurações', { exact: true }).click();
+    await page.getByText('Modo contínuo (tiras longas): desativado').waitFor();
+  });
 });

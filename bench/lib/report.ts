@@ -1,4 +1,5 @@
 /** bench/RESULTS.md from a run's figures. */
+import { continuousSection } from '../measures/continuous';
 import type { BenchResults } from './results';
 
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(value < 100 ? 1 : 0)} ms` : '–');
@@ -108,6 +109,8 @@ export function renderReport(results: BenchResults, chartFile: string, notes: st
       '',
     );
   }
+
+  if (results.continuous) lines.push(...continuousSection(results.continuous));
 
   const { download } = results;
   if (download) {

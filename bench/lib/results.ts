@@ -1,6 +1,7 @@
 /** The shape of bench/results.json, and the goals each run is reported against. */
 import type { BundleFigures } from '../measures/bundle';
 import type { ColdStartFigures } from '../measures/cold-start';
+import { continuousGoalRows, type ContinuousFigures } from '../measures/continuous';
 import type { DownloadFigures } from '../measures/download';
 import type { FirstPageFigures } from '../measures/first-page';
 import type { MemoryFigures } from '../measures/memory';
@@ -34,6 +35,7 @@ export interface BenchResults {
   readonly pageTurn?: PageTurnFigures;
   readonly memory?: MemoryFigures;
   readonly download?: DownloadFigures;
+  readonly continuous?: ContinuousFigures;
   readonly goals: readonly GoalRow[];
 }
 
@@ -97,6 +99,7 @@ export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
       met: m.imagesRatio.median <= 1.5,
     });
   }
+  if (results.continuous) rows.push(...continuousGoalRows(results.continuous));
   if (results.coldStart) rows.push(comparedRow('Cold start', results.coldStart, 1.5, "the app's JS alone"));
   if (results.download)
     rows.push(comparedRow('Download, 50 pages', results.download, 2, 'slowest page fetch'));

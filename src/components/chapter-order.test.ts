@@ -11,9 +11,16 @@ describe('chapter order', () => {
     expect(sortedAscending(shown).map((c) => c.title)).toEqual(['Cap 1', 'Cap 2', 'Cap 9', 'Cap 10']);
   });
 
-  it('compares only the part before the first "." (10.5 sorts as 10, 9.5 before 10)', () => {
-    const titles = ['10.5', '10', '9.5', '11'];
-    expect(sortedAscending(titles.map(chapter)).map((c) => c.title)).toEqual(['9.5', '10.5', '10', '11']);
+  it('compares the part before the first "." first (9.5 before 10), then the whole title (10 before 10.5)', () => {
+    const titles = ['10.5', '10', '9.5', '11', '10.10', '10.9'];
+    expect(sortedAscending(titles.map(chapter)).map((c) => c.title)).toEqual([
+      '9.5',
+      '10',
+      '10.5',
+      '10.9',
+      '10.10',
+      '11',
+    ]);
   });
 
   it('does not reorder the list it is given', () => {
@@ -35,6 +42,18 @@ describe('getNextChapter', () => {
     ['Cap 10', null],
   ])('after %s comes %p', (title, next) => {
     expect(getNextChapter(shown, chapter(title))?.title ?? null).toBe(next);
+  });
+
+  // Titles whose parts before the "." are equal, listed highest first as the manga screen shows them.
+  const withHalves = ['Cap 12', '10.5', '10', '9', '2', '1'].map(chapter);
+  it.each([
+    ['9', '10'],
+    ['10', '10.5'],
+    ['10.5', 'Cap 12'],
+    ['Cap 12', null],
+  ])('among equal keys, after %s comes %p', (title, next) => {
+    expect(getNextChapter(withHalves, chapter(title))?.title ?? null).toBe(next);
+    expect(getNextChapter([...withHalves].reverse(), chapter(title))?.title ?? null).toBe(next);
   });
 
   it('answers the same in a reversed list', () => {

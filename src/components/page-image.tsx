@@ -20,11 +20,14 @@ interface Props {
   readonly box: Box;
   readonly horizontal: boolean;
   readonly isCurrent: boolean;
-  /** The page's image has been decoded. */
-  readonly onLoaded: (index: number) => void;
+  /** The page's image has been decoded, at its natural size. */
+  readonly onLoaded: (index: number, size: LoadedImage) => void;
   readonly onZoomChange: (scale: number) => void;
   readonly onModeChange: (index: number, mode: ZoomMode) => void;
   readonly onEdgePush: (direction: 1 | -1) => void;
+  readonly onTapZone?: (direction: 1 | -1) => void;
+  /** False for a page of the continuous strip, which zooms as a whole. */
+  readonly zoomable?: boolean;
 }
 
 /** The address a downloaded page is shown from, while the page is mounted. */
@@ -74,7 +77,7 @@ export const PageImage = memo(function PageImage(props: Props) {
   const onLoad = useCallback(
     (image: LoadedImage) => {
       setImageSize({ width: image.width, height: image.height });
-      onLoaded(index);
+      onLoaded(index, image);
     },
     [index, onLoaded],
   );
@@ -130,17 +133,24 @@ export const PageImage = memo(function PageImage(props: Props) {
 
   return (
     <View style={{ width: box.width, height: box.height }}>
-      <ZoomablePage
-        box={box}
-        horizontal={horizontal}
-        imageSize={imageSize}
-        isCurrent={isCurrent}
-        onZoomChange={props.onZoomChange}
-        onModeChange={modeChange}
-        onEdgePush={props.onEdgePush}
-      >
-        {image}
-      </ZoomablePage>
+      {props.zoomable === false ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          {image}
+        </View>
+      ) : (
+        <ZoomablePage
+          box={box}
+          horizontal={horizontal}
+          imageSize={imageSize}
+          isCurrent={isCurrent}
+          onZoomChange={props.onZoomChange}
+          onModeChange={modeChange}
+          onEdgePush={props.onEdgePush}
+          onTapZone={props.onTapZone}
+        >
+          {image}
+        </ZoomablePage>
+      )}
       {imageSize === null && !showFailure && (
         <View style={styles.centre} pointerEvents="none">
           <ActivityIndicator size="large" color="white" />

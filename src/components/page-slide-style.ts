@@ -11,12 +11,14 @@ import type { ViewStyle } from 'react-native';
 export const snapsToRail = true;
 export const listPaging = false;
 
-/** The scroller: snaps along its axis and keeps its drags (a swipe past the first or last page scrolls nothing else). */
+/**
+ * The scroller snaps along its axis. It leaves its overscroll to the document, whose own
+ * overscroll the reader turns off while it is open (reader-swipes): Chromium consults only the
+ * document's setting before a swipe past the first page goes back in the history, so a scroller
+ * that keeps its overscroll to itself ("none" or "contain") lets that swipe leave the chapter.
+ */
 export function listStyle(horizontal: boolean): ViewStyle {
-  return {
-    overscrollBehavior: 'none',
-    scrollSnapType: horizontal ? 'x mandatory' : 'y mandatory',
-  } as ViewStyle;
+  return { scrollSnapType: horizontal ? 'x mandatory' : 'y mandatory' } as ViewStyle;
 }
 
 /** A mark of the rail is a place the scroller rests at. */

@@ -10,11 +10,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { clearDiskCache, clearMemoryCache, prefetch } from '../platform/image-cache';
+import { clearMemoryCache, dropFromDisk, prefetch } from '../platform/image-cache';
 import { useAppStore } from '../providers/app-store';
 import { PrefsKeys } from '../services/prefs-keys';
 import { deviceStore } from '../services/shared-prefs';
 import { errorText, log } from '../utils/log';
+import { ContinuousStrip, type StripHandle } from './continuous-strip';
 import { LabelledIconButton } from './labelled-icon-button';
 import { PageImage } from './page-image';
 import {
@@ -86,9 +87,10 @@ function warmCache(urls: readonly string[]): void {
 
 /**
  * The page-by-page reader: one page per screen, horizontal or vertical, reversed in oriental
- * order. It saves the page reached on every page change, tells the chapter list when the last
- * page is shown, and offers the next chapter from there. Only the pages around the one being
- * read are mounted, whatever the chapter's length.
+ * order; or, in the continuous mode, the whole chapter as one vertical strip. It saves the page
+ * reached on every page change, tells the chapter list when the last page is shown, and offers
+ * the next chapter from there. Only the pages around the one being read are mounted, whatever
+ * the chapter's length.
  */
 export function PageSlide(props: PageSlideProps) {
   const { imageUrls, isLocal, chapterId, chapterTitle, onChapterRead, openNextChapter } = props;
@@ -97,14 +99,19 @@ export function PageSlide(props: PageSlideProps) {
   // The reading settings are read once: later changes elsewhere do not reach an open reader.
   const [isMangaLecture] = useState(() => appStore.isMangaLecture);
   const [isHorizontal, setIsHorizontal] = useState(() => appStore.defaultScrollDirectionIsHorizontal);
+  const [tapZones] = useState(() => appStore.tapZones);
+  const [continuous, setContinuous] = useState(() => appStore.continuousVertical);
   const [pageNumberHidden, setPageNumberHidden] = useState(false);
   const [lastPageReached, setLastPageReached] = useState(false);
   const [size, setSize] = useState<Size | null>(null);
   const firstPage = Math.min(Math.max(0, Math.trunc(props.initialPage) || 0), Math.max(0, pageCount - 1));
   const [currentIndex, setCurrentIndex] = useState(firstPage);
+  // The page the strip opens at: fixed while it is shown, so that reading on does not rebuild it.
+  const [stripStart, setStripStart] = useState(firstPage);
   const [currentMode, setCurrentMode] = useState<ZoomMode>('rest');
 
   const listRef = useRef<FlatList<string>>(null);
+  const strip = useRef<StripHandle>(null);
   const indexRef = useRef(firstPage);
   // The page a key press is taking the reader to, until the list rests on a page.
   const targetRef = useRef<number | null>(null);
@@ -129,7 +136,7 @@ export function PageSlide(props: PageSlideProps) {
   const box = useMemo(() => size ?? { width: 0, height: 0 }, [size]);
   const pageLength = isHorizontal ? box.width : box.height;
   // A new list for each axis and size, opened at the page being read.
-  const listKey = `${isHorizontal ? 'h' : 'v'}-${box.width}x${box.height}`;
+  const listKey = `${continuous ? 'c' : isHorizontal ? 'h' : 'v'}-${box.width}x${box.height}`;
   const settledKey = useRef<string | null>(null);
   // Each list opens at the page being read when it was made, and keeps that opening.
   const [opening, setOpening] = useState({ key: listKey, position: positionOf(firstPage) });
@@ -142,15 +149,20 @@ export function PageSlide(props: PageSlideProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Closing: page images do not outlive the reader.
+  // Closing: page images do not outlive the reader. On disk only the pages go: the covers, kept
+  // there under their manga, stay for the lists and for reading offline.
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       clearTimeout(hideTimer.current);
       clearMemoryCache().catch((error: unknown) => log(`clearMemoryCache: ${errorText(error)}`));
-      clearDiskCache().catch((error: unknown) => log(`clearDiskCache: ${errorText(error)}`));
+      dropFromDisk(isLocal ? [] : imageUrls).catch((error: unknown) =>
+        log(`dropFromDisk: ${errorText(error)}`),
+      );
     };
+    // Only at closing, with the pages the reader was given.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const readAhead = useCallback(
@@ -223,11 +235,22 @@ export function PageSlide(props: PageSlideProps) {
       goTo((targetRef.current ?? indexRef.current) + (isMangaLecture ? -direction : direction), true),
     [goTo, isMangaLecture],
   );
+  // A tap on a side flips to the page at once, as a key does.
+  const onTapZone = useCallback(
+    (direction: 1 | -1) =>
+      goTo((targetRef.current ?? indexRef.current) + (isMangaLecture ? -direction : direction), false),
+    [goTo, isMangaLecture],
+  );
   // A key flips to the page at once: a sliding scroll would keep every page from the reader for
   // a third of a second per press.
-  useArrowKeys((key) =>
-    goTo((targetRef.current ?? indexRef.current) + arrowKeyStep(key, isMangaLecture), false),
-  );
+  useArrowKeys((key) => {
+    if (!continuous) goTo((targetRef.current ?? indexRef.current) + arrowKeyStep(key, isMangaLecture), false);
+    else {
+      // The strip always runs down: the keys step through it, whatever the reading order.
+      const step = arrowKeyStep(key, false);
+      if (step !== 0) strip.current?.step(step);
+    }
+  });
 
   // Only the reader moving to another page is a page change. A list that is closing or hidden
   // still reports a scroll (on the web a late one, from the scroller already off the screen, at
@@ -276,6 +299,24 @@ export function PageSlide(props: PageSlideProps) {
     if (mounted.current) setIsHorizontal(next);
   }, [appStore, isHorizontal]);
 
+  const toggleContinuous = useCallback(async () => {
+    const next = !continuous;
+    appStore.setContinuousVertical(next);
+    try {
+      await deviceStore.setBool(PrefsKeys.continuousVertical, next);
+    } catch (error) {
+      log(`continuous_vertical: ${errorText(error)}`);
+    }
+    if (!mounted.current) return;
+    // The layout that comes opens at the page being read; its first scroll reports find it.
+    settledKey.current = null;
+    targetRef.current = null;
+    clearTimeout(hideTimer.current);
+    setPageNumberHidden(false);
+    setStripStart(indexRef.current);
+    setContinuous(next);
+  }, [appStore, continuous]);
+
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
@@ -306,6 +347,7 @@ export function PageSlide(props: PageSlideProps) {
             onZoomChange={onZoomChange}
             onModeChange={onModeChange}
             onEdgePush={onEdgePush}
+            onTapZone={tapZones ? onTapZone : undefined}
           />
           {!pageNumberHidden && (
             <View style={styles.indicator} pointerEvents="none">
@@ -325,6 +367,8 @@ export function PageSlide(props: PageSlideProps) {
       onZoomChange,
       onModeChange,
       onEdgePush,
+      tapZones,
+      onTapZone,
       pageNumberHidden,
       chapterTitle,
       pageCount,
@@ -333,7 +377,26 @@ export function PageSlide(props: PageSlideProps) {
 
   return (
     <View style={styles.reader} onLayout={onLayout} testID="page-slide">
-      {size && pageCount > 0 && (
+      {size && pageCount > 0 && continuous && (
+        <ContinuousStrip
+          key={listKey}
+          imageUrls={imageUrls}
+          isLocal={isLocal}
+          box={box}
+          initialPage={stripStart}
+          tapZones={tapZones}
+          onPageChanged={onPageChanged}
+          onPageLoaded={onPageLoaded}
+          onZoomChange={onZoomChange}
+          ref={strip}
+        />
+      )}
+      {size && pageCount > 0 && continuous && !pageNumberHidden && (
+        <View style={styles.indicator} pointerEvents="none">
+          <Text style={styles.indicatorText}>{pageIndicatorText(chapterTitle, currentIndex, pageCount)}</Text>
+        </View>
+      )}
+      {size && pageCount > 0 && !continuous && (
         <FlatList
           key={listKey}
           ref={listRef}
@@ -376,9 +439,18 @@ export function PageSlide(props: PageSlideProps) {
           <Text style={styles.emptyText}>Este capítulo não tem páginas.</Text>
         </View>
       )}
-      {!pageNumberHidden && (
+      {!pageNumberHidden && !continuous && (
         <LabelledIconButton label="Mudar direção" onPress={toggleDirection} style={styles.direction}>
           <Icon name={isHorizontal ? 'swap_horiz' : 'swap_vert'} size={30} color="white" />
+        </LabelledIconButton>
+      )}
+      {!pageNumberHidden && (
+        <LabelledIconButton
+          label={continuous ? 'Desativar modo contínuo' : 'Ativar modo contínuo'}
+          onPress={toggleContinuous}
+          style={continuous ? styles.direction : styles.layout}
+        >
+          <Icon name={continuous ? 'auto_stories' : 'view_day'} size={30} color="white" />
         </LabelledIconButton>
       )}
       {lastPageReached && openNextChapter && (
@@ -409,6 +481,7 @@ const styles = StyleSheet.create({
   },
   indicatorText: { color: 'white', fontWeight: 'bold', fontSize: 10, textAlign: 'center' },
   direction: { position: 'absolute', top: 8, left: 8 },
+  layout: { position: 'absolute', top: 8, left: 58 },
   nextRow: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
   next: { width: 50, height: 50, borderRadius: 25, backgroundColor: 'rgba(255, 255, 255, 0.9)' },
   announcer: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden' },

@@ -3,7 +3,11 @@ import {
   doubleTapTarget,
   fittedSize,
   translationAbout,
+  tapZoneStep,
   translationBound,
+  type ZoomMode,
+  wheelStep,
+  WHEEL_EDGE_PUSH,
   zoomMode,
 } from './zoomable-page-logic';
 
@@ -46,5 +50,70 @@ describe('zoomable page geometry', () => {
     ['a wide page filling the height in a vertical pager', { width: 2000, height: 800 }, 1, false, 'cross'],
   ] as const)('%s is %s', (_case, fitted, scale, horizontal, mode) => {
     expect(zoomMode(scale, fitted, box, horizontal)).toBe(mode);
+  });
+});
+
+describe('a plain wheel step', () => {
+  // A 600 x 900 page on a 1280 x 720 window: fitted 480 x 720, opened at 1280 / 480 to fill the
+  // width, its top in view (the content may move 600 either way from the centre).
+  const desktop = { width: 1280, height: 720 };
+  const fitted = { width: 480, height: 720 };
+  const open = { scale: 1280 / 480, x: 0, y: 600 };
+  const step = (
+    dx: number,
+    dy: number,
+    place = open,
+    push = 0,
+    mode: ZoomMode = 'cross',
+    horizontal = true,
+  ) => wheelStep({ x: dx, y: dy }, place, push, fitted, desktop, mode, horizontal);
+
+  it.each([
+    ['down scrolls the page', 0, 300, open, { y: 300, turn: 0, taken: true }],
+    ['down stops at the bottom edge', 0, 2000, open, { y: -600, turn: 0, taken: true }],
+    [
+      'up at the top pushes back, short of a turn',
+      0,
+      -200,
+      open,
+      { y: 600, push: -200, turn: 0, taken: true },
+    ],
+    ['down at the bottom pushes', 0, 200, { ...open, y: -600 }, { push: 200, turn: 0, taken: true }],
+    ["sideways on a page that fits across is the pager's", 120, 0, open, { x: 0, turn: 0, taken: false }],
+  ])('%s', (_case, dx, dy, place, expected) => {
+    expect(step(dx, dy, place)).toMatchObject(expected);
+  });
+
+  it('turns the page once the push against an edge goes past its limit, either way', () => {
+    const bottom = { ...open, y: -600 };
+    expect(step(0, 100, bottom, WHEEL_EDGE_PUSH - 50)).toMatchObject({ turn: 1, push: 0 });
+    expect(step(0, -100, open, -(WHEEL_EDGE_PUSH - 50))).toMatchObject({ turn: -1, push: 0 });
+  });
+
+  it('moves a page zoomed both ways on either axis, and any move forgets the push', () => {
+    const zoomed = { scale: 6, x: 0, y: 0 };
+    expect(step(100, 50, zoomed, 200, 'locked')).toEqual({ x: -100, y: -50, push: 0, turn: 0, taken: true });
+  });
+
+  it('leaves a step along a vertical pager to the pager when the page fits', () => {
+    const phone = { width: 400, height: 800 };
+    const page = { width: 400, height: 600 };
+    expect(
+      wheelStep({ x: 0, y: 100 }, { scale: 1, x: 0, y: 0 }, 0, page, phone, 'rest', false),
+    ).toMatchObject({ taken: false, turn: 0 });
+  });
+});
+
+describe('tap zones', () => {
+  const phone = { width: 412, height: 892 };
+  it.each([
+    ['left third, horizontal pager', 40, 446, true, -1],
+    ['middle, horizontal pager', 206, 446, true, 0],
+    ['right third, horizontal pager', 380, 100, true, 1],
+    ['top third, vertical pager', 380, 100, false, -1],
+    ['middle, vertical pager', 40, 446, false, 0],
+    ['bottom third, vertical pager', 206, 800, false, 1],
+  ] as const)('a tap on the %s turns %d', (_case, x, y, horizontal, step) => {
+    expect(tapZoneStep({ x, y }, phone, horizontal)).toBe(step);
   });
 });

@@ -30,6 +30,7 @@ export function translationBound(fitted: number, scale: number, box: number): nu
 export function clampTranslation(value: number, fitted: number, scale: number, box: number): number {
   'worklet';
   const bound = translationBound(fitted, scale, box);
+  if (bound === 0) return 0;
   return Math.min(bound, Math.max(-bound, value));
 }
 
@@ -63,4 +64,66 @@ export function zoomMode(scale: number, fitted: Box, box: Box, horizontalPager: 
   const across = horizontalPager ? overflowsY : overflowsX;
   if (along) return 'locked';
   return across ? 'cross' : 'rest';
+}
+
+/** Wheel distance past a page's edge that turns the page. */
+export const WHEEL_EDGE_PUSH = 240;
+
+/** Where a page is: its zoom and translation. */
+export interface PagePlace {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * What a plain wheel step does to a page at `place`: it moves an overflowing page (both axes,
+ * for trackpads); once the page can move no further that way, the wheel pushes against its edge,
+ * and `WHEEL_EDGE_PUSH` of pushing turns the page (`turn`: 1 towards the right or bottom, -1
+ * back). A step along the pager's axis on a page that does not lock the pager is left to the
+ * pager's own scrolling (`taken` false). `push` is the pushing so far, reset by any move.
+ */
+export function wheelStep(
+  delta: { readonly x: number; readonly y: number },
+  place: PagePlace,
+  push: number,
+  fitted: Box,
+  box: Box,
+  mode: ZoomMode,
+  horizontalPager: boolean,
+): {
+  readonly x: number;
+  readonly y: number;
+  readonly push: number;
+  readonly turn: -1 | 0 | 1;
+  readonly taken: boolean;
+} {
+  const x = clampTranslation(place.x - delta.x, fitted.width, place.scale, box.width);
+  const y = clampTranslation(place.y - delta.y, fitted.height, place.scale, box.height);
+  if (x !== place.x || y !== place.y) return { x, y, push: 0, turn: 0, taken: true };
+  const alongPager = horizontalPager
+    ? Math.abs(delta.x) >= Math.abs(delta.y)
+    : Math.abs(delta.y) >= Math.abs(delta.x);
+  if (alongPager && mode !== 'locked') return { x, y, push: 0, turn: 0, taken: false };
+  const pushed = push + (Math.abs(delta.x) > Math.abs(delta.y) ? delta.x : delta.y);
+  if (Math.abs(pushed) <= WHEEL_EDGE_PUSH) return { x, y, push: pushed, turn: 0, taken: true };
+  return { x, y, push: 0, turn: pushed > 0 ? 1 : -1, taken: true };
+}
+
+/**
+ * The way a tap at `point` of the box turns the page when tap zones are on: -1 for the page
+ * lying left (or above, in a vertical pager), 1 for the one lying right (or below), 0 for the
+ * middle third, which turns nothing.
+ */
+export function tapZoneStep(
+  point: { readonly x: number; readonly y: number },
+  box: Box,
+  horizontalPager: boolean,
+): -1 | 0 | 1 {
+  'worklet';
+  const along = horizontalPager ? point.x : point.y;
+  const length = horizontalPager ? box.width : box.height;
+  if (along < length / 3) return -1;
+  if (along > (2 * length) / 3) return 1;
+  return 0;
 }

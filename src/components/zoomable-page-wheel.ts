@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 /** One turn of the mouse wheel or one trackpad step, in pixels, at a point of the target. */
@@ -18,14 +18,19 @@ const LINE_PIXELS = 16;
  * send as ctrl+wheel) zooms the page instead of the whole document.
  */
 export function useWheel(target: RefObject<View | null>, handler: (input: WheelInput) => boolean): void {
-  const handle = useEffectEvent(handler);
+  // A ref, not an effect event: the pages are memoised components, and React does not refresh
+  // an effect event there, so the listener would keep the page's first state.
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
   useEffect(() => {
     const element = target.current as unknown as HTMLElement | null;
     if (!element?.addEventListener) return;
     const listener = (event: WheelEvent) => {
       const unit = event.deltaMode === 1 ? LINE_PIXELS : event.deltaMode === 2 ? element.clientHeight : 1;
       const rect = element.getBoundingClientRect();
-      const taken = handle({
+      const taken = latest.current({
         ctrlKey: event.ctrlKey || event.metaKey,
         deltaX: event.deltaX * unit,
         deltaY: event.deltaY * unit,

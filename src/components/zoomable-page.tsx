@@ -16,7 +16,9 @@ import {
   doubleTapTarget,
   fittedSize,
   translationAbout,
+  tapZoneStep,
   translationBound,
+  wheelStep,
   zoomMode,
   type Box,
   type ZoomMode,
@@ -25,9 +27,9 @@ import { useWheel, type WheelInput } from './zoomable-page-wheel';
 
 /** Drag distance past a page's edge, along the pager's axis, that turns the page. */
 const EDGE_PUSH = 80;
-/** Wheel distance past a page's edge that turns the page. */
-const WHEEL_EDGE_PUSH = 240;
 const NEAR: [number, number] = [-10, 10];
+/** With tap zones on, how near its first tap the second of a double tap must land. */
+const DOUBLE_TAP_REACH = 40;
 const NEVER: [number, number] = [-100000, 100000];
 
 interface Props {
@@ -45,6 +47,11 @@ interface Props {
   readonly onModeChange: (mode: ZoomMode) => void;
   /** The reader pushed a locked page past its edge: 1 towards the right or bottom, -1 back. */
   readonly onEdgePush: (direction: 1 | -1) => void;
+  /**
+   * With tap zones on: a single tap on the outer thirds along the pager's axis, 1 towards the
+   * right or bottom, -1 back. A single tap then waits for a double tap to fail.
+   */
+  readonly onTapZone?: (direction: 1 | -1) => void;
   readonly children: ReactNode;
 }
 
@@ -54,7 +61,17 @@ interface Props {
  * wrapped so that it never takes the pointer (a mouse drag would start the browser's image drag).
  */
 export const ZoomablePage = memo(function ZoomablePage(props: Props) {
-  const { box, horizontal, imageSize, isCurrent, onZoomChange, onModeChange, onEdgePush, children } = props;
+  const {
+    box,
+    horizontal,
+    imageSize,
+    isCurrent,
+    onZoomChange,
+    onModeChange,
+    onEdgePush,
+    onTapZone,
+    children,
+  } = props;
   const fitted = useMemo(() => (imageSize ? fittedSize(imageSize, box) : box), [imageSize, box]);
   const initial = useMemo(() => (imageSize ? initScale(imageSize, box) : 1), [imageSize, box]);
   const { min, max } = zoomLimits(initial);
@@ -195,8 +212,32 @@ export const ZoomablePage = memo(function ZoomablePage(props: Props) {
         });
       });
 
-    return Gesture.Simultaneous(pinch, pan, doubleTap);
-  }, [box, fitted, min, max, mode, horizontal, settle, onEdgePush, scale, translateX, translateY, start]);
+    if (!onTapZone) return Gesture.Simultaneous(pinch, pan, doubleTap);
+    // Two quick taps at different places are two page turns, not a zoom.
+    doubleTap.maxDistance(DOUBLE_TAP_REACH);
+    const tap = Gesture.Tap()
+      .numberOfTaps(1)
+      .onEnd((event, success) => {
+        if (!success) return;
+        const step = tapZoneStep({ x: event.x, y: event.y }, box, horizontal);
+        if (step !== 0) scheduleOnRN(onTapZone, step);
+      });
+    return Gesture.Simultaneous(pinch, pan, Gesture.Exclusive(doubleTap, tap));
+  }, [
+    box,
+    fitted,
+    min,
+    max,
+    mode,
+    horizontal,
+    settle,
+    onEdgePush,
+    onTapZone,
+    scale,
+    translateX,
+    translateY,
+    start,
+  ]);
 
   const onWheel = useCallback(
     (input: WheelInput): boolean => {
@@ -221,25 +262,26 @@ export const ZoomablePage = memo(function ZoomablePage(props: Props) {
         settle(next);
         return true;
       }
-      if (mode === 'rest') return false;
-      // A plain wheel moves an overflowing page; past a locked page's edge it turns the page.
-      const x = clampTranslation(translateX.value - input.deltaX, fitted.width, from, box.width);
-      const y = clampTranslation(translateY.value - input.deltaY, fitted.height, from, box.height);
-      const moved = x !== translateX.value || y !== translateY.value;
-      translateX.value = x;
-      translateY.value = y;
-      if (moved) {
-        wheelPush.current = 0;
+      // A plain wheel moves an overflowing page; past its edge it turns the page.
+      const step = wheelStep(
+        { x: input.deltaX, y: input.deltaY },
+        { scale: from, x: translateX.value, y: translateY.value },
+        wheelPush.current,
+        fitted,
+        box,
+        mode,
+        horizontal,
+      );
+      wheelPush.current = step.push;
+      if (step.x !== translateX.value || step.y !== translateY.value) {
+        cancelAnimation(translateX);
+        cancelAnimation(translateY);
+        translateX.value = step.x;
+        translateY.value = step.y;
         settle(from);
-        return true;
       }
-      if (mode !== 'locked') return false;
-      wheelPush.current += horizontal ? input.deltaX || input.deltaY : input.deltaY;
-      if (Math.abs(wheelPush.current) > WHEEL_EDGE_PUSH) {
-        onEdgePush(wheelPush.current > 0 ? 1 : -1);
-        wheelPush.current = 0;
-      }
-      return true;
+      if (step.turn !== 0) onEdgePush(step.turn);
+      return step.taken;
     },
     [box, fitted, min, max, mode, horizontal, settle, onEdgePush, scale, translateX, translateY],
   );

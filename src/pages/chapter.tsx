@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { KeyboardBackButton } from '../components/keyboard-back-button';
 import { LoadingWidget } from '../components/loading';
 import { PageSlide } from '../components/page-slide';
+import { useReaderOwnsSwipes } from '../components/reader-swipes';
 import { readerScreen } from '../platform/device/screen';
 import { getLocalImages } from '../services/chapter-downloads';
 import { FirestoreUtils } from '../services/firestore';
@@ -25,6 +26,7 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
   const { chapter, onChapterRead, openNextChapter, isLocal, initialPage } = route.params;
   const [pages, setPages] = useState<Pages>({ status: 'waiting' });
   const wakeTag = `chapter-page${useId()}`;
+  useReaderOwnsSwipes();
 
   useEffect(() => {
     void readerScreen.keepScreenOn(wakeTag);

@@ -55,9 +55,19 @@ it('shows the first-start settings in order', async () => {
     'Mudar scroll para vertical',
     'Modo leitura: ocidental(esquerda -> direita)',
     'Mudar leitura para oriental',
+    'Toque nas laterais para virar a página: desativado',
+    'Ativar toque nas laterais',
+    'Modo contínuo (tiras longas): desativado',
+    'Ativar modo contínuo',
     'Versão: 2.0.0',
   ]);
-  expect(icons()).toEqual(['light_mode', 'swap_vert', 'keyboard_double_arrow_right']);
+  expect(icons()).toEqual([
+    'light_mode',
+    'swap_vert',
+    'keyboard_double_arrow_right',
+    'touch_app',
+    'view_day',
+  ]);
 });
 
 it('starts from the store and shows the moon while the dark theme is in use', async () => {
@@ -73,9 +83,19 @@ it('starts from the store and shows the moon while the dark theme is in use', as
     'Mudar scroll para horizontal',
     'Modo leitura: oriental(direita -> esquerda)',
     'Mudar leitura para ocidental',
+    'Toque nas laterais para virar a página: desativado',
+    'Ativar toque nas laterais',
+    'Modo contínuo (tiras longas): desativado',
+    'Ativar modo contínuo',
     'Versão: 3.1.4',
   ]);
-  expect(icons()).toEqual(['clear_night', 'swap_horiz', 'keyboard_double_arrow_left']);
+  expect(icons()).toEqual([
+    'clear_night',
+    'swap_horiz',
+    'keyboard_double_arrow_left',
+    'touch_app',
+    'view_day',
+  ]);
 });
 
 it('changes the scroll direction in the page, the store and the device store', async () => {
@@ -100,6 +120,32 @@ it('changes the reading order in the page, the store and the device store', asyn
   expect(store.isMangaLecture).toBe(true);
   expect(await kv.getBool('manga_lecture')).toBe(true);
 });
+
+it.each([
+  ['tap zones', 'tap_zones', 'Toque nas laterais para virar a página', 'toque nas laterais', 'tapZones'],
+  [
+    'the continuous mode',
+    'continuous_vertical',
+    'Modo contínuo (tiras longas)',
+    'modo contínuo',
+    'continuousVertical',
+  ],
+] as const)(
+  'turns %s on and off in the page, the store and the device store',
+  async (_case, key, heading, row, field) => {
+    const store = new AppStore();
+    await show(store);
+    await view.press(view.byLabel(`Ativar ${row}`));
+    expect(view.text()).toContain(`${heading}: ativado`);
+    expect(store[field]).toBe(true);
+    expect(await kv.getBool(key)).toBe(true);
+
+    await view.press(view.byLabel(`Desativar ${row}`));
+    expect(view.text()).toContain(`${heading}: desativado`);
+    expect(store[field]).toBe(false);
+    expect(await kv.getBool(key)).toBe(false);
+  },
+);
 
 it('switches the theme through the root view and logs it', async () => {
   await show(new AppStore());

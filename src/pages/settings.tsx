@@ -29,7 +29,7 @@ function Row({ icon, title, onPress }: { icon: ReactNode; title: string; onPress
 
 /**
  * The "Configurações" page: theme, the reader's default scroll direction and reading order,
- * and the app's version. Each change takes effect in the store at once and is saved on the device.
+ * its tap zones and continuous mode, and the app's version. Each change takes effect in the store at once and is saved on the device.
  */
 export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void }) {
   const store = useAppStore();
@@ -37,6 +37,8 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
   const colors = useThemeColors();
   const [horizontal, setHorizontal] = useState(() => store.defaultScrollDirectionIsHorizontal);
   const [oriental, setOriental] = useState(() => store.isMangaLecture);
+  const [tapZones, setTapZones] = useState(() => store.tapZones);
+  const [continuous, setContinuous] = useState(() => store.continuousVertical);
 
   const changeTheme = () => {
     log('switch');
@@ -55,6 +57,20 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
     setOriental(next);
     store.setDefaultMangaLecture(next);
     deviceStore.setBool(PrefsKeys.mangaLecture, next).catch((error: unknown) => log(errorText(error)));
+  };
+
+  const changeTapZones = () => {
+    const next = !tapZones;
+    setTapZones(next);
+    store.setTapZones(next);
+    deviceStore.setBool(PrefsKeys.tapZones, next).catch((error: unknown) => log(errorText(error)));
+  };
+
+  const changeContinuous = () => {
+    const next = !continuous;
+    setContinuous(next);
+    store.setContinuousVertical(next);
+    deviceStore.setBool(PrefsKeys.continuousVertical, next).catch((error: unknown) => log(errorText(error)));
   };
 
   const heading = [styles.heading, { color: colors.text }];
@@ -99,6 +115,26 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
           }
           title={`Mudar leitura para ${oriental ? 'ocidental' : 'oriental'}`}
           onPress={changeReadingOrder}
+        />
+        <View style={styles.space} />
+        <Text
+          style={heading}
+        >{`Toque nas laterais para virar a página: ${tapZones ? 'ativado' : 'desativado'}`}</Text>
+        <Divider />
+        <Row
+          icon={<Icon name="touch_app" size={24} color={colors.text} />}
+          title={tapZones ? 'Desativar toque nas laterais' : 'Ativar toque nas laterais'}
+          onPress={changeTapZones}
+        />
+        <View style={styles.space} />
+        <Text
+          style={heading}
+        >{`Modo contínuo (tiras longas): ${continuous ? 'ativado' : 'desativado'}`}</Text>
+        <Divider />
+        <Row
+          icon={<Icon name={continuous ? 'auto_stories' : 'view_day'} size={24} color={colors.text} />}
+          title={continuous ? 'Desativar modo contínuo' : 'Ativar modo contínuo'}
+          onPress={changeContinuous}
         />
         <View style={styles.space} />
         <Divider />

@@ -110,6 +110,20 @@ describe('initApp', () => {
     expect(await getDynamic('available_genres')).toEqual([{ id: 'g9', name: 'Drama' }]);
   });
 
+  it.each([
+    ['nothing stored: both off', undefined, { tapZones: false, continuousVertical: false }],
+    ['both stored on', true, { tapZones: true, continuousVertical: true }],
+  ])('loads the tap zones and the continuous mode, %s', async (_case, stored, expected) => {
+    seedCatalogue();
+    if (stored !== undefined) {
+      await deviceStore.setBool('tap_zones', stored);
+      await deviceStore.setBool('continuous_vertical', stored);
+    }
+    const store = new AppStore();
+    await store.initApp();
+    expect({ tapZones: store.tapZones, continuousVertical: store.continuousVertical }).toEqual(expected);
+  });
+
   it('applies the stored reading settings', async () => {
     seedCatalogue();
     await deviceStore.setBool('scroll_direction', false);

@@ -28,6 +28,8 @@ type Field =
   | 'appVersion'
   | 'defaultScrollDirectionIsHorizontal'
   | 'isMangaLecture'
+  | 'tapZones'
+  | 'continuousVertical'
   | 'useCache'
   | 'blockNudeContent';
 
@@ -38,6 +40,10 @@ export class AppStore {
   appVersion = '2.0.0';
   defaultScrollDirectionIsHorizontal = true;
   isMangaLecture = false;
+  /** Taps on a page's outer thirds turn the page. */
+  tapZones = false;
+  /** The reader's third layout: the chapter as one continuous vertical strip. */
+  continuousVertical = false;
   useCache = false;
   blockNudeContent = true;
 
@@ -64,6 +70,14 @@ export class AppStore {
   setDefaultMangaLecture(value: boolean): void {
     this.isMangaLecture = value;
     this.notify('isMangaLecture');
+  }
+  setTapZones(value: boolean): void {
+    this.tapZones = value;
+    this.notify('tapZones');
+  }
+  setContinuousVertical(value: boolean): void {
+    this.continuousVertical = value;
+    this.notify('continuousVertical');
   }
   setUseCache(value: boolean): void {
     this.useCache = value;
@@ -161,6 +175,8 @@ export class AppStore {
         (await deviceStore.getBool(PrefsKeys.scrollDirection)) ?? true,
       );
       this.setDefaultMangaLecture((await deviceStore.getBool(PrefsKeys.mangaLecture)) ?? false);
+      this.setTapZones((await deviceStore.getBool(PrefsKeys.tapZones)) ?? false);
+      this.setContinuousVertical((await deviceStore.getBool(PrefsKeys.continuousVertical)) ?? false);
       this.setUseCache((await deviceStore.getBool(PrefsKeys.useCache)) ?? true);
       this.setAppVersion(await packageInfo().version());
     } catch (error) {

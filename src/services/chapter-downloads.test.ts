@@ -89,11 +89,15 @@ describe('downloadChapter', () => {
     expect(await getDynamic('c1')).toEqual({ chapterId: 'c1', images: [] });
   });
 
-  it('replaces a record that only held progress', async () => {
+  it('keeps the page reached of a record that only held progress', async () => {
     pagesAre([`${base}/1.webp`]);
     await saveDynamic('c1', { chapterId: null, images: null, progress: 4 });
     await downloadChapter('m1', 'manga/one', 'c1');
-    expect(await getDynamic('c1')).toEqual({ chapterId: 'c1', images: ['/documents/m1/c1/0.webp'] });
+    expect(await getDynamic('c1')).toEqual({
+      chapterId: 'c1',
+      images: ['/documents/m1/c1/0.webp'],
+      progress: 4,
+    });
   });
 
   it('leaves no record and no files when the third page fails, even with pages still arriving', async () => {
@@ -122,7 +126,17 @@ describe('downloadChapter', () => {
     await expect(downloadChapter('m1', 'manga/one', 'c1')).rejects.toThrow('listing failed');
     expect(lines).toContain('downloadChapter(manga/one, c1) Error: listing failed');
     expect(mockRequested).toEqual([]);
-    expect(await getDynamic('c1')).toBeNull();
+    expect(await getDynamic('c1')).toEqual({ chapterId: null, images: null, progress: 2 });
+  });
+
+  it('leaves an earlier record of reading as it was when a page fails, and removes the pages written', async () => {
+    const urls = [`${base}/1.webp`, `${base}/2.webp`, `${base}/3.webp`];
+    pagesAre(urls);
+    mockFailing.add(urls[1]!);
+    await saveDynamic('c1', { chapterId: null, images: null, progress: 6 });
+    await expect(downloadChapter('m1', 'manga/one', 'c1')).rejects.toThrow('status code 500');
+    expect(await getDynamic('c1')).toEqual({ chapterId: null, images: null, progress: 6 });
+    expect(await files.exists('/documents/m1/c1')).toBe(false);
   });
 });
 

@@ -39,15 +39,28 @@ async function downloadPage(url: string, path: string): Promise<string> {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The page to resume at that an earlier record holds, if any: a download keeps it. */
+function savedProgress(record: unknown): { progress?: number } {
+  const progress = isMap(record) ? record.progress : undefined;
+  return typeof progress === 'number' && Number.isInteger(progress) ? { progress } : {};
+}
+
+/** Removes the folder D/mangaId/chapterId with everything in it, when it is there. */
+async function removeChapterFolder(mangaId: string, chapterId: string): Promise<void> {
+  const folder = await chapterFolder(mangaId, chapterId);
+  if (await fileStore().exists(folder)) await fileStore().deleteDirectory(folder);
+}
+
 /**
  * Downloads every page of the chapter stored under `bucketPath` into
  * D/mangaId/chapterId/i.ext (all pages at once), then records {"chapterId", "images"} under
- * `chapterId`. `onProgress` hears (pages stored, pages in all) as pages arrive.
+ * `chapterId`, with the page reached of an earlier record kept as its "progress".
+ * `onProgress` hears (pages stored, pages in all) as pages arrive.
  *
- * On any failure the error is logged and, after a 2-second pause, the chapter's folder and
- * record are removed before the promise rejects: a failed download leaves no files and no
- * record. Pages still downloading when one fails are waited for first, so that none of them
- * writes a file after the clean-up.
+ * On any failure the error is logged and, after a 2-second pause, the chapter's folder is
+ * removed before the promise rejects: a failed download leaves no files, and the record that
+ * was there before (the page reached with it) as it was. Pages still downloading when one fails
+ * are waited for first, so that none of them writes a file after the clean-up.
  */
 export async function downloadChapter(
   mangaId: string,
@@ -69,12 +82,15 @@ export async function downloadChapter(
       }),
     );
     const images = await Promise.all(pages);
-    await saveDynamic(chapterId, { chapterId, images });
+    const earlier = await getDynamic(chapterId, 'map');
+    await saveDynamic(chapterId, { chapterId, images, ...savedProgress(earlier) });
   } catch (error) {
     log(`downloadChapter(${bucketPath}, ${chapterId}) Error: ${errorText(error)}`);
     await Promise.all([Promise.allSettled(pages), pause(FAILURE_PAUSE_MS)]);
-    // deleteChapter logs its own failure; the download's failure is the one passed on.
-    await deleteChapter(mangaId, chapterId).catch(() => undefined);
+    // The download's failure is the one passed on; a failed clean-up is only logged.
+    await removeChapterFolder(mangaId, chapterId).catch((cleanUp: unknown) =>
+      log(`downloadChapter(${bucketPath}, ${chapterId}) clean-up Error: ${errorText(cleanUp)}`),
+    );
     throw error;
   }
 }
@@ -86,8 +102,7 @@ export async function downloadChapter(
  */
 export async function deleteChapter(mangaId: string, chapterId: string): Promise<void> {
   try {
-    const folder = await chapterFolder(mangaId, chapterId);
-    if (await fileStore().exists(folder)) await fileStore().deleteDirectory(folder);
+    await removeChapterFolder(mangaId, chapterId);
     if (!(await remove(chapterId))) throw new Error('O registro do capítulo não foi removido');
   } catch (error) {
     log(`deleteChapter(${chapterId}) Error: ${errorText(error)}`);

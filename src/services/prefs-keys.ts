@@ -3,6 +3,10 @@ export const PrefsKeys = {
   theme: 'theme',
   scrollDirection: 'scroll_direction',
   mangaLecture: 'manga_lecture',
+  /** Taps on a page's outer thirds turn the page (off unless chosen). */
+  tapZones: 'tap_zones',
+  /** The reader shows the chapter as one continuous vertical strip (off unless chosen). */
+  continuousVertical: 'continuous_vertical',
   useCache: 'use_cache',
   reviewRequested: 'review_requested',
   launched: 'launched',

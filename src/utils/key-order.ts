@@ -27,6 +27,14 @@ export function compareByKeyPart(a: string, b: string): number {
   return compareKeys(keyPart(a), keyPart(b));
 }
 
+/**
+ * The chapter order: by the key order of the part of the titles before the first ".", and among
+ * equal parts by the whole titles, so that 10 comes before 10.5 however the list arrived.
+ */
+export function compareChapterTitles(a: string, b: string): number {
+  return compareByKeyPart(a, b) || compareKeys(a, b);
+}
+
 const RUNS = /[0-9]+|[^0-9]+/g;
 
 function isDigitRun(run: string): boolean {

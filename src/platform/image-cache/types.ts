@@ -33,4 +33,10 @@ export interface ImageCache {
   clearMemoryCache(): Promise<boolean>;
   /** Empties the on-disk cache; false where the platform keeps none of its own. */
   clearDiskCache(): Promise<boolean>;
+  /**
+   * Removes from the on-disk cache the images kept there under these addresses (shown or
+   * fetched without a cache key), leaving every other image; how many were removed (0 where the
+   * platform keeps no disk cache of its own).
+   */
+  dropFromDisk(urls: readonly string[]): Promise<number>;
 }

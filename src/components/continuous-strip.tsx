@@ -1,0 +1,341 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import type { LoadedImage } from '../platform/image-cache';
+import { centrePage, openingOffset, pageHeights, stripOffsets } from './continuous-strip-logic';
+import { PageImage } from './page-image';
+import {
+  clampTranslation,
+  doubleTapTarget,
+  tapZoneStep,
+  translationAbout,
+  type Box,
+} from './zoomable-page-logic';
+import { useWheel, type WheelInput } from './zoomable-page-wheel';
+
+/** The strip zooms between its width and three times it. */
+const MIN_SCALE = 1;
+const MAX_SCALE = 3;
+/** A step (a key, a tap on the top or bottom third) scrolls this much of the screen. */
+const STEP_OF_SCREEN = 0.8;
+const NEAR: [number, number] = [-10, 10];
+const NEVER: [number, number] = [-100000, 100000];
+
+interface Props {
+  readonly imageUrls: readonly string[];
+  readonly isLocal: boolean;
+  /** The screen. */
+  readonly box: Box;
+  /** The page read first, 0-based: opened at the screen's centre. */
+  readonly initialPage: number;
+  readonly tapZones: boolean;
+  /** The page at the screen's centre became another one. */
+  readonly onPageChanged: (index: number) => void;
+  /** A page's image has been decoded. */
+  readonly onPageLoaded: (index: number) => void;
+  /** After every change of the strip's zoom, with the zoom reached. */
+  readonly onZoomChange: (scale: number) => void;
+  readonly ref?: Ref<StripHandle>;
+}
+
+export interface StripHandle {
+  /** Scrolls a step of the screen down (1) or up (-1). */
+  step(direction: 1 | -1): void;
+}
+
+const noop = () => {};
+
+/**
+ * The continuous vertical layout for long-strip manga: the chapter's pages stacked edge to edge
+ * at the screen's width and scrolled freely, without snapping. The page at the screen's centre
+ * is the page being read. Pinch, double tap and ctrl+wheel zoom the whole strip; a zoomed strip
+ * moves sideways by a horizontal drag and scrolls on as before. Only the pages near the screen
+ * are mounted, whatever the chapter's length.
+ */
+export const ContinuousStrip = memo(function ContinuousStrip(props: Props) {
+  const { imageUrls, isLocal, box, initialPage, tapZones, onPageChanged, onPageLoaded, onZoomChange } = props;
+  const pageCount = imageUrls.length;
+  const [aspects, setAspects] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const [zoomed, setZoomed] = useState(false);
+  const heights = useMemo(() => pageHeights(pageCount, box.width, aspects), [pageCount, box.width, aspects]);
+  const offsets = useMemo(() => stripOffsets(heights), [heights]);
+  const offsetsRef = useRef(offsets);
+  useLayoutEffect(() => {
+    offsetsRef.current = offsets;
+  }, [offsets]);
+
+  const listRef = useRef<FlatList<string>>(null);
+  const scrollOffset = useRef(0);
+  const centre = useRef(initialPage);
+  // Scroll reports before the strip has reached its opening are the list finding its way there.
+  const settled = useRef(false);
+  // Height gained or lost above the screen by pages whose shape became known: scrolled away.
+  const shift = useRef(0);
+
+  const scale = useSharedValue(1);
+  const translateX = useSharedValue(0);
+  const translateY = useSharedValue(0);
+  const start = useSharedValue({ scale: 1, x: 0, y: 0, focalX: 0, focalY: 0 });
+
+  const aspectsRef = useRef(aspects);
+  const onLoaded = useCallback(
+    (index: number, size: LoadedImage) => {
+      onPageLoaded(index);
+      const old = aspectsRef.current;
+      if (size.width <= 0 || size.height <= 0 || old.get(index) === size.height / size.width) return;
+      const next = new Map(old).set(index, size.height / size.width);
+      const before = pageHeights(pageCount, box.width, old);
+      const after = pageHeights(pageCount, box.width, next);
+      // Pages wholly above the screen that change height push the page being read away.
+      const above = stripOffsets(before);
+      for (let i = 0; i < pageCount && above[i + 1]! <= scrollOffset.current; i++)
+        shift.current += after[i]! - before[i]!;
+      aspectsRef.current = next;
+      setAspects(next);
+    },
+    [onPageLoaded, pageCount, box.width],
+  );
+
+  useLayoutEffect(() => {
+    if (shift.current === 0) return;
+    const to = Math.max(0, scrollOffset.current + shift.current);
+    shift.current = 0;
+    scrollOffset.current = to;
+    listRef.current?.scrollToOffset({ offset: to, animated: false });
+  }, [offsets]);
+
+  // Open with the first page at the screen's centre.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const to = openingOffset(offsetsRef.current, initialPage, box.height);
+      if (to === 0) settled.current = true;
+      else listRef.current?.scrollToOffset({ offset: to, animated: false });
+    });
+    return () => cancelAnimationFrame(frame);
+    // Only at opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      // A list that is closing or hidden reports sizes that are not the screen's.
+      if (layoutMeasurement && Math.abs(layoutMeasurement.height - box.height) >= 1) return;
+      scrollOffset.current = contentOffset.y;
+      const index = centrePage(offsets, contentOffset.y, box.height);
+      if (!settled.current) {
+        if (index === initialPage) settled.current = true;
+        return;
+      }
+      if (index === centre.current) return;
+      centre.current = index;
+      onPageChanged(index);
+    },
+    [offsets, box.height, initialPage, onPageChanged],
+  );
+
+  const step = useCallback(
+    (direction: 1 | -1) => {
+      settled.current = true;
+      const most = Math.max(0, offsets[pageCount]! - box.height);
+      const to = Math.min(most, Math.max(0, scrollOffset.current + direction * STEP_OF_SCREEN * box.height));
+      listRef.current?.scrollToOffset({ offset: to, animated: false });
+    },
+    [offsets, pageCount, box.height],
+  );
+  useImperativeHandle(props.ref, () => ({ step }), [step]);
+
+  const settle = useCallback(
+    (reached: number) => {
+      setZoomed(reached > 1.01);
+      onZoomChange(reached);
+    },
+    [onZoomChange],
+  );
+
+  const gesture = useMemo(() => {
+    const { width, height } = box;
+    const clampX = (value: number, at: number) => {
+      'worklet';
+      return clampTranslation(value, width, at, width);
+    };
+    const clampY = (value: number, at: number) => {
+      'worklet';
+      return clampTranslation(value, height, at, height);
+    };
+    const pinch = Gesture.Pinch()
+      .onStart((event) => {
+        start.value = {
+          scale: scale.value,
+          x: translateX.value,
+          y: translateY.value,
+          focalX: event.focalX - width / 2,
+          focalY: event.focalY - height / 2,
+        };
+      })
+      .onUpdate((event) => {
+        const from = start.value;
+        const next = Math.min(MAX_SCALE, Math.max(MIN_SCALE, from.scale * event.scale));
+        scale.value = next;
+        translateX.value = clampX(
+          event.focalX - width / 2 - ((from.focalX - from.x) * next) / from.scale,
+          next,
+        );
+        translateY.value = clampY(
+          event.focalY - height / 2 - ((from.focalY - from.y) * next) / from.scale,
+          next,
+        );
+      })
+      .onEnd(() => {
+        scheduleOnRN(settle, scale.value);
+      });
+    // Sideways only: an up or down drag is the list's scroll.
+    const pan = Gesture.Pan()
+      .enabled(zoomed)
+      .activeOffsetX(NEAR)
+      .failOffsetY(NEAR)
+      .activeOffsetY(NEVER)
+      .onStart(() => {
+        start.value = { ...start.value, x: translateX.value };
+      })
+      .onUpdate((event) => {
+        translateX.value = clampX(start.value.x + event.translationX, scale.value);
+      });
+    const doubleTap = Gesture.Tap()
+      .numberOfTaps(2)
+      .onEnd((event, success) => {
+        if (!success) return;
+        const from = scale.value;
+        const next = doubleTapTarget(from);
+        const focalX = event.x - width / 2;
+        const focalY = event.y - height / 2;
+        translateX.value = withTiming(clampX(translationAbout(focalX, translateX.value, from, next), next));
+        translateY.value = withTiming(clampY(translationAbout(focalY, translateY.value, from, next), next));
+        scale.value = withTiming(next, undefined, (finished) => {
+          if (finished) scheduleOnRN(settle, next);
+        });
+      });
+    if (!tapZones) return Gesture.Simultaneous(pinch, pan, doubleTap);
+    const tap = Gesture.Tap()
+      .numberOfTaps(1)
+      .onEnd((event, success) => {
+        if (!success) return;
+        const direction = tapZoneStep({ x: event.x, y: event.y }, box, false);
+        if (direction !== 0) scheduleOnRN(step, direction);
+      });
+    return Gesture.Simultaneous(pinch, pan, Gesture.Exclusive(doubleTap.maxDistance(40), tap));
+  }, [box, zoomed, tapZones, settle, step, scale, translateX, translateY, start]);
+
+  const onWheel = useCallback(
+    (input: WheelInput): boolean => {
+      // A plain wheel scrolls the list; ctrl+wheel (and a trackpad pinch) zooms about the pointer.
+      if (!input.ctrlKey) return false;
+      const from = scale.value;
+      const next = Math.min(MAX_SCALE, Math.max(MIN_SCALE, from * Math.exp(-input.deltaY / 300)));
+      const focalX = input.x - box.width / 2;
+      const focalY = input.y - box.height / 2;
+      translateX.value = clampTranslation(
+        translationAbout(focalX, translateX.value, from, next),
+        box.width,
+        next,
+        box.width,
+      );
+      translateY.value = clampTranslation(
+        translationAbout(focalY, translateY.value, from, next),
+        box.height,
+        next,
+        box.height,
+      );
+      scale.value = next;
+      settle(next);
+      return true;
+    },
+    [box, settle, scale, translateX, translateY],
+  );
+  const wheelTarget = useRef<View>(null);
+  useWheel(wheelTarget, onWheel);
+
+  const moved = useAnimatedStyle(() => ({
+    transform: [{ translateX: translateX.value }, { translateY: translateY.value }, { scale: scale.value }],
+  }));
+
+  const getItemLayout = useCallback(
+    (_: ArrayLike<string> | null | undefined, index: number) => ({
+      length: heights[index] ?? 0,
+      offset: offsets[index] ?? 0,
+      index,
+    }),
+    [heights, offsets],
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<string>) => {
+      const page = { width: box.width, height: heights[index] ?? box.width };
+      return (
+        <PageImage
+          index={index}
+          source={item}
+          isLocal={isLocal}
+          box={page}
+          horizontal={false}
+          isCurrent={false}
+          zoomable={false}
+          onLoaded={onLoaded}
+          onZoomChange={noop}
+          onModeChange={noop}
+          onEdgePush={noop}
+        />
+      );
+    },
+    [box.width, heights, isLocal, onLoaded],
+  );
+
+  return (
+    <GestureDetector gesture={gesture} touchAction="pan-y">
+      <View ref={wheelTarget} style={styles.frame} collapsable={false} testID="continuous-strip">
+        <Animated.View style={[styles.frame, moved]}>
+          <FlatList
+            ref={listRef}
+            data={imageUrls as string[]}
+            keyExtractor={(url) => url}
+            renderItem={renderItem}
+            extraData={renderItem}
+            getItemLayout={getItemLayout}
+            initialScrollIndex={initialPage}
+            windowSize={3}
+            initialNumToRender={2}
+            maxToRenderPerBatch={2}
+            removeClippedSubviews
+            showsVerticalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+          />
+        </Animated.View>
+      </View>
+    </GestureDetector>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+});

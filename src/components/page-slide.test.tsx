@@ -1,0 +1,51 @@
+import { mount } from './dom-harness';
+import { clearDiskCache, clearMemoryCache, dropFromDisk } from '../platform/image-cache';
+import { setKeyValueStore } from '../platform/kv';
+import { memoryKeyValueStore } from '../platform/kv/memory';
+import { PageSlide } from './page-slide';
+
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
+// The pages themselves (gestures, images) are not what these tests look at.
+jest.mock('./page-image', () => ({ PageImage: () => null }));
+jest.mock('./continuous-strip', () => ({ ContinuousStrip: () => null }));
+jest.mock('../platform/image-cache', () => ({
+  NetworkImage: () => null,
+  prefetch: jest.fn(async () => true),
+  clearMemoryCache: jest.fn(async () => true),
+  clearDiskCache: jest.fn(async () => true),
+  dropFromDisk: jest.fn(async () => 0),
+}));
+
+const urls = ['http://127.0.0.1:9/bucket/m/1/1.webp', 'http://127.0.0.1:9/bucket/m/1/2.webp'];
+
+beforeEach(() => {
+  setKeyValueStore(memoryKeyValueStore());
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.clearAllMocks();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it.each([
+  ['a chapter read from the bucket drops its pages', false, urls],
+  ['a downloaded chapter has none in the cache', true, []],
+])(
+  'closing the reader empties the memory cache and keeps the disk cache but for its pages: %s',
+  async (_case, isLocal, dropped) => {
+    const view = await mount(
+      <PageSlide
+        imageUrls={urls}
+        onChapterRead={() => {}}
+        isLocal={isLocal}
+        initialPage={0}
+        chapterId="m--1"
+        chapterTitle="1"
+      />,
+    );
+    await view.unmount();
+    expect(clearMemoryCache).toHaveBeenCalledTimes(1);
+    expect(clearDiskCache).not.toHaveBeenCalled();
+    expect(dropFromDisk).toHaveBeenCalledWith(dropped);
+  },
+);

@@ -1,0 +1,2 @@
+/** An app's window has no history to swipe back through: the system back gesture stays. */
+export function useReaderOwnsSwipes(): void {}
