@@ -66,6 +66,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           appId: env.BRIMORA_FIREBASE_APP_ID ?? '',
         }
       : null,
+    // A Firebase build against local emulators: "http://host:port", or "/" for the origin that
+    // serves the app (the demo cloud forwards to them). Empty: the project's own services.
+    firestoreEmulatorUrl: env.BRIMORA_FIRESTORE_EMULATOR_URL ?? '',
+    authEmulatorUrl: env.BRIMORA_AUTH_EMULATOR_URL ?? '',
+    // "1": the image bucket, search, webhook and object storage of a Firebase build are the demo cloud's.
+    demoServices: env.BRIMORA_DEMO_SERVICES === '1',
     imageBaseUrl: env.BRIMORA_IMAGE_BASE_URL ?? '',
     searchBaseUrl: env.BRIMORA_SEARCH_BASE_URL ?? '',
     searchKey: env.BRIMORA_SEARCH_KEY ?? '',

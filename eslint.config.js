@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'demo-data/*', 'bench/out/*', 'android/*', 'ios/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-emulators/*', 'demo-data/*', 'bench/out/*', 'android/*', 'ios/*', '.expo/*'],
   },
   {
     files: ['src/**'],

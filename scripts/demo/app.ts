@@ -8,12 +8,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createCloudHttpHandler } from '../../src/platform/cloud/local/node-handler';
+import { firestoreData, type FirestoreData } from '../emulators/firestore-data';
 import { loadAuthMount } from './auth-mount';
-import { serveBucket } from './bucket';
+import { bundleKey, demoProjectId, serveBucket } from './bucket';
 import { readSeed, type Seed } from './catalogue';
 import { demoCredentials, maskSecrets, type DemoCredentials } from './credentials';
 import { Faults, isCloudOrBucket, type FaultPatch } from './faults';
-import { BodyTooLarge, readBody, sendJson, sendText } from './http-util';
+import { EmulatorForwarder, type EmulatorOrigins } from './emulator-forward';
+import { BodyTooLarge, readBody, sendBytes, sendJson, sendText } from './http-util';
 import { engineDocument, search, type EngineDocument } from './search';
 import { holdResponse, Link, sendHalfAndCut } from './shaping';
 import { serveApp } from './static-app';
@@ -39,6 +41,12 @@ export interface DemoServerOptions {
   readonly log?: (line: string) => void;
   /** How long after a change the state is saved (default 200 ms). */
   readonly saveDelayMs?: number;
+  /**
+   * The real Firestore and Auth emulators of a build on them: their traffic is forwarded from
+   * this origin, the catalogue is seeded into Firestore when missing, the data bundle is built
+   * from Firestore, and a reset resets both. Objects, search and the webhook stay this server's.
+   */
+  readonly emulators?: EmulatorOrigins;
 }
 
 export interface DemoServer {
@@ -86,6 +94,27 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const link = new Link(() => faults.bandwidthBitsPerSecond);
   const stalled = new Set<ServerResponse>();
   const auth = loadAuthMount(dataDir, log);
+  const forwarder = options.emulators && new EmulatorForwarder(options.emulators);
+  const emulatorData: FirestoreData | undefined =
+    options.emulators && firestoreData(new URL(options.emulators.firestore).host);
+  if (emulatorData && !(await emulatorData.isSeeded())) {
+    await emulatorData.seed(seed);
+    log('Demo catalogue written to the Firestore emulator.');
+  }
+  const resetEmulators = async () => {
+    if (!options.emulators || !emulatorData) return;
+    const accounts = `${options.emulators.auth}/emulator/v1/projects/${demoProjectId}/accounts`;
+    const answer = await fetch(accounts, { method: 'DELETE' });
+    if (!answer.ok) throw new Error(`Resetting the Auth emulator failed: ${answer.status}`);
+    await emulatorData.reset(seed);
+  };
+  const emulatorPasswordResets = async (): Promise<string[]> => {
+    const codes = `${options.emulators!.auth}/emulator/v1/projects/${demoProjectId}/oobCodes`;
+    const { oobCodes = [] } = (await (await fetch(codes)).json()) as {
+      oobCodes?: { email: string; requestType: string }[];
+    };
+    return oobCodes.filter((code) => code.requestType === 'PASSWORD_RESET').map((code) => code.email);
+  };
 
   // The state is saved shortly after every write, so even a killed process loses little.
   let saveTimer: NodeJS.Timeout | undefined;
@@ -119,7 +148,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       if (method === 'DELETE') return sendJson(res, 200, faults.reset());
       if (method === 'POST') {
         try {
-          return sendJson(res, 200, faults.apply(JSON.parse(await readBody(req))));
+          const applied = faults.apply(JSON.parse(await readBody(req)));
+          // Going offline ends the emulators' open streams too, as a lost network would.
+          if (applied.offline) forwarder?.cutAll();
+          return sendJson(res, 200, applied);
         } catch (e) {
           return sendJson(res, 400, { errors: [e instanceof Error ? e.message : String(e)] });
         }
@@ -133,6 +165,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       }
     }
     if (path === '/__demo/password-resets' && method === 'GET') {
+      if (forwarder) return sendJson(res, 200, await emulatorPasswordResets());
       return sendJson(res, 200, auth?.passwordResets() ?? []);
     }
     if (path === '/__demo/save' && method === 'POST') {
@@ -145,6 +178,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       webhook.clear();
       faults.reset();
       auth?.reset();
+      await resetEmulators();
       save();
       return sendJson(res, 200, { ok: true });
     }
@@ -189,6 +223,15 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
+    const emulator = forwarder?.target(path);
+    if (emulator) return forwarder!.forward(req, res, emulator);
+    if (emulatorData && path === `/bucket/${bundleKey}`) {
+      return sendBytes(req, res, await emulatorData.bundle(), {
+        contentType: 'text/plain; charset=utf-8',
+        cacheControl: 'no-cache',
+        extra: { 'access-control-allow-origin': '*' },
+      });
+    }
     if (path.startsWith('/cloud/')) {
       const handled = await cloudHandler!(req, res);
       if (handled && (path === '/cloud/write' || path === '/cloud/upload')) scheduleSave();
@@ -224,7 +267,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
     if (path.startsWith('/__demo/')) return control(req, res, path);
 
-    if (faults.offline && isCloudOrBucket(path)) {
+    if (faults.offline && (isCloudOrBucket(path) || forwarder?.target(path))) {
       req.socket.destroy();
       return;
     }
@@ -296,6 +339,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         await closed;
         if (saveTimer) clearTimeout(saveTimer);
         save();
+        await emulatorData?.close();
       })();
       return closing;
     },

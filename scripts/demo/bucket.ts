@@ -16,7 +16,8 @@ function collection(path: string): QuerySpec['collection'] {
   return { kind: 'collection', id: path.slice(path.lastIndexOf('/') + 1), path };
 }
 
-const listQueries: QuerySpec[] = [
+/** The queries of the start-up lists, whose documents the bundle carries. */
+export const listQueries: QuerySpec[] = [
   { collection: collection('mangas'), orderBy: { field: 'updatedAt', direction: 'desc' }, limit: 12 },
   { collection: collection('mangas'), orderBy: { field: 'favorited', direction: 'desc' }, limit: 12 },
   {

@@ -10,10 +10,13 @@
  *   --bandwidth R     shared bandwidth cap of cloud and bucket answers, in bit/s ("20M", "512k")
  *   --faults JSON     a fault configuration, as POST /__demo/faults takes it
  *   --exit-with-stdin stop when standard input closes (a test's parent process went away)
+ *   --firestore-emulator URL, --auth-emulator URL
+ *                     a build on the real emulators: forward their traffic (both flags together)
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startDemoServer, type DemoServer } from './app';
+import type { EmulatorOrigins } from './emulator-forward';
 import { ensureCatalogue } from './catalogue';
 import { faultPatchFromFlags } from './faults';
 
@@ -27,6 +30,7 @@ export interface ServerFlags {
   readonly reset: boolean;
   readonly faults: ReturnType<typeof faultPatchFromFlags>;
   readonly exitWithStdin: boolean;
+  readonly emulators?: EmulatorOrigins;
 }
 
 export function parseServerFlags(argv: readonly string[]): ServerFlags {
@@ -43,11 +47,17 @@ export function parseServerFlags(argv: readonly string[]): ServerFlags {
       bandwidth: { type: 'string' },
       faults: { type: 'string' },
       'exit-with-stdin': { type: 'boolean' },
+      'firestore-emulator': { type: 'string' },
+      'auth-emulator': { type: 'string' },
     },
     strict: true,
   });
   const port = values.port === undefined ? 8787 : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${values.port}`);
+  const firestore = values['firestore-emulator'];
+  const auth = values['auth-emulator'];
+  if (Boolean(firestore) !== Boolean(auth))
+    throw new Error('--firestore-emulator and --auth-emulator go together');
   return {
     port,
     dataDir: resolve(values['data-dir'] ?? resolve(repoRoot, 'demo-data', 'state')),
@@ -61,6 +71,8 @@ export function parseServerFlags(argv: readonly string[]): ServerFlags {
       faults: values.faults,
     }),
     exitWithStdin: values['exit-with-stdin'] ?? false,
+    emulators:
+      firestore && auth ? { firestore: new URL(firestore).origin, auth: new URL(auth).origin } : undefined,
   };
 }
 

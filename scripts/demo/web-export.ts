@@ -49,22 +49,26 @@ export function webInputsStamp(root: string, env: NodeJS.ProcessEnv = process.en
   return hash.digest('hex').slice(0, 16);
 }
 
-export function webExportIsFresh(root: string, distDir: string): boolean {
+export function webExportIsFresh(
+  root: string,
+  distDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): boolean {
   const stampFile = join(distDir, stampName);
   return (
     existsSync(join(distDir, 'index.html')) &&
     existsSync(stampFile) &&
-    readFileSync(stampFile, 'utf8').trim() === webInputsStamp(root)
+    readFileSync(stampFile, 'utf8').trim() === webInputsStamp(root, env)
   );
 }
 
 // The export's own output (every asset it wrote) is kept back and shown only when it fails.
-function run(command: string, args: string[], cwd: string): Promise<void> {
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, CI: '1' },
+      env: { ...env, CI: '1' },
     });
     const output: Buffer[] = [];
     child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
@@ -85,14 +89,17 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
 /**
  * Exports the web app into `distDir` when it is missing or stale; tells whether it did. The
  * export goes to a temporary folder first, so a running server never serves half a build.
+ * `settings` are build settings (BRIMORA_...) added to the environment's for this build.
  */
 export async function ensureWebExport(
   root: string,
   distDir: string,
   log: (line: string) => void = () => {},
+  settings: Readonly<Record<string, string>> = {},
 ): Promise<boolean> {
-  if (webExportIsFresh(root, distDir)) return false;
-  const stamp = webInputsStamp(root);
+  const env = { ...process.env, ...settings };
+  if (webExportIsFresh(root, distDir, env)) return false;
+  const stamp = webInputsStamp(root, env);
   const tmp = `${distDir}.tmp-${process.pid}`;
   const started = Date.now();
   log('Building the web app (expo export)...');
@@ -102,11 +109,12 @@ export async function ensureWebExport(
       join(root, 'node_modules', '.bin', 'expo'),
       ['export', '--platform', 'web', '--output-dir', tmp],
       root,
+      env,
     );
     writeFileSync(join(tmp, stampName), stamp);
     // Another run may have built the same inputs meanwhile; otherwise swap the folders with
     // two renames, so servers reading the old build are without one only for an instant.
-    if (!webExportIsFresh(root, distDir)) replaceFolder(tmp, distDir);
+    if (!webExportIsFresh(root, distDir, env)) replaceFolder(tmp, distDir);
   } finally {
     if (existsSync(tmp) && statSync(tmp).isDirectory()) rmSync(tmp, { recursive: true, force: true });
   }

@@ -25,6 +25,8 @@ export interface FirestoreEmulator {
   loadRules(rules: string): Promise<void>;
   /** Stops the emulator if this helper started it. */
   stop(): Promise<void>;
+  /** Ends it at once, without waiting (for a process that is exiting). */
+  kill(): void;
 }
 
 export type EmulatorSource =
@@ -59,10 +61,16 @@ async function answers(host: string, port: number): Promise<boolean> {
   }
 }
 
-function emulatorAt(host: string, port: number, stop: () => Promise<void>): FirestoreEmulator {
+function emulatorAt(
+  host: string,
+  port: number,
+  stop: () => Promise<void>,
+  kill: () => void = () => undefined,
+): FirestoreEmulator {
   return {
     host,
     port,
+    kill,
     projectId: EMULATOR_PROJECT_ID,
     async reset() {
       const url = `http://${host}:${port}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`;
@@ -89,11 +97,18 @@ function waitForExit(child: ChildProcess): Promise<void> {
   });
 }
 
+export interface StartOptions {
+  readonly timeoutMs?: number;
+  /** A rules file to load (an emulator joined through FIRESTORE_EMULATOR_HOST keeps its own). */
+  readonly rules?: string;
+}
+
 /** Starts (or joins) an emulator; resolves once it answers. */
 export async function startFirestoreEmulator(
   source: Exclude<EmulatorSource, { skipped: string }>,
-  timeoutMs = 30_000,
+  options: StartOptions = {},
 ): Promise<FirestoreEmulator> {
+  const { timeoutMs = 30_000, rules } = options;
   if ('host' in source) {
     const [host = '127.0.0.1', port = '8080'] = source.host.split(':');
     return emulatorAt(host, Number(port), async () => undefined);
@@ -109,6 +124,7 @@ export async function startFirestoreEmulator(
       `--host=${host}`,
       `--port=${port}`,
       `--project_id=${EMULATOR_PROJECT_ID}`,
+      ...(rules ? [`--rules=${rules}`] : []),
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -129,5 +145,7 @@ export async function startFirestoreEmulator(
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return emulatorAt(host, port, stop);
+  return emulatorAt(host, port, stop, () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
 }

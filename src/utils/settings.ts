@@ -22,6 +22,9 @@ const Extra = z.object({
     (value) => (value && typeof value === 'object' && Object.keys(value).length === 0 ? null : value),
     FirebaseOptions.nullable(),
   ),
+  firestoreEmulatorUrl: z.string(),
+  authEmulatorUrl: z.string(),
+  demoServices: z.boolean(),
   imageBaseUrl: z.string(),
   searchBaseUrl: z.string(),
   searchKey: z.string(),
@@ -37,6 +40,14 @@ export type Settings = z.infer<typeof Extra> & {
   readonly demoOrigin: string;
 };
 
+/** Where an emulator is reached. */
+export interface EmulatorAddress {
+  readonly host: string;
+  readonly port: number;
+  /** "http://host:port". */
+  readonly origin: string;
+}
+
 function sameOrigin(): string {
   const location = (globalThis as { location?: { origin?: string } }).location;
   // The web build is served by the demo cloud itself; Android's emulator reaches the host here.
@@ -48,16 +59,29 @@ export function readSettings(extra: unknown): Settings {
   const parsed = Extra.parse(extra);
   const demoOrigin = (parsed.demoCloudUrl || sameOrigin()).replace(/\/$/, '');
   if (parsed.cloud === 'firebase' && !parsed.firebase) throw new Error('The Firebase settings are missing');
-  const demo = parsed.cloud === 'demo';
+  // The bucket, search engine, webhook and object storage come from the demo cloud.
+  const demo = parsed.cloud === 'demo' || parsed.demoServices;
   return {
     ...parsed,
     demoOrigin,
+    demoServices: demo,
     imageBaseUrl: parsed.imageBaseUrl || (demo ? `${demoOrigin}/bucket/` : ''),
     searchBaseUrl: parsed.searchBaseUrl || (demo ? demoOrigin : ''),
     searchKey: parsed.searchKey || (demo ? DEMO_SEARCH_KEY : ''),
     discordWebhookUrl:
       parsed.discordWebhookUrl || (demo ? `${demoOrigin}${DEMO_WEBHOOK_PATH}?wait=true` : ''),
   };
+}
+
+/**
+ * The address of an emulator setting ("http://host:port", or "/" for the origin the app is
+ * served from); none when the setting is empty.
+ */
+export function emulatorAddress(setting: string, config: Settings): EmulatorAddress | undefined {
+  if (!setting) return undefined;
+  const url = new URL(setting, `${config.demoOrigin}/`);
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  return { host: url.hostname, port, origin: `${url.protocol}//${url.host}` };
 }
 
 let current: Settings | undefined;

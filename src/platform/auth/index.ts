@@ -1,4 +1,4 @@
-import type { Settings } from '../../utils/settings';
+import { emulatorAddress, type Settings } from '../../utils/settings';
 import { createFirebaseAuthClient } from './firebase';
 import { httpAuthCall, localAuthClient } from './local/client';
 import type { AuthClient } from './types';
@@ -22,7 +22,7 @@ export function initAuth(config: Settings): AuthClient {
   const client =
     config.cloud === 'demo' || !config.firebase
       ? localAuthClient(httpAuthCall(config.demoOrigin))
-      : createFirebaseAuthClient(config.firebase);
+      : createFirebaseAuthClient(config.firebase, emulatorAddress(config.authEmulatorUrl, config)?.origin);
   setAuthClient(client);
   return client;
 }

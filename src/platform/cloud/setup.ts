@@ -1,10 +1,10 @@
 import { initializeApp } from 'firebase/app';
 
-import type { Settings } from '../../utils/settings';
+import { emulatorAddress, type Settings } from '../../utils/settings';
 import { deviceCacheStore } from './device-cache-store';
 import { createJsFirebaseCloud } from './firebase/js-sdk';
 import { setCloud } from './index';
-import { createDemoCloud } from './local';
+import { createDemoCloud, demoObjectStorage } from './local';
 
 /**
  * Initialises the cloud services of this build (the demo cloud or a Firebase project) and
@@ -16,5 +16,13 @@ export async function initCloudServices(config: Settings): Promise<void> {
     return;
   }
   if (!config.firebase) throw new Error('The Firebase settings are missing');
-  setCloud(createJsFirebaseCloud(initializeApp(config.firebase), { cache: 'persistent' }));
+  const firebase = createJsFirebaseCloud(initializeApp(config.firebase), {
+    cache: 'persistent',
+    firestoreEmulator: emulatorAddress(config.firestoreEmulatorUrl, config),
+  });
+  // No Storage emulator runs offline: a build on the emulators keeps the demo cloud's.
+  setCloud({
+    db: firebase.db,
+    storage: config.demoServices ? demoObjectStorage(config.demoOrigin) : firebase.storage,
+  });
 }

@@ -11,10 +11,11 @@ async function firebasePopup(): Promise<GoogleAccount> {
 }
 
 /**
- * The demo cloud's account chooser: the reader types the Google account's address and
- * name, and the local auth service accepts the resulting unsigned identity token.
+ * The account chooser of the demo cloud and of the Auth emulator: the reader types the Google
+ * account's address and name, and both services accept the resulting unsigned identity token
+ * (a real project refuses it).
  */
-async function demoChooser(): Promise<GoogleAccount> {
+async function typedAccountChooser(): Promise<GoogleAccount> {
   const email = globalThis.prompt?.('Conta Google (e-mail):')?.trim();
   if (!email) throw new Error('Login com Google cancelado');
   const name = globalThis.prompt?.('Nome da conta (opcional):')?.trim() ?? '';
@@ -28,6 +29,7 @@ async function demoChooser(): Promise<GoogleAccount> {
 }
 
 export const googleSignIn: GoogleSignIn = {
-  chooseAccount: () => (settings().cloud === 'firebase' ? firebasePopup() : demoChooser()),
+  chooseAccount: () =>
+    settings().cloud === 'firebase' && !settings().authEmulatorUrl ? firebasePopup() : typedAccountChooser(),
   signOut: async () => undefined,
 };

@@ -4,7 +4,7 @@
  */
 import type { KeyValueStore } from '../../kv/types';
 import { memoryKeyValueStore } from '../../kv/memory';
-import type { Cloud } from '../types';
+import type { Cloud, ObjectStorage } from '../types';
 import { LocalDocumentStore } from './client';
 import { LocalCloudServer } from './server';
 import { localObjectStorage } from './storage-client';
@@ -37,6 +37,11 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
     server,
     setOnline: (online) => transport.setOnline(online),
   };
+}
+
+/** The demo server's object storage at `origin` (chapter listings, profile pictures). */
+export function demoObjectStorage(origin: string): ObjectStorage {
+  return localObjectStorage(httpTransport(origin));
 }
 
 /** The app's cloud against the demo server at `origin`; `cacheStore` keeps the device cache. */
