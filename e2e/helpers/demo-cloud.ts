@@ -25,6 +25,10 @@ export interface DemoCloudOptions {
   readonly port?: number;
   /** How long to wait for the server to answer (default 30 s). */
   readonly startTimeoutMs?: number;
+  /** Serve this web export instead of dist/. */
+  readonly distDir?: string;
+  /** Forward to these real emulators (a build on them): see scripts/demo/app.ts. */
+  readonly emulators?: { readonly firestore: string; readonly auth: string };
 }
 
 export interface DemoCloud {
@@ -82,6 +86,10 @@ function startProcess(
     '--exit-with-stdin',
   ];
   if (options.faults) args.push('--faults', JSON.stringify(options.faults));
+  if (options.distDir) args.push('--dist', options.distDir);
+  if (options.emulators) {
+    args.push('--firestore-emulator', options.emulators.firestore, '--auth-emulator', options.emulators.auth);
+  }
   const child = spawn(process.execPath, args, { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] });
   live.add(child);
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));

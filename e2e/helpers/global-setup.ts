@@ -1,15 +1,23 @@
 /**
- * Runs once before the browser tests: builds the demo catalogue and the web export when they
- * are missing or stale, so every test file starts its demo cloud on a current build.
+ * Runs once before the browser tests: builds the demo catalogue and the web exports (the demo
+ * build and, where the emulators can run, the build on them) when they are missing or stale,
+ * so every test file starts its backend on a current build.
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+
+import { emulatorsUnavailable } from '../../scripts/emulators/local-emulators';
 
 export default function globalSetup(): void {
   const root = join(__dirname, '..', '..');
   const result = spawnSync(
     process.execPath,
-    ['--import', 'tsx', join(root, 'scripts', 'demo', 'prepare.ts')],
+    [
+      '--import',
+      'tsx',
+      join(root, 'scripts', 'demo', 'prepare.ts'),
+      ...(emulatorsUnavailable() && !['true', '1'].includes(process.env.CI ?? '') ? [] : ['--emulators']),
+    ],
     {
       cwd: root,
       stdio: 'inherit',

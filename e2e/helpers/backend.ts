@@ -1,0 +1,143 @@
+/**
+ * The two backends the app's cloud flows run on, behind one interface: the demo cloud alone, or
+ * a build on Firebase's SDKs against the real Cloud Firestore emulator (with firestore.rules) and
+ * Auth emulator, whose traffic the demo cloud forwards from its one address (the image bucket,
+ * object storage, search and webhook stay the demo cloud's).
+ *
+ * `describeOnBackends(title, cases)` runs the same cases on each backend, with a browser and a
+ * backend of its own, and prints one line per backend saying that it ran or why not. Without the
+ * emulators installed their half is skipped, except under CI (`CI=true`), where it fails.
+ */
+import type { Browser } from 'playwright-core';
+import { Timestamp } from 'firebase-admin/firestore';
+import { join } from 'node:path';
+
+import { firestoreData, type FirestoreData } from '../../scripts/emulators/firestore-data';
+import {
+  emulatorsUnavailable,
+  startLocalEmulators,
+  type LocalEmulators,
+} from '../../scripts/emulators/local-emulators';
+import { cloudDoc, cloudQuery } from './app';
+import { launchBrowser } from './browser';
+import { startDemoCloud, type DemoCloud } from './demo-cloud';
+
+export type BackendName = 'demo' | 'emulators';
+
+export interface Backend {
+  readonly name: BackendName;
+  /** The demo cloud serving the app (faults, reports, password resets, reset). */
+  readonly cloud: DemoCloud;
+  readonly browser: Browser;
+  /** A document as the backend's database holds it (null when missing); timestamps as Date. */
+  doc(path: string): Promise<Record<string, unknown> | null>;
+  /** The documents of a collection, filtered by equality. */
+  query(collection: string, where?: [string, '==', string][]): Promise<Record<string, unknown>[]>;
+  /** The key under which the app's sign-in session is kept in localStorage (a prefix). */
+  readonly authSessionKey: string;
+}
+
+const root = join(__dirname, '..', '..');
+const underCi = process.env.CI === 'true' || process.env.CI === '1';
+
+function fromAdmin(value: unknown): unknown {
+  if (value instanceof Timestamp) return value.toDate();
+  if (Array.isArray(value)) return value.map(fromAdmin);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromAdmin(v)]));
+  }
+  return value;
+}
+
+function report(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+const started = <T>(value: T | undefined, what: string): T => {
+  if (value === undefined) throw new Error(`The ${what} is not started (only tests and hooks see it)`);
+  return value;
+};
+
+/** Starts the backend and a browser before the block's first test; stops both after its last. */
+function setUpBackend(name: BackendName, startedLines: readonly string[]): Backend {
+  let cloud: DemoCloud | undefined;
+  let browser: Browser | undefined;
+  let emulators: LocalEmulators | undefined;
+  let data: FirestoreData | undefined;
+  const kill = () => emulators?.kill();
+
+  beforeAll(async () => {
+    if (name === 'demo') {
+      [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
+      startedLines.forEach(report);
+      return;
+    }
+    process.on('exit', kill);
+    [emulators, browser] = await Promise.all([startLocalEmulators(), launchBrowser()]);
+    cloud = await startDemoCloud({
+      distDir: join(root, 'dist-emulators'),
+      emulators: emulators.origins,
+    });
+    data = firestoreData(`${emulators.firestore.host}:${emulators.firestore.port}`);
+    startedLines.forEach(report);
+  }, 90_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await cloud?.stop();
+    await data?.close();
+    await emulators?.stop();
+    process.off('exit', kill);
+  });
+
+  return {
+    name,
+    get cloud() {
+      return started(cloud, 'demo cloud');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+    authSessionKey: name === 'demo' ? 'brimora-device.local_auth_session' : 'firebase:authUser:',
+    async doc(path) {
+      if (name === 'demo') return cloudDoc(started(cloud, 'demo cloud'), path);
+      const snap = await started(data, 'emulator').admin.doc(path).get();
+      return snap.exists ? (fromAdmin(snap.data()) as Record<string, unknown>) : null;
+    },
+    async query(collection, where = []) {
+      if (name === 'demo') return cloudQuery(started(cloud, 'demo cloud'), collection, where);
+      let query: FirebaseFirestore.Query = started(data, 'emulator').admin.collection(collection);
+      for (const [field, op, value] of where) query = query.where(field, op, value);
+      return (await query.get()).docs.map((doc) => fromAdmin(doc.data()) as Record<string, unknown>);
+    },
+  };
+}
+
+const FLOWS = 'browser cloud flows';
+
+/**
+ * Registers `cases` once per backend, each in its own describe block titled by the backend.
+ * The cases get the running backend through the argument (read it inside tests and hooks).
+ */
+export function describeOnBackends(cases: (backend: Backend) => void): void {
+  describe('demo cloud', () => {
+    cases(setUpBackend('demo', [`Demo cloud: ran (${FLOWS})`]));
+  });
+
+  const missing = emulatorsUnavailable();
+  if (missing && !underCi) {
+    report(`Firestore emulator: skipped for the ${FLOWS} (${missing})`);
+    report(`Auth emulator: skipped for the ${FLOWS} (${missing})`);
+    describe.skip('Firestore and Auth emulators', () => cases(setUpBackend('emulators', [])));
+    return;
+  }
+  describe('Firestore and Auth emulators', () => {
+    if (missing) {
+      it('can start (they are installed on CI machines)', () => {
+        throw new Error(`The emulators cannot start: ${missing}`);
+      });
+      return;
+    }
+    cases(setUpBackend('emulators', [`Firestore emulator: ran (${FLOWS})`, `Auth emulator: ran (${FLOWS})`]));
+  });
+}
