@@ -1,27 +1,21 @@
 /**
  * The app under outside failures, in the browser against the demo cloud with its faults switched
- * on: an unreachable cloud at start-up and after a restart, a failing page image, a download cut
- * half-way, a failing search engine, a failing webhook, and a signed-in reader working offline.
- * Each case checks what the reader sees and that nothing stored is lost.
+ * on: a failing page image, a download cut half-way, a failing search engine and a failing
+ * webhook (the cloud out of reach, on both backends: reliability-offline.test.ts). Each case
+ * checks what the reader sees and that nothing stored is lost.
  */
 import type { Page } from 'playwright-core';
 
 import {
   MANGA,
-  allPrefs,
-  asPrefString,
   chapterId,
   chapterRow,
-  cloudDoc,
-  openDevice,
   openTestManga,
   prefValue,
   privateFiles,
   rawPref,
-  registerThroughSignIn,
   setUpCloudAndBrowser,
   sidebarItem,
-  storedUid,
   waitForHome,
   waitUntil,
 } from './helpers/app';
@@ -29,7 +23,6 @@ import { captureConsole, newPage } from './helpers/browser';
 
 const SEARCH_PATH = '/api/as/v1/engines/mangas/search';
 const DOWNLOAD_FAILED = 'Erro ao tentar fazer download, tente novamente mais tarde!';
-const LISTS = ['updated', 'most_popular', 'most_reads', 'available_genres'];
 
 const app = setUpCloudAndBrowser();
 let page: Page | undefined;
@@ -46,20 +39,6 @@ async function openHome(): Promise<Page> {
   return page;
 }
 
-/** Ids (or names) of a saved list, in order. */
-async function listIds(p: Page, key: string): Promise<string[]> {
-  const list = (await prefValue<{ id?: string; name?: string }[]>(p, key)) ?? [];
-  return list.map((entry) => entry.id ?? entry.name ?? '?');
-}
-
-const tileIds = (p: Page, root: string) =>
-  p
-    .getByTestId(root)
-    .locator('[data-testid^="manga-card-"]')
-    .evaluateAll((tiles) =>
-      tiles.map((tile) => tile.getAttribute('data-testid')!.slice('manga-card-'.length)),
-    );
-
 /** Whether the reader's page `n` (1-based) shows a decoded image. */
 const pageShown = (p: Page, n: number) =>
   p
@@ -73,76 +52,6 @@ async function nextPage(p: Page, n: number, total: number): Promise<void> {
   await p.keyboard.press('ArrowRight');
   await p.getByText(`Pág.${n}/${total}`).first().waitFor();
 }
-
-describe('an unreachable cloud', () => {
-  it('at start-up still shows the home screen with the lists saved on an earlier run', async () => {
-    const p = await openHome();
-    await waitUntil(async () => {
-      const saved = await allPrefs(p);
-      return LISTS.every((key) => key in saved);
-    }, 'the lists to be saved');
-    const before = Object.fromEntries(await Promise.all(LISTS.map(async (k) => [k, await listIds(p, k)])));
-    LISTS.forEach((key) => expect(before[key].length).toBeGreaterThan(0));
-    await sidebarItem(p, 'Últimos Adicionados').click();
-    await p.getByTestId('updated-page').locator('[data-testid^="manga-card-"]').first().waitFor();
-    const shownOnline = await tileIds(p, 'updated-page');
-
-    await app.cloud.setFaults({ offline: true });
-    await p.reload();
-    await waitForHome(p);
-    await sidebarItem(p, 'Últimos Adicionados').click();
-    await p.getByTestId('updated-page').locator('[data-testid^="manga-card-"]').first().waitFor();
-    expect(await tileIds(p, 'updated-page')).toEqual(shownOnline);
-    await sidebarItem(p, 'Populares').click();
-    await p.getByTestId('most-popular-page').locator('[data-testid^="manga-card-"]').first().waitFor();
-    for (const key of LISTS) expect(await listIds(p, key)).toEqual(before[key]);
-    expect(captureConsole(p).errors).toEqual([]);
-  });
-
-  it('at start-up does not show a saved list in part when one of its entries is damaged', async () => {
-    const good = {
-      id: MANGA.id,
-      title: MANGA.title,
-      status: 'x',
-      thumbnailPath: null,
-      rating: 1,
-      resume: '',
-      genres: [],
-    };
-    await app.cloud.setFaults({ offline: true });
-    page = await openDevice(app.browser, app.cloud, { updated: asPrefString([good, { ...good, id: 7 }]) });
-    await waitForHome(page);
-    await sidebarItem(page, 'Últimos Adicionados').click();
-    await page.getByTestId('updated-page').waitFor();
-    await captureConsole(page).waitFor('saveMangasInCache(updated');
-    expect(await page.getByTestId('updated-page').locator('[data-testid^="manga-card-"]').count()).toBe(0);
-    expect(await prefValue(page, 'updated')).toEqual([]);
-  });
-
-  it('after a restart: a downloaded chapter opens from the manga screen and reads its pages', async () => {
-    const p = await openHome();
-    await openTestManga(p);
-    await chapterRow(p, '1').getByLabel('Download', { exact: true }).click();
-    await chapterRow(p, '1').getByLabel('Delete', { exact: true }).waitFor({ timeout: 15_000 });
-    const files = await privateFiles(p);
-    expect(files).toHaveLength(3);
-
-    await app.cloud.restart();
-    await app.cloud.setFaults({ offline: true });
-    await p.reload();
-    await waitForHome(p);
-    await openTestManga(p);
-    await chapterRow(p, '1').getByLabel('Delete', { exact: true }).waitFor();
-    await chapterRow(p, '1').getByText('1', { exact: true }).click();
-    await p.getByTestId('page-slide').waitFor();
-    await p.getByText('Pág.1/3').first().waitFor();
-    await waitUntil(() => pageShown(p, 1), 'page 1 to show from its file');
-    await nextPage(p, 2, 3);
-    await waitUntil(() => pageShown(p, 2), 'page 2 to show from its file');
-    expect(await p.getByText('Falha ao carregar a página').count()).toBe(0);
-    expect(await privateFiles(p)).toEqual(files);
-  });
-});
 
 it('a page image the bucket refuses shows its failure display; the other pages read on', async () => {
   await app.cloud.setFaults({
@@ -279,46 +188,4 @@ describe('a failing webhook', () => {
     expect(captureConsole(p).errors).toEqual([]);
     expect(await app.cloud.reports()).toEqual([]);
   });
-});
-
-it('a signed-in reader offline: read mark, favorite and subscription show at once and reach the cloud later', async () => {
-  const p = await openHome();
-  await registerThroughSignIn(p, 'leitora.offline@example.com', 'segredo-forte-1');
-  const uid = await storedUid(p);
-  await openTestManga(p);
-
-  await app.cloud.setFaults({ offline: true });
-  await chapterRow(p, '1').getByLabel('Marcar como visto').click();
-  await chapterRow(p, '1').getByLabel('Marcar como não visto').waitFor({ timeout: 5000 });
-  await p.getByLabel('Favoritar').click();
-  await p.getByTestId('favorite-on').waitFor({ timeout: 5000 });
-  await p.getByLabel('Ativar/Desativar notificações').click();
-  await p.getByTestId('notifications-on').waitFor({ timeout: 5000 });
-  await p.getByText(/^Notificação ativada/).waitFor({ timeout: 5000 });
-  await p.getByTestId('dialog-backdrop').click({ position: { x: 5, y: 5 } });
-  await p.getByText(/^Notificação ativada/).waitFor({ state: 'detached' });
-
-  expect(await prefValue(p, MANGA.id)).toEqual([chapterId('1')]);
-  expect(((await prefValue<{ id: string }[]>(p, 'favorites')) ?? []).map((m) => m.id)).toEqual([MANGA.id]);
-  expect(await prefValue(p, 'notifications')).toEqual([MANGA.id]);
-
-  // Back online: the next cloud read sends the queued writes first.
-  await app.cloud.clearFaults();
-  await p.getByLabel('Voltar').click();
-  await p.getByTestId(`manga-card-${MANGA.id}`).click();
-  await chapterRow(p, '1').getByLabel('Marcar como não visto').waitFor();
-  await waitUntil(
-    async () => (await cloudDoc(app.cloud, `notifications/${uid}`)) !== null,
-    'the subscription',
-    15_000,
-  );
-  expect(await cloudDoc(app.cloud, `users/${uid}/reading/${MANGA.id}`)).toMatchObject({
-    chapters: [chapterId('1')],
-  });
-  expect(await cloudDoc(app.cloud, `users/${uid}/favorites/${MANGA.title}`)).toMatchObject({
-    id: MANGA.id,
-    title: MANGA.title,
-  });
-  expect(await cloudDoc(app.cloud, `notifications/${uid}`)).toMatchObject({ mangaIds: [MANGA.id] });
-  expect(captureConsole(p).errors).toEqual([]);
 });

@@ -22,6 +22,7 @@ function fakeApi(overrides: Partial<FirestoreModularApi>): FirestoreModularApi {
     getDocFromCache: async () => {
       throw Object.assign(new Error('Failed to get document from cache'), { code: 'firestore/unavailable' });
     },
+    getDocFromServer: unused,
     getDocs: unused,
     getDocsFromCache: unused,
     setDoc: unused,
@@ -138,6 +139,84 @@ describe('Firebase adapter', () => {
     const users = { collection: db.collection('users'), where: [['userName', '==', 'ana'] as const] };
     expect(await db.getDocs(users)).toMatchObject({ empty: true, fromCache: true });
     expect(await db.getDocs(users, 'cache-only')).toMatchObject({ empty: true, fromCache: true });
+  });
+
+  describe('a write the server has not acknowledged yet', () => {
+    const unavailable = () =>
+      Promise.reject(Object.assign(new Error('client is offline'), { code: 'unavailable' }));
+    const denied = () =>
+      Promise.reject(
+        Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }),
+      );
+
+    /** A cloud whose writes are acknowledged (or refused) only when the test says so. */
+    function pendingWrites(server: () => Promise<SdkDocumentSnapshot>, deviceOffline = false) {
+      const acks: { resolve: () => void; reject: (e: Error) => void }[] = [];
+      const getDocFromServer = jest.fn(server);
+      const log = jest.fn();
+      const { db } = createFirebaseCloud({
+        firestore: {},
+        storage: {},
+        firestoreApi: fakeApi({
+          setDoc: () => new Promise<void>((resolve, reject) => acks.push({ resolve, reject })),
+          getDocFromServer,
+        }),
+        storageApi,
+        ackGraceMs: 20,
+        probeTimeoutMs: 200,
+        ackTimeoutMs: 60_000,
+        log,
+        deviceOffline: () => deviceOffline,
+      });
+      return { db, acks, getDocFromServer, log };
+    }
+
+    it.each([
+      ['the SDK cannot reach the server', unavailable],
+      ['nothing answers the check in time', () => new Promise<SdkDocumentSnapshot>(() => undefined)],
+    ])(
+      'resolves at once when %s, and so do the next writes until the server answers',
+      async (_case, server) => {
+        const { db, acks, getDocFromServer, log } = pendingWrites(server);
+        await db.set(db.doc('a/b'), { x: 1 });
+        expect(getDocFromServer).toHaveBeenCalledTimes(1);
+        await db.merge(db.doc('a/c'), { x: 2 });
+        expect(getDocFromServer).toHaveBeenCalledTimes(1);
+        // Reconnected: the first queued write is refused, the second acknowledged.
+        acks[0]!.reject(Object.assign(new Error('denied'), { code: 'permission-denied' }));
+        acks[1]!.resolve();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(log).toHaveBeenCalledWith('Cloud write to a/b failed: denied');
+        // The server answered again: the next write waits for it and takes its refusal.
+        const third = db.set(db.doc('a/d'), { x: 3 });
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        acks[2]!.reject(Object.assign(new Error('denied'), { code: 'permission-denied' }));
+        await expect(third).rejects.toMatchObject({ code: 'permission-denied' });
+      },
+    );
+
+    it.each([
+      ['answers the read', async () => ({}) as SdkDocumentSnapshot],
+      ['refuses the read', denied],
+    ])(
+      'keeps waiting for the answer when the server %s, and fails with its refusal',
+      async (_case, server) => {
+        const { db, acks, getDocFromServer } = pendingWrites(server);
+        const write = db.set(db.doc('a/b'), { x: 1 });
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(getDocFromServer).toHaveBeenCalledTimes(1);
+        acks[0]!.reject(
+          Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }),
+        );
+        await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+      },
+    );
+
+    it('resolves without asking the server when the device has no network', async () => {
+      const { db, getDocFromServer } = pendingWrites(unavailable, true);
+      await db.set(db.doc('a/b'), { x: 1 });
+      expect(getDocFromServer).not.toHaveBeenCalled();
+    });
   });
 
   it.each([

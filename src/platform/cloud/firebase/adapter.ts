@@ -3,12 +3,16 @@
  * Firebase JS SDK (web, Node) and React Native Firebase (Android). Each platform file hands in
  * the functions of its SDK; this module never imports an SDK itself.
  *
- * Writes resolve when the server has acknowledged them, as in the SDKs, with two exceptions so
- * that screens never hang offline: while the network is switched off (`setNetworkEnabled(false)`)
- * a write resolves as soon as the SDK holds it in its local queue, and otherwise a write not
- * acknowledged within `ackTimeoutMs` resolves too (the SDK keeps it queued and sends it later;
- * a later refusal is only logged). An update of a document missing from the device cache is
- * queued like any write: the server decides whether the document exists.
+ * Writes resolve when the server has acknowledged them, as in the SDKs, so a write the rules
+ * refuse fails as such; but a screen never waits on a server that cannot be reached. A write
+ * resolves as soon as the SDK holds it in its local queue when the network is switched off
+ * (`setNetworkEnabled(false)`), when the device says it has no network, or when the server was
+ * found unreachable and has not answered since. Otherwise, a write not acknowledged within
+ * `ackGraceMs` makes the adapter ask the server for the written document: when the SDK answers
+ * that it cannot reach the server (or nothing answers within `probeTimeoutMs`), the write counts
+ * as queued. A write still unanswered after `ackTimeoutMs` counts as queued too. The SDK sends a
+ * queued write later; its refusal then is only logged. An update of a document missing from the
+ * device cache is queued like any write: the server decides whether the document exists.
  */
 import { readBundleToLoad } from '../local/bundle';
 import { utf8Decode } from '../local/bytes';
@@ -64,6 +68,7 @@ export interface FirestoreModularApi {
   limit(limit: number): unknown;
   getDoc(ref: unknown): Promise<SdkDocumentSnapshot>;
   getDocFromCache(ref: unknown): Promise<SdkDocumentSnapshot>;
+  getDocFromServer(ref: unknown): Promise<SdkDocumentSnapshot>;
   getDocs(query: unknown): Promise<SdkQuerySnapshot>;
   getDocsFromCache(query: unknown): Promise<SdkQuerySnapshot>;
   setDoc(ref: unknown, data: Record<string, unknown>, options?: { merge: boolean }): Promise<void>;
@@ -96,6 +101,12 @@ export interface FirebaseCloudOptions {
   readonly storageApi: StorageModularApi;
   /** How long a write waits for the server before it counts as queued (default 8000 ms). */
   readonly ackTimeoutMs?: number;
+  /** How long a write waits for its acknowledgement before the server's reach is checked (default 250 ms). */
+  readonly ackGraceMs?: number;
+  /** How long that check may take before the server counts as unreachable (default 750 ms). */
+  readonly probeTimeoutMs?: number;
+  /** Whether the device knows it has no network at all (the browser's or the phone's state). */
+  readonly deviceOffline?: () => boolean;
   /** Where late write failures are reported (default console.log). */
   readonly log?: (line: string) => void;
 }
@@ -136,11 +147,27 @@ function fromSdk(value: unknown): unknown {
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromSdk(v)]));
 }
 
+/** Settles with `value` after `ms`, unless cancelled. */
+function after<T>(ms: number, value: T): { readonly promise: Promise<T>; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const promise = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(value), ms);
+  });
+  return { promise, cancel: () => clearTimeout(timer) };
+}
+
+const never = new Promise<never>(() => undefined);
+
 export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
   const { firestore, storage, firestoreApi: fs, storageApi: st } = options;
   const ackTimeoutMs = options.ackTimeoutMs ?? 8000;
+  const ackGraceMs = options.ackGraceMs ?? 250;
+  const probeTimeoutMs = options.probeTimeoutMs ?? 750;
+  const deviceOffline = options.deviceOffline ?? (() => false);
   const log = options.log ?? ((line: string) => console.log(line));
   let networkEnabled = true;
+  // Set when the server was found out of reach; cleared by its next answer to any write.
+  let unreachable = false;
 
   // Our transforms to the SDK's sentinels, wherever they sit in the data.
   const toSdk = (value: unknown): unknown => {
@@ -180,6 +207,20 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
     return fs.query(fs.collection(firestore, spec.collection.path), ...constraints);
   };
 
+  /** Whether the server answers a read of `sdkRef` (any answer but "unavailable" counts). */
+  const serverAnswers = async (sdkRef: unknown): Promise<boolean> => {
+    const timeout = after(probeTimeoutMs, false);
+    const read = fs.getDocFromServer(sdkRef).then(
+      () => true,
+      (e: unknown) => toCloudError(e).code !== 'unavailable',
+    );
+    try {
+      return await Promise.race([read, timeout.promise]);
+    } finally {
+      timeout.cancel();
+    }
+  };
+
   /** Runs a write; see the module comment for when its promise settles. */
   const write = async (ref: DocumentRef, start: (sdkRef: unknown) => Promise<void>): Promise<void> => {
     const sdkRef = fs.doc(firestore, ref.path);
@@ -189,25 +230,45 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
     } catch (e) {
       throw toCloudError(e);
     }
-    if (!networkEnabled) {
-      acked.catch((e: unknown) => log(`Cloud write to ${ref.path} failed: ${toCloudError(e).message}`));
+    let settled = false;
+    const answered = acked.then(
+      () => {
+        settled = true;
+        unreachable = false;
+      },
+      (e: unknown) => {
+        settled = true;
+        unreachable = false;
+        throw e;
+      },
+    );
+    const queued = async () => {
+      answered.catch((e: unknown) => log(`Cloud write to ${ref.path} failed: ${toCloudError(e).message}`));
       // A cache read is served after the write is applied locally: then the write is queued.
       await fs.getDocFromCache(sdkRef).catch(() => undefined);
-      return;
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const queued = new Promise<'queued'>((resolve) => {
-      timer = setTimeout(() => resolve('queued'), ackTimeoutMs);
+    };
+    if (!networkEnabled || unreachable || deviceOffline()) return queued();
+
+    const grace = after(ackGraceMs, undefined);
+    const timeout = after(ackTimeoutMs, 'queued' as const);
+    const outOfReach = grace.promise.then(async () => {
+      if (settled || (await serverAnswers(sdkRef))) return never;
+      return 'unreachable' as const;
     });
     try {
-      const outcome = await Promise.race([acked.then(() => 'acked' as const), queued]);
-      if (outcome === 'queued') {
-        acked.catch((e: unknown) => log(`Cloud write to ${ref.path} failed: ${toCloudError(e).message}`));
-      }
+      const outcome = await Promise.race([
+        answered.then(() => 'acked' as const),
+        outOfReach,
+        timeout.promise,
+      ]);
+      if (outcome === 'acked') return;
+      if (outcome === 'unreachable') unreachable = true;
+      await queued();
     } catch (e) {
       throw toCloudError(e);
     } finally {
-      clearTimeout(timer);
+      grace.cancel();
+      timeout.cancel();
     }
   };
 

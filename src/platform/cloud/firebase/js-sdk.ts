@@ -12,6 +12,7 @@ import {
   enableNetwork,
   getDoc,
   getDocFromCache,
+  getDocFromServer,
   getDocs,
   getDocsFromCache,
   increment,
@@ -43,6 +44,7 @@ export const jsFirestoreApi: FirestoreModularApi = {
   limit,
   getDoc,
   getDocFromCache,
+  getDocFromServer,
   getDocs,
   getDocsFromCache,
   setDoc,
@@ -99,6 +101,8 @@ export function createJsFirebaseCloud(
     firestoreApi: jsFirestoreApi,
     storageApi: jsStorageApi,
     ackTimeoutMs: options.ackTimeoutMs,
+    // A browser that knows it has no network says so.
+    deviceOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
   });
   return { ...cloud, firestore };
 }
