@@ -1,0 +1,35 @@
+/**
+ * The bundler's transform cache is keyed by the build settings: the app's configuration is
+ * inlined at transform time, so a build with other settings must not reuse cached transforms
+ * (it served the previous build's configuration).
+ */
+import { join } from 'node:path';
+
+const configFile = join(__dirname, '..', '..', 'metro.config.js');
+
+function cacheVersionWith(settings: Record<string, string>): string {
+  const saved = { ...process.env };
+  Object.assign(process.env, settings);
+  try {
+    let version = '';
+    jest.isolateModules(() => {
+      version = (require(configFile) as { cacheVersion: string }).cacheVersion;
+    });
+    return version;
+  } finally {
+    for (const name of Object.keys(settings)) delete process.env[name];
+    Object.assign(process.env, saved);
+  }
+}
+
+it('gives each set of build settings its own transform cache', () => {
+  const demo = cacheVersionWith({});
+  const emulators = cacheVersionWith({
+    BRIMORA_FIREBASE_PROJECT_ID: 'demo-brimora',
+    BRIMORA_AUTH_EMULATOR_URL: '/',
+  });
+  expect(demo).toMatch(/^[0-9a-f]{16}$/);
+  expect(emulators).not.toBe(demo);
+  expect(cacheVersionWith({})).toBe(demo);
+  expect(cacheVersionWith({ UNRELATED_SETTING: 'x' })).toBe(demo);
+});
