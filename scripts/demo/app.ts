@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createCloudHttpHandler } from '../../src/platform/cloud/local/node-handler';
-import { firestoreData, type FirestoreData } from '../emulators/firestore-data';
+import type { FirestoreData } from '../emulators/firestore-data';
 import { loadAuthMount } from './auth-mount';
 import { bundleKey, demoProjectId, serveBucket } from './bucket';
 import { readSeed, type Seed } from './catalogue';
@@ -95,8 +95,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const stalled = new Set<ServerResponse>();
   const auth = loadAuthMount(dataDir, log);
   const forwarder = options.emulators && new EmulatorForwarder(options.emulators);
+  // The admin SDK is loaded only for a build on the emulators.
   const emulatorData: FirestoreData | undefined =
-    options.emulators && firestoreData(new URL(options.emulators.firestore).host);
+    options.emulators &&
+    (await import('../emulators/firestore-data')).firestoreData(new URL(options.emulators.firestore).host);
   if (emulatorData && !(await emulatorData.isSeeded())) {
     await emulatorData.seed(seed);
     log('Demo catalogue written to the Firestore emulator.');
