@@ -38,6 +38,7 @@ export interface Backend {
 }
 
 const root = join(__dirname, '..', '..');
+const FLOWS = 'browser cloud flows';
 const underCi = process.env.CI === 'true' || process.env.CI === '1';
 
 function fromAdmin(value: unknown): unknown {
@@ -73,7 +74,15 @@ function setUpBackend(name: BackendName, startedLines: readonly string[]): Backe
       return;
     }
     process.on('exit', kill);
-    [emulators, browser] = await Promise.all([startLocalEmulators(), launchBrowser()]);
+    [emulators, browser] = await Promise.all([
+      startLocalEmulators().catch((e: unknown) => {
+        const reason = (e instanceof Error ? e.message : String(e)).split('\n')[0];
+        report(`Firestore emulator: failed to start for the ${FLOWS} (${reason})`);
+        report(`Auth emulator: failed to start for the ${FLOWS} (${reason})`);
+        throw e;
+      }),
+      launchBrowser(),
+    ]);
     cloud = await startDemoCloud({
       distDir: join(root, 'dist-emulators'),
       emulators: emulators.origins,
@@ -113,8 +122,6 @@ function setUpBackend(name: BackendName, startedLines: readonly string[]): Backe
   };
 }
 
-const FLOWS = 'browser cloud flows';
-
 /**
  * Registers `cases` once per backend, each in its own describe block titled by the backend.
  * The cases get the running backend through the argument (read it inside tests and hooks).
@@ -133,6 +140,8 @@ export function describeOnBackends(cases: (backend: Backend) => void): void {
   }
   describe('Firestore and Auth emulators', () => {
     if (missing) {
+      report(`Firestore emulator: cannot run the ${FLOWS} under CI (${missing})`);
+      report(`Auth emulator: cannot run the ${FLOWS} under CI (${missing})`);
       it('can start (they are installed on CI machines)', () => {
         throw new Error(`The emulators cannot start: ${missing}`);
       });
