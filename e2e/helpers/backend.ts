@@ -4,20 +4,18 @@
  * Auth emulator, whose traffic the demo cloud forwards from its one address (the image bucket,
  * object storage, search and webhook stay the demo cloud's).
  *
- * `describeOnBackends(title, cases)` runs the same cases on each backend, with a browser and a
- * backend of its own, and prints one line per backend saying that it ran or why not. Without the
- * emulators installed their half is skipped, except under CI (`CI=true`), where it fails.
+ * jest.e2e.config.js runs the cloud-flow files in two projects, one per backend;
+ * `setUpBackendAndBrowser()` starts this project's backend and a browser for the file and prints
+ * one line per backend saying that it ran (or why it could not start). Without the emulators
+ * installed the global set-up says they were skipped, except under CI (`CI=true`), where their
+ * project runs and fails.
  */
 import type { Browser } from 'playwright-core';
 import { Timestamp } from 'firebase-admin/firestore';
 import { join } from 'node:path';
 
 import { firestoreData, type FirestoreData } from '../../scripts/emulators/firestore-data';
-import {
-  emulatorsUnavailable,
-  startLocalEmulators,
-  type LocalEmulators,
-} from '../../scripts/emulators/local-emulators';
+import { startLocalEmulators, type LocalEmulators } from '../../scripts/emulators/local-emulators';
 import { cloudDoc, cloudQuery } from './app';
 import { launchBrowser } from './browser';
 import { startDemoCloud, type DemoCloud } from './demo-cloud';
@@ -39,7 +37,6 @@ export interface Backend {
 
 const root = join(__dirname, '..', '..');
 const FLOWS = 'browser cloud flows';
-const underCi = process.env.CI === 'true' || process.env.CI === '1';
 
 function fromAdmin(value: unknown): unknown {
   if (value instanceof Timestamp) return value.toDate();
@@ -59,8 +56,20 @@ const started = <T>(value: T | undefined, what: string): T => {
   return value;
 };
 
-/** Starts the backend and a browser before the block's first test; stops both after its last. */
-function setUpBackend(name: BackendName, startedLines: readonly string[]): Backend {
+/** The backend of this project (jest.e2e.config.js gives it to each project). */
+export const backendName: BackendName =
+  (globalThis as { BRIMORA_E2E_BACKEND?: string }).BRIMORA_E2E_BACKEND === 'emulators' ? 'emulators' : 'demo';
+
+/**
+ * Starts this project's backend and a browser before the file's first test and stops both after
+ * its last. Read `cloud` and `browser` inside tests and hooks (they exist once started).
+ */
+export function setUpBackendAndBrowser(): Backend {
+  const name = backendName;
+  const startedLines =
+    name === 'demo'
+      ? [`Demo cloud: ran (${FLOWS})`]
+      : [`Firestore emulator: ran (${FLOWS})`, `Auth emulator: ran (${FLOWS})`];
   let cloud: DemoCloud | undefined;
   let browser: Browser | undefined;
   let emulators: LocalEmulators | undefined;
@@ -120,33 +129,4 @@ function setUpBackend(name: BackendName, startedLines: readonly string[]): Backe
       return (await query.get()).docs.map((doc) => fromAdmin(doc.data()) as Record<string, unknown>);
     },
   };
-}
-
-/**
- * Registers `cases` once per backend, each in its own describe block titled by the backend.
- * The cases get the running backend through the argument (read it inside tests and hooks).
- */
-export function describeOnBackends(cases: (backend: Backend) => void): void {
-  describe('demo cloud', () => {
-    cases(setUpBackend('demo', [`Demo cloud: ran (${FLOWS})`]));
-  });
-
-  const missing = emulatorsUnavailable();
-  if (missing && !underCi) {
-    report(`Firestore emulator: skipped for the ${FLOWS} (${missing})`);
-    report(`Auth emulator: skipped for the ${FLOWS} (${missing})`);
-    describe.skip('Firestore and Auth emulators', () => cases(setUpBackend('emulators', [])));
-    return;
-  }
-  describe('Firestore and Auth emulators', () => {
-    if (missing) {
-      report(`Firestore emulator: cannot run the ${FLOWS} under CI (${missing})`);
-      report(`Auth emulator: cannot run the ${FLOWS} under CI (${missing})`);
-      it('can start (they are installed on CI machines)', () => {
-        throw new Error(`The emulators cannot start: ${missing}`);
-      });
-      return;
-    }
-    cases(setUpBackend('emulators', [`Firestore emulator: ran (${FLOWS})`, `Auth emulator: ran (${FLOWS})`]));
-  });
 }

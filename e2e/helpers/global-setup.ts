@@ -10,13 +10,20 @@ import { emulatorsUnavailable } from '../../scripts/emulators/local-emulators';
 
 export default function globalSetup(): void {
   const root = join(__dirname, '..', '..');
+  const missing = emulatorsUnavailable();
+  const underCi = ['true', '1'].includes(process.env.CI ?? '');
+  if (missing && !underCi) {
+    // jest.e2e.config.js leaves the emulators' project out.
+    process.stdout.write(`Firestore emulator: skipped for the browser cloud flows (${missing})\n`);
+    process.stdout.write(`Auth emulator: skipped for the browser cloud flows (${missing})\n`);
+  }
   const result = spawnSync(
     process.execPath,
     [
       '--import',
       'tsx',
       join(root, 'scripts', 'demo', 'prepare.ts'),
-      ...(emulatorsUnavailable() && !['true', '1'].includes(process.env.CI ?? '') ? [] : ['--emulators']),
+      ...(missing && !underCi ? [] : ['--emulators']),
     ],
     {
       cwd: root,
