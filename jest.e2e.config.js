@@ -13,9 +13,7 @@ function emulatorsInstalled(env = process.env) {
     env.FIRESTORE_EMULATOR_JAR ||
     '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
   const firestore = Boolean(env.FIRESTORE_EMULATOR_HOST) || existsSync(jar);
-  const auth =
-    Boolean(env.FIREBASE_AUTH_EMULATOR_HOST) ||
-    existsSync(join(__dirname, 'node_modules', '.bin', 'firebase'));
+  const auth = existsSync(join(__dirname, 'node_modules', '.bin', 'firebase'));
   return firestore && auth;
 }
 const underCi = ['true', '1'].includes(process.env.CI ?? '');

@@ -27,7 +27,9 @@ let apps = 0;
 
 /** The admin SDK on the emulator at "host:port". */
 export function firestoreData(hostPort: string): FirestoreData {
-  // The admin SDK finds the emulator, and needs no credentials, through this variable.
+  // The admin SDK finds the emulator, and needs no credentials, through this variable (put back
+  // on close, so that a later emulator of this process is not mistaken for one to join).
+  const previousHost = process.env.FIRESTORE_EMULATOR_HOST;
   process.env.FIRESTORE_EMULATOR_HOST = hostPort;
   // Nor does it need to look for a cloud machine's metadata server.
   process.env.METADATA_SERVER_DETECTION ??= 'none';
@@ -74,6 +76,10 @@ export function firestoreData(hostPort: string): FirestoreData {
       if (version.exists) builder.add(version);
       return builder.build();
     },
-    close: () => deleteApp(app),
+    async close() {
+      await deleteApp(app);
+      if (previousHost === undefined) delete process.env.FIRESTORE_EMULATOR_HOST;
+      else process.env.FIRESTORE_EMULATOR_HOST = previousHost;
+    },
   };
 }
