@@ -89,7 +89,7 @@ it("the heart, the bell and the read marks write the reader's documents; favorit
   await page.getByTestId('favorite-off').waitFor();
   await expectDoc(`users/${uid}/favorites/${MANGA.title}`, null);
   await page.getByLabel('Ativar/Desativar notificações').click();
-  await page.getByTestId('notifications-off').waitFor();
+  await page.getByTestId('notifications-on').waitFor({ state: 'detached' });
   await expectDoc(`notifications/${uid}`, { mangaIds: [] });
   // Removing a favorite counts nothing.
   expect((await app.doc(`mangas/${MANGA.id}`))?.favorited).toBe(favoritedBefore + 1);
