@@ -49,7 +49,8 @@ async function signIn(page: Page, email: string): Promise<void> {
 
 /** After a sign-in: the home screen alone, on the favorites page, the sign-in screen gone. */
 async function waitForFreshHome(page: Page): Promise<void> {
-  await waitForHome(page, 20_000);
+  // Generous: the first sign-in of a fresh emulator pair on a loaded machine is slow.
+  await waitForHome(page, 45_000);
   await page.getByTestId('login-form').waitFor({ state: 'detached' });
   await page.getByTestId('favorites-page').waitFor();
 }

@@ -97,6 +97,18 @@ export function setUpBackendAndBrowser(): Backend {
       emulators: emulators.origins,
     });
     data = firestoreData(`${emulators.firestore.host}:${emulators.firestore.port}`);
+    // Warm both up (the first request checked against the rules, the first account) before the
+    // first case, which would otherwise pay for it.
+    const { host, port } = emulators.firestore;
+    await fetch(
+      `http://${host}:${port}/v1/projects/${emulators.firestore.projectId}/databases/(default)/documents/app/version`,
+    );
+    const signUp = `${emulators.auth.origin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=warm-up`;
+    await fetch(signUp, {
+      method: 'POST',
+      body: JSON.stringify({ email: 'warm@up.example', password: 'warm-up' }),
+    });
+    await emulators.auth.reset();
     startedLines.forEach(report);
   }, 90_000);
 
