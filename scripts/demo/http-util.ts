@@ -77,9 +77,9 @@ export function sendBytes(
   req: IncomingMessage,
   res: ServerResponse,
   bytes: Uint8Array,
-  headers: { contentType: string; cacheControl: string; extra?: OutgoingHttpHeaders },
+  headers: { contentType: string; cacheControl: string; etag?: string; extra?: OutgoingHttpHeaders },
 ): void {
-  const etag = etagOf(bytes);
+  const etag = headers.etag ?? etagOf(bytes);
   const common = { etag, 'cache-control': headers.cacheControl, ...headers.extra };
   if (notModified(req, etag)) {
     res.writeHead(304, common);

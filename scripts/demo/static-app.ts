@@ -5,7 +5,8 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
-import { contentTypeFor, decodedPath, sendBytes, sendText } from './http-util';
+import { codedBytes, isCompressible, negotiateCoding } from './compression';
+import { contentTypeFor, decodedPath, etagOf, sendBytes, sendText } from './http-util';
 
 async function fileBytes(file: string): Promise<Buffer | undefined> {
   try {
@@ -42,9 +43,11 @@ export async function serveApp(
   }
   let bytes = file === root ? undefined : await fileBytes(file);
   let servedPath = path!;
+  let servedFile = file;
   if (!bytes && extname(path!) === '') {
     bytes = await fileBytes(join(root, 'index.html'));
     servedPath = '/index.html';
+    servedFile = join(root, 'index.html');
     if (!bytes) {
       sendText(res, 503, 'O aplicativo web ainda não foi gerado. Rode "npm start" para gerá-lo.');
       return;
@@ -54,8 +57,23 @@ export async function serveApp(
     sendText(res, 404, 'Not found');
     return;
   }
-  sendBytes(req, res, bytes, {
-    contentType: contentTypeFor(servedPath),
-    cacheControl: cacheControlFor(servedPath),
+  const headers = { contentType: contentTypeFor(servedPath), cacheControl: cacheControlFor(servedPath) };
+  if (!isCompressible(servedPath)) {
+    sendBytes(req, res, bytes, headers);
+    return;
+  }
+  // Each coding is its own representation: its own validator, and caches keep them apart.
+  const etag = etagOf(bytes);
+  const coding = negotiateCoding(req.headers['accept-encoding']);
+  const coded = coding && codedBytes(servedFile, bytes, etag, coding);
+  const vary = { vary: 'Accept-Encoding' };
+  if (!coding || !coded) {
+    sendBytes(req, res, bytes, { ...headers, etag, extra: vary });
+    return;
+  }
+  sendBytes(req, res, coded, {
+    ...headers,
+    etag: etag.replace(/"$/, `-${coding}"`),
+    extra: { ...vary, 'content-encoding': coding },
   });
 }

@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { precompressFolder } from './compression';
 import { replaceFolder } from './folders';
 
 const stampName = 'build-stamp.txt';
@@ -111,6 +112,8 @@ export async function ensureWebExport(
       root,
       env,
     );
+    // Served as a production host would: brotli and gzip copies, made once here.
+    precompressFolder(tmp);
     writeFileSync(join(tmp, stampName), stamp);
     // Another run may have built the same inputs meanwhile; otherwise swap the folders with
     // two renames, so servers reading the old build are without one only for an instant.
