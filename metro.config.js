@@ -4,7 +4,10 @@
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const { join } = require('node:path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { replacementFor } = require('./scripts/build/web-modules');
 
 const config = getDefaultConfig(__dirname);
 const settings = Object.entries(process.env)
@@ -17,5 +20,27 @@ config.cacheVersion = createHash('sha256')
   .update(JSON.stringify(settings))
   .digest('hex')
   .slice(0, 16);
+
+// The same settings the app reads at run time (app.config.ts, from the build's environment).
+const extra = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp.extra ?? {};
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (platform !== 'web' || resolution.type !== 'sourceFile') return resolution;
+  const replacement = replacementFor(
+    __dirname,
+    extra,
+    resolution.filePath,
+    context.originModulePath,
+    moduleName,
+  );
+  return replacement ? { type: 'sourceFile', filePath: replacement } : resolution;
+};
+
+// A module's code runs when the app first uses it, not when the bundle starts: the first screen
+// waits only for the modules it needs.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 module.exports = config;

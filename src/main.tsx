@@ -7,21 +7,17 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { downloadErrorToastConfig } from './components/download-error-toast';
 import { ErrorBoundary } from './components/error-boundary';
+import { GestureRoot } from './components/gesture-root';
 import { iconFontFiles } from './components/icon';
 import { LoadingWidget } from './components/loading';
 import { OverlayHost } from './components/overlay-host';
-import { ChapterPage } from './pages/chapter';
 import { ErrorPage } from './pages/error';
 import { HomePage } from './pages/home';
-import { MangaPage } from './pages/manga';
-import { MangasByGenrePage } from './pages/mangas-by-genre';
-import { SignInPage } from './pages/signin';
 import { initAuth } from './platform/auth';
 import { initCloudServices } from './platform/cloud/setup';
 import { permissions } from './platform/device/permissions';
@@ -31,6 +27,7 @@ import { FirestoreUtils } from './services/firestore';
 import { PrefsKeys } from './services/prefs-keys';
 import { getString, saveString } from './services/shared-prefs';
 import { countLaunch } from './utils/app-review';
+import { lazyScreen, preloadScreens } from './utils/lazy-screen';
 import { linking } from './utils/linking';
 import { installFocusRing } from './utils/focus-ring';
 import { errorText, log } from './utils/log';
@@ -39,6 +36,14 @@ import { settings } from './utils/settings';
 import { DarkModeContext, fonts, themeFor } from './utils/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens off the first one: their code comes when the home screen is up (or when opened).
+const MangaPage = lazyScreen(() => import('./pages/manga').then((m) => m.MangaPage));
+const ChapterPage = lazyScreen(() => import('./pages/chapter').then((m) => m.ChapterPage));
+const MangasByGenrePage = lazyScreen(() =>
+  import('./pages/mangas-by-genre').then((m) => m.MangasByGenrePage),
+);
+const SignInPage = lazyScreen(() => import('./pages/signin').then((m) => m.SignInPage));
 
 /** How long the first screen waits for the fonts ("Cabin", the icons) before going on without them. */
 const FONT_WAIT_MS = 4000;
@@ -93,13 +98,18 @@ function Brimora() {
   // The window behind the views follows the app's theme, never the system's setting.
   useEffect(() => setWindowBackground(background), [background]);
 
+  const homeShown = initialised && fontsReady;
+  useEffect(() => {
+    if (homeShown) preloadScreens();
+  }, [homeShown]);
+
   return (
-    <GestureHandlerRootView style={[styles.root, { backgroundColor: background }]}>
+    <GestureRoot style={[styles.root, { backgroundColor: background }]}>
       <SafeAreaProvider>
         <AppStoreContext.Provider value={store}>
           <DarkModeContext.Provider value={dark}>
             <StatusBar style={dark ? 'light' : 'dark'} />
-            {initialised && fontsReady ? (
+            {homeShown ? (
               <NavigationContainer ref={navigationRef} theme={themeFor(dark)} linking={linking}>
                 <Stack.Navigator
                   screenOptions={{ headerShown: false }}
@@ -127,7 +137,7 @@ function Brimora() {
           </DarkModeContext.Provider>
         </AppStoreContext.Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

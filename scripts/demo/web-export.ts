@@ -21,7 +21,7 @@ const inputFiles = [
   'package-lock.json',
   'tsconfig.json',
 ];
-const inputDirs = ['src', 'assets'];
+const inputDirs = ['src', 'assets', 'scripts/build'];
 
 function isTestFile(name: string): boolean {
   return /\.test\.[jt]sx?$/.test(name) || name.includes('__tests__');

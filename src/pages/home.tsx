@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ErrorBoundary } from '../components/error-boundary';
 import { Sidebar, SIDEBAR_COLLAPSED_WIDTH, type IconName } from '../components/sidebar';
 import { useAppStore } from '../providers/app-store';
+import { lazyScreen } from '../utils/lazy-screen';
 import { useThemeColors } from '../utils/theme';
 import { AvailableGenresPage } from './available-genres';
 import { ErrorPage } from './error';
@@ -12,10 +13,12 @@ import { FavoritesPage } from './favorites';
 import { HistoryPage } from './history';
 import { MostPopularPage } from './most-popular';
 import { MostReadsTodayPage } from './most-reads-today';
-import { ProfilePage } from './profile';
-import { SearchPage } from './search';
 import { SettingsPage } from './settings';
 import { UpdatedPage } from './updated';
+
+// Off the first screen: their code comes when the home screen is up (or when opened).
+const SearchPage = lazyScreen(() => import('./search').then((m) => m.SearchPage));
+const ProfilePage = lazyScreen(() => import('./profile').then((m) => m.ProfilePage));
 
 const defaultProfile = require('../../assets/imgs/default_profile.png') as number;
 

@@ -1,0 +1,60 @@
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+
+import { LoadingWidget } from '../components/loading';
+import { errorText, log } from './log';
+
+type Loader<P> = () => Promise<ComponentType<P>>;
+
+const registered: (() => Promise<unknown>)[] = [];
+
+/**
+ * A screen whose code is fetched when it is first shown (on the web the bundler puts it in a
+ * file of its own), with the loading view meanwhile. A failed fetch is tried again the next
+ * time the screen is opened.
+ */
+export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let component: LazyExoticComponent<ComponentType<P>>;
+  const preload = () =>
+    (loading ??= load().then(
+      (screen) => ({ default: screen }),
+      (error: unknown) => {
+        loading = undefined;
+        component = lazy(preload);
+        throw error;
+      },
+    ));
+  component = lazy(preload);
+  registered.push(preload);
+
+  function LazyScreen(props: P) {
+    const Screen = component;
+    return (
+      <Suspense fallback={<LoadingWidget />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+/**
+ * Fetches the code of every lazy screen, one after another, when the app has nothing else to
+ * do, so that opening a screen later does not wait for it.
+ */
+export function preloadScreens(): void {
+  const idle: (callback: () => void) => void =
+    typeof requestIdleCallback === 'function'
+      ? (callback) => requestIdleCallback(callback, { timeout: 2000 })
+      : (callback) => setTimeout(callback, 200);
+  const next = (index: number) => {
+    const preload = registered[index];
+    if (!preload) return;
+    idle(() => {
+      preload()
+        .catch((error: unknown) => log(`preloadScreens: ${errorText(error)}`))
+        .finally(() => next(index + 1));
+    });
+  };
+  next(0);
+}
