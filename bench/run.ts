@@ -12,7 +12,7 @@
  *   --dist D            serve this web build as it is instead of building bench/out/dist
  *   --out-dir D         where results.json, RESULTS.md and chart.svg go (default bench/)
  *   --only a,b          only these figures: bundle, cold-start, download, first-page, page-turn, memory,
- *                       continuous
+ *                       continuous, android
  *   --report-only       measure nothing: write RESULTS.md and chart.svg again from results.json
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -30,6 +30,7 @@ import { startBenchCloud } from './lib/demo-server';
 import { describeMachine } from './lib/machine';
 import { keptNotes, renderReport } from './lib/report';
 import { goalRows, type BenchResults } from './lib/results';
+import { measureAndroid } from './measures/android';
 import { measureBundle } from './measures/bundle';
 import { measureColdStart } from './measures/cold-start';
 import { measureContinuous } from './measures/continuous';
@@ -47,6 +48,7 @@ const figures = [
   'page-turn',
   'memory',
   'continuous',
+  'android',
 ] as const;
 type Figure = (typeof figures)[number];
 
@@ -118,9 +120,9 @@ async function main(): Promise<void> {
 
   const bundle = measureBundle(distDir);
   log(
-    `bundle: ${(bundle.jsRawBytes / 1024).toFixed(0)} KiB of JS, ${(bundle.jsGzipBytes / 1024).toFixed(0)} KiB gzip`,
+    `bundle: ${(bundle.jsRawBytes / 1024).toFixed(0)} KiB of JS, ${(bundle.jsGzipBytes / 1024).toFixed(0)} KiB gzip; ` +
+      `first path ${(bundle.firstPathJs.rawBytes / 1024).toFixed(0)} KiB, ${(bundle.firstPathJs.brotliBytes / 1024).toFixed(0)} KiB brotli`,
   );
-  const jsEntries = bundle.files.filter((f) => f.kind === 'entry').map((f) => f.file);
 
   const shaping = { latencyMs: options.latencyMs, bitsPerSecond: options.bitsPerSecond };
   const [browser, cloud] = await Promise.all([launchBrowser(), startBenchCloud(root, distDir, shaping)]);
@@ -136,7 +138,7 @@ async function main(): Promise<void> {
       bundle,
     };
     const { wanted } = options;
-    if (wanted.has('cold-start')) partial = { ...partial, coldStart: await measureColdStart(ctx, jsEntries) };
+    if (wanted.has('cold-start')) partial = { ...partial, coldStart: await measureColdStart(ctx) };
     if (wanted.has('download')) partial = { ...partial, download: await measureDownload(ctx) };
     if (wanted.has('first-page')) partial = { ...partial, firstPage: await measureFirstPage(ctx) };
     if (wanted.has('page-turn'))
@@ -154,6 +156,15 @@ async function main(): Promise<void> {
     if (wanted.has('memory')) partial = { ...partial, memory: await measureMemory(ctx, options.memoryRuns) };
     if (wanted.has('continuous'))
       partial = { ...partial, continuous: await measureContinuous(ctx, options.memoryRuns) };
+    if (wanted.has('android')) {
+      log('Android export (expo export --platform android)...');
+      const android = await measureAndroid(root, join(root, 'bench', 'out', 'android'));
+      log(
+        `android: Hermes bundle ${(android.hermesBundleBytes / 1024).toFixed(0)} KiB, assets ` +
+          `${(android.assets.total.bytes / 1024).toFixed(0)} KiB (${(android.assets.other.bytes / 1024).toFixed(0)} KiB beyond the app's images and Cabin)`,
+      );
+      partial = { ...partial, android };
+    }
   } finally {
     await browser.close();
     await cloud.stop();

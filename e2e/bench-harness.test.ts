@@ -49,7 +49,14 @@ it('measures the bundle and a cold start, and writes results.json and RESULTS.md
   expect(results.coldStart.samples).toHaveLength(1);
   // The app's JS crosses the shaped link: the start cannot beat downloading it.
   expect(results.coldStart.ratio.summary.median).toBeGreaterThan(1);
-  expect(results.goals.map((goal: { figure: string }) => goal.figure)).toEqual(['Cold start']);
+  // The start cannot beat the link's physical limit either.
+  expect(results.coldStart.detail[0].limitMs).toBeLessThan(results.coldStart.samples[0]);
+  expect(results.bundle.firstPathJs.brotliBytes).toBeLessThan(results.bundle.firstPathJs.rawBytes);
+  expect(results.goals.map((goal: { figure: string }) => goal.figure)).toEqual([
+    'Cold start',
+    'Web JS on the first path, raw',
+    'Web JS on the first path, brotli (as served)',
+  ]);
 
   const report = readFileSync(join(outDir, 'RESULTS.md'), 'utf8');
   expect(report).toContain('| Cold start |');

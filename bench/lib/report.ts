@@ -1,5 +1,6 @@
 /** bench/RESULTS.md from a run's figures. */
 import { continuousSection } from '../measures/continuous';
+import { STARTUP_CLOUD_WAITS, type ColdStartDetail } from '../measures/cold-start';
 import type { BenchResults } from './results';
 
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(value < 100 ? 1 : 0)} ms` : '–');
@@ -127,27 +128,87 @@ export function renderReport(results: BenchResults, chartFile: string, notes: st
   const { coldStart } = results;
   if (coldStart) {
     const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const { detail } = coldStart;
+    const of = (pick: (d: ColdStartDetail) => number) => median(detail.map(pick));
+    const last = detail.at(-1);
     lines.push(
       '## Cold start',
       '',
       'Navigation start to the first catalogue tile painted, with an empty browser cache, on a device with ' +
-        "stored favorites (the list the home screen opens on). Medians: the app's JS had arrived at " +
-        `${ms(median(coldStart.detail.map((d) => d.jsArrivedMs)))}, the first cloud request started at ` +
-        `${ms(median(coldStart.detail.map((d) => d.firstCloudRequestMs)))}, the tile was painted at ` +
-        `${ms(median(coldStart.detail.map((d) => d.tileMs)))}. The first start after the catalogue was set up ` +
-        `(not counted: it also repairs a most-read entry without a cover, once per catalogue) took ` +
+        'stored favorites (the list the home screen opens on). The first start after the catalogue was set up ' +
+        '(not counted: it also repairs a most-read entry without a cover, once per catalogue) took ' +
         `${ms(coldStart.firstStartMs)}.`,
+      '',
+      `Reference, the physical limit of the link: ${2 + STARTUP_CLOUD_WAITS.length} round trips of ` +
+        `${link.latencyMs} ms one after another, plus the bytes on the wire at ${(link.bitsPerSecond / 1e6).toFixed(0)} ` +
+        'Mbit/s. The round trips: the HTML; its scripts and the fonts of the first screen, all at once; then ' +
+        'the cloud reads the start-up sequence waits for, ' +
+        STARTUP_CLOUD_WAITS.map((wait, i) => `(${i + 1}) ${wait}`).join(', ') +
+        '. The data bundle is loaded beside them, not waited for, and not counted.',
+      '',
+      '| Medians over the runs | Value |',
+      '|---|---|',
+      `| Physical limit | ${ms(of((d) => d.limitMs))} |`,
+      `| The app's scripts had arrived | ${ms(of((d) => d.jsArrivedMs))} |`,
+      `| The first screen's fonts had arrived | ${ms(of((d) => d.fontsArrivedMs))} |`,
+      `| First cloud request started | ${ms(of((d) => d.firstCloudRequestMs))} |`,
+      `| Last cloud answer before the tile | ${ms(of((d) => d.lastCloudAnswerMs))} |`,
+      `| Tile painted | ${ms(of((d) => d.tileMs))} |`,
+      `| JS execution before the tile (Chromium's script time, apart from the limit) | ${ms(of((d) => d.scriptMs))} |`,
+      '',
+    );
+    if (last)
+      lines.push(
+        `Bytes on the wire before the tile (last run): HTML ${kib(last.bytes.html)}, scripts ${kib(last.bytes.js)} ` +
+          `(${last.requests.js} files), fonts ${kib(last.bytes.fonts)} (${last.requests.fonts} files), cloud ` +
+          `${kib(last.bytes.cloud)} (${last.requests.cloud} requests).`,
+        '',
+      );
+  }
+
+  const { android } = results;
+  if (android) {
+    const a = android.assets;
+    lines.push(
+      '## Android export',
+      '',
+      '`expo export --platform android` (Hermes bytecode and the assets it carries; ' +
+        `${(android.exportMs / 1000).toFixed(0)} s).`,
+      '',
+      '| Part | Files | Size |',
+      '|---|---|---|',
+      `| Hermes bundle | 1 | ${kib(android.hermesBundleBytes)} |`,
+      `| Assets: the app's own images | ${a.appImages.count} | ${kib(a.appImages.bytes)} |`,
+      `| Assets: the Cabin font | ${a.cabinFont.count} | ${kib(a.cabinFont.bytes)} |`,
+      `| Assets: everything else | ${a.other.count} | ${kib(a.other.bytes)} |`,
+      `| Assets, all | ${a.total.count} | ${kib(a.total.bytes)} |`,
+      '',
+      'Largest of the other assets: ' +
+        android.largestOther.map((f) => `\`${f.file}\` (${kib(f.bytes)})`).join(', ') +
+        '.',
       '',
     );
   }
 
-  lines.push('## Web bundle', '', '| File | Kind | Raw | gzip |', '|---|---|---|---|');
-  for (const file of results.bundle.files) {
-    lines.push(`| \`${file.file}\` | ${file.kind} | ${kib(file.rawBytes)} | ${kib(file.gzipBytes)} |`);
+  const { bundle } = results;
+  lines.push(
+    '## Web bundle',
+    '',
+    'Entry: loaded by index.html (the first path); chunk: a screen fetched on demand; brotli is what the ' +
+      'demo cloud sends a browser that accepts it.',
+    '',
+    '| File | Kind | Raw | gzip | brotli |',
+    '|---|---|---|---|---|',
+  );
+  for (const file of bundle.files) {
+    lines.push(
+      `| \`${file.kind === 'font' ? (file.file.split('/').pop() ?? file.file) : file.file}\` | ${file.kind} | ${kib(file.rawBytes)} | ${kib(file.gzipBytes)} | ${kib(file.brotliBytes)} |`,
+    );
   }
   lines.push(
-    `| all JS | | ${kib(results.bundle.jsRawBytes)} | ${kib(results.bundle.jsGzipBytes)} |`,
-    `| other assets (${results.bundle.assets.count} files: fonts, images) | | ${kib(results.bundle.assets.rawBytes)} | |`,
+    `| JS of the first path | | ${kib(bundle.firstPathJs.rawBytes)} | ${kib(bundle.firstPathJs.gzipBytes)} | ${kib(bundle.firstPathJs.brotliBytes)} |`,
+    `| all JS | | ${kib(bundle.jsRawBytes)} | ${kib(bundle.jsGzipBytes)} | |`,
+    `| other assets (${bundle.assets.count} files: images) | | ${kib(bundle.assets.rawBytes)} | | |`,
     '',
     '## Notes',
     '',

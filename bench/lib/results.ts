@@ -1,4 +1,5 @@
 /** The shape of bench/results.json, and the goals each run is reported against. */
+import type { AndroidFigures } from '../measures/android';
 import type { BundleFigures } from '../measures/bundle';
 import type { ColdStartFigures } from '../measures/cold-start';
 import { continuousGoalRows, type ContinuousFigures } from '../measures/continuous';
@@ -9,6 +10,7 @@ import type { PageTurnFigures } from '../measures/page-turn';
 import type { Compared } from './context';
 import type { Shaping } from './link-proxy';
 import type { Machine } from './machine';
+import { DEFAULT_READ_AHEAD } from '../../src/components/page-slide-read-ahead-default';
 
 export interface GoalRow {
   readonly figure: string;
@@ -36,6 +38,7 @@ export interface BenchResults {
   readonly memory?: MemoryFigures;
   readonly download?: DownloadFigures;
   readonly continuous?: ContinuousFigures;
+  readonly android?: AndroidFigures;
   readonly goals: readonly GoalRow[];
 }
 
@@ -62,10 +65,11 @@ export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
     const { frameMs } = results.pageTurn;
     for (const pace of results.pageTurn.paces) {
       for (const s of pace.settings) {
-        // The goal is for reading; skimming shows what the read-ahead buys when turns come fast.
-        const goal = pace.name === 'reading' && s.readAhead > 0;
+        // Reading has a goal at every setting; skimming at the default, the others show what
+        // the read-ahead buys when turns come fast.
+        const goal = s.readAhead > 0 && (pace.name === 'reading' || s.readAhead === DEFAULT_READ_AHEAD);
         rows.push({
-          figure: `Page turn, ${pace.name}, read-ahead ${s.readAhead > 0 ? s.readAhead : 'off'}`,
+          figure: `Page turn, ${pace.name}, read-ahead ${s.readAhead > 0 ? s.readAhead : 'off'}${s.readAhead === DEFAULT_READ_AHEAD ? ' (default)' : ''}`,
           median: ms(s.summary.median),
           p95: ms(s.summary.p95),
           reference: `${ms(frameMs)} (one frame)`,
@@ -100,7 +104,36 @@ export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
     });
   }
   if (results.continuous) rows.push(...continuousGoalRows(results.continuous));
-  if (results.coldStart) rows.push(comparedRow('Cold start', results.coldStart, 1.5, "the app's JS alone"));
+  if (results.coldStart)
+    rows.push(comparedRow('Cold start', results.coldStart, 1.3, 'physical limit of the link'));
+  const first = results.bundle.firstPathJs;
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+  for (const [figure, bytes, limit] of [
+    ['Web JS on the first path, raw', first.rawBytes, 1200],
+    ['Web JS on the first path, brotli (as served)', first.brotliBytes, 350],
+  ] as const) {
+    rows.push({
+      figure,
+      median: kib(bytes),
+      p95: '–',
+      reference: `${limit} KiB (goal)`,
+      ratio: `${x(bytes / 1024 / limit)}`,
+      goal: `≤ ${limit.toLocaleString('en')} KiB`,
+      met: bytes <= limit * 1024,
+    });
+  }
+  if (results.android) {
+    const other = results.android.assets.other.bytes;
+    rows.push({
+      figure: "Android export: assets beyond the app's images and Cabin",
+      median: kib(other),
+      p95: '–',
+      reference: '1024 KiB (goal)',
+      ratio: `${x(other / 2 ** 20)}`,
+      goal: '≤ 1 MiB',
+      met: other <= 2 ** 20,
+    });
+  }
   if (results.download)
     rows.push(comparedRow('Download, 50 pages', results.download, 2, 'slowest page fetch'));
   return rows;

@@ -1,8 +1,17 @@
 /**
  * Figure 4: cold start, from navigation start to the first catalogue tile painted, on a device
  * that has used the app before (its favorites, the first list the home screen shows, are
- * stored), with an empty browser cache so that the bundle comes over the link. Reference: a raw
- * download of the app's JS from the same page over the same link.
+ * stored), with an empty browser cache so that the app's files come over the link.
+ *
+ * Reference: the physical limit of the link for what the first screen needs. Every request
+ * costs the link's latency and the bytes share its bandwidth; what must come one after another
+ * is the HTML, then its scripts and the fonts the first screen uses (at best all at once), then
+ * the cloud reads the start-up sequence waits for, each only after the one before it has
+ * answered: the adult-content switch ("app/version", read from the server), then the four
+ * catalogue lists (at once). The data bundle is loaded beside them and is not waited for. So the
+ * limit is 4 latencies plus the bytes on the wire (bodies as sent: compressed where the server
+ * compresses) of the HTML, the scripts, the fonts and those cloud answers, at the link's rate.
+ * The time the page spends running the app's JS is measured apart, from the same runs.
  *
  * One start before the counted ones is not counted: the first start after the catalogue is set
  * up repairs a most-read entry that lacks its cover (two more round trips, once per catalogue),
@@ -12,12 +21,35 @@ import { demoMangas } from '../../scripts/demo/catalogue-data';
 import { coverKeyOf } from '../../scripts/demo/catalogue';
 import { compared, type BenchContext, type Compared } from '../lib/context';
 import { closeSession, openSession, probeValue } from '../lib/session';
+import type { Page } from 'playwright-core';
+
+/** The cloud round trips the start-up sequence waits for before the first tile, in order. */
+export const STARTUP_CLOUD_WAITS = [
+  'the adult-content switch: "app/version", read from the server',
+  'the four catalogue lists (latest uploads, most popular, most read today, genres), at once',
+] as const;
+
+/** Where one start's time went, in ms from navigation start, and its bytes on the wire. */
+export interface ColdStartDetail {
+  readonly tileMs: number;
+  /** The last script of the first screen had arrived. */
+  readonly jsArrivedMs: number;
+  /** The last font the first screen loaded had arrived (0 when none). */
+  readonly fontsArrivedMs: number;
+  readonly firstCloudRequestMs: number;
+  /** The last cloud answer before the tile. */
+  readonly lastCloudAnswerMs: number;
+  /** Main-thread time spent on the app's scripts before the tile (Chromium's counter). */
+  readonly scriptMs: number;
+  readonly bytes: { html: number; js: number; fonts: number; cloud: number };
+  readonly requests: { js: number; fonts: number; cloud: number };
+  readonly limitMs: number;
+}
 
 export interface ColdStartFigures extends Compared {
   /** The uncounted first start after the catalogue was set up. */
   readonly firstStartMs: number;
-  /** Per run: when the app's JS had arrived, and when the first cloud request started. */
-  readonly detail: readonly { jsArrivedMs: number; firstCloudRequestMs: number; tileMs: number }[];
+  readonly detail: readonly ColdStartDetail[];
 }
 
 const favoriteIds = ['cronicas-do-vento-norte', 'a-torre-infinita', 'lamina-do-crepusculo'];
@@ -41,64 +73,86 @@ interface Resource {
   readonly name: string;
   readonly start: number;
   readonly end: number;
+  readonly bytes: number;
 }
 
-interface OneStart {
-  readonly tile: number;
-  readonly reference: number;
-  readonly jsArrivedMs: number;
-  readonly firstCloudRequestMs: number;
+/** The physical limit of `link` for the given bytes on the wire. */
+export function physicalLimitMs(
+  link: { latencyMs: number; bitsPerSecond: number },
+  bytes: number,
+  cloudWaits = STARTUP_CLOUD_WAITS.length,
+): number {
+  const roundTrips = 2 + cloudWaits;
+  return roundTrips * link.latencyMs + (link.bitsPerSecond > 0 ? (bytes * 8 * 1000) / link.bitsPerSecond : 0);
 }
 
-async function coldStart(ctx: BenchContext, jsFiles: readonly string[]): Promise<OneStart> {
+/** Chromium's count of main-thread time spent running scripts, from now on. */
+async function scriptTimer(page: Page): Promise<() => Promise<number>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    await cdp.detach();
+    return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+  };
+}
+
+async function coldStart(ctx: BenchContext): Promise<ColdStartDetail> {
   const page = await openSession(ctx.browser, { stored: { favorites: JSON.stringify(favorites()) } });
   try {
+    const scriptTime = await scriptTimer(page);
     await page.goto(ctx.cloud.url);
     await page.waitForFunction('window.__bench.firstTileAt !== null', undefined, { timeout: 60_000 });
+    // Read at once: the screens the app fetches on demand come after the tile.
+    const scriptMs = await scriptTime();
     const tile = await probeValue<number>(page, 'window.__bench.firstTileAt');
-    const resources = await probeValue<Resource[]>(page, 'window.__bench.resources(0)');
-    const js = resources.filter((r) => r.name.includes('/_expo/static/js/'));
-    const cloud = resources.filter((r) => r.name.includes('/cloud/') || r.name.includes('/bucket/'));
-    const reference = await probeValue<number>(
+    const html = await probeValue<number>(
       page,
-      `window.__bench.rawFetches(${JSON.stringify(jsFiles.map((file) => ({ url: `/${file}`, method: 'GET' })))})`,
+      "performance.getEntriesByType('navigation')[0].encodedBodySize",
     );
+    const before = (await probeValue<Resource[]>(page, 'window.__bench.resources(0)')).filter(
+      (r) => r.end > 0 && r.end <= tile,
+    );
+    const js = before.filter((r) => r.name.includes('/_expo/static/js/'));
+    const fonts = before.filter((r) => /\.(ttf|otf|woff2?)(\?|$)/.test(r.name));
+    const cloud = before.filter((r) => new URL(r.name).pathname.startsWith('/cloud/'));
+    const sum = (list: readonly Resource[]) => list.reduce((total, r) => total + r.bytes, 0);
+    const bytes = { html, js: sum(js), fonts: sum(fonts), cloud: sum(cloud) };
     return {
-      tile,
-      reference,
+      tileMs: tile,
       jsArrivedMs: Math.max(...js.map((r) => r.end)),
+      fontsArrivedMs: Math.max(0, ...fonts.map((r) => r.end)),
       firstCloudRequestMs: Math.min(...cloud.map((r) => r.start)),
+      lastCloudAnswerMs: Math.max(...cloud.map((r) => r.end)),
+      scriptMs,
+      bytes,
+      requests: { js: js.length, fonts: fonts.length, cloud: cloud.length },
+      limitMs: physicalLimitMs(ctx.cloud.shaping, bytes.html + bytes.js + bytes.fonts + bytes.cloud),
     };
   } finally {
     await closeSession(page);
   }
 }
 
-export async function measureColdStart(
-  ctx: BenchContext,
-  jsFiles: readonly string[],
-): Promise<ColdStartFigures> {
+export async function measureColdStart(ctx: BenchContext): Promise<ColdStartFigures> {
   await ctx.cloud.reset();
-  const first = await coldStart(ctx, jsFiles);
-  ctx.log(`cold start, first after the catalogue was set up (not counted): ${first.tile.toFixed(0)} ms`);
-  const starts: OneStart[] = [];
+  const first = await coldStart(ctx);
+  ctx.log(`cold start, first after the catalogue was set up (not counted): ${first.tileMs.toFixed(0)} ms`);
+  const starts: ColdStartDetail[] = [];
   for (let run = 0; run < ctx.runs; run += 1) {
-    const start = await coldStart(ctx, jsFiles);
+    const start = await coldStart(ctx);
     starts.push(start);
     ctx.log(
-      `cold start ${run + 1}/${ctx.runs}: ${start.tile.toFixed(0)} ms (JS alone ${start.reference.toFixed(0)} ms)`,
+      `cold start ${run + 1}/${ctx.runs}: ${start.tileMs.toFixed(0)} ms (physical limit ${start.limitMs.toFixed(0)} ms, ` +
+        `JS arrived ${start.jsArrivedMs.toFixed(0)} ms, scripts ran ${start.scriptMs.toFixed(0)} ms)`,
     );
   }
   return {
     ...compared(
-      starts.map((s) => s.tile),
-      starts.map((s) => s.reference),
+      starts.map((s) => s.tileMs),
+      starts.map((s) => s.limitMs),
     ),
-    firstStartMs: first.tile,
-    detail: starts.map((s) => ({
-      jsArrivedMs: s.jsArrivedMs,
-      firstCloudRequestMs: s.firstCloudRequestMs,
-      tileMs: s.tile,
-    })),
+    firstStartMs: first.tileMs,
+    detail: starts,
   };
 }
