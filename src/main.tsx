@@ -12,6 +12,9 @@ import Toast from 'react-native-toast-message';
 
 import { downloadErrorToastConfig } from './components/download-error-toast';
 import { ErrorBoundary } from './components/error-boundary';
+// The reader's code loads on demand, after navigation has rewritten the address: its read-ahead
+// setting is read from the address here, at start.
+import './components/page-slide-read-ahead';
 import { GestureRoot } from './components/gesture-root';
 import { iconFontFiles } from './components/icon';
 import { LoadingWidget } from './components/loading';
