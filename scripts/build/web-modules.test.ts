@@ -100,6 +100,7 @@ describe('modules of the web build, chosen from the build settings', () => {
   });
 
   it('a left-out module fails loudly when used', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a plain script, as the bundler takes it
     const stub = require(absent) as Record<string, () => unknown>;
     expect(() => stub.initializeApp!()).toThrow('initializeApp is not part of this build');
   });
