@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { NetworkImage, type LoadedImage } from '../platform/image-cache';
 import { closePageFile, openPageFile } from '../services/chapter-downloads';
 import { errorText, log } from '../utils/log';
+import { decodeImagesIn } from './page-decode';
 import { ZoomablePage } from './zoomable-page';
 import type { Box, ZoomMode } from './zoomable-page-logic';
 
@@ -70,6 +71,7 @@ export const PageImage = memo(function PageImage(props: Props) {
   const [failed, setFailed] = useState(false);
   const [imageSize, setImageSize] = useState<LoadedImage | null>(null);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const frame = useRef<View>(null);
   const { file, forget } = usePageFile(source, isLocal, generation);
 
   useEffect(() => () => clearTimeout(retryTimer.current), []);
@@ -77,6 +79,7 @@ export const PageImage = memo(function PageImage(props: Props) {
   const onLoad = useCallback(
     (image: LoadedImage) => {
       setImageSize({ width: image.width, height: image.height });
+      decodeImagesIn(frame.current);
       onLoaded(index, image);
     },
     [index, onLoaded],
@@ -132,7 +135,7 @@ export const PageImage = memo(function PageImage(props: Props) {
     );
 
   return (
-    <View style={{ width: box.width, height: box.height }}>
+    <View ref={frame} style={{ width: box.width, height: box.height }}>
       {props.zoomable === false ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           {image}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -206,8 +206,12 @@ export function PageSlide(props: PageSlideProps) {
   const onPageChanged = useCallback(
     (index: number) => {
       indexRef.current = index;
-      setCurrentIndex(index);
-      setCurrentMode(modes.current.get(index) ?? 'rest');
+      // The page is already on screen: what the new index changes (overlays, which pages are
+      // mounted) renders without holding up the frames of quick page turns.
+      startTransition(() => {
+        setCurrentIndex(index);
+        setCurrentMode(modes.current.get(index) ?? 'rest');
+      });
       saveProgress(chapterId, index, pageCount).catch((error: unknown) =>
         log(`_saveProgress(${index}) Error: ${errorText(error)}`),
       );
