@@ -5,6 +5,16 @@ import { mount, type Mounted } from '../components/dom-harness';
 import { lazyScreen, preloadScreens } from './lazy-screen';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
+let mockFallbacks = 0;
+jest.mock('../components/loading', () => {
+  const { Text } = jest.requireActual('react-native-web');
+  return {
+    LoadingWidget: () => {
+      mockFallbacks += 1;
+      return <Text>Carregando...</Text>;
+    },
+  };
+});
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
@@ -76,14 +86,17 @@ describe('lazyScreen', () => {
     expect(attempts).toBe(2);
   });
 
-  it('preloads every lazy screen when the app is idle, so opening one does not wait', async () => {
+  it('preloads every lazy screen when the app is idle, and then opens one at once', async () => {
     const load = jest.fn(async () => Greeting);
     const Lazy = lazyScreen(load);
     preloadScreens();
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await new Promise((resolve) => setTimeout(resolve, 600));
     expect(load).toHaveBeenCalledTimes(1);
+    // The screen is there from its first render: no loading view, no wait for a reveal.
+    mockFallbacks = 0;
     view = await mount(<Lazy name="Caio" />);
     expect(view.text()).toBe('Olá Caio');
+    expect(mockFallbacks).toBe(0);
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

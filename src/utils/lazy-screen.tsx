@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
 
 import { LoadingWidget } from '../components/loading';
 import { errorText, log } from './log';
@@ -14,10 +14,14 @@ const registered: (() => Promise<unknown>)[] = [];
  */
 export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let loaded: ComponentType<P> | undefined;
   let component: LazyExoticComponent<ComponentType<P>>;
   const preload = () =>
     (loading ??= load().then(
-      (screen) => ({ default: screen }),
+      (screen) => {
+        loaded = screen;
+        return { default: screen };
+      },
       (error: unknown) => {
         loading = undefined;
         component = lazy(preload);
@@ -28,6 +32,14 @@ export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> 
   registered.push(preload);
 
   function LazyScreen(props: P) {
+    // Once the code is here the screen renders at once: a lazy component suspends on its first
+    // render even then, and the reveal after a suspension waits for React's throttle (300 ms).
+    // Each instance keeps the way it started, so that it is never mounted twice.
+    const [ready] = useState(() => loaded);
+    if (ready) {
+      const Ready = ready;
+      return <Ready {...props} />;
+    }
     const Screen = component;
     return (
       <Suspense fallback={<LoadingWidget />}>
@@ -39,22 +51,16 @@ export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> 
 }
 
 /**
- * Fetches the code of every lazy screen, one after another, when the app has nothing else to
- * do, so that opening a screen later does not wait for it.
+ * Fetches the code of every lazy screen, all at once, as soon as the app has nothing else to do,
+ * so that opening a screen later does not wait for it.
  */
 export function preloadScreens(): void {
   const idle: (callback: () => void) => void =
     typeof requestIdleCallback === 'function'
-      ? (callback) => requestIdleCallback(callback, { timeout: 2000 })
-      : (callback) => setTimeout(callback, 200);
-  const next = (index: number) => {
-    const preload = registered[index];
-    if (!preload) return;
-    idle(() => {
-      preload()
-        .catch((error: unknown) => log(`preloadScreens: ${errorText(error)}`))
-        .finally(() => next(index + 1));
-    });
-  };
-  next(0);
+      ? (callback) => requestIdleCallback(callback, { timeout: 500 })
+      : (callback) => setTimeout(callback, 0);
+  idle(() => {
+    for (const preload of registered)
+      preload().catch((error: unknown) => log(`preloadScreens: ${errorText(error)}`));
+  });
 }
