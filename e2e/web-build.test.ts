@@ -1,0 +1,82 @@
+/**
+ * What the demo's web build sends: coded scripts, no Firebase SDK, screens off the first one
+ * fetched only once the home screen is up, and the settings read from the address reaching
+ * code that loads later.
+ */
+import type { Page, Response } from 'playwright-core';
+
+import { openMangaFromTile, setUpCloudAndBrowser, waitForHome, waitUntil } from './helpers/app';
+import { newPage } from './helpers/browser';
+
+const app = setUpCloudAndBrowser();
+const LONG_MANGA = 'lamina-do-crepusculo';
+
+let page: Page | undefined;
+afterEach(async () => {
+  await page?.context().close();
+  page = undefined;
+});
+
+interface Seen {
+  readonly path: string;
+  readonly coding: string | undefined;
+  readonly response: Response;
+}
+
+/** Every answer the page gets, in order. */
+function watch(p: Page): Seen[] {
+  const seen: Seen[] = [];
+  p.on('response', (response) =>
+    seen.push({
+      path: new URL(response.url()).pathname,
+      coding: response.headers()['content-encoding'],
+      response,
+    }),
+  );
+  return seen;
+}
+
+it('serves coded scripts without the Firebase SDK, and fetches the other screens after the home screen', async () => {
+  const context = await app.browser.newContext();
+  page = await context.newPage();
+  const seen = watch(page);
+  await page.goto(app.cloud.url);
+  await waitForHome(page);
+  const homeAt = seen.length;
+  const scripts = () => seen.filter((s) => s.path.startsWith('/_expo/static/js/'));
+  const firstPath = scripts();
+  expect(firstPath.length).toBeGreaterThan(0);
+  for (const script of firstPath) expect(script.coding).toBe('br');
+  expect(firstPath.some((s) => /\/(chapter|manga|profile|signin)-/.test(s.path))).toBe(false);
+  // The screens come when the app is idle, without being opened.
+  const fetched = (name: string) => scripts().some((s) => s.path.includes(`/${name}-`));
+  await waitUntil(() => fetched('chapter') && fetched('profile'), 'the reader and profile screens', 20_000);
+  expect(seen.findIndex((s) => s.path.includes('/chapter-'))).toBeGreaterThanOrEqual(homeAt);
+  for (const script of scripts()) {
+    const text = await script.response.text();
+    expect(text).not.toContain('firestore.googleapis.com');
+    expect(text).not.toContain('identitytoolkit.googleapis.com');
+  }
+});
+
+/** Page images of the long manga's first chapter fetched within a second of its first page. */
+async function pagesFetched(url: string): Promise<number> {
+  page = await newPage(app.browser, url);
+  const seen = watch(page);
+  await openMangaFromTile(page, LONG_MANGA, 'Populares');
+  await page.getByTestId(`chapter-row-${LONG_MANGA}--1`).click();
+  await page.locator('[data-testid="page-slide"] img[alt="Página 1"]').waitFor({ state: 'attached' });
+  await page.waitForTimeout(1500);
+  const count = new Set(
+    seen.filter((s) => s.path.startsWith(`/bucket/mangas/${LONG_MANGA}/1/`)).map((s) => s.path),
+  ).size;
+  await page.context().close();
+  page = undefined;
+  return count;
+}
+
+it('keeps the read-ahead asked for in the address, though the reader loads later', async () => {
+  const off = await pagesFetched(`${app.cloud.url}?readAhead=0`);
+  const byDefault = await pagesFetched(app.cloud.url);
+  expect(off).toBeLessThan(byDefault);
+});
