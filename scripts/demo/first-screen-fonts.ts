@@ -1,12 +1,13 @@
 /**
- * The first screen waits for the app's text font ("Cabin", regular and bold), which the app's
- * code asks for only once it runs. index.html names the font files for the browser to preload,
- * so that they come over the network beside the scripts instead of after them.
+ * The first screen waits for the app's fonts (the text font "Cabin", regular and bold, and the
+ * app's own icon fonts), which the app's code asks for only once it runs. index.html names the
+ * font files for the browser to preload, so that they come over the network beside the scripts
+ * instead of after them.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-const firstScreenFont = /^Cabin_(400Regular|700Bold)\.[0-9a-f]+\.ttf$/;
+const firstScreenFont = /^(Cabin_(400Regular|700Bold)|icons-[a-z]+)\.[0-9a-f]+\.ttf$/;
 
 function fontFiles(dir: string, found: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
