@@ -59,6 +59,6 @@ it('measures the bundle and a cold start, and writes results.json and RESULTS.md
   ]);
 
   const report = readFileSync(join(outDir, 'RESULTS.md'), 'utf8');
-  expect(report).toContain('| Cold start |');
+  expect(report).toMatch(/\| Cold start +\|/);
   expect(report).toContain(results.machine.chromium);
 }, 180_000);

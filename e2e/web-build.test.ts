@@ -39,19 +39,36 @@ function watch(p: Page): Seen[] {
 it('serves coded scripts without the Firebase SDK, and fetches the other screens after the home screen', async () => {
   const context = await app.browser.newContext();
   page = await context.newPage();
+  // When the home screen is first in the document, in the page's clock.
+  await page.addInitScript(`(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="home-page"]')) return;
+      seen.disconnect();
+      window.__homeAt = performance.now();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  })()`);
   const seen = watch(page);
   await page.goto(app.cloud.url);
   await waitForHome(page);
-  const homeAt = seen.length;
   const scripts = () => seen.filter((s) => s.path.startsWith('/_expo/static/js/'));
-  const firstPath = scripts();
-  expect(firstPath.length).toBeGreaterThan(0);
-  for (const script of firstPath) expect(script.coding).toBe('br');
-  expect(firstPath.some((s) => /\/(chapter|manga|profile|signin)-/.test(s.path))).toBe(false);
-  // The screens come when the app is idle, without being opened.
   const fetched = (name: string) => scripts().some((s) => s.path.includes(`/${name}-`));
+  // The screens come when the app is idle, without being opened.
   await waitUntil(() => fetched('chapter') && fetched('profile'), 'the reader and profile screens', 20_000);
-  expect(seen.findIndex((s) => s.path.includes('/chapter-'))).toBeGreaterThanOrEqual(homeAt);
+  for (const script of scripts()) expect(script.coding).toBe('br');
+  const starts = (await page.evaluate(`(() => {
+    const starts = {};
+    for (const e of performance.getEntriesByType('resource')) starts[new URL(e.name).pathname] = e.startTime;
+    return { home: window.__homeAt, starts };
+  })()`)) as { home: number; starts: Record<string, number> };
+  const screens = scripts().filter((s) =>
+    /\/(chapter|manga|mangas-by-genre|profile|signin|search)-/.test(s.path),
+  );
+  expect(screens.length).toBeGreaterThanOrEqual(6);
+  for (const screen of screens) expect(starts.starts[screen.path]).toBeGreaterThanOrEqual(starts.home);
+  const entry = scripts().filter((s) => !screens.includes(s));
+  expect(entry.length).toBeGreaterThan(0);
+  for (const script of entry) expect(starts.starts[script.path]).toBeLessThan(starts.home);
   for (const script of scripts()) {
     const text = await script.response.text();
     expect(text).not.toContain('firestore.googleapis.com');
