@@ -8,7 +8,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { precompressFolder } from './compression';
-import { preloadFirstScreenFonts } from './first-screen-fonts';
 import { replaceFolder } from './folders';
 
 const stampName = 'build-stamp.txt';
@@ -113,7 +112,6 @@ export async function ensureWebExport(
       root,
       env,
     );
-    preloadFirstScreenFonts(tmp);
     // Served as a production host would: brotli and gzip copies, made once here.
     precompressFolder(tmp);
     writeFileSync(join(tmp, stampName), stamp);
