@@ -20,6 +20,9 @@ const inputFiles = [
   'package.json',
   'package-lock.json',
   'tsconfig.json',
+  // What the export does to its output (coded copies).
+  'scripts/demo/web-export.ts',
+  'scripts/demo/compression.ts',
 ];
 const inputDirs = ['src', 'assets', 'scripts/build'];
 
