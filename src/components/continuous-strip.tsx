@@ -29,6 +29,7 @@ import {
   doubleTapTarget,
   tapZoneStep,
   translationAbout,
+  wheelZoom,
   type Box,
 } from './zoomable-page-logic';
 import { useWheel, type WheelInput } from './zoomable-page-wheel';
@@ -250,24 +251,17 @@ export const ContinuousStrip = memo(function ContinuousStrip(props: Props) {
     (input: WheelInput): boolean => {
       // A plain wheel scrolls the list; ctrl+wheel (and a trackpad pinch) zooms about the pointer.
       if (!input.ctrlKey) return false;
-      const from = scale.value;
-      const next = Math.min(MAX_SCALE, Math.max(MIN_SCALE, from * Math.exp(-input.deltaY / 300)));
-      const focalX = input.x - box.width / 2;
-      const focalY = input.y - box.height / 2;
-      translateX.value = clampTranslation(
-        translationAbout(focalX, translateX.value, from, next),
-        box.width,
-        next,
-        box.width,
+      const next = wheelZoom(
+        input,
+        { scale: scale.value, x: translateX.value, y: translateY.value },
+        { min: MIN_SCALE, max: MAX_SCALE },
+        box,
+        box,
       );
-      translateY.value = clampTranslation(
-        translationAbout(focalY, translateY.value, from, next),
-        box.height,
-        next,
-        box.height,
-      );
-      scale.value = next;
-      settle(next);
+      translateX.value = next.x;
+      translateY.value = next.y;
+      scale.value = next.scale;
+      settle(next.scale);
       return true;
     },
     [box, settle, scale, translateX, translateY],

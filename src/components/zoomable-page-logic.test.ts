@@ -7,6 +7,7 @@ import {
   translationBound,
   type ZoomMode,
   wheelStep,
+  wheelZoom,
   WHEEL_EDGE_PUSH,
   zoomMode,
 } from './zoomable-page-logic';
@@ -115,5 +116,37 @@ describe('tap zones', () => {
     ['bottom third, vertical pager', 206, 800, false, 1],
   ] as const)('a tap on the %s turns %d', (_case, x, y, horizontal, step) => {
     expect(tapZoneStep({ x, y }, phone, horizontal)).toBe(step);
+  });
+});
+
+describe('wheelZoom', () => {
+  const limits = { min: 0.5, max: 3 };
+  const atRest = { scale: 1, x: 0, y: 0 };
+
+  it.each([
+    ['zooms in on a wheel turn towards the page', -300, atRest, Math.E],
+    ['zooms out on a turn away', 300, { scale: 2, x: 0, y: 0 }, 2 / Math.E],
+    ['stops at the top zoom', -3000, atRest, 3],
+    ['stops at the bottom zoom', 3000, atRest, 0.5],
+  ])('%s', (_case, deltaY, from, scale) => {
+    expect(wheelZoom({ deltaY, x: 200, y: 400 }, from, limits, box, box).scale).toBeCloseTo(scale);
+  });
+
+  it('keeps the content point under the pointer where it was', () => {
+    const from = { scale: 1.5, x: 20, y: -40 };
+    const pointer = { x: 300, y: 500 };
+    const next = wheelZoom({ deltaY: -100, ...pointer }, from, limits, box, box);
+    // The content point under the pointer, measured from the box's centre before and after.
+    const contentAt = (place: typeof from) => ({
+      x: (pointer.x - box.width / 2 - place.x) / place.scale,
+      y: (pointer.y - box.height / 2 - place.y) / place.scale,
+    });
+    expect(contentAt(next).x).toBeCloseTo(contentAt(from).x);
+    expect(contentAt(next).y).toBeCloseTo(contentAt(from).y);
+  });
+
+  it('keeps content that fits the box centred', () => {
+    const small = { width: 100, height: 100 };
+    expect(wheelZoom({ deltaY: -100, x: 0, y: 0 }, atRest, limits, small, box)).toMatchObject({ x: 0, y: 0 });
   });
 });

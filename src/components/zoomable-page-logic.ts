@@ -48,6 +48,40 @@ export function translationAbout(
   return focal - ((focal - translation) * toScale) / fromScale;
 }
 
+/** A zoom and its translation. */
+export interface ZoomPlace {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * One ctrl+wheel step (or trackpad pinch step) of `deltaY` pixels at the point (`x`, `y`) of the
+ * box: the scale moves between `min` and `max`, and the content point under the pointer stays
+ * under it as far as the translation limits of `fitted` content allow.
+ */
+export function wheelZoom(
+  input: { readonly deltaY: number; readonly x: number; readonly y: number },
+  from: ZoomPlace,
+  limits: { readonly min: number; readonly max: number },
+  fitted: Box,
+  box: Box,
+): ZoomPlace {
+  const scale = Math.min(limits.max, Math.max(limits.min, from.scale * Math.exp(-input.deltaY / 300)));
+  const focalX = input.x - box.width / 2;
+  const focalY = input.y - box.height / 2;
+  return {
+    scale,
+    x: clampTranslation(translationAbout(focalX, from.x, from.scale, scale), fitted.width, scale, box.width),
+    y: clampTranslation(
+      translationAbout(focalY, from.y, from.scale, scale),
+      fitted.height,
+      scale,
+      box.height,
+    ),
+  };
+}
+
 /**
  * How a page at `scale` shares drags with the pager: "rest" when the content fits (the pager
  * takes every drag), "cross" when it overflows only across the pager's axis (drags across pan

@@ -19,6 +19,7 @@ import {
   tapZoneStep,
   translationBound,
   wheelStep,
+  wheelZoom,
   zoomMode,
   type Box,
   type ZoomMode,
@@ -243,23 +244,17 @@ export const ZoomablePage = memo(function ZoomablePage(props: Props) {
     (input: WheelInput): boolean => {
       const from = scale.value;
       if (input.ctrlKey) {
-        const next = Math.min(max, Math.max(min, from * Math.exp(-input.deltaY / 300)));
-        const focalX = input.x - box.width / 2;
-        const focalY = input.y - box.height / 2;
-        translateX.value = clampTranslation(
-          translationAbout(focalX, translateX.value, from, next),
-          fitted.width,
-          next,
-          box.width,
+        const next = wheelZoom(
+          input,
+          { scale: from, x: translateX.value, y: translateY.value },
+          { min, max },
+          fitted,
+          box,
         );
-        translateY.value = clampTranslation(
-          translationAbout(focalY, translateY.value, from, next),
-          fitted.height,
-          next,
-          box.height,
-        );
-        scale.value = next;
-        settle(next);
+        translateX.value = next.x;
+        translateY.value = next.y;
+        scale.value = next.scale;
+        settle(next.scale);
         return true;
       }
       // A plain wheel moves an overflowing page; past its edge it turns the page.
