@@ -16,26 +16,13 @@ import {
   submitSignIn,
   waitForHome,
 } from './helpers/app';
-import { setUpBackendAndBrowser } from './helpers/backend';
-import { newPage } from './helpers/browser';
+import { freshDevices, setUpBackendAndBrowser } from './helpers/backend';
 
 const PASSWORD = 'segredo1';
 
 const app = setUpBackendAndBrowser();
-const pages: Page[] = [];
-
-afterEach(async () => {
-  await Promise.all(pages.splice(0).map((page) => page.context().close()));
-  await app.cloud.reset();
-});
-
 /** A fresh device showing the home screen. */
-async function openDevice(): Promise<Page> {
-  const page = await newPage(app.browser, app.cloud.url);
-  pages.push(page);
-  await waitForHome(page, 60_000);
-  return page;
-}
+const openDevice = freshDevices(app);
 
 async function register(page: Page, email: string): Promise<void> {
   await submitRegistration(page, email, PASSWORD);

@@ -21,26 +21,14 @@ import {
   waitForHome,
   waitUntil,
 } from './helpers/app';
-import { setUpBackendAndBrowser } from './helpers/backend';
-import { captureConsole, newPage } from './helpers/browser';
+import { freshDevices, setUpBackendAndBrowser } from './helpers/backend';
+import { captureConsole } from './helpers/browser';
 
 const PASSWORD = 'segredo-forte-1';
 
 const app = setUpBackendAndBrowser();
-
-const pages: Page[] = [];
-
-afterEach(async () => {
-  await Promise.all(pages.splice(0).map((page) => page.context().close()));
-  await app.cloud.reset();
-});
-
-async function openDevice(): Promise<Page> {
-  const page = await newPage(app.browser, app.cloud.url);
-  pages.push(page);
-  await waitForHome(page, 60_000);
-  return page;
-}
+/** A fresh device showing the home screen. */
+const openDevice = freshDevices(app);
 
 /** Polls the backend until the document matches (or is gone, for null). */
 async function expectDoc(path: string, expected: Record<string, unknown> | null): Promise<void> {
