@@ -38,4 +38,5 @@ it('unfolds and folds with the main button; a bubble acts only while the menu is
   await runEnds();
   expect(onReverse).toHaveBeenCalledTimes(1);
   expect(screen.getByLabelText('Abrir menu')).toBeTruthy();
-});
+  // A fresh clone transforms React Native's modules on the first render, inside the test.
+}, 30_000);
