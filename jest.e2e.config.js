@@ -40,6 +40,7 @@ module.exports = {
             displayName: 'e2e emulators',
             testMatch: cloudFlows,
             globals: { BRIMORA_E2E_BACKEND: 'emulators' },
+            setupFilesAfterEnv: ['<rootDir>/e2e/helpers/emulator-retries.ts'],
           },
         ]),
   ],

@@ -203,6 +203,13 @@ it.each(cuts)(
 
     // Back online: the queued writes reach the cloud (the next cloud read sends them at the latest).
     await goOnline(p);
+    if (cut === 'the cloud stops answering') {
+      // Firestore's web SDK retries a channel cut off unannounced only after its back-off, which
+      // grows to a minute; a connectivity change, as a phone gets when its network comes back,
+      // makes it retry at once.
+      await p.context().setOffline(true);
+      await p.context().setOffline(false);
+    }
     await p.getByLabel('Voltar').click();
     await p.getByTestId(`manga-card-${MANGA.id}`).click();
     // The SDK's browser channel retries a request cut off unannounced only after 5 to 15 s.
