@@ -27,13 +27,7 @@ const extra = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp.extr
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (platform !== 'web' || resolution.type !== 'sourceFile') return resolution;
-  const replacement = replacementFor(
-    __dirname,
-    extra,
-    resolution.filePath,
-    context.originModulePath,
-    moduleName,
-  );
+  const replacement = replacementFor(__dirname, extra, resolution.filePath);
   return replacement ? { type: 'sourceFile', filePath: replacement } : resolution;
 };
 

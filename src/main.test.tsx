@@ -16,7 +16,7 @@ jest.mock('./components/icon');
 jest.mock('expo-image', () => ({
   Image: () => jest.requireActual<typeof import('react')>('react').createElement('img'),
 }));
-jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
+jest.mock('expo-font', () => ({ useFonts: () => [true, null], loadAsync: async () => {} }));
 jest.mock('@expo-google-fonts/cabin/400Regular', () => ({ Cabin_400Regular: 1 }));
 jest.mock('@expo-google-fonts/cabin/700Bold', () => ({ Cabin_700Bold: 2 }));
 jest.mock('expo', () => ({
@@ -94,14 +94,19 @@ async function start(): Promise<Mounted> {
 }
 
 describe('start-up', () => {
-  it('asks for the permissions, sets up the cloud, counts the launch, then shows the root view', async () => {
+  it('asks for the permissions, sets up the cloud, starts the store, counts the launch, then shows the root view', async () => {
     await kv.setInt('launched', 3);
+    jest.spyOn(AppStore.prototype, 'initApp').mockImplementation(async () => {
+      mockSteps.push(['init']);
+    });
     await main();
+    // The store's first cloud reads are under way before the root view's first frame.
     expect(mockSteps.map(([step]) => step)).toEqual([
       'notifications',
       'storage',
       'cloud',
       'auth',
+      'init',
       'register',
     ]);
     expect(await kv.getInt('launched')).toBe(4);

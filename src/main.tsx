@@ -3,10 +3,9 @@ import { Cabin_700Bold } from '@expo-google-fonts/cabin/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -16,7 +15,7 @@ import { ErrorBoundary } from './components/error-boundary';
 // setting is read from the address here, at start.
 import './components/page-slide-read-ahead';
 import { GestureRoot } from './components/gesture-root';
-import { iconFontFiles } from './components/icon';
+import { iconFontFiles, iconFonts } from './components/icon';
 import { LoadingWidget } from './components/loading';
 import { OverlayHost } from './components/overlay-host';
 import { ErrorPage } from './pages/error';
@@ -38,7 +37,9 @@ import { mangaRouteName, navigationRef, type RootStackParamList } from './utils/
 import { settings } from './utils/settings';
 import { DarkModeContext, fonts, themeFor } from './utils/theme';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+// Made on first use: start-up's first cloud read does not wait for the navigation library's code.
+let stack: ReturnType<typeof createNativeStackNavigator<RootStackParamList>> | undefined;
+const rootStack = () => (stack ??= createNativeStackNavigator<RootStackParamList>());
 
 // Screens off the first one: their code comes when the home screen is up (or when opened).
 const MangaPage = lazyScreen(() => import('./pages/manga').then((m) => m.MangaPage));
@@ -48,8 +49,39 @@ const MangasByGenrePage = lazyScreen(() =>
 );
 const SignInPage = lazyScreen(() => import('./pages/signin').then((m) => m.SignInPage));
 
-/** How long the first screen waits for the fonts ("Cabin", the icons) before going on without them. */
+/** How long the first screen waits for its fonts before going on without them. */
 const FONT_WAIT_MS = 4000;
+
+/** The fonts the home screen draws with: "Cabin" and the filled icons. */
+const firstScreenFonts = () => ({
+  [fonts.cabin]: Cabin_400Regular,
+  [fonts.cabinBold]: Cabin_700Bold,
+  [iconFonts.rounded]: iconFontFiles[iconFonts.rounded],
+});
+
+/** Drawn only further in (the rating dialog's empty stars, the profile's sign-in marks). */
+const laterFonts = () => ({
+  [iconFonts.outlined]: iconFontFiles[iconFonts.outlined],
+  [iconFonts.brands]: iconFontFiles[iconFonts.brands],
+});
+
+interface StartedStore {
+  readonly store: AppStore;
+  /** The store's initialisation, `AppStore.initApp()`. */
+  readonly initialFetch: Promise<void>;
+}
+
+/**
+ * The process's one store, its initialisation set going by start-up as soon as the cloud
+ * services are up, so that the first cloud read does not wait for the root view's first frame.
+ * The root view takes it over (and makes it itself when it runs without start-up).
+ */
+let startedStore: StartedStore | undefined;
+
+function startStore(): StartedStore {
+  const store = new AppStore();
+  return { store, initialFetch: store.initApp() };
+}
 
 function ErrorScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Error'>) {
   return <ErrorPage text={route.params.text} />;
@@ -57,28 +89,30 @@ function ErrorScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Erro
 
 /** The root view: owns the one store, applies the theme and shows the home screen once initialised. */
 function Brimora() {
-  const [store] = useState(() => new AppStore());
+  const Stack = rootStack();
+  const [{ store, initialFetch }] = useState(() => (startedStore ??= startStore()));
   const [dark, setDark] = useState(false);
   const [initialised, setInitialised] = useState(false);
   const [fontWaitOver, setFontWaitOver] = useState(false);
-  const [fontsLoaded, fontError] = useFonts({
-    [fonts.cabin]: Cabin_400Regular,
-    [fonts.cabinBold]: Cabin_700Bold,
-    ...iconFontFiles,
-  });
-  const initialFetch = useRef<Promise<void> | null>(null);
+  const [frameWanted, setFrameWanted] = useState(false);
+  const [fontsLoaded, fontError] = useFonts(firstScreenFonts());
   const themeChosen = useRef(false);
 
   useEffect(() => {
-    if (initialFetch.current) return;
+    let alive = true;
     getString(PrefsKeys.theme)
       .then((value) => {
         // A switch made before the saved value arrived wins over it.
-        if (!themeChosen.current) setDark(value === 'dark');
+        if (alive && !themeChosen.current) setDark(value === 'dark');
       })
       .catch((error: unknown) => log(errorText(error)));
-    initialFetch.current = store.initApp().finally(() => setInitialised(true));
-  }, [store]);
+    void initialFetch.finally(() => {
+      if (alive) setInitialised(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [initialFetch]);
 
   useEffect(() => {
     if (fontError) log(`Cabin font: ${errorText(fontError)}`);
@@ -101,25 +135,38 @@ function Brimora() {
   // The window behind the views follows the app's theme, never the system's setting.
   useEffect(() => setWindowBackground(background), [background]);
 
+  // The navigation frame is built after the first frame, in pieces between the first cloud
+  // answers, so that it never holds up the reads that follow them.
+  useEffect(() => startTransition(() => setFrameWanted(true)), []);
+
   const homeShown = initialised && fontsReady;
   useEffect(() => {
-    if (homeShown) preloadScreens();
+    if (!homeShown) return;
+    preloadScreens();
+    loadAsync(laterFonts()).catch((error: unknown) => log(`icon fonts: ${errorText(error)}`));
   }, [homeShown]);
 
+  // Until the store is initialised every route shows the loading view; the navigation frame
+  // itself is built meanwhile, while the first cloud reads are on their way.
+  const screenLayout = useCallback(
+    ({ children }: { children: ReactNode }) =>
+      homeShown ? (
+        <ErrorBoundary fallback={(text) => <ErrorPage text={text} />}>{children}</ErrorBoundary>
+      ) : (
+        <LoadingWidget />
+      ),
+    [homeShown],
+  );
+
   return (
-    <GestureRoot style={[styles.root, { backgroundColor: background }]}>
+    <GestureRoot style={{ flex: 1, backgroundColor: background }}>
       <SafeAreaProvider>
         <AppStoreContext.Provider value={store}>
           <DarkModeContext.Provider value={dark}>
             <StatusBar style={dark ? 'light' : 'dark'} />
-            {homeShown ? (
+            {frameWanted ? (
               <NavigationContainer ref={navigationRef} theme={themeFor(dark)} linking={linking}>
-                <Stack.Navigator
-                  screenOptions={{ headerShown: false }}
-                  screenLayout={({ children }) => (
-                    <ErrorBoundary fallback={(text) => <ErrorPage text={text} />}>{children}</ErrorBoundary>
-                  )}
-                >
+                <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
                   <Stack.Screen name="Home">{() => <HomePage switchTheme={switchTheme} />}</Stack.Screen>
                   <Stack.Screen
                     name="Manga"
@@ -166,6 +213,10 @@ export async function main(): Promise<void> {
   try {
     await initCloudServices(settings());
     initAuth(settings());
+    startedStore = startStore();
+    // The first screen's fonts come over the network beside the first cloud reads, once those
+    // are on their way (the root view waits for the fonts and reports a failure).
+    setTimeout(() => loadAsync(firstScreenFonts()).catch(() => undefined), 0);
   } catch (error) {
     const text = errorText(error);
     log(`start-up ERROR: ${text}`);
@@ -175,5 +226,3 @@ export async function main(): Promise<void> {
   await countLaunch();
   registerRootComponent(Brimora);
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

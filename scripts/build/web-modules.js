@@ -2,10 +2,9 @@
  * What the web build leaves out, decided from the build's settings: a demo build carries no
  * Firebase SDK and a Firebase build no local cloud, so each ships only the backend it runs.
  * Every import of a left-out module gets `absent-module.js` instead, which fails loudly if
- * it is ever called. zod's translations of its error messages into other languages are left
- * out of every web build (the app checks its settings with zod and never shows those texts).
+ * it is ever called.
  */
-const { join, sep } = require('node:path');
+const { join } = require('node:path');
 
 const here = (root, name) => join(root, 'scripts', 'build', name);
 
@@ -25,10 +24,8 @@ const firebasePackage = /[\\/]node_modules[\\/]@?firebase[\\/]/;
  * The module a web build uses in place of `filePath` (a resolved file), or undefined to keep it.
  * `settings` are the build's settings (the app config's extra: `cloud`, `demoServices`).
  */
-function replacementFor(root, settings, filePath, originModulePath, moduleName) {
+function replacementFor(root, settings, filePath) {
   const { cloud, demoServices } = settings;
-  if (moduleName === '../locales/index.js' && originModulePath.includes(`${sep}node_modules${sep}zod${sep}`))
-    return here(root, 'zod-locales.js');
   if (cloud === 'demo' && firebasePackage.test(filePath)) return here(root, 'absent-module.js');
   if (cloud === 'firebase' && localCloudEntries(root, demoServices).has(filePath))
     return here(root, 'absent-module.js');

@@ -14,7 +14,6 @@ const resolved: Record<string, string> = {
   './local/client': src('platform', 'auth', 'local', 'client.ts'),
   './local/paths': src('platform', 'cloud', 'local', 'paths.ts'),
   'react-native': nodeModule('react-native-web', 'dist', 'index.js'),
-  '../locales/index.js': nodeModule('zod', 'v4', 'locales', 'index.js'),
 };
 
 type Request = readonly [name: string, origin: string, platform: string];
@@ -45,7 +44,6 @@ function resolveAll(env: Record<string, string>, requests: readonly Request[]): 
 
 const setup = src('platform', 'cloud', 'setup.ts');
 const authIndex = src('platform', 'auth', 'index.ts');
-const zodCore = nodeModule('zod', 'v4', 'core', 'index.js');
 const firebaseSettings = { BRIMORA_FIREBASE_PROJECT_ID: 'demo-brimora', BRIMORA_FIREBASE_API_KEY: 'k' };
 
 const cases = [
@@ -69,8 +67,6 @@ const cases = [
   // Android builds are left as they are.
   ['demo', 'firebase/app', setup, 'android', 'kept'],
   ['firebase', './local', setup, 'android', 'kept'],
-  // Only zod's English messages go into a web build.
-  ['demo', '../locales/index.js', zodCore, 'web', join(root, 'scripts', 'build', 'zod-locales.js')],
 ] as const;
 
 const environments: Record<(typeof cases)[number][0], Record<string, string>> = {
@@ -95,7 +91,7 @@ describe('modules of the web build, chosen from the build settings', () => {
     const index = cases
       .filter((c) => c[0] === build)
       .findIndex((c) => c[1] === name && c[2] === origin && c[3] === platform);
-    const expected = outcome === 'absent' ? absent : outcome === 'kept' ? resolved[name] : outcome;
+    const expected = outcome === 'absent' ? absent : resolved[name];
     expect(answers.get(build)![index]).toBe(expected);
   });
 

@@ -50,3 +50,51 @@ describe('build settings of a Firebase build', () => {
     });
   });
 });
+
+describe('build settings that are not what the app was built with', () => {
+  const valid = {
+    cloud: 'demo',
+    demoCloudUrl: '',
+    firebase: {},
+    firestoreEmulatorUrl: '',
+    authEmulatorUrl: '',
+    demoServices: false,
+    imageBaseUrl: '',
+    searchBaseUrl: '',
+    searchKey: '',
+    discordWebhookUrl: '',
+    discordInviteUrl: '',
+    placeholderEmail: '',
+    storeId: '',
+    googleWebClientId: '',
+  };
+
+  it('reads an empty Firebase object as no project', () => {
+    expect(readSettings(valid).firebase).toBeNull();
+  });
+
+  it.each([
+    ['no settings at all', undefined, 'the settings must be an object, got nothing'],
+    ['an unknown cloud', { ...valid, cloud: 'aws' }, '"cloud" must be "demo" or "firebase", got "aws"'],
+    ['a missing text', { ...valid, storeId: undefined }, '"storeId" must be a string, got nothing'],
+    ['a number for a text', { ...valid, searchKey: 4 }, '"searchKey" must be a string, got number'],
+    [
+      'a text for the switch',
+      { ...valid, demoServices: 'true' },
+      '"demoServices" must be a boolean, got string',
+    ],
+    ['a list for Firebase', { ...valid, firebase: [] }, '"firebase" must be an object or null, got a list'],
+    [
+      'a Firebase key missing',
+      { ...valid, firebase: { ...firebase, appId: undefined } },
+      '"appId" must be a string, got nothing',
+    ],
+    [
+      'an empty project id',
+      { ...valid, firebase: { ...firebase, projectId: '' } },
+      '"projectId" must not be empty',
+    ],
+  ])('refuses %s, naming the setting', (_, extra, message) => {
+    expect(() => readSettings(extra)).toThrow(`Invalid build settings: ${message}`);
+  });
+});

@@ -1,44 +1,66 @@
 import Constants from 'expo-constants';
-import { z } from 'zod';
 
+import { describe, isMap, requireString, type JsonMap } from '../models/json';
 import { DEMO_SEARCH_KEY, DEMO_WEBHOOK_PATH } from './demo-credentials';
 
 export { DEMO_SEARCH_KEY, DEMO_WEBHOOK_PATH };
 
-const FirebaseOptions = z.object({
-  apiKey: z.string(),
-  authDomain: z.string(),
-  projectId: z.string().min(1),
-  storageBucket: z.string(),
-  messagingSenderId: z.string(),
-  appId: z.string(),
-});
+const firebaseKeys = [
+  'apiKey',
+  'authDomain',
+  'projectId',
+  'storageBucket',
+  'messagingSenderId',
+  'appId',
+] as const;
 
-const Extra = z.object({
-  cloud: z.enum(['demo', 'firebase']),
-  demoCloudUrl: z.string(),
-  // The app config's serialisation turns a null into {}: an empty object means no Firebase project.
-  firebase: z.preprocess(
-    (value) => (value && typeof value === 'object' && Object.keys(value).length === 0 ? null : value),
-    FirebaseOptions.nullable(),
-  ),
-  firestoreEmulatorUrl: z.string(),
-  authEmulatorUrl: z.string(),
-  demoServices: z.boolean(),
-  imageBaseUrl: z.string(),
-  searchBaseUrl: z.string(),
-  searchKey: z.string(),
-  discordWebhookUrl: z.string(),
-  discordInviteUrl: z.string(),
-  placeholderEmail: z.string(),
-  storeId: z.string(),
-  googleWebClientId: z.string(),
-});
+const textKeys = [
+  'demoCloudUrl',
+  'firestoreEmulatorUrl',
+  'authEmulatorUrl',
+  'imageBaseUrl',
+  'searchBaseUrl',
+  'searchKey',
+  'discordWebhookUrl',
+  'discordInviteUrl',
+  'placeholderEmail',
+  'storeId',
+  'googleWebClientId',
+] as const;
 
-export type Settings = z.infer<typeof Extra> & {
+export type FirebaseOptions = Record<(typeof firebaseKeys)[number], string>;
+
+export type Settings = Record<(typeof textKeys)[number], string> & {
+  cloud: 'demo' | 'firebase';
+  firebase: FirebaseOptions | null;
+  demoServices: boolean;
   /** Origin of the demo cloud (no trailing "/"), when the app runs against it. */
   readonly demoOrigin: string;
 };
+
+function readFirebase(value: unknown): FirebaseOptions | null {
+  // The app config's serialisation turns a null into {}: an empty object means no Firebase project.
+  if (value === null || (isMap(value) && Object.keys(value).length === 0)) return null;
+  if (!isMap(value)) throw new TypeError(`"firebase" must be an object or null, got ${describe(value)}`);
+  const options = Object.fromEntries(
+    firebaseKeys.map((key) => [key, requireString(value, key)]),
+  ) as FirebaseOptions;
+  if (options.projectId === '') throw new TypeError('"projectId" must not be empty');
+  return options;
+}
+
+function readExtra(extra: JsonMap): Omit<Settings, 'demoOrigin'> {
+  const cloud = extra.cloud;
+  if (cloud !== 'demo' && cloud !== 'firebase')
+    throw new TypeError(`"cloud" must be "demo" or "firebase", got ${JSON.stringify(cloud) ?? 'nothing'}`);
+  if (typeof extra.demoServices !== 'boolean')
+    throw new TypeError(`"demoServices" must be a boolean, got ${describe(extra.demoServices)}`);
+  const texts = Object.fromEntries(textKeys.map((key) => [key, requireString(extra, key)])) as Record<
+    (typeof textKeys)[number],
+    string
+  >;
+  return { ...texts, cloud, firebase: readFirebase(extra.firebase), demoServices: extra.demoServices };
+}
 
 /** Where an emulator is reached. */
 export interface EmulatorAddress {
@@ -56,7 +78,13 @@ function sameOrigin(): string {
 
 /** Reads and checks the build's settings, filling the demo cloud's addresses where none are given. */
 export function readSettings(extra: unknown): Settings {
-  const parsed = Extra.parse(extra);
+  let parsed: Omit<Settings, 'demoOrigin'>;
+  try {
+    if (!isMap(extra)) throw new TypeError(`the settings must be an object, got ${describe(extra)}`);
+    parsed = readExtra(extra);
+  } catch (error) {
+    throw new Error(`Invalid build settings: ${error instanceof Error ? error.message : String(error)}`);
+  }
   const demoOrigin = (parsed.demoCloudUrl || sameOrigin()).replace(/\/$/, '');
   if (parsed.cloud === 'firebase' && !parsed.firebase) throw new Error('The Firebase settings are missing');
   // The bucket, search engine, webhook and object storage come from the demo cloud.
