@@ -52,15 +52,18 @@ const SignInPage = lazyScreen(() => import('./pages/signin').then((m) => m.SignI
 /** How long the first screen waits for its fonts before going on without them. */
 const FONT_WAIT_MS = 4000;
 
-/** The fonts the home screen draws with: "Cabin" and the filled icons. */
+/** The fonts the home screen draws with: the bold "Cabin" of the rating badges, the filled icons. */
 const firstScreenFonts = () => ({
-  [fonts.cabin]: Cabin_400Regular,
   [fonts.cabinBold]: Cabin_700Bold,
   [iconFonts.rounded]: iconFontFiles[iconFonts.rounded],
 });
 
-/** Drawn only further in (the rating dialog's empty stars, the profile's sign-in marks). */
+/**
+ * The rest of the family "Cabin" (no screen draws its regular face today) and the icons drawn
+ * only further in (the rating dialog's empty stars, the profile's sign-in marks).
+ */
 const laterFonts = () => ({
+  [fonts.cabin]: Cabin_400Regular,
   [iconFonts.outlined]: iconFontFiles[iconFonts.outlined],
   [iconFonts.brands]: iconFontFiles[iconFonts.brands],
 });
