@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import type { Manga } from '../models/manga';
 import { getMangasFromCache } from '../services/shared-prefs';
@@ -16,7 +16,8 @@ export type CachedMangas =
  */
 export function useCachedMangas(key: string, logFailure = false, version = 0): CachedMangas {
   const [result, setResult] = useState<CachedMangas>({ status: 'loading' });
-  useEffect(() => {
+  // Started as the screen is laid out, before its first frame is painted.
+  useLayoutEffect(() => {
     let current = true;
     getMangasFromCache(key).then(
       (mangas) => {
