@@ -3,7 +3,7 @@
  * the demo cloud: indicator, paging by key and by swipe, last page, next chapter, resuming,
  * direction toggle, oriental order, zoom, windowing and failures.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page, Route } from 'playwright-core';
 
 import {
   openDevice,
@@ -76,6 +76,25 @@ async function expectStoredValueToStay(p: Page, key: string, value: unknown): Pr
     expect(await prefValue(p, key)).toEqual(value);
     await p.waitForTimeout(100);
   }
+}
+
+/** The page numbers whose images are in the document, once they are these (within 5 s). */
+async function expectMountedPages(p: Page, pages: number[]): Promise<void> {
+  const mounted = () =>
+    p.evaluate(() =>
+      Array.from(document.querySelectorAll('img'))
+        .map((i) => /\/mangas\/[^/]+\/\d+\/(\d+)\.webp/.exec(i.src)?.[1])
+        .filter((n): n is string => n !== undefined)
+        .map(Number)
+        .sort((a, b) => a - b),
+    );
+  const deadline = Date.now() + 5000;
+  let shown = await mounted();
+  while (JSON.stringify(shown) !== JSON.stringify(pages) && Date.now() < deadline) {
+    await p.waitForTimeout(100);
+    shown = await mounted();
+  }
+  expect(shown).toEqual(pages);
 }
 
 async function press(p: Page, key: string, times = 1): Promise<void> {
@@ -257,13 +276,40 @@ it('keeps only the pages near the current one mounted in a 300-page chapter', as
   await expectIndicator(page, 'Cap.1\nPág.1/300');
   await press(page, 'ArrowRight', 12);
   await expectIndicator(page, 'Cap.1\nPág.13/300');
-  const pageImages = await page.evaluate(
-    () =>
-      Array.from(document.querySelectorAll('img')).filter((i) => i.src.includes('/mangas/a-torre-infinita/'))
-        .length,
-  );
-  expect(pageImages).toBeGreaterThan(0);
-  expect(pageImages).toBeLessThanOrEqual(5);
+  // More pages ahead than behind, in the direction the reader is going, for quick page turns.
+  await expectMountedPages(page, [12, 13, 14, 15, 16]);
+  await press(page, 'ArrowLeft', 3);
+  await expectIndicator(page, 'Cap.1\nPág.10/300');
+  await expectMountedPages(page, [7, 8, 9, 10, 11]);
+});
+
+it('reads on ahead at a key that turns to a page still on its way', async () => {
+  page = await openMangaScreen();
+  const held: Route[] = [];
+  await page.route(`**/bucket/mangas/${MANGA}/1/2.webp`, (route) => {
+    held.push(route);
+  });
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(request.url()));
+  try {
+    await openChapter(page, CHAPTER_1);
+    await expectIndicator(page, 'Cap.1\nPág.1/20');
+    await press(page, 'ArrowRight');
+    await expectIndicator(page, 'Cap.1\nPág.2/20');
+    // Page 2 has not come, and is not mounted beyond page 5 (see above): page 6 is read ahead.
+    const sixth = `/bucket/mangas/${MANGA}/1/6.webp`;
+    const deadline = Date.now() + 3000;
+    while (!asked.some((url) => url.endsWith(sixth)) && Date.now() < deadline) await page.waitForTimeout(100);
+    expect(asked.filter((url) => url.endsWith(sixth))).toHaveLength(1);
+    expect(held.length).toBeGreaterThan(0);
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll('img')).some((i) => i.src.endsWith('/1/2.webp') && i.complete),
+      ),
+    ).toBe(false);
+  } finally {
+    await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
+  }
 });
 
 it('shows the error text when the page list cannot be read', async () => {

@@ -5,6 +5,7 @@ import {
   arrowKeyStep,
   hidesOverlays,
   initScale,
+  mountedRange,
   pageAtOffset,
   pageChangeEffect,
   pageAnnouncement,
@@ -158,5 +159,28 @@ describe('paging', () => {
     ['Enter', false, 0],
   ] as const)('%s in oriental order %s steps %i', (key, reversed, step) => {
     expect(arrowKeyStep(key, reversed)).toBe(step);
+  });
+});
+
+describe('pages kept mounted', () => {
+  it.each([
+    ['going forward: one behind, three ahead', 10, 1, 50, { first: 9, last: 13 }],
+    ['going back: three behind in the chapter, one after', 10, -1, 50, { first: 7, last: 11 }],
+    ['at the first page', 0, 1, 50, { first: 0, last: 3 }],
+    ['near the last page', 48, 1, 50, { first: 47, last: 49 }],
+    ['going back near the first page', 1, -1, 50, { first: 0, last: 2 }],
+    ['a single page', 0, 1, 1, { first: 0, last: 0 }],
+  ] as const)('%s', (_, anchor, travel, pageCount, range) => {
+    expect(mountedRange(anchor, travel, pageCount)).toEqual(range);
+  });
+
+  it('never holds more than five pages', () => {
+    for (const travel of [1, -1] as const)
+      for (let anchor = 0; anchor < 20; anchor++) {
+        const { first, last } = mountedRange(anchor, travel, 20);
+        expect(last - first + 1).toBeLessThanOrEqual(5);
+        expect(first).toBeLessThanOrEqual(anchor);
+        expect(last).toBeGreaterThanOrEqual(anchor);
+      }
   });
 });

@@ -131,3 +131,24 @@ export function arrowKeyStep(key: string, reversed: boolean): -1 | 0 | 1 {
   if (!forward && !back) return 0;
   return forward !== reversed ? 1 : -1;
 }
+
+/** Pages the pager keeps mounted ahead of the page being read, in the direction of travel. */
+export const PAGES_MOUNTED_AHEAD = 3;
+/** Pages it keeps mounted behind it. */
+export const PAGES_MOUNTED_BEHIND = 1;
+
+/**
+ * The pages whose images the pager keeps mounted around page `anchor` (the page being read, or
+ * the one a key is taking the reader to), more of them ahead in the direction of travel
+ * (`travel` 1 forward, -1 back), so that quick page turns find the next pages loaded and
+ * decoded: first and last page, inclusive, within the chapter.
+ */
+export function mountedRange(
+  anchor: number,
+  travel: 1 | -1,
+  pageCount: number,
+): { readonly first: number; readonly last: number } {
+  const before = travel > 0 ? PAGES_MOUNTED_BEHIND : PAGES_MOUNTED_AHEAD;
+  const after = travel > 0 ? PAGES_MOUNTED_AHEAD : PAGES_MOUNTED_BEHIND;
+  return { first: Math.max(0, anchor - before), last: Math.min(pageCount - 1, anchor + after) };
+}

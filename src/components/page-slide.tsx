@@ -21,6 +21,7 @@ import { PageImage } from './page-image';
 import {
   arrowKeyStep,
   hidesOverlays,
+  mountedRange,
   pageAnnouncement,
   pageChangeEffect,
   pageIndicatorText,
@@ -32,7 +33,7 @@ import {
 import { useArrowKeys } from './page-slide-keys';
 import { READ_AHEAD } from './page-slide-read-ahead';
 import { listPaging, listStyle, railMarkSnap, snapsToRail } from './page-slide-style';
-import type { ZoomMode } from './zoomable-page-logic';
+import type { Box, ZoomMode } from './zoomable-page-logic';
 import { Icon } from './icon';
 
 /** Rest after a zoom change before the overlays follow it. */
@@ -81,6 +82,52 @@ const SnapRail = memo(function SnapRail(props: {
   );
 });
 
+interface PageCellProps {
+  readonly index: number;
+  readonly source: string;
+  /** Whether the page's image is mounted; a page far from the one being read is an empty box. */
+  readonly near: boolean;
+  readonly isCurrent: boolean;
+  readonly isLocal: boolean;
+  readonly box: Box;
+  readonly horizontal: boolean;
+  readonly indicator: string | null;
+  readonly onLoaded: (index: number) => void;
+  readonly onZoomChange: (scale: number) => void;
+  readonly onModeChange: (index: number, mode: ZoomMode) => void;
+  readonly onEdgePush: (direction: 1 | -1) => void;
+  readonly onTapZone?: (direction: 1 | -1) => void;
+}
+
+/** One page of the pager: its image and indicator, or an empty page-sized box when far away. */
+const PageCell = memo(function PageCell(props: PageCellProps) {
+  const { index, box, near, indicator } = props;
+  return (
+    <View style={{ width: box.width, height: box.height }}>
+      {near && (
+        <PageImage
+          index={index}
+          source={props.source}
+          isLocal={props.isLocal}
+          box={box}
+          horizontal={props.horizontal}
+          isCurrent={props.isCurrent}
+          onLoaded={props.onLoaded}
+          onZoomChange={props.onZoomChange}
+          onModeChange={props.onModeChange}
+          onEdgePush={props.onEdgePush}
+          onTapZone={props.onTapZone}
+        />
+      )}
+      {indicator !== null && (
+        <View style={styles.indicator} pointerEvents="none">
+          <Text style={styles.indicatorText}>{indicator}</Text>
+        </View>
+      )}
+    </View>
+  );
+});
+
 function warmCache(urls: readonly string[]): void {
   if (urls.length > 0) prefetch(urls).catch((error: unknown) => log(`prefetch: ${errorText(error)}`));
 }
@@ -109,6 +156,8 @@ export function PageSlide(props: PageSlideProps) {
   // The page the strip opens at: fixed while it is shown, so that reading on does not rebuild it.
   const [stripStart, setStripStart] = useState(firstPage);
   const [currentMode, setCurrentMode] = useState<ZoomMode>('rest');
+  // The page the mounted images centre on, and which way the reader is going.
+  const [near, setNear] = useState<{ anchor: number; travel: 1 | -1 }>({ anchor: firstPage, travel: 1 });
 
   const listRef = useRef<FlatList<string>>(null);
   const strip = useRef<StripHandle>(null);
@@ -117,6 +166,8 @@ export function PageSlide(props: PageSlideProps) {
   const targetRef = useRef<number | null>(null);
   const modes = useRef(new Map<number, ZoomMode>());
   const loaded = useRef(new Set<number>());
+  // Pages asked of the image cache ahead of time.
+  const requested = useRef(new Set<number>());
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
 
@@ -142,9 +193,20 @@ export function PageSlide(props: PageSlideProps) {
   const [opening, setOpening] = useState({ key: listKey, position: positionOf(firstPage) });
   if (opening.key !== listKey) setOpening({ key: listKey, position: positionOf(currentIndex) });
 
+  /** Asks the image cache for the pages from `first`, `count` of them at most. */
+  const warm = useCallback(
+    (first: number, count: number) => {
+      if (isLocal || READ_AHEAD <= 0) return;
+      const urls = imageUrls.slice(first, first + count);
+      urls.forEach((_, offset) => requested.current.add(first + offset));
+      warmCache(urls);
+    },
+    [imageUrls, isLocal],
+  );
+
   // Opening: the first page and the one after it go into the image cache.
   useEffect(() => {
-    if (!isLocal && READ_AHEAD > 0) warmCache(imageUrls.slice(firstPage, firstPage + 2));
+    warm(firstPage, 2);
     // Only at opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -166,16 +228,21 @@ export function PageSlide(props: PageSlideProps) {
   }, []);
 
   const readAhead = useCallback(
+    (index: number) => warm(index + 1, pagesAhead(imageUrls, index, READ_AHEAD).length),
+    [imageUrls, warm],
+  );
+  // Reading further ahead waits for the page being read, so that it never competes with it;
+  // a page already asked for is on its way, and its answer comes before those asked for now.
+  const readAheadOf = useCallback(
     (index: number) => {
-      if (!isLocal && READ_AHEAD > 0) warmCache(pagesAhead(imageUrls, index, READ_AHEAD));
+      if (loaded.current.has(index) || requested.current.has(index)) readAhead(index);
     },
-    [imageUrls, isLocal],
+    [readAhead],
   );
 
   const onPageLoaded = useCallback(
     (index: number) => {
       loaded.current.add(index);
-      // Reading further ahead waits for the page being read, so that it never competes with it.
       if (index === indexRef.current) readAhead(index);
     },
     [readAhead],
@@ -205,25 +272,27 @@ export function PageSlide(props: PageSlideProps) {
 
   const onPageChanged = useCallback(
     (index: number) => {
+      const travel = index < indexRef.current ? -1 : 1;
       indexRef.current = index;
       // The page is already on screen: what the new index changes (overlays, which pages are
       // mounted) renders without holding up the frames of quick page turns.
       startTransition(() => {
         setCurrentIndex(index);
         setCurrentMode(modes.current.get(index) ?? 'rest');
+        setNear({ anchor: index, travel });
       });
       saveProgress(chapterId, index, pageCount).catch((error: unknown) =>
         log(`_saveProgress(${index}) Error: ${errorText(error)}`),
       );
       clearTimeout(hideTimer.current);
       setPageNumberHidden(false);
-      if (!isLocal && READ_AHEAD > 0 && index + 1 < pageCount) warmCache([imageUrls[index + 1]!]);
-      if (loaded.current.has(index)) readAhead(index);
+      warm(index + 1, 1);
+      readAheadOf(index);
       const effect = pageChangeEffect(index, pageCount);
       if (effect.chapterRead) onChapterRead();
       if (effect.lastPageReached !== undefined) setLastPageReached(effect.lastPageReached);
     },
-    [chapterId, pageCount, isLocal, imageUrls, readAhead, onChapterRead],
+    [chapterId, pageCount, warm, readAheadOf, onChapterRead],
   );
 
   const goTo = useCallback(
@@ -231,8 +300,10 @@ export function PageSlide(props: PageSlideProps) {
       if (index < 0 || index >= pageCount || index === (targetRef.current ?? indexRef.current)) return;
       targetRef.current = index;
       listRef.current?.scrollToOffset({ offset: positionOf(index) * pageLength, animated });
+      // Quick turns: the pages after the one turned to are asked for at the key, not a frame later.
+      readAheadOf(index);
     },
-    [pageCount, pageLength, positionOf],
+    [pageCount, pageLength, positionOf, readAheadOf],
   );
   const onEdgePush = useCallback(
     (direction: 1 | -1) =>
@@ -335,34 +406,32 @@ export function PageSlide(props: PageSlideProps) {
     [pageLength],
   );
 
+  const nearPages = mountedRange(near.anchor, near.travel, pageCount);
   const renderItem = useCallback(
     ({ item, index: position }: ListRenderItemInfo<string>) => {
       const index = positionOf(position);
       return (
-        <View style={{ width: box.width, height: box.height }}>
-          <PageImage
-            index={index}
-            source={item}
-            isLocal={isLocal}
-            box={box}
-            horizontal={isHorizontal}
-            isCurrent={index === currentIndex}
-            onLoaded={onPageLoaded}
-            onZoomChange={onZoomChange}
-            onModeChange={onModeChange}
-            onEdgePush={onEdgePush}
-            onTapZone={tapZones ? onTapZone : undefined}
-          />
-          {!pageNumberHidden && (
-            <View style={styles.indicator} pointerEvents="none">
-              <Text style={styles.indicatorText}>{pageIndicatorText(chapterTitle, index, pageCount)}</Text>
-            </View>
-          )}
-        </View>
+        <PageCell
+          index={index}
+          source={item}
+          near={index >= nearPages.first && index <= nearPages.last}
+          isCurrent={index === currentIndex}
+          isLocal={isLocal}
+          box={box}
+          horizontal={isHorizontal}
+          indicator={pageNumberHidden ? null : pageIndicatorText(chapterTitle, index, pageCount)}
+          onLoaded={onPageLoaded}
+          onZoomChange={onZoomChange}
+          onModeChange={onModeChange}
+          onEdgePush={onEdgePush}
+          onTapZone={tapZones ? onTapZone : undefined}
+        />
       );
     },
     [
       positionOf,
+      nearPages.first,
+      nearPages.last,
       box,
       isLocal,
       isHorizontal,
@@ -420,9 +489,11 @@ export function PageSlide(props: PageSlideProps) {
             ) : undefined
           }
           getItemLayout={getItemLayout}
-          windowSize={3}
+          // Wide enough to hold the mounted pages around a page a key is taking the reader to;
+          // the pages far behind are empty boxes.
+          windowSize={9}
           initialNumToRender={1}
-          maxToRenderPerBatch={1}
+          maxToRenderPerBatch={2}
           removeClippedSubviews
           scrollEnabled={currentMode !== 'locked'}
           onScroll={onScroll}
