@@ -3,6 +3,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -103,14 +104,14 @@ export function Brimora() {
     loadAsync(laterFonts()).catch((error: unknown) => log(`icon fonts: ${errorText(error)}`));
   }, [homeShown]);
 
-  // Until the store is initialised every route shows the loading view; the navigation frame
-  // itself is built meanwhile, while the first cloud reads are on their way.
+  // Until the store is initialised the routes show nothing under the loading view; the
+  // navigation frame itself is built meanwhile, while the first cloud reads are on their way.
   const screenLayout = useCallback(
     ({ children }: { children: ReactNode }) =>
       homeShown ? (
         <ErrorBoundary fallback={(text) => <ErrorPage text={text} />}>{children}</ErrorBoundary>
       ) : (
-        <LoadingWidget />
+        <></>
       ),
     [homeShown],
   );
@@ -121,7 +122,7 @@ export function Brimora() {
         <AppStoreContext.Provider value={store}>
           <DarkModeContext.Provider value={dark}>
             <StatusBar style={dark ? 'light' : 'dark'} />
-            {frameWanted ? (
+            {frameWanted && (
               <NavigationContainer ref={navigationRef} theme={themeFor(dark)} linking={linking}>
                 <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
                   <Stack.Screen name="Home">{() => <HomePage switchTheme={switchTheme} />}</Stack.Screen>
@@ -136,8 +137,12 @@ export function Brimora() {
                   <Stack.Screen name="SignIn" component={SignInPage} />
                 </Stack.Navigator>
               </NavigationContainer>
-            ) : (
-              <LoadingWidget />
+            )}
+            {/* One loading view from the first frame until the home screen is shown. */}
+            {!homeShown && (
+              <View style={[StyleSheet.absoluteFill, { backgroundColor: background }]}>
+                <LoadingWidget />
+              </View>
             )}
             <OverlayHost />
             <Toast config={downloadErrorToastConfig} />
