@@ -9,20 +9,15 @@ import { initAuth } from './platform/auth';
 import { initCloudServices } from './platform/cloud/setup';
 import { permissions } from './platform/device/permissions';
 import { startStore } from './providers/started-store';
+import { Brimora, startupFailure } from './root-view';
 import { FirestoreUtils } from './services/firestore';
 import { countLaunch } from './utils/app-review';
 import { installFocusRing } from './utils/focus-ring';
 import { errorText, log } from './utils/log';
 import { settings } from './utils/settings';
 
-const loadRootView = () => import('./root-view');
-
 /** The process entry point: permissions, cloud set-up, the launch counter, then the root view. */
 export async function main(): Promise<void> {
-  // The screens' code, the larger part of the app, comes over the network beside the start-up
-  // steps and the first cloud reads (the web build fetches it as a file of its own; once more
-  // if the network drops it).
-  const rootView = loadRootView().catch(loadRootView);
   installFocusRing();
   FirestoreUtils.requestPermissions().catch((error: unknown) => log(errorText(error)));
   // The answer is not examined: the app keeps its files in its private directory either way.
@@ -39,9 +34,9 @@ export async function main(): Promise<void> {
   } catch (error) {
     const text = errorText(error);
     log(`start-up ERROR: ${text}`);
-    registerRootComponent((await rootView).startupFailure(text));
+    registerRootComponent(startupFailure(text));
     return;
   }
   await countLaunch();
-  registerRootComponent((await rootView).Brimora);
+  registerRootComponent(Brimora);
 }

@@ -194,7 +194,7 @@ export function renderReport(results: BenchResults, chartFile: string, notes: st
   lines.push(
     '## Web bundle',
     '',
-    "Entry: loaded by index.html; start: the screens' code, fetched by start-up at once (both the first path); chunk: a screen fetched on demand; brotli is what the " +
+    'Entry: loaded by index.html (the first path); chunk: a screen fetched on demand; brotli is what the ' +
       'demo cloud sends a browser that accepts it.',
     '',
     '| File | Kind | Raw | gzip | brotli |',

@@ -1,7 +1,7 @@
 /**
  * Figure 6: the web build's size per file of dist/: raw, gzip and brotli (what the demo cloud
- * sends a browser that accepts it), and the JS of the first path (the scripts index.html loads
- * and the screens' code start-up fetches at once; the screens fetched on demand are apart).
+ * sends a browser that accepts it), and the JS of the first path (the scripts index.html loads;
+ * the screens fetched on demand are apart).
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -11,8 +11,8 @@ import { isPrecompressedCopy } from '../../scripts/demo/compression';
 
 export interface BundleFile {
   readonly file: string;
-  /** entry: loaded by index.html; start: fetched by start-up at once; chunk: fetched on demand. */
-  readonly kind: 'entry' | 'start' | 'chunk' | 'css' | 'html' | 'font';
+  /** entry: loaded by index.html; chunk: fetched on demand. */
+  readonly kind: 'entry' | 'chunk' | 'css' | 'html' | 'font';
   readonly rawBytes: number;
   readonly gzipBytes: number;
   readonly brotliBytes: number;
@@ -24,7 +24,7 @@ export interface BundleFigures {
   readonly assets: { readonly count: number; readonly rawBytes: number };
   readonly jsRawBytes: number;
   readonly jsGzipBytes: number;
-  /** The scripts index.html loads and the one start-up fetches, before any screen is fetched on demand. */
+  /** The scripts index.html loads, before any screen is fetched on demand. */
   readonly firstPathJs: {
     readonly rawBytes: number;
     readonly gzipBytes: number;
@@ -44,9 +44,6 @@ const brotli = (bytes: Buffer) =>
   brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } })
     .length;
 
-/** The screens' code (src/root-view.tsx), which start-up fetches beside its first cloud reads. */
-const startChunk = /(^|\/)root-view-[0-9a-f]+\.js$/;
-
 export function measureBundle(distDir: string): BundleFigures {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const entries = new Set([...html.matchAll(/<script[^>]+src="\/?([^"]+)"/g)].map((m) => m[1]!));
@@ -59,7 +56,7 @@ export function measureBundle(distDir: string): BundleFigures {
     const file = relative(distDir, path);
     if (isPrecompressedCopy(file) || file === 'build-stamp.txt' || file === 'metadata.json') continue;
     let kind: BundleFile['kind'] | undefined;
-    if (file.endsWith('.js')) kind = entries.has(file) ? 'entry' : startChunk.test(file) ? 'start' : 'chunk';
+    if (file.endsWith('.js')) kind = entries.has(file) ? 'entry' : 'chunk';
     else if (file.endsWith('.css')) kind = 'css';
     else if (file === 'index.html') kind = 'html';
     else if (/\.(ttf|otf)$/.test(file)) kind = 'font';
@@ -79,8 +76,8 @@ export function measureBundle(distDir: string): BundleFigures {
   }
   const sum = (list: readonly BundleFile[], pick: (f: BundleFile) => number) =>
     list.reduce((total, f) => total + pick(f), 0);
-  const js = files.filter((f) => f.kind === 'entry' || f.kind === 'start' || f.kind === 'chunk');
-  const first = files.filter((f) => f.kind === 'entry' || f.kind === 'start');
+  const js = files.filter((f) => f.kind === 'entry' || f.kind === 'chunk');
+  const first = files.filter((f) => f.kind === 'entry');
   return {
     files,
     assets: { count: assetCount, rawBytes: assetBytes },

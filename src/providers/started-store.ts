@@ -10,8 +10,8 @@ let started: StartedStore | undefined;
 
 /**
  * Makes the process's one store and sets its initialisation going. Start-up calls it as soon as
- * the cloud services are up, so that the first cloud reads do not wait for the screens' code or
- * the root view's first frame.
+ * the cloud services are up, so that the first cloud reads do not wait for the root view's
+ * first frame.
  */
 export function startStore(): StartedStore {
   const store = new AppStore();
