@@ -6,7 +6,8 @@ import { NetworkImage } from '../platform/image-cache';
 import { errorText, log } from '../utils/log';
 import { openManga } from '../utils/navigation';
 import { settings } from '../utils/settings';
-import { fonts, textHalo } from '../utils/theme';
+import { textHalo } from '../utils/theme';
+import { fonts } from './app-fonts';
 import { cardCoverUrl, cardRatingText, statusRibbon } from './manga-card-format';
 import { Icon } from './icon';
 

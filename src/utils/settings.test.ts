@@ -10,25 +10,25 @@ const firebase = {
   appId: 'a',
 };
 
-describe('build settings of a Firebase build', () => {
-  // As the app's configuration gives them, before any filling in.
-  const base = {
-    cloud: 'firebase',
-    demoCloudUrl: 'http://127.0.0.1:8787',
-    firebase,
-    firestoreEmulatorUrl: '',
-    authEmulatorUrl: '',
-    demoServices: false,
-    imageBaseUrl: '',
-    searchBaseUrl: '',
-    searchKey: '',
-    discordWebhookUrl: '',
-    discordInviteUrl: '',
-    placeholderEmail: '',
-    storeId: '',
-    googleWebClientId: '',
-  };
+// As the app's configuration gives them, before any filling in.
+const base = {
+  cloud: 'firebase',
+  demoCloudUrl: 'http://127.0.0.1:8787',
+  firebase,
+  firestoreEmulatorUrl: '',
+  authEmulatorUrl: '',
+  demoServices: false,
+  imageBaseUrl: '',
+  searchBaseUrl: '',
+  searchKey: '',
+  discordWebhookUrl: '',
+  discordInviteUrl: '',
+  placeholderEmail: '',
+  storeId: '',
+  googleWebClientId: '',
+};
 
+describe('build settings of a Firebase build', () => {
   it.each([
     ['', undefined],
     ['/', { host: '127.0.0.1', port: 8787, origin: 'http://127.0.0.1:8787' }],
@@ -52,22 +52,7 @@ describe('build settings of a Firebase build', () => {
 });
 
 describe('build settings that are not what the app was built with', () => {
-  const valid = {
-    cloud: 'demo',
-    demoCloudUrl: '',
-    firebase: {},
-    firestoreEmulatorUrl: '',
-    authEmulatorUrl: '',
-    demoServices: false,
-    imageBaseUrl: '',
-    searchBaseUrl: '',
-    searchKey: '',
-    discordWebhookUrl: '',
-    discordInviteUrl: '',
-    placeholderEmail: '',
-    storeId: '',
-    googleWebClientId: '',
-  };
+  const valid = { ...base, cloud: 'demo', firebase: {} };
 
   it('reads an empty Firebase object as no project', () => {
     expect(readSettings(valid).firebase).toBeNull();

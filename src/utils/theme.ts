@@ -19,9 +19,6 @@ export function useThemeColors(): Theme['colors'] {
   return themeFor(useIsDark()).colors;
 }
 
-/** The font family "Cabin" as the root view loads it: regular and bold faces. */
-export const fonts = { cabin: 'Cabin', cabinBold: 'Cabin_700Bold' } as const;
-
 /**
  * A thin dark halo around small white text laid on a light colour (the yellow rating star, the
  * orange ribbon, a translucent bar over the light background): the halo is what the letters
