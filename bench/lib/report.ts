@@ -157,6 +157,15 @@ export function renderReport(results: BenchResults, chartFile: string, notes: st
       `| JS execution before the tile (Chromium's script time, apart from the limit) | ${ms(of((d) => d.scriptMs))} |`,
       '',
     );
+    // The lists are read from the device cache first: when the data bundle, fetched beside the
+    // version read, is in the cache by then, no list goes to the server.
+    const servedByBundle = detail.filter((d) => d.requests.cloud <= 1).length;
+    lines.push(
+      `Starts whose four lists came from the device cache (the data bundle had landed before they were ` +
+        `read, so only the version read went to the server before the tile): ${servedByBundle} of ` +
+        `${detail.length}; the limit counts the lists' round trip for every start.`,
+      '',
+    );
     if (last)
       lines.push(
         `Bytes on the wire before the tile (last run): HTML ${kib(last.bytes.html)}, scripts ${kib(last.bytes.js)} ` +
