@@ -15,6 +15,7 @@ import { LoadingWidget } from './components/loading';
 import { OverlayHost } from './components/overlay-host';
 import { ErrorPage } from './pages/error';
 import { HomePage } from './pages/home';
+import { readCachedMangasEarly } from './pages/use-cached-mangas';
 import { setWindowBackground } from './platform/device/window-background';
 import { AppStoreContext } from './providers/app-store';
 import { startedStore } from './providers/started-store';
@@ -65,6 +66,8 @@ export function Brimora() {
       })
       .catch((error: unknown) => log(errorText(error)));
     void initialFetch.finally(() => {
+      // The home screen opens on the favorites: their read from the device starts now.
+      readCachedMangasEarly(PrefsKeys.favorites);
       if (alive) setInitialised(true);
     });
     return () => {

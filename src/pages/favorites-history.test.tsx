@@ -2,11 +2,13 @@ import { mount, type Mounted } from '../components/dom-harness';
 import type { Manga } from '../models/manga';
 import { setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
+import * as sharedPrefs from '../services/shared-prefs';
 import { getDynamic, getString, saveMangasInCache } from '../services/shared-prefs';
 import { requestAppReview } from '../utils/app-review';
 import { FavoritesPage } from './favorites';
 import { HistoryPage } from './history';
 import { checkForUpdate } from './update-check';
+import { readCachedMangasEarly } from './use-cached-mangas';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 // Icons as their names (components/__mocks__/icon.tsx).
@@ -52,6 +54,23 @@ afterEach(async () => {
 });
 
 describe('FavoritesPage', () => {
+  it('starts with the favorites read just before it was shown, without reading them again', async () => {
+    await saveMangasInCache('favorites', ['banana', 'Zebra'].map(manga));
+    const reads = jest.spyOn(sharedPrefs, 'getMangasFromCache');
+    readCachedMangasEarly('favorites');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const loadingSeen: boolean[] = [];
+    const seen = new MutationObserver(() =>
+      loadingSeen.push(document.body.textContent?.includes('Carregando') ?? false),
+    );
+    seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+    view = await mount(<FavoritesPage />);
+    seen.disconnect();
+    expect(tiles()).toEqual(['Zebra', 'banana']);
+    expect(loadingSeen).not.toContain(true);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the favorites sorted by character code', async () => {
     await saveMangasInCache('favorites', ['banana', 'Zebra', 'Ábaco'].map(manga));
     view = await mount(<FavoritesPage />);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import type { Manga } from '../models/manga';
 import { getMangasFromCache } from '../services/shared-prefs';
@@ -10,14 +10,38 @@ export type CachedMangas =
   | { readonly status: 'failed' }
   | { readonly status: 'ready'; readonly mangas: readonly Manga[] };
 
+/** Lists read just before their screen is shown, by key, until that screen's first render takes them. */
+const readEarly = new Map<string, readonly Manga[]>();
+
+/**
+ * Reads the list saved under `key` for the screen about to show it: when the answer has come by
+ * the screen's first render, the screen starts with it instead of reading it again. A failed
+ * read is left to the screen's own.
+ */
+export function readCachedMangasEarly(key: string): void {
+  getMangasFromCache(key).then(
+    (mangas) => void readEarly.set(key, mangas),
+    () => undefined,
+  );
+}
+
 /**
  * Reads the list saved under `key` when the screen is shown, and again whenever `version`
  * changes. With `logFailure`, a failed read writes its text to the log.
  */
 export function useCachedMangas(key: string, logFailure = false, version = 0): CachedMangas {
-  const [result, setResult] = useState<CachedMangas>({ status: 'loading' });
+  const [result, setResult] = useState<CachedMangas>(() => {
+    const mangas = readEarly.get(key);
+    readEarly.delete(key);
+    return mangas ? { status: 'ready', mangas } : { status: 'loading' };
+  });
+  const hasFirstList = useRef(result.status === 'ready');
   // Started as the screen is laid out, before its first frame is painted.
   useLayoutEffect(() => {
+    if (hasFirstList.current) {
+      hasFirstList.current = false;
+      return;
+    }
     let current = true;
     getMangasFromCache(key).then(
       (mangas) => {
