@@ -71,6 +71,16 @@ describe('FavoritesPage', () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
+  it('drops a read started early that answers after the page was shown', async () => {
+    await saveMangasInCache('favorites', ['banana'].map(manga));
+    readCachedMangasEarly('favorites');
+    view = await mount(<FavoritesPage />);
+    await view.unmount();
+    await saveMangasInCache('favorites', ['banana', 'Zebra'].map(manga));
+    view = await mount(<FavoritesPage />);
+    expect(tiles()).toEqual(['Zebra', 'banana']);
+  });
+
   it('shows the favorites sorted by character code', async () => {
     await saveMangasInCache('favorites', ['banana', 'Zebra', 'Ábaco'].map(manga));
     view = await mount(<FavoritesPage />);

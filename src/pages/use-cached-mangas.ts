@@ -10,8 +10,11 @@ export type CachedMangas =
   | { readonly status: 'failed' }
   | { readonly status: 'ready'; readonly mangas: readonly Manga[] };
 
-/** Lists read just before their screen is shown, by key, until that screen's first render takes them. */
-const readEarly = new Map<string, readonly Manga[]>();
+/**
+ * Reads started just before their screen is shown, by key: the screen's first render takes the
+ * read over, answered or not, so that an answer coming later never reaches another showing.
+ */
+const readEarly = new Map<string, { mangas?: readonly Manga[] }>();
 
 /**
  * Reads the list saved under `key` for the screen about to show it: when the answer has come by
@@ -19,8 +22,12 @@ const readEarly = new Map<string, readonly Manga[]>();
  * read is left to the screen's own.
  */
 export function readCachedMangasEarly(key: string): void {
+  const read: { mangas?: readonly Manga[] } = {};
+  readEarly.set(key, read);
   getMangasFromCache(key).then(
-    (mangas) => void readEarly.set(key, mangas),
+    (mangas) => {
+      read.mangas = mangas;
+    },
     () => undefined,
   );
 }
@@ -31,7 +38,7 @@ export function readCachedMangasEarly(key: string): void {
  */
 export function useCachedMangas(key: string, logFailure = false, version = 0): CachedMangas {
   const [result, setResult] = useState<CachedMangas>(() => {
-    const mangas = readEarly.get(key);
+    const mangas = readEarly.get(key)?.mangas;
     readEarly.delete(key);
     return mangas ? { status: 'ready', mangas } : { status: 'loading' };
   });
