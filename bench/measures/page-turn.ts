@@ -1,7 +1,7 @@
 /**
  * Figure 2: page turn, from the next-page key (ArrowRight) to the frame that paints the next
  * page with the pager at rest on it, over 30 turns of the 50-page chapter (the 20-page one is
- * too short for 30 turns without wrapping). Measured with the read-ahead off and at 1, 4 and
+ * too short for 30 turns without wrapping). Measured with the read-ahead off and at 1, 4, 6 and
  * 10 pages, side by side in the same run, at two paces: reading (a pause between turns) and
  * skimming (the next key as soon as the page is painted). Reference: one frame.
  */
@@ -12,7 +12,7 @@ import { openChapter, pageFetches, readerUrl, turnTo, type PageFetches } from '.
 
 export const PAGE_TURN_MANGA = 'lamina-do-crepusculo';
 export const FRAME_MS = 1000 / 60;
-export const READ_AHEAD_SETTINGS = [0, 1, 4, 10] as const;
+export const READ_AHEAD_SETTINGS = [0, 1, 4, 6, 10] as const;
 
 export interface PageTurnSetting {
   readonly readAhead: number;

@@ -1,5 +1,5 @@
 import { mount } from './dom-harness';
-import { clearDiskCache, clearMemoryCache, dropFromDisk } from '../platform/image-cache';
+import { clearDiskCache, clearMemoryCache, dropFromDisk, prefetch } from '../platform/image-cache';
 import { setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import { PageSlide } from './page-slide';
@@ -49,3 +49,24 @@ it.each([
     expect(dropFromDisk).toHaveBeenCalledWith(dropped);
   },
 );
+
+it.each([
+  ['a chapter read from the bucket asks for its first page and the three after it at once', false, 4],
+  ['a downloaded chapter asks for none', true, 0],
+])('opening the reader: %s', async (_case, isLocal, asked) => {
+  const pages = Array.from({ length: 12 }, (_, i) => `http://127.0.0.1:9/bucket/m/1/${i + 1}.webp`);
+  const view = await mount(
+    <PageSlide
+      imageUrls={pages}
+      onChapterRead={() => {}}
+      isLocal={isLocal}
+      initialPage={2}
+      chapterId="m--1"
+      chapterTitle="1"
+    />,
+  );
+  // Before any page has loaded: the page opened at and the pages the pager mounts after it.
+  const calls = jest.mocked(prefetch).mock.calls.map(([urls]) => [...urls]);
+  expect(calls).toEqual(asked === 0 ? [] : [pages.slice(2, 2 + asked)]);
+  await view.unmount();
+});

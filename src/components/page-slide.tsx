@@ -22,6 +22,7 @@ import {
   arrowKeyStep,
   hidesOverlays,
   mountedRange,
+  PAGES_MOUNTED_AHEAD,
   pageAnnouncement,
   pageChangeEffect,
   pageIndicatorText,
@@ -204,9 +205,11 @@ export function PageSlide(props: PageSlideProps) {
     [imageUrls, isLocal],
   );
 
-  // Opening: the first page and the one after it go into the image cache.
+  // Opening: the first page goes into the image cache with the pages the pager mounts after it,
+  // so that quick turns from the first page find them on their way, not a round trip behind; the
+  // rest of the read-ahead waits for the first page, so that it does not compete with it.
   useEffect(() => {
-    warm(firstPage, 2);
+    warm(firstPage, 1 + Math.min(PAGES_MOUNTED_AHEAD, pagesAhead(imageUrls, firstPage, READ_AHEAD).length));
     // Only at opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
