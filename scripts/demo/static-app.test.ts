@@ -38,7 +38,7 @@ const decode = (raw: Raw): Buffer => {
 };
 
 const script = `export const pages = [${Array.from({ length: 2000 }, (_, i) => `"página ${i}"`).join(',')}];\n`;
-const html = `<!doctype html><html><head><script src="/_expo/static/js/web/index-abc.js" defer></script></head><body><div id="root"></div>${' '.repeat(2000)}</body></html>`;
+const html = `<!doctype html><html><head><script src="/_expo/static/js/web/tiny-abc.js" defer></script><script src="/_expo/static/js/web/index-abc.js" defer></script></head><body><div id="root"></div>${' '.repeat(2000)}</body></html>`;
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array(3000).fill(0)]);
 
 let server: TestServer;
@@ -117,6 +117,15 @@ describe('content coding of the web app', () => {
       }
     },
   );
+
+  it('sends index.html and the app routes with preload links for its scripts, in their order', async () => {
+    const links =
+      '</_expo/static/js/web/tiny-abc.js>; rel=preload; as=script, </_expo/static/js/web/index-abc.js>; rel=preload; as=script';
+    for (const path of ['', 'index.html', 'manga/cronicas-do-vento-norte'])
+      for (const accept of ['br', 'identity'])
+        expect((await get(`${server.url}${path}`, { 'accept-encoding': accept })).headers.link).toBe(links);
+    expect((await get(`${server.url}_expo/static/js/web/index-abc.js`)).headers.link).toBeUndefined();
+  });
 
   it('answers an app route with the compressed index.html, and a request without Accept-Encoding as is', async () => {
     const route = await get(`${server.url}manga/cronicas-do-vento-norte`, { 'accept-encoding': 'gzip' });

@@ -24,6 +24,17 @@ function cacheControlFor(path: string): string {
     : 'no-cache';
 }
 
+/**
+ * The page's scripts as preload links, sent with index.html so that the browser asks for them as
+ * the answer arrives, before it has set up the page and read its body.
+ */
+function scriptPreloads(html: Buffer): Record<string, string> {
+  const sources = [...html.toString('utf8').matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]!);
+  return sources.length > 0
+    ? { link: sources.map((source) => `<${source}>; rel=preload; as=script`).join(', ') }
+    : {};
+}
+
 export async function serveApp(
   req: IncomingMessage,
   res: ServerResponse,
@@ -58,6 +69,7 @@ export async function serveApp(
     return;
   }
   const headers = { contentType: contentTypeFor(servedPath), cacheControl: cacheControlFor(servedPath) };
+  const preloads = servedPath === '/index.html' ? scriptPreloads(bytes) : {};
   if (!isCompressible(servedPath)) {
     sendBytes(req, res, bytes, headers);
     return;
@@ -66,14 +78,14 @@ export async function serveApp(
   const etag = etagOf(bytes);
   const coding = negotiateCoding(req.headers['accept-encoding']);
   const coded = coding && codedBytes(servedFile, bytes, etag, coding);
-  const vary = { vary: 'Accept-Encoding' };
+  const extra = { vary: 'Accept-Encoding', ...preloads };
   if (!coding || !coded) {
-    sendBytes(req, res, bytes, { ...headers, etag, extra: vary });
+    sendBytes(req, res, bytes, { ...headers, etag, extra });
     return;
   }
   sendBytes(req, res, coded, {
     ...headers,
     etag: etag.replace(/"$/, `-${coding}"`),
-    extra: { ...vary, 'content-encoding': coding },
+    extra: { ...extra, 'content-encoding': coding },
   });
 }

@@ -47,6 +47,9 @@ export async function mount(element: ReactElement, store: AppStore = new AppStor
     app = AppRegistry.runApplication(name, { rootTag: host }) as unknown as { unmount(): void };
   });
   await settle();
+  // What a screen leaves until after its first frame has been painted.
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  await settle();
   const allByLabel = (label: string, within: Element = document.body) => [
     ...within.querySelectorAll<HTMLElement>(`[aria-label="${label}"]`),
   ];

@@ -151,6 +151,20 @@ export function Sidebar({ items, selectedIndex, onSelect, headerPicture, headerT
   );
 }
 
+/** The collapsed bar's strip without its contents: the first frame shows it while the bar is built. */
+export function SidebarPlaceholder() {
+  const colors = useThemeColors();
+  return (
+    <View
+      style={[
+        styles.bar,
+        { width: COLLAPSED_WIDTH, backgroundColor: colors.card, borderRightColor: colors.border },
+      ]}
+      pointerEvents="none"
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',

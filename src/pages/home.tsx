@@ -1,10 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '../components/error-boundary';
-import { Sidebar, SIDEBAR_COLLAPSED_WIDTH, type IconName } from '../components/sidebar';
+import { Sidebar, SIDEBAR_COLLAPSED_WIDTH, SidebarPlaceholder, type IconName } from '../components/sidebar';
 import { useAppStore } from '../providers/app-store';
+import { afterNextPaint } from '../utils/after-next-paint';
 import { lazyScreen } from '../utils/lazy-screen';
 import { useThemeColors } from '../utils/theme';
 import { AvailableGenresPage } from './available-genres';
@@ -53,6 +54,9 @@ export function HomePage({ switchTheme }: { readonly switchTheme: () => void }) 
   const colors = useThemeColors();
   const [sidebarItems] = useState(() => generateSidebarItems(switchTheme));
   const [current, setCurrent] = useState({ index: 0, instance: 0 });
+  // The page's first frame carries the list; the bar's icons and header follow it a frame later.
+  const [sidebarBuilt, setSidebarBuilt] = useState(false);
+  useEffect(() => afterNextPaint(() => startTransition(() => setSidebarBuilt(true))), []);
 
   const user = store.user;
   const picture = user?.profilePicDownloadURL ? { uri: user.profilePicDownloadURL } : defaultProfile;
@@ -67,13 +71,17 @@ export function HomePage({ switchTheme }: { readonly switchTheme: () => void }) 
             {page?.page()}
           </ErrorBoundary>
         </View>
-        <Sidebar
-          items={sidebarItems}
-          selectedIndex={current.index}
-          onSelect={(index) => setCurrent((previous) => ({ index, instance: previous.instance + 1 }))}
-          headerPicture={picture}
-          headerTitle={user?.userName ?? 'Anônimo'}
-        />
+        {sidebarBuilt ? (
+          <Sidebar
+            items={sidebarItems}
+            selectedIndex={current.index}
+            onSelect={(index) => setCurrent((previous) => ({ index, instance: previous.instance + 1 }))}
+            headerPicture={picture}
+            headerTitle={user?.userName ?? 'Anônimo'}
+          />
+        ) : (
+          <SidebarPlaceholder />
+        )}
       </View>
     </SafeAreaView>
   );
