@@ -72,6 +72,8 @@ export async function openDevice(
 
 export async function waitForHome(page: Page, timeoutMs = 30_000): Promise<void> {
   await page.getByTestId('home-page').waitFor({ timeout: timeoutMs });
+  // The sidebar is built once the screen's first frame has been painted.
+  await page.getByTestId('sidebar').waitFor({ timeout: timeoutMs });
 }
 
 /** A sidebar item (a tab of the sidebar's list) by its title. */
