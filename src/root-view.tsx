@@ -21,7 +21,6 @@ import { AppStoreContext } from './providers/app-store';
 import { startedStore } from './providers/started-store';
 import { PrefsKeys } from './services/prefs-keys';
 import { getString, saveString } from './services/shared-prefs';
-import { afterNextPaint } from './utils/after-next-paint';
 import { lazyScreen, preloadScreens } from './utils/lazy-screen';
 import { linking } from './utils/linking';
 import { errorText, log } from './utils/log';
@@ -102,13 +101,10 @@ export function Brimora() {
   useEffect(() => startTransition(() => setFrameWanted(true)), []);
 
   const homeShown = initialised && fontsReady;
-  // Once the home screen has been painted: the other screens' code and the remaining fonts.
   useEffect(() => {
     if (!homeShown) return;
-    return afterNextPaint(() => {
-      preloadScreens();
-      loadAsync(laterFonts()).catch((error: unknown) => log(`icon fonts: ${errorText(error)}`));
-    });
+    preloadScreens();
+    loadAsync(laterFonts()).catch((error: unknown) => log(`icon fonts: ${errorText(error)}`));
   }, [homeShown]);
 
   // Until the store is initialised the routes show nothing under the loading view; the

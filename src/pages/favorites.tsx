@@ -6,7 +6,6 @@ import { LoadingWidget } from '../components/loading';
 import { MangaGrid } from '../components/manga-grid';
 import { sortByTitle } from '../components/manga-sort';
 import { PrefsKeys } from '../services/prefs-keys';
-import { afterNextPaint } from '../utils/after-next-paint';
 import { requestAppReview } from '../utils/app-review';
 import { errorText, log } from '../utils/log';
 import { useFocusCount } from '../utils/use-focus-count';
@@ -24,15 +23,11 @@ export function FavoritesPage() {
   const list = useCachedMangas(PrefsKeys.favorites, false, useFocusCount());
   const favorites = useMemo(() => (list.status === 'ready' ? sortByTitle(list.mangas) : []), [list]);
 
-  // After the page's first frame; neither is waited for: their outcomes only reach the log.
-  useEffect(
-    () =>
-      afterNextPaint(() => {
-        requestAppReview().catch((error: unknown) => log(errorText(error)));
-        void checkForUpdate();
-      }),
-    [],
-  );
+  useEffect(() => {
+    // Neither is waited for: their outcomes only reach the log.
+    requestAppReview().catch((error: unknown) => log(errorText(error)));
+    void checkForUpdate();
+  }, []);
 
   return (
     <View style={styles.root} testID="favorites-page">
