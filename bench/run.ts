@@ -5,7 +5,7 @@
  *   --runs N            repetitions of each figure (default 7)
  *   --memory-runs N     repetitions of the paging-through memory figure (default 2)
  *   --turns N           page turns per read-ahead session (default 30)
- *   --turn-sessions N   sessions per read-ahead setting (default 2)
+ *   --turn-sessions N   sessions per read-ahead setting (default 4)
  *   --dwell-ms N        pause between page turns at the reading pace (default 400)
  *   --latency-ms N      per-request delay of the link (default 120)
  *   --bandwidth R       bandwidth of the link, "20M", "512k" (default 20M)
@@ -83,7 +83,7 @@ function flags() {
     runs: number(values.runs, smoke ? 1 : 7),
     memoryRuns: number(values['memory-runs'], 2),
     turns: number(values.turns, 30),
-    turnSessions: number(values['turn-sessions'], 2),
+    turnSessions: number(values['turn-sessions'], 4),
     dwellMs: number(values['dwell-ms'], 400),
     latencyMs: number(values['latency-ms'], 120),
     bitsPerSecond: parseBitRate(values.bandwidth ?? '20M'),
