@@ -171,6 +171,9 @@ export function PageSlide(props: PageSlideProps) {
   const requested = useRef(new Set<number>());
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
+  // The page opened at has loaded (see `nearPages`).
+  const [openedLoaded, setOpenedLoaded] = useState(false);
+  const openedShown = useRef(false);
 
   log(`\n\n IS MANGA LECURE ${isMangaLecture}\n\n`);
 
@@ -247,6 +250,10 @@ export function PageSlide(props: PageSlideProps) {
     (index: number) => {
       loaded.current.add(index);
       if (index === indexRef.current) readAhead(index);
+      if (!openedShown.current) {
+        openedShown.current = true;
+        setOpenedLoaded(true);
+      }
     },
     [readAhead],
   );
@@ -409,7 +416,12 @@ export function PageSlide(props: PageSlideProps) {
     [pageLength],
   );
 
-  const nearPages = mountedRange(near.anchor, near.travel, pageCount);
+  // Until the page opened at has loaded it is the only one mounted: the pages asked for with it
+  // would otherwise arrive with it, and their loading and decoding would hold up its frame.
+  const nearPages =
+    openedLoaded || near.anchor !== firstPage
+      ? mountedRange(near.anchor, near.travel, pageCount)
+      : { first: firstPage, last: firstPage };
   const renderItem = useCallback(
     ({ item, index: position }: ListRenderItemInfo<string>) => {
       const index = positionOf(position);
