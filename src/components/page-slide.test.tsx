@@ -51,7 +51,7 @@ it.each([
 );
 
 it.each([
-  ['a chapter read from the bucket asks for its first page and the three after it at once', false, 4],
+  ['a chapter read from the bucket asks for its first page and the four after it at once', false, 5],
   ['a downloaded chapter asks for none', true, 0],
 ])('opening the reader: %s', async (_case, isLocal, asked) => {
   const pages = Array.from({ length: 12 }, (_, i) => `http://127.0.0.1:9/bucket/m/1/${i + 1}.webp`);
@@ -65,7 +65,7 @@ it.each([
       chapterTitle="1"
     />,
   );
-  // Before any page has loaded: the page opened at and the pages the pager mounts after it.
+  // Before any page has loaded: the page opened at and the four after it.
   const calls = jest.mocked(prefetch).mock.calls.map(([urls]) => [...urls]);
   expect(calls).toEqual(asked === 0 ? [] : [pages.slice(2, 2 + asked)]);
   await view.unmount();

@@ -208,11 +208,15 @@ export function PageSlide(props: PageSlideProps) {
     [imageUrls, isLocal],
   );
 
-  // Opening: the first page goes into the image cache with the pages the pager mounts after it,
-  // so that quick turns from the first page find them on their way, not a round trip behind; the
-  // rest of the read-ahead waits for the first page, so that it does not compete with it.
+  // Opening: the first page goes into the image cache with the four after it (the three the
+  // pager mounts after it, and the one a quick reader turns to before the rest of the read-ahead,
+  // asked for once the first page has loaded, can arrive); the rest waits for the first page, so
+  // that it does not compete with it.
   useEffect(() => {
-    warm(firstPage, 1 + Math.min(PAGES_MOUNTED_AHEAD, pagesAhead(imageUrls, firstPage, READ_AHEAD).length));
+    warm(
+      firstPage,
+      1 + Math.min(PAGES_MOUNTED_AHEAD + 1, pagesAhead(imageUrls, firstPage, READ_AHEAD).length),
+    );
     // Only at opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
