@@ -173,7 +173,6 @@ export function PageSlide(props: PageSlideProps) {
   const mounted = useRef(true);
   // The page opened at has loaded (see `nearPages`).
   const [openedLoaded, setOpenedLoaded] = useState(false);
-  const openedShown = useRef(false);
 
   log(`\n\n IS MANGA LECURE ${isMangaLecture}\n\n`);
 
@@ -254,10 +253,7 @@ export function PageSlide(props: PageSlideProps) {
     (index: number) => {
       loaded.current.add(index);
       if (index === indexRef.current) readAhead(index);
-      if (!openedShown.current) {
-        openedShown.current = true;
-        setOpenedLoaded(true);
-      }
+      setOpenedLoaded(true);
     },
     [readAhead],
   );
