@@ -163,6 +163,7 @@ describe('read marks', () => {
 
 describe('opening a chapter', () => {
   it('opens a remote chapter at its saved page, with the next chapter in ascending order', async () => {
+    jest.spyOn(FirestoreUtils, 'getChapterImages').mockResolvedValue(['https://images.example/1.webp']);
     await saveDynamic('c2', { progress: 3 });
     await show();
     await view.press(row('c2'));
@@ -172,6 +173,9 @@ describe('opening a chapter', () => {
       isLocal: false,
       initialPage: 3,
     });
+    // Its listing is asked for before the reader's screen is built, and handed to it.
+    expect(FirestoreUtils.getChapterImages).toHaveBeenCalledWith('m1/2');
+    await expect(lastOpened().pages).resolves.toEqual(['https://images.example/1.webp']);
     expect(FirestoreUtils.incrementMostReadsToday).toHaveBeenCalledWith(manga);
     expect(overlay).toBe(0);
     lastOpened().openNextChapter?.();
@@ -180,10 +184,13 @@ describe('opening a chapter', () => {
   });
 
   it('opens a downloaded chapter from its files at the first page', async () => {
+    jest.spyOn(FirestoreUtils, 'getChapterImages');
     await saveDynamic('c9', { chapterId: 'c9', images: ['/d/m1/c9/0.webp'] });
     await show();
     await view.press(row('c9'));
     expect(lastOpened()).toMatchObject({ isLocal: true, initialPage: 0 });
+    expect(lastOpened().pages).toBeUndefined();
+    expect(FirestoreUtils.getChapterImages).not.toHaveBeenCalled();
   });
 
   it.each([

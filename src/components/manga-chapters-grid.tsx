@@ -213,6 +213,10 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange }: Pr
       return;
     }
     const { isLocal, initialPage } = openingFrom(record);
+    // The listing of a chapter read from the bucket goes out now, while the reader's screen is
+    // built; that screen reports its failure.
+    const pages = isLocal ? undefined : FirestoreUtils.getChapterImages(chapter.bucketPath);
+    pages?.catch(() => undefined);
     const next = getNextChapter(chaptersRef.current, chapter);
     closeLoading();
     openChapterAboveManga({
@@ -222,6 +226,7 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange }: Pr
       openNextChapter: next ? () => void _openChapterPage(next) : undefined,
       isLocal,
       initialPage,
+      pages,
     });
   }
 

@@ -121,6 +121,23 @@ export function pagesAhead(urls: readonly string[], index: number, readAhead: nu
   return urls.slice(index + 1, index + 1 + Math.max(1, readAhead));
 }
 
+/** The page a reader given `initialPage` opens at: a whole page number within the chapter. */
+export function openingIndex(initialPage: number, pageCount: number): number {
+  return Math.min(Math.max(0, Math.trunc(initialPage) || 0), Math.max(0, pageCount - 1));
+}
+
+/**
+ * The pages asked of the image cache when the reader opens at `first`: that page with the four
+ * after it (the three the pager mounts after it, and the one a quick reader turns to before the
+ * rest of the read-ahead, asked for once the first page has loaded, can arrive). None when
+ * read-ahead is off.
+ */
+export function openingPages(urls: readonly string[], first: number, readAhead: number): string[] {
+  if (readAhead <= 0) return [];
+  const ahead = Math.min(PAGES_MOUNTED_AHEAD + 1, pagesAhead(urls, first, readAhead).length);
+  return urls.slice(first, first + 1 + ahead);
+}
+
 /**
  * The step an arrow key moves in reading order: right and down go forward, left and up back;
  * in oriental order (pages advance to the left, or upward) the keys are swapped.

@@ -22,7 +22,8 @@ import {
   arrowKeyStep,
   hidesOverlays,
   mountedRange,
-  PAGES_MOUNTED_AHEAD,
+  openingIndex,
+  openingPages,
   pageAnnouncement,
   pageChangeEffect,
   pageIndicatorText,
@@ -134,6 +135,14 @@ function warmCache(urls: readonly string[]): void {
 }
 
 /**
+ * Asks the image cache for the pages a reader opening at `initialPage` shows first, before the
+ * reader itself is built: its own requests at opening then join these.
+ */
+export function warmOpeningPages(urls: readonly string[], initialPage: number): void {
+  warmCache(openingPages(urls, openingIndex(initialPage, urls.length), READ_AHEAD));
+}
+
+/**
  * The page-by-page reader: one page per screen, horizontal or vertical, reversed in oriental
  * order; or, in the continuous mode, the whole chapter as one vertical strip. It saves the page
  * reached on every page change, tells the chapter list when the last page is shown, and offers
@@ -152,7 +161,7 @@ export function PageSlide(props: PageSlideProps) {
   const [pageNumberHidden, setPageNumberHidden] = useState(false);
   const [lastPageReached, setLastPageReached] = useState(false);
   const [size, setSize] = useState<Size | null>(null);
-  const firstPage = Math.min(Math.max(0, Math.trunc(props.initialPage) || 0), Math.max(0, pageCount - 1));
+  const firstPage = openingIndex(props.initialPage, pageCount);
   const [currentIndex, setCurrentIndex] = useState(firstPage);
   // The page the strip opens at: fixed while it is shown, so that reading on does not rebuild it.
   const [stripStart, setStripStart] = useState(firstPage);
@@ -207,15 +216,11 @@ export function PageSlide(props: PageSlideProps) {
     [imageUrls, isLocal],
   );
 
-  // Opening: the first page goes into the image cache with the four after it (the three the
-  // pager mounts after it, and the one a quick reader turns to before the rest of the read-ahead,
-  // asked for once the first page has loaded, can arrive); the rest waits for the first page, so
-  // that it does not compete with it.
+  // Opening: the first page goes into the image cache with the few after it (`openingPages`);
+  // the rest waits for the first page, so that it does not compete with it. The chapter screen
+  // asks for the same pages as soon as the listing answers; these requests join those loads.
   useEffect(() => {
-    warm(
-      firstPage,
-      1 + Math.min(PAGES_MOUNTED_AHEAD + 1, pagesAhead(imageUrls, firstPage, READ_AHEAD).length),
-    );
+    warm(firstPage, openingPages(imageUrls, firstPage, READ_AHEAD).length);
     // Only at opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

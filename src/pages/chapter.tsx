@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { KeyboardBackButton } from '../components/keyboard-back-button';
 import { LoadingWidget } from '../components/loading';
-import { PageSlide } from '../components/page-slide';
+import { PageSlide, warmOpeningPages } from '../components/page-slide';
 import { useReaderOwnsSwipes } from '../components/reader-swipes';
 import { readerScreen } from '../platform/device/screen';
 import { getLocalImages } from '../services/chapter-downloads';
@@ -19,11 +19,12 @@ type Pages =
 
 /**
  * The screen a chapter is read on: it lists the chapter's pages (its files when downloaded,
- * else the bucket's images) and hands them to the reader. The device's screen stays on and the
+ * else the bucket's images, unless the opener has already asked for that listing) and hands
+ * them to the reader. The device's screen stays on and the
  * status bar is hidden while it is open.
  */
 export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList, 'Chapter'>) {
-  const { chapter, onChapterRead, openNextChapter, isLocal, initialPage } = route.params;
+  const { chapter, onChapterRead, openNextChapter, isLocal, initialPage, pages: listed } = route.params;
   const [pages, setPages] = useState<Pages>({ status: 'waiting' });
   const wakeTag = `chapter-page${useId()}`;
   useReaderOwnsSwipes();
@@ -41,9 +42,14 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
     let alive = true;
     const listing = isLocal
       ? getLocalImages(chapter.id)
-      : FirestoreUtils.getChapterImages(chapter.bucketPath);
+      : (listed ?? FirestoreUtils.getChapterImages(chapter.bucketPath));
     listing.then(
-      (urls) => alive && setPages({ status: 'ready', urls }),
+      (urls) => {
+        if (!alive) return;
+        // The first pages are asked for at once, while the reader is built.
+        if (!isLocal) warmOpeningPages(urls, initialPage);
+        setPages({ status: 'ready', urls });
+      },
       (error: unknown) => {
         log(
           `ChapterPage(${chapter.id}) ${isLocal ? 'getLocalImages' : 'getChapterImages'}: ${errorText(error)}`,
@@ -54,7 +60,7 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
     return () => {
       alive = false;
     };
-  }, [chapter.id, chapter.bucketPath, isLocal]);
+  }, [chapter.id, chapter.bucketPath, isLocal, listed, initialPage]);
 
   let content;
   if (pages.status === 'ready')

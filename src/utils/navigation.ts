@@ -11,6 +11,8 @@ export interface ChapterParams {
   readonly openNextChapter?: () => void;
   readonly isLocal: boolean;
   readonly initialPage: number;
+  /** The bucket's listing of the chapter's pages, when the opener has asked for it already. */
+  readonly pages?: Promise<string[]>;
 }
 
 export type RootStackParamList = {
