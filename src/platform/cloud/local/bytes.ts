@@ -1,6 +1,7 @@
 /**
  * UTF-8 and base64 conversions written out, because React Native's JS engine lacks some of the
  * web's codecs (TextDecoder, Buffer) and bundles and uploads must work the same everywhere.
+ * Decoding takes the engine's `TextDecoder` where there is one.
  */
 
 export function utf8Encode(text: string): Uint8Array {
@@ -21,22 +22,49 @@ export function utf8Encode(text: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
-export function utf8Decode(bytes: Uint8Array): string {
-  let out = '';
+/** Characters decoded at a time by the written-out decoder, within the engine's argument limit. */
+const DECODE_CHUNK = 4096;
+
+/** UTF-8 decoding written out, for an engine without `TextDecoder`. */
+export function utf8DecodeWritten(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let units: number[] = [];
   let i = 0;
   while (i < bytes.length) {
     const b = bytes[i] as number;
-    let code: number;
-    let extra: number;
-    if (b < 0x80) [code, extra] = [b, 0];
-    else if (b >= 0xf0) [code, extra] = [b & 7, 3];
-    else if (b >= 0xe0) [code, extra] = [b & 15, 2];
-    else [code, extra] = [b & 31, 1];
+    let code = b;
+    let extra = 0;
+    if (b >= 0xf0) {
+      code = b & 7;
+      extra = 3;
+    } else if (b >= 0xe0) {
+      code = b & 15;
+      extra = 2;
+    } else if (b >= 0x80) {
+      code = b & 31;
+      extra = 1;
+    }
     for (let k = 1; k <= extra; k++) code = (code << 6) | ((bytes[i + k] ?? 0) & 63);
-    out += String.fromCodePoint(code);
+    if (code >= 0x10000) {
+      code -= 0x10000;
+      units.push(0xd800 | (code >> 10), 0xdc00 | (code & 0x3ff));
+    } else units.push(code);
     i += extra + 1;
+    if (units.length >= DECODE_CHUNK) {
+      parts.push(String.fromCharCode(...units));
+      units = [];
+    }
   }
-  return out;
+  parts.push(String.fromCharCode(...units));
+  return parts.join('');
+}
+
+// A data bundle is tens of kilobytes: the engine's own decoder, where it has one, takes a
+// fraction of a millisecond where the loop takes tens while the app starts.
+const nativeDecoder = typeof TextDecoder === 'function' ? new TextDecoder() : null;
+
+export function utf8Decode(bytes: Uint8Array): string {
+  return nativeDecoder ? nativeDecoder.decode(bytes) : utf8DecodeWritten(bytes);
 }
 
 /** Number of bytes of the UTF-8 form of `text`. */
