@@ -70,3 +70,25 @@ it.each([
   expect(calls).toEqual(asked === 0 ? [] : [pages.slice(2, 2 + asked)]);
   await view.unmount();
 });
+
+it('asks the image cache only for pages it has not asked for yet when a key turns the page', async () => {
+  const pages = Array.from({ length: 20 }, (_, i) => `http://127.0.0.1:9/bucket/m/1/${i + 1}.webp`);
+  const view = await mount(
+    <PageSlide
+      imageUrls={pages}
+      onChapterRead={() => {}}
+      isLocal={false}
+      initialPage={0}
+      chapterId="m--1"
+      chapterTitle="1"
+    />,
+  );
+  for (let turn = 0; turn < 2; turn++) {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+    await view.settle();
+  }
+  const asked = jest.mocked(prefetch).mock.calls.flatMap(([urls]) => [...urls]);
+  // The opening's five pages, then at each key the rest of the read-ahead after the page turned to.
+  expect(asked).toEqual(pages.slice(0, 9));
+  await view.unmount();
+});

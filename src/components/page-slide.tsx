@@ -205,13 +205,21 @@ export function PageSlide(props: PageSlideProps) {
   const [opening, setOpening] = useState({ key: listKey, position: positionOf(firstPage) });
   if (opening.key !== listKey) setOpening({ key: listKey, position: positionOf(currentIndex) });
 
-  /** Asks the image cache for the pages from `first`, `count` of them at most. */
+  /**
+   * Asks the image cache for the pages from `first`, `count` of them at most, but for those
+   * already asked for: each request costs the key or scroll that makes it (an image object,
+   * a cache lookup) and the answer is on its way already.
+   */
   const warm = useCallback(
     (first: number, count: number) => {
       if (isLocal || READ_AHEAD <= 0) return;
-      const urls = imageUrls.slice(first, first + count);
-      urls.forEach((_, offset) => requested.current.add(first + offset));
-      warmCache(urls);
+      const fresh: string[] = [];
+      for (let index = Math.max(0, first); index < Math.min(first + count, imageUrls.length); index++) {
+        if (requested.current.has(index)) continue;
+        requested.current.add(index);
+        fresh.push(imageUrls[index]!);
+      }
+      warmCache(fresh);
     },
     [imageUrls, isLocal],
   );

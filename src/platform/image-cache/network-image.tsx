@@ -1,9 +1,13 @@
 import { Image } from 'expo-image';
+import { memo } from 'react';
 
 import type { NetworkImageProps } from './types';
 
-/** A network image kept in the image cache, under `cacheKey` where one is given. */
-export function NetworkImage({
+/**
+ * A network image kept in the image cache, under `cacheKey` where one is given. It renders
+ * again only when its own props change: on the web each render of the image measures its box.
+ */
+export const NetworkImage = memo(function NetworkImage({
   uri,
   cacheKey,
   style,
@@ -25,4 +29,4 @@ export function NetworkImage({
       onError={onError && ((event) => onError(event.error))}
     />
   );
-}
+});
