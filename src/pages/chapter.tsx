@@ -20,8 +20,8 @@ type Pages =
 /**
  * The screen a chapter is read on: it lists the chapter's pages (its files when downloaded,
  * else the bucket's images, unless the opener has already asked for that listing) and hands
- * them to the reader. The device's screen stays on and the
- * status bar is hidden while it is open.
+ * them to the reader. The device's screen stays on and the status bar is hidden while it is
+ * open.
  */
 export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList, 'Chapter'>) {
   const { chapter, onChapterRead, openNextChapter, isLocal, initialPage, pages: listed } = route.params;
