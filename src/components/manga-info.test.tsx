@@ -8,10 +8,8 @@ import { MangaInfo } from './manga-info';
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 // Icons as their names (components/__mocks__/icon.tsx).
 jest.mock('./icon');
-jest.mock('../platform/image-cache', () => ({
-  NetworkImage: ({ uri }: { uri: string }) =>
-    jest.requireActual<typeof import('react')>('react').createElement('img', { src: uri }),
-}));
+// Images as plain <img> elements, the cache's requests recorded (platform/image-cache/__mocks__).
+jest.mock('../platform/image-cache');
 jest.mock('../utils/settings', () => ({ settings: () => ({ imageBaseUrl: 'https://bucket.test/' }) }));
 
 const manga = (rating: number | null): Manga => ({

@@ -9,15 +9,23 @@ jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 // The pages themselves (gestures, images) are not what these tests look at.
 jest.mock('./page-image', () => ({ PageImage: () => null }));
 jest.mock('./continuous-strip', () => ({ ContinuousStrip: () => null }));
-jest.mock('../platform/image-cache', () => ({
-  NetworkImage: () => null,
-  prefetch: jest.fn(async () => true),
-  clearMemoryCache: jest.fn(async () => true),
-  clearDiskCache: jest.fn(async () => true),
-  dropFromDisk: jest.fn(async () => 0),
-}));
+// Images as plain <img> elements, the cache's requests recorded (platform/image-cache/__mocks__).
+jest.mock('../platform/image-cache');
 
 const urls = ['http://127.0.0.1:9/bucket/m/1/1.webp', 'http://127.0.0.1:9/bucket/m/1/2.webp'];
+const bucketPages = (count: number) =>
+  Array.from({ length: count }, (_, i) => `http://127.0.0.1:9/bucket/m/1/${i + 1}.webp`);
+const openReader = (pages: string[], isLocal: boolean, initialPage: number) =>
+  mount(
+    <PageSlide
+      imageUrls={pages}
+      onChapterRead={() => {}}
+      isLocal={isLocal}
+      initialPage={initialPage}
+      chapterId="m--1"
+      chapterTitle="1"
+    />,
+  );
 
 beforeEach(() => {
   setKeyValueStore(memoryKeyValueStore());
@@ -33,16 +41,7 @@ it.each([
 ])(
   'closing the reader empties the memory cache and keeps the disk cache but for its pages: %s',
   async (_case, isLocal, dropped) => {
-    const view = await mount(
-      <PageSlide
-        imageUrls={urls}
-        onChapterRead={() => {}}
-        isLocal={isLocal}
-        initialPage={0}
-        chapterId="m--1"
-        chapterTitle="1"
-      />,
-    );
+    const view = await openReader(urls, isLocal, 0);
     await view.unmount();
     expect(clearMemoryCache).toHaveBeenCalledTimes(1);
     expect(clearDiskCache).not.toHaveBeenCalled();
@@ -54,17 +53,8 @@ it.each([
   ['a chapter read from the bucket asks for its first page and the four after it at once', false, 5],
   ['a downloaded chapter asks for none', true, 0],
 ])('opening the reader: %s', async (_case, isLocal, asked) => {
-  const pages = Array.from({ length: 12 }, (_, i) => `http://127.0.0.1:9/bucket/m/1/${i + 1}.webp`);
-  const view = await mount(
-    <PageSlide
-      imageUrls={pages}
-      onChapterRead={() => {}}
-      isLocal={isLocal}
-      initialPage={2}
-      chapterId="m--1"
-      chapterTitle="1"
-    />,
-  );
+  const pages = bucketPages(12);
+  const view = await openReader(pages, isLocal, 2);
   // Before any page has loaded: the page opened at and the four after it.
   const calls = jest.mocked(prefetch).mock.calls.map(([urls]) => [...urls]);
   expect(calls).toEqual(asked === 0 ? [] : [pages.slice(2, 2 + asked)]);
@@ -72,17 +62,8 @@ it.each([
 });
 
 it('asks the image cache only for pages it has not asked for yet when a key turns the page', async () => {
-  const pages = Array.from({ length: 20 }, (_, i) => `http://127.0.0.1:9/bucket/m/1/${i + 1}.webp`);
-  const view = await mount(
-    <PageSlide
-      imageUrls={pages}
-      onChapterRead={() => {}}
-      isLocal={false}
-      initialPage={0}
-      chapterId="m--1"
-      chapterTitle="1"
-    />,
-  );
+  const pages = bucketPages(20);
+  const view = await openReader(pages, false, 0);
   for (let turn = 0; turn < 2; turn++) {
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
     await view.settle();

@@ -13,13 +13,8 @@ jest.mock('../components/icon');
 // The pages themselves (gestures, images) are not what these tests look at.
 jest.mock('../components/page-image', () => ({ PageImage: () => null }));
 jest.mock('../components/continuous-strip', () => ({ ContinuousStrip: () => null }));
-jest.mock('../platform/image-cache', () => ({
-  NetworkImage: () => null,
-  prefetch: jest.fn(async () => true),
-  clearMemoryCache: jest.fn(async () => true),
-  clearDiskCache: jest.fn(async () => true),
-  dropFromDisk: jest.fn(async () => 0),
-}));
+// Images as plain <img> elements, the cache's requests recorded (platform/image-cache/__mocks__).
+jest.mock('../platform/image-cache');
 jest.mock('../services/firestore', () => ({ FirestoreUtils: { getChapterImages: jest.fn() } }));
 
 type Props = ComponentProps<typeof ChapterPage>;

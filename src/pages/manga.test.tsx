@@ -16,10 +16,8 @@ import { MangaPage } from './manga';
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 // Icons as their names (components/__mocks__/icon.tsx).
 jest.mock('../components/icon');
-jest.mock('../platform/image-cache', () => ({
-  NetworkImage: ({ uri }: { uri: string }) =>
-    jest.requireActual<typeof import('react')>('react').createElement('img', { src: uri }),
-}));
+// Images as plain <img> elements, the cache's requests recorded (platform/image-cache/__mocks__).
+jest.mock('../platform/image-cache');
 jest.mock('../utils/settings', () => ({ settings: () => ({ imageBaseUrl: 'https://bucket.test/' }) }));
 jest.mock('../services/discord', () => ({
   ...jest.requireActual('../services/discord'),
