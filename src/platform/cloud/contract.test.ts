@@ -121,6 +121,11 @@ if ('skipped' in source) {
         return createJsFirebaseCloud(app, {
           cache: 'memory',
           firestoreEmulator: { host: emulator.host, port: emulator.port },
+          // The emulator always answers, but a loaded machine's JVM can take well over a second
+          // on its first writes: the app would rightly count it out of reach and resolve the
+          // write as queued, before the server has it.
+          probeTimeoutMs: 15_000,
+          ackTimeoutMs: 20_000,
         });
       },
       seed: async (docs) => {

@@ -77,7 +77,9 @@ export interface JsFirebaseCloudOptions {
   readonly cache: 'persistent' | 'memory';
   /** A local Firestore emulator to use instead of the project's database. */
   readonly firestoreEmulator?: { readonly host: string; readonly port: number };
+  /** How long writes wait for the server, as in the adapter's options. */
   readonly ackTimeoutMs?: number;
+  readonly probeTimeoutMs?: number;
 }
 
 /** Initialises Firestore for `app` and returns the cloud over it (once per app). */
@@ -101,6 +103,7 @@ export function createJsFirebaseCloud(
     firestoreApi: jsFirestoreApi,
     storageApi: jsStorageApi,
     ackTimeoutMs: options.ackTimeoutMs,
+    probeTimeoutMs: options.probeTimeoutMs,
     // A browser that knows it has no network says so.
     deviceOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
   });
