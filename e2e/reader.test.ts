@@ -79,6 +79,27 @@ async function expectStoredValueToStay(p: Page, key: string, value: unknown): Pr
 }
 
 /** The page numbers whose images are in the document, once they are these (within 5 s). */
+/** The pager's cells one page long: the places pages are shown at, mounted or empty. */
+async function expectPageCells(p: Page, count: number): Promise<void> {
+  const cells = () =>
+    p.evaluate(() => {
+      const scroller = document.querySelector('[data-testid="page-slide"]')?.firstElementChild;
+      const content = scroller?.firstElementChild;
+      if (!scroller || !content) return 0;
+      const length = Math.round(scroller.getBoundingClientRect().width);
+      return Array.from(content.children).filter(
+        (c) => Math.round(c.getBoundingClientRect().width) === length,
+      ).length;
+    });
+  const deadline = Date.now() + 5000;
+  let found = await cells();
+  while (found !== count && Date.now() < deadline) {
+    await p.waitForTimeout(100);
+    found = await cells();
+  }
+  expect(found).toBe(count);
+}
+
 async function expectMountedPages(p: Page, pages: number[]): Promise<void> {
   const mounted = () =>
     p.evaluate(() =>
@@ -274,6 +295,8 @@ it('keeps only the pages near the current one mounted in a 300-page chapter', as
   page = await openMangaScreen('a-torre-infinita');
   await openChapter(page, 'a-torre-infinita--1');
   await expectIndicator(page, 'Cap.1\nPág.1/300');
+  // Every page has its place from the opening: a quick key never waits for the list to add it.
+  await expectPageCells(page, 300);
   await press(page, 'ArrowRight', 12);
   await expectIndicator(page, 'Cap.1\nPág.13/300');
   // More pages ahead than behind, in the direction the reader is going, for quick page turns.

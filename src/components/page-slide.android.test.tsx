@@ -15,7 +15,9 @@ import { PageSlide } from './page-slide';
 
 const width = 400;
 const height = 800;
-const pages = Array.from({ length: 5 }, (_, i) => `https://images.example/manga/one/${i + 1}.webp`);
+const chapter = (count: number) =>
+  Array.from({ length: count }, (_, i) => `https://images.example/manga/one/${i + 1}.webp`);
+const pages = chapter(5);
 
 /** Lets the list's frames and the progress saves run. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
@@ -48,15 +50,13 @@ async function open(store: AppStore, props: Partial<Parameters<typeof PageSlide>
 }
 
 /** The native pager coming to rest at list position `position`. */
-async function restAt(view: RenderResult, position: number, horizontal = true) {
+async function restAt(view: RenderResult, position: number, horizontal = true, count = pages.length) {
   const offset = position * (horizontal ? width : height);
   await fireEvent.scroll(pager(view), {
     nativeEvent: {
       contentOffset: horizontal ? { x: offset, y: 0 } : { x: 0, y: offset },
       layoutMeasurement: { width, height },
-      contentSize: horizontal
-        ? { width: width * pages.length, height }
-        : { width, height: height * pages.length },
+      contentSize: horizontal ? { width: width * count, height } : { width, height: height * count },
     },
   });
 }
@@ -122,5 +122,23 @@ describe('the reader on Android', () => {
     expect(pager(view).props).toMatchObject({ pagingEnabled: true, horizontal: false });
     expect(store.defaultScrollDirectionIsHorizontal).toBe(false);
     expect(screen.getByText('Cap.7\nPág.3/5')).toBeTruthy();
+  });
+
+  it('a page turn renders the pages it concerns, not the whole reader', async () => {
+    const long = chapter(20);
+    const view = await open(store, { imageUrls: long });
+    await restAt(view, 0, true, long.length);
+    await settle();
+    // The reader's debug line is printed at each of its renders.
+    const readerRenders = () =>
+      jest.mocked(console.log).mock.calls.filter(([line]) => String(line).includes('IS MANGA LECURE')).length;
+    const before = readerRenders();
+    for (const position of [1, 2, 3]) {
+      await restAt(view, position, true, long.length);
+      await settle();
+    }
+    expect(readerRenders()).toBe(before);
+    expect(((await getDynamic('c1')) as { progress: number }).progress).toBe(3);
+    expect(screen.getByText('Capítulo 7, página 4 de 20')).toBeTruthy();
   });
 });

@@ -35,6 +35,7 @@ import {
 import { useArrowKeys } from './page-slide-keys';
 import { READ_AHEAD } from './page-slide-read-ahead';
 import { listPaging, listStyle, railMarkSnap, snapsToRail } from './page-slide-style';
+import { PageWindow, useCurrentPage, usePageRole } from './page-window';
 import type { Box, ZoomMode } from './zoomable-page-logic';
 import { Icon } from './icon';
 
@@ -87,9 +88,8 @@ const SnapRail = memo(function SnapRail(props: {
 interface PageCellProps {
   readonly index: number;
   readonly source: string;
-  /** Whether the page's image is mounted; a page far from the one being read is an empty box. */
-  readonly near: boolean;
-  readonly isCurrent: boolean;
+  /** Which page is read and which are mounted; a page far from it is an empty box. */
+  readonly pages: PageWindow;
   readonly isLocal: boolean;
   readonly box: Box;
   readonly horizontal: boolean;
@@ -103,7 +103,8 @@ interface PageCellProps {
 
 /** One page of the pager: its image and indicator, or an empty page-sized box when far away. */
 const PageCell = memo(function PageCell(props: PageCellProps) {
-  const { index, box, near, indicator } = props;
+  const { index, box, indicator } = props;
+  const { near, isCurrent } = usePageRole(props.pages, index);
   return (
     <View style={{ width: box.width, height: box.height }}>
       {near && (
@@ -113,7 +114,7 @@ const PageCell = memo(function PageCell(props: PageCellProps) {
           isLocal={props.isLocal}
           box={box}
           horizontal={props.horizontal}
-          isCurrent={props.isCurrent}
+          isCurrent={isCurrent}
           onLoaded={props.onLoaded}
           onZoomChange={props.onZoomChange}
           onModeChange={props.onModeChange}
@@ -121,7 +122,7 @@ const PageCell = memo(function PageCell(props: PageCellProps) {
           onTapZone={props.onTapZone}
         />
       )}
-      {indicator !== null && (
+      {near && indicator !== null && (
         <View style={styles.indicator} pointerEvents="none">
           <Text style={styles.indicatorText}>{indicator}</Text>
         </View>
@@ -129,6 +130,11 @@ const PageCell = memo(function PageCell(props: PageCellProps) {
     </View>
   );
 });
+
+/** A text about the page being read (the indicator, what screen readers say). */
+function CurrentPageText(props: { readonly pages: PageWindow; readonly text: (index: number) => string }) {
+  return <Text style={styles.indicatorText}>{props.text(useCurrentPage(props.pages))}</Text>;
+}
 
 function warmCache(urls: readonly string[]): void {
   if (urls.length > 0) prefetch(urls).catch((error: unknown) => log(`prefetch: ${errorText(error)}`));
@@ -162,12 +168,15 @@ export function PageSlide(props: PageSlideProps) {
   const [lastPageReached, setLastPageReached] = useState(false);
   const [size, setSize] = useState<Size | null>(null);
   const firstPage = openingIndex(props.initialPage, pageCount);
-  const [currentIndex, setCurrentIndex] = useState(firstPage);
+  // Until the page opened at has loaded it is the only one mounted: the pages asked for with it
+  // would otherwise arrive with it, and their loading and decoding would hold up its frame.
+  const [pages] = useState(() => new PageWindow({ current: firstPage, first: firstPage, last: firstPage }));
   // The page the strip opens at: fixed while it is shown, so that reading on does not rebuild it.
   const [stripStart, setStripStart] = useState(firstPage);
   const [currentMode, setCurrentMode] = useState<ZoomMode>('rest');
-  // The page the mounted images centre on, and which way the reader is going.
-  const [near, setNear] = useState<{ anchor: number; travel: 1 | -1 }>({ anchor: firstPage, travel: 1 });
+  const modeRef = useRef<ZoomMode>('rest');
+  // Which way the reader is going: the pages mounted lie mostly that way.
+  const travelRef = useRef<1 | -1>(1);
 
   const listRef = useRef<FlatList<string>>(null);
   const strip = useRef<StripHandle>(null);
@@ -180,8 +189,8 @@ export function PageSlide(props: PageSlideProps) {
   const requested = useRef(new Set<number>());
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
-  // The page opened at has loaded (see `nearPages`).
-  const [openedLoaded, setOpenedLoaded] = useState(false);
+  // The page opened at has loaded (see `pages`).
+  const openedLoaded = useRef(false);
 
   log(`\n\n IS MANGA LECURE ${isMangaLecture}\n\n`);
 
@@ -203,7 +212,7 @@ export function PageSlide(props: PageSlideProps) {
   const settledKey = useRef<string | null>(null);
   // Each list opens at the page being read when it was made, and keeps that opening.
   const [opening, setOpening] = useState({ key: listKey, position: positionOf(firstPage) });
-  if (opening.key !== listKey) setOpening({ key: listKey, position: positionOf(currentIndex) });
+  if (opening.key !== listKey) setOpening({ key: listKey, position: positionOf(pages.get().current) });
 
   /**
    * Asks the image cache for the pages from `first`, `count` of them at most, but for those
@@ -266,9 +275,13 @@ export function PageSlide(props: PageSlideProps) {
     (index: number) => {
       loaded.current.add(index);
       if (index === indexRef.current) readAhead(index);
-      setOpenedLoaded(true);
+      if (!openedLoaded.current) {
+        openedLoaded.current = true;
+        const { current } = pages.get();
+        pages.set({ current, ...mountedRange(current, travelRef.current, pageCount) });
+      }
     },
-    [readAhead],
+    [readAhead, pages, pageCount],
   );
 
   const _hidePageNumber = useCallback((scale: number) => {
@@ -288,22 +301,36 @@ export function PageSlide(props: PageSlideProps) {
     [_hidePageNumber],
   );
 
-  const onModeChange = useCallback((index: number, mode: ZoomMode) => {
-    modes.current.set(index, mode);
-    if (index === indexRef.current) setCurrentMode(mode);
+  /** The zoom mode of the page being read; a page change shows its page's mode in a transition. */
+  const showMode = useCallback((mode: ZoomMode, urgent: boolean) => {
+    if (mode === modeRef.current) return;
+    modeRef.current = mode;
+    if (urgent) setCurrentMode(mode);
+    else startTransition(() => setCurrentMode(mode));
   }, []);
+
+  // A zoom locks the list at once: the pan that follows moves the page, not the list.
+  const onModeChange = useCallback(
+    (index: number, mode: ZoomMode) => {
+      modes.current.set(index, mode);
+      if (index === indexRef.current) showMode(mode, true);
+    },
+    [showMode],
+  );
 
   const onPageChanged = useCallback(
     (index: number) => {
       const travel = index < indexRef.current ? -1 : 1;
       indexRef.current = index;
+      travelRef.current = travel;
       // The page is already on screen: what the new index changes (overlays, which pages are
       // mounted) renders without holding up the frames of quick page turns.
-      startTransition(() => {
-        setCurrentIndex(index);
-        setCurrentMode(modes.current.get(index) ?? 'rest');
-        setNear({ anchor: index, travel });
-      });
+      pages.set(
+        openedLoaded.current || index !== firstPage
+          ? { current: index, ...mountedRange(index, travel, pageCount) }
+          : { current: index, first: index, last: index },
+      );
+      showMode(modes.current.get(index) ?? 'rest', false);
       saveProgress(chapterId, index, pageCount).catch((error: unknown) =>
         log(`_saveProgress(${index}) Error: ${errorText(error)}`),
       );
@@ -315,7 +342,7 @@ export function PageSlide(props: PageSlideProps) {
       if (effect.chapterRead) onChapterRead();
       if (effect.lastPageReached !== undefined) setLastPageReached(effect.lastPageReached);
     },
-    [chapterId, pageCount, warm, readAheadOf, onChapterRead],
+    [chapterId, pageCount, pages, firstPage, showMode, warm, readAheadOf, onChapterRead],
   );
 
   const goTo = useCallback(
@@ -429,12 +456,6 @@ export function PageSlide(props: PageSlideProps) {
     [pageLength],
   );
 
-  // Until the page opened at has loaded it is the only one mounted: the pages asked for with it
-  // would otherwise arrive with it, and their loading and decoding would hold up its frame.
-  const nearPages =
-    openedLoaded || near.anchor !== firstPage
-      ? mountedRange(near.anchor, near.travel, pageCount)
-      : { first: firstPage, last: firstPage };
   const renderItem = useCallback(
     ({ item, index: position }: ListRenderItemInfo<string>) => {
       const index = positionOf(position);
@@ -442,8 +463,7 @@ export function PageSlide(props: PageSlideProps) {
         <PageCell
           index={index}
           source={item}
-          near={index >= nearPages.first && index <= nearPages.last}
-          isCurrent={index === currentIndex}
+          pages={pages}
           isLocal={isLocal}
           box={box}
           horizontal={isHorizontal}
@@ -458,12 +478,10 @@ export function PageSlide(props: PageSlideProps) {
     },
     [
       positionOf,
-      nearPages.first,
-      nearPages.last,
+      pages,
       box,
       isLocal,
       isHorizontal,
-      currentIndex,
       onPageLoaded,
       onZoomChange,
       onModeChange,
@@ -494,7 +512,10 @@ export function PageSlide(props: PageSlideProps) {
       )}
       {size && pageCount > 0 && continuous && !pageNumberHidden && (
         <View style={styles.indicator} pointerEvents="none">
-          <Text style={styles.indicatorText}>{pageIndicatorText(chapterTitle, currentIndex, pageCount)}</Text>
+          <CurrentPageText
+            pages={pages}
+            text={(index) => pageIndicatorText(chapterTitle, index, pageCount)}
+          />
         </View>
       )}
       {size && pageCount > 0 && !continuous && (
@@ -517,11 +538,13 @@ export function PageSlide(props: PageSlideProps) {
             ) : undefined
           }
           getItemLayout={getItemLayout}
-          // Wide enough to hold the mounted pages around a page a key is taking the reader to;
-          // the pages far behind are empty boxes.
-          windowSize={9}
+          // Every page has its cell from the first layout on, an empty box but for the pages
+          // mounted around the one being read (`pages`): a list that adds cells as the reader goes
+          // fell behind quick page turns, and rendered itself again at each one. Its first render
+          // holds only the page opened at.
+          windowSize={2 * pageCount + 1}
           initialNumToRender={1}
-          maxToRenderPerBatch={2}
+          maxToRenderPerBatch={pageCount}
           removeClippedSubviews
           scrollEnabled={currentMode !== 'locked'}
           onScroll={onScroll}
@@ -534,7 +557,7 @@ export function PageSlide(props: PageSlideProps) {
       {/* Screen readers say the indicator's text at every page change. */}
       <View style={styles.announcer} aria-live="polite" pointerEvents="none">
         {pageCount > 0 && (
-          <Text style={styles.indicatorText}>{pageAnnouncement(chapterTitle, currentIndex, pageCount)}</Text>
+          <CurrentPageText pages={pages} text={(index) => pageAnnouncement(chapterTitle, index, pageCount)} />
         )}
       </View>
       {size && pageCount === 0 && (
