@@ -319,11 +319,12 @@ it('reads on ahead at a key that turns to a page still on its way', async () => 
     await expectIndicator(page, 'Cap.1\nPág.1/20');
     await press(page, 'ArrowRight');
     await expectIndicator(page, 'Cap.1\nPág.2/20');
-    // Page 2 has not come, and is not mounted beyond page 5 (see above): page 6 is read ahead.
-    const sixth = `/bucket/mangas/${MANGA}/1/6.webp`;
+    // Page 2 has not come: the opening asked for pages 1 to 7, and page 8 is read ahead.
+    const eighth = `/bucket/mangas/${MANGA}/1/8.webp`;
     const deadline = Date.now() + 3000;
-    while (!asked.some((url) => url.endsWith(sixth)) && Date.now() < deadline) await page.waitForTimeout(100);
-    expect(asked.filter((url) => url.endsWith(sixth))).toHaveLength(1);
+    while (!asked.some((url) => url.endsWith(eighth)) && Date.now() < deadline)
+      await page.waitForTimeout(100);
+    expect(asked.filter((url) => url.endsWith(eighth))).toHaveLength(1);
     expect(held.length).toBeGreaterThan(0);
     expect(
       await page.evaluate(() =>

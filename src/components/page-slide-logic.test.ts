@@ -5,7 +5,9 @@ import {
   arrowKeyStep,
   hidesOverlays,
   initScale,
+  mountedPages,
   mountedRange,
+  openingPages,
   pageAtOffset,
   pageChangeEffect,
   pageAnnouncement,
@@ -182,5 +184,28 @@ describe('pages kept mounted', () => {
         expect(first).toBeLessThanOrEqual(anchor);
         expect(last).toBeGreaterThanOrEqual(anchor);
       }
+  });
+});
+
+describe('mountedPages', () => {
+  it.each([
+    ['at the page opened at, before it has loaded: it alone', 3, [], { first: 3, last: 3 }],
+    ['once it has loaded: with the page after it', 3, [3], { first: 3, last: 4 }],
+    ['once that one has loaded too: the pages around it', 3, [3, 4], { first: 2, last: 6 }],
+    ['the last page opened at, once loaded: the pages around it', 9, [9], { first: 8, last: 9 }],
+    ['any other page, whatever has loaded: the pages around it', 5, [], { first: 4, last: 8 }],
+  ])('%s', (_case, index, loaded, range) => {
+    expect(mountedPages(index, 1, 10, index === 5 ? 3 : index, new Set(loaded))).toEqual(range);
+  });
+});
+
+describe('openingPages', () => {
+  const urls = Array.from({ length: 10 }, (_, i) => `p${i + 1}`);
+  it.each([
+    ['the page opened at and the read-ahead after it', 2, 6, ['p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9']],
+    ['near the end, the pages there are', 7, 6, ['p8', 'p9', 'p10']],
+    ['none with the read-ahead off', 0, 0, []],
+  ])('%s', (_case, first, readAhead, pages) => {
+    expect(openingPages(urls, first, readAhead)).toEqual(pages);
   });
 });

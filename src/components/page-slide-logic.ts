@@ -127,15 +127,13 @@ export function openingIndex(initialPage: number, pageCount: number): number {
 }
 
 /**
- * The pages asked of the image cache when the reader opens at `first`: that page with the four
- * after it (the three the pager mounts after it, and the one a quick reader turns to before the
- * rest of the read-ahead, asked for once the first page has loaded, can arrive). None when
- * read-ahead is off.
+ * The pages asked of the image cache when the reader opens at `first`: that page with the
+ * read-ahead after it, at once. Asked for only once the first page had loaded, the pages after
+ * the first few came too late for a quick reader. None when read-ahead is off.
  */
 export function openingPages(urls: readonly string[], first: number, readAhead: number): string[] {
   if (readAhead <= 0) return [];
-  const ahead = Math.min(PAGES_MOUNTED_AHEAD + 1, pagesAhead(urls, first, readAhead).length);
-  return urls.slice(first, first + 1 + ahead);
+  return urls.slice(first, first + 1 + pagesAhead(urls, first, readAhead).length);
 }
 
 /**
@@ -168,4 +166,24 @@ export function mountedRange(
   const before = travel > 0 ? PAGES_MOUNTED_BEHIND : PAGES_MOUNTED_AHEAD;
   const after = travel > 0 ? PAGES_MOUNTED_AHEAD : PAGES_MOUNTED_BEHIND;
   return { first: Math.max(0, anchor - before), last: Math.min(pageCount - 1, anchor + after) };
+}
+
+/**
+ * The pages mounted while the reader is at `index`, having opened at `openedAt`; `loaded` holds
+ * the pages whose images have loaded. At the page opened at: that page alone until it has
+ * loaded (the pages asked for with it would otherwise arrive with it, and their loading and
+ * decoding would hold up its frame), then with the page after it until that one has loaded too
+ * (decoded alone, it is ready for a quick reader's first turn). Otherwise `mountedRange`.
+ */
+export function mountedPages(
+  index: number,
+  travel: 1 | -1,
+  pageCount: number,
+  openedAt: number,
+  loaded: ReadonlySet<number>,
+): { readonly first: number; readonly last: number } {
+  if (index === openedAt && !loaded.has(openedAt)) return { first: openedAt, last: openedAt };
+  if (index === openedAt && openedAt + 1 < pageCount && !loaded.has(openedAt + 1))
+    return { first: openedAt, last: openedAt + 1 };
+  return mountedRange(index, travel, pageCount);
 }

@@ -50,12 +50,12 @@ it.each([
 );
 
 it.each([
-  ['a chapter read from the bucket asks for its first page and the four after it at once', false, 5],
+  ['a chapter read from the bucket asks for its first page and the read-ahead after it at once', false, 7],
   ['a downloaded chapter asks for none', true, 0],
 ])('opening the reader: %s', async (_case, isLocal, asked) => {
   const pages = bucketPages(12);
   const view = await openReader(pages, isLocal, 2);
-  // Before any page has loaded: the page opened at and the four after it.
+  // Before any page has loaded: the page opened at and the six after it.
   const calls = jest.mocked(prefetch).mock.calls.map(([urls]) => [...urls]);
   expect(calls).toEqual(asked === 0 ? [] : [pages.slice(2, 2 + asked)]);
   await view.unmount();
@@ -69,7 +69,7 @@ it('asks the image cache only for pages it has not asked for yet when a key turn
     await view.settle();
   }
   const asked = jest.mocked(prefetch).mock.calls.flatMap(([urls]) => [...urls]);
-  // The opening's five pages, then at each key the rest of the read-ahead after the page turned to.
+  // The opening's seven pages, then at each key the rest of the read-ahead after the page turned to.
   expect(asked).toEqual(pages.slice(0, 9));
   await view.unmount();
 });

@@ -21,7 +21,7 @@ import { PageImage } from './page-image';
 import {
   arrowKeyStep,
   hidesOverlays,
-  mountedRange,
+  mountedPages,
   openingIndex,
   openingPages,
   pageAnnouncement,
@@ -168,8 +168,7 @@ export function PageSlide(props: PageSlideProps) {
   const [lastPageReached, setLastPageReached] = useState(false);
   const [size, setSize] = useState<Size | null>(null);
   const firstPage = openingIndex(props.initialPage, pageCount);
-  // Until the page opened at has loaded it is the only one mounted: the pages asked for with it
-  // would otherwise arrive with it, and their loading and decoding would hold up its frame.
+  // The page opened at is mounted alone at first (see `mountedPages`).
   const [pages] = useState(() => new PageWindow({ current: firstPage, first: firstPage, last: firstPage }));
   // The page the strip opens at: fixed while it is shown, so that reading on does not rebuild it.
   const [stripStart, setStripStart] = useState(firstPage);
@@ -189,8 +188,6 @@ export function PageSlide(props: PageSlideProps) {
   const requested = useRef(new Set<number>());
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
-  // The page opened at has loaded (see `pages`).
-  const openedLoaded = useRef(false);
 
   log(`\n\n IS MANGA LECURE ${isMangaLecture}\n\n`);
 
@@ -233,9 +230,9 @@ export function PageSlide(props: PageSlideProps) {
     [imageUrls, isLocal],
   );
 
-  // Opening: the first page goes into the image cache with the few after it (`openingPages`);
-  // the rest waits for the first page, so that it does not compete with it. The chapter screen
-  // asks for the same pages as soon as the listing answers; these requests join those loads.
+  // Opening: the first page goes into the image cache with the read-ahead after it
+  // (`openingPages`). The chapter screen asks for the same pages as soon as the listing answers;
+  // these requests join those loads.
   useEffect(() => {
     warm(firstPage, openingPages(imageUrls, firstPage, READ_AHEAD).length);
     // Only at opening.
@@ -275,13 +272,13 @@ export function PageSlide(props: PageSlideProps) {
     (index: number) => {
       loaded.current.add(index);
       if (index === indexRef.current) readAhead(index);
-      if (!openedLoaded.current) {
-        openedLoaded.current = true;
-        const { current } = pages.get();
-        pages.set({ current, ...mountedRange(current, travelRef.current, pageCount) });
-      }
+      const { current } = pages.get();
+      pages.set({
+        current,
+        ...mountedPages(current, travelRef.current, pageCount, firstPage, loaded.current),
+      });
     },
-    [readAhead, pages, pageCount],
+    [readAhead, pages, pageCount, firstPage],
   );
 
   const _hidePageNumber = useCallback((scale: number) => {
@@ -325,11 +322,7 @@ export function PageSlide(props: PageSlideProps) {
       travelRef.current = travel;
       // The page is already on screen: what the new index changes (overlays, which pages are
       // mounted) renders without holding up the frames of quick page turns.
-      pages.set(
-        openedLoaded.current || index !== firstPage
-          ? { current: index, ...mountedRange(index, travel, pageCount) }
-          : { current: index, first: index, last: index },
-      );
+      pages.set({ current: index, ...mountedPages(index, travel, pageCount, firstPage, loaded.current) });
       showMode(modes.current.get(index) ?? 'rest', false);
       saveProgress(chapterId, index, pageCount).catch((error: unknown) =>
         log(`_saveProgress(${index}) Error: ${errorText(error)}`),

@@ -61,8 +61,8 @@ it.each([
     listing.resolve(pages);
     await view.settle();
 
-    // The page opened at and the four after it; the reader's own request at its opening joins it.
-    expect(jest.mocked(prefetch).mock.calls[0]?.[0]).toEqual(pages.slice(2, 7));
+    // The page opened at and the six after it; the reader's own request at its opening joins it.
+    expect(jest.mocked(prefetch).mock.calls[0]?.[0]).toEqual(pages.slice(2, 9));
     expect(readerBuilt[0]).toBe(false);
     expect(view.byTestId('page-slide')).not.toBeNull();
     await view.unmount();
