@@ -234,10 +234,11 @@ describe('the manga screen', () => {
 
   it.concurrent.each([
     ['a list', asPrefString([1, 2]), 'Pág.1/3'],
+    // At its last page: the pages far from the one shown have no indicator.
     [
       'progress far past the last page',
       asPrefString({ chapterId: null, images: null, progress: 99_999 }),
-      'Pág.1/3',
+      'Pág.3/3',
     ],
     ['a negative progress', asPrefString({ chapterId: null, images: null, progress: -3 }), 'Pág.1/3'],
     ['progress as text', asPrefString({ chapterId: null, images: null, progress: '2' }), 'Pág.1/3'],

@@ -214,6 +214,9 @@ whenEmulators('user names on the real backend', () => {
     await expect(updateUserName(bia, 'Mesmo Nome')).rejects.toBeDefined();
 
     phone.use();
+    // The phone keeps its link, but on a loaded machine its SDK can count the emulator out of
+    // reach for a while, and a name check answered from the device cache rightly fails.
+    await backOnline(phone);
     await updateUserName(ana, 'Mesmo Nome');
 
     tablet.link.restore();
