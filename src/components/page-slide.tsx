@@ -179,7 +179,6 @@ export function PageSlide(props: PageSlideProps) {
 
   const listRef = useRef<FlatList<string>>(null);
   const strip = useRef<StripHandle>(null);
-  const indexRef = useRef(firstPage);
   // The page a key press is taking the reader to, until the list rests on a page.
   const targetRef = useRef<number | null>(null);
   const modes = useRef(new Map<number, ZoomMode>());
@@ -271,7 +270,7 @@ export function PageSlide(props: PageSlideProps) {
   const onPageLoaded = useCallback(
     (index: number) => {
       loaded.current.add(index);
-      if (index === indexRef.current) readAhead(index);
+      if (index === pages.get().current) readAhead(index);
       const { current } = pages.get();
       pages.set({
         current,
@@ -310,15 +309,14 @@ export function PageSlide(props: PageSlideProps) {
   const onModeChange = useCallback(
     (index: number, mode: ZoomMode) => {
       modes.current.set(index, mode);
-      if (index === indexRef.current) showMode(mode, true);
+      if (index === pages.get().current) showMode(mode, true);
     },
-    [showMode],
+    [pages, showMode],
   );
 
   const onPageChanged = useCallback(
     (index: number) => {
-      const travel = index < indexRef.current ? -1 : 1;
-      indexRef.current = index;
+      const travel = index < pages.get().current ? -1 : 1;
       travelRef.current = travel;
       // The page is already on screen: what the new index changes (overlays, which pages are
       // mounted) renders without holding up the frames of quick page turns.
@@ -340,29 +338,30 @@ export function PageSlide(props: PageSlideProps) {
 
   const goTo = useCallback(
     (index: number, animated: boolean) => {
-      if (index < 0 || index >= pageCount || index === (targetRef.current ?? indexRef.current)) return;
+      if (index < 0 || index >= pageCount || index === (targetRef.current ?? pages.get().current)) return;
       targetRef.current = index;
       listRef.current?.scrollToOffset({ offset: positionOf(index) * pageLength, animated });
       // Quick turns: the pages after the one turned to are asked for at the key, not a frame later.
       readAheadOf(index);
     },
-    [pageCount, pageLength, positionOf, readAheadOf],
+    [pages, pageCount, pageLength, positionOf, readAheadOf],
   );
   const onEdgePush = useCallback(
     (direction: 1 | -1) =>
-      goTo((targetRef.current ?? indexRef.current) + (isMangaLecture ? -direction : direction), true),
-    [goTo, isMangaLecture],
+      goTo((targetRef.current ?? pages.get().current) + (isMangaLecture ? -direction : direction), true),
+    [pages, goTo, isMangaLecture],
   );
   // A tap on a side flips to the page at once, as a key does.
   const onTapZone = useCallback(
     (direction: 1 | -1) =>
-      goTo((targetRef.current ?? indexRef.current) + (isMangaLecture ? -direction : direction), false),
-    [goTo, isMangaLecture],
+      goTo((targetRef.current ?? pages.get().current) + (isMangaLecture ? -direction : direction), false),
+    [pages, goTo, isMangaLecture],
   );
   // A key flips to the page at once: a sliding scroll would keep every page from the reader for
   // a third of a second per press.
   useArrowKeys((key) => {
-    if (!continuous) goTo((targetRef.current ?? indexRef.current) + arrowKeyStep(key, isMangaLecture), false);
+    if (!continuous)
+      goTo((targetRef.current ?? pages.get().current) + arrowKeyStep(key, isMangaLecture), false);
     else {
       // The strip always runs down: the keys step through it, whatever the reading order.
       const step = arrowKeyStep(key, false);
@@ -385,26 +384,26 @@ export function PageSlide(props: PageSlideProps) {
       if (Math.abs(offset - position * pageLength) < 1) targetRef.current = null;
       // A new list reports its way to the opening page first; those are not page changes.
       if (settledKey.current !== listKey) {
-        if (index === indexRef.current) settledKey.current = listKey;
+        if (index === pages.get().current) settledKey.current = listKey;
         return;
       }
-      if (index !== indexRef.current) onPageChanged(index);
+      if (index !== pages.get().current) onPageChanged(index);
     },
-    [isHorizontal, box, pageLength, pageCount, listKey, onPageChanged, positionOf],
+    [pages, isHorizontal, box, pageLength, pageCount, listKey, onPageChanged, positionOf],
   );
 
   // Bring a new list to the page being read, in case it did not open there by itself.
   useEffect(() => {
     if (pageLength <= 0) return;
     const frame = requestAnimationFrame(() => {
-      const position = positionOf(indexRef.current);
+      const position = positionOf(pages.get().current);
       if (position === 0) settledKey.current = listKey;
       // Never over a scroll the reader has already started.
       else if (settledKey.current !== listKey && targetRef.current === null)
         listRef.current?.scrollToOffset({ offset: position * pageLength, animated: false });
     });
     return () => cancelAnimationFrame(frame);
-  }, [listKey, pageLength, positionOf]);
+  }, [pages, listKey, pageLength, positionOf]);
 
   const toggleDirection = useCallback(async () => {
     const next = !isHorizontal;
@@ -431,9 +430,9 @@ export function PageSlide(props: PageSlideProps) {
     targetRef.current = null;
     clearTimeout(hideTimer.current);
     setPageNumberHidden(false);
-    setStripStart(indexRef.current);
+    setStripStart(pages.get().current);
     setContinuous(next);
-  }, [appStore, continuous]);
+  }, [pages, appStore, continuous]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
