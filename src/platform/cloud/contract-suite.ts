@@ -331,6 +331,78 @@ export function describeCloudContract(
       });
     });
 
+    describe('atomic commits', () => {
+      it('applies every write together, a create where its document is missing or already equal', async () => {
+        const { db } = cloud;
+        await db.commit([
+          { kind: 'set', ref: db.doc('users/u1'), data: { uid: 'u1', userName: 'ana' } },
+          { kind: 'create', ref: db.doc('usernames/ana'), data: { uid: 'u1' } },
+        ]);
+        await db.commit([
+          { kind: 'update', ref: db.doc('users/u1'), data: { userName: 'Ana Nova' } },
+          { kind: 'create', ref: db.doc('usernames/Ana Nova'), data: { uid: 'u1' } },
+          { kind: 'create', ref: db.doc('usernames/Ana Nova'), data: { uid: 'u1' } },
+          { kind: 'delete', ref: db.doc('usernames/ana') },
+          { kind: 'merge', ref: db.doc('mangas/a'), data: { favorited: FieldValues.increment(1) } },
+        ]);
+        expect(await h.backendDoc('users/u1')).toEqual({ uid: 'u1', userName: 'Ana Nova' });
+        expect(await h.backendDoc('usernames/Ana Nova')).toEqual({ uid: 'u1' });
+        expect(await h.backendDoc('usernames/ana')).toBeUndefined();
+        expect((await h.backendDoc('mangas/a'))?.favorited).toBe(6);
+        expect((await db.getDoc(db.doc('users/u1'))).get('userName')).toBe('Ana Nova');
+      });
+
+      it.each([
+        [
+          'a create over other data',
+          { kind: 'create', path: 'usernames/ana', data: { uid: 'u2' } },
+          'already-exists',
+        ],
+        [
+          'an update of a missing document',
+          { kind: 'update', path: 'users/none', data: { x: 1 } },
+          'not-found',
+        ],
+      ] as const)('writes nothing when one write fails: %s', async (_what, failing, code) => {
+        const { db } = cloud;
+        await db.set(db.doc('usernames/ana'), { uid: 'u1' });
+        await expect(
+          db.commit([
+            { kind: 'set', ref: db.doc('users/u2'), data: { uid: 'u2', userName: 'ana' } },
+            { kind: failing.kind, ref: db.doc(failing.path), data: failing.data },
+          ]),
+        ).rejects.toMatchObject({ code });
+        expect(await h.backendDoc('users/u2')).toBeUndefined();
+        expect(await h.backendDoc('usernames/ana')).toEqual({ uid: 'u1' });
+      });
+
+      it('two devices creating one document: one commit wins, the other fails', async () => {
+        const other = await h.device();
+        const claim = (device: Cloud, uid: string) =>
+          device.db.commit([
+            { kind: 'set', ref: device.db.doc(`users/${uid}`), data: { uid, userName: 'ana' } },
+            { kind: 'create', ref: device.db.doc('usernames/ana'), data: { uid } },
+          ]);
+        const outcomes = await Promise.allSettled([claim(cloud, 'u1'), claim(other, 'u2')]);
+        expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+        const winner = (await h.backendDoc('usernames/ana'))?.uid;
+        const loser = winner === 'u1' ? 'u2' : 'u1';
+        expect(await h.backendDoc(`users/${loser}`)).toBeUndefined();
+        expect((await h.backendDoc(`users/${winner as string}`))?.userName).toBe('ana');
+      });
+
+      it('fails while the network is off, writing nothing', async () => {
+        const { db } = cloud;
+        await db.setNetworkEnabled(false);
+        await expect(
+          db.commit([{ kind: 'create', ref: db.doc('usernames/ana'), data: { uid: 'u1' } }]),
+        ).rejects.toMatchObject({ code: 'unavailable' });
+        await db.setNetworkEnabled(true);
+        await db.getDoc(db.doc('mangas/a'));
+        expect(await h.backendDoc('usernames/ana')).toBeUndefined();
+      });
+    });
+
     describe('offline', () => {
       it('answers from the device cache while the network is off, and sends the writes once it is back', async () => {
         const { db } = cloud;
