@@ -3,6 +3,7 @@ import * as counters from './counters';
 import * as manga from './manga';
 import * as sync from './sync';
 import * as userData from './user-data';
+import * as userNames from './user-names';
 
 export type { ImageReference } from './manga';
 
@@ -11,6 +12,7 @@ export const FirestoreUtils = {
   ...catalogue,
   ...manga,
   ...userData,
+  ...userNames,
   ...counters,
   ...sync,
 };
