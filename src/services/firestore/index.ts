@@ -1,6 +1,7 @@
 import * as catalogue from './catalogue';
 import * as counters from './counters';
 import * as manga from './manga';
+import * as signedOut from './signed-out';
 import * as sync from './sync';
 import * as userData from './user-data';
 import * as userNames from './user-names';
@@ -15,4 +16,5 @@ export const FirestoreUtils = {
   ...userNames,
   ...counters,
   ...sync,
+  ...signedOut,
 };

@@ -44,7 +44,7 @@ describe('syncLocalToRemoteData', () => {
     expect(t.server.listDocuments().map((doc) => doc.path)).toEqual(['notifications/u1']);
   });
 
-  it("uploads each cached favorite as the cloud's manga, with its read marks only", async () => {
+  it("uploads each cached favorite as the cloud's manga, and every read mark of the device", async () => {
     await cachedManga('a', { title: 'Título novo', rating: '4' });
     t.server.setDocument('users/u1/favorites/Título antigo', mangaDoc('a', { title: 'Título antigo' }));
     t.server.setDocument('users/u1/reading/a', { chapters: ['c0'] });
@@ -60,7 +60,9 @@ describe('syncLocalToRemoteData', () => {
     expect(favoriteTitles().sort()).toEqual(['Título antigo', 'Título novo']);
     expect(docData('users/u1/favorites/Título novo')).toMatchObject({ id: 'a', rating: 4 });
     expect(docData('users/u1/reading/a')).toEqual({ chapters: ['c0', 'c1', 'c2'] });
-    expect(t.server.listDocuments('users/u1/reading').map((doc) => doc.path)).toEqual(['users/u1/reading/a']);
+    // A favorite that could not be uploaded, and a manga that is no favorite, keep their marks too.
+    expect(docData('users/u1/reading/b')).toEqual({ chapters: ['c9'] });
+    expect(docData('users/u1/reading/x')).toEqual({ chapters: ['c5'] });
     const uploaded = mangaToJson(manga('a', { title: 'Título novo', rating: 4 }));
     expect(t.logs).toEqual(
       expect.arrayContaining([
@@ -173,6 +175,15 @@ describe('syncRemoteToLocalData', () => {
 });
 
 describe('both directions', () => {
+  it("keeps a guest's read marks on a manga that is no favorite, beside the cloud's", async () => {
+    t.server.setDocument('users/u1/reading/m', { chapters: ['c9'] });
+    await saveDynamic('m', ['c1', 'c2']);
+    await syncLocalToRemoteData(reader);
+    await syncRemoteToLocalData(reader);
+    expect(docData('users/u1/reading/m')).toEqual({ chapters: ['c9', 'c1', 'c2'] });
+    expect(await getDynamic('m')).toEqual(['c9', 'c1', 'c2']);
+  });
+
   it('ends with the union of favorites and subscriptions, in the cloud order', async () => {
     await cachedManga('a');
     await cachedManga('c');
@@ -236,5 +247,59 @@ describe('both directions', () => {
     await syncRemoteToLocalData(reader);
     expect(favoriteTitles()).toEqual(['Mesmo']);
     expect(await getMangasFromCache('favorites')).toHaveLength(1);
+  });
+});
+
+describe('a signed-in device whose data joined the account', () => {
+  const remoteRemovals = async () => {
+    // Both devices' data is in the account; then another device removed a favorite, unmarked
+    // every chapter of one manga and unsubscribed from another.
+    await cachedManga('a');
+    await cachedManga('b');
+    await saveMangasInCache('favorites', [manga('a'), manga('b')]);
+    await saveDynamic('a', ['c1']);
+    await saveDynamic('b', ['c2']);
+    await saveDynamic('notifications', ['a', 'b']);
+    await syncLocalToRemoteData(reader);
+    await syncRemoteToLocalData(reader);
+    await t.cloud.db.delete(t.cloud.db.doc('users/u1/favorites/Manga b'));
+    await t.cloud.db.set(t.cloud.db.doc('users/u1/reading/a'), { chapters: [] });
+    await t.cloud.db.set(t.cloud.db.doc('notifications/u1'), { mangaIds: ['a'] });
+  };
+
+  it('brings back nothing another device removed when it synchronises', async () => {
+    await remoteRemovals();
+    await syncLocalToRemoteData(reader);
+    await syncRemoteToLocalData(reader);
+    expect(favoriteTitles()).toEqual(['Manga a']);
+    expect(docData('users/u1/reading/a')).toEqual({ chapters: [] });
+    expect(docData('notifications/u1')).toEqual({ mangaIds: ['a'] });
+    expect((await getMangasFromCache('favorites')).map((m) => m.id)).toEqual(['a']);
+    expect(await getDynamic('a')).toEqual([]);
+    expect(await getDynamic('b')).toEqual(['c2']);
+    expect(await getDynamic('notifications')).toEqual(['a']);
+  });
+
+  it('sends again only a favorite an earlier upload left out', async () => {
+    await remoteRemovals();
+    t.server.setDocument('mangas/c', mangaDoc('c'));
+    await saveMangasInCache('favorites', [manga('a'), manga('b'), manga('c')]);
+    await syncLocalToRemoteData(reader);
+    expect(await getDynamic('favorites_not_uploaded')).toEqual([]);
+    // "c" is not in this device's cache of the catalogue: it is left out, and kept on the device.
+    await saveDynamic('favorites_not_uploaded', ['c']);
+    await cachedManga('c');
+    await syncLocalToRemoteData(reader);
+    await syncRemoteToLocalData(reader);
+    expect(favoriteTitles().sort()).toEqual(['Manga a', 'Manga c']);
+    expect((await getMangasFromCache('favorites')).map((m) => m.id).sort()).toEqual(['a', 'c']);
+  });
+
+  it('adds everything again at the sign-in of another account', async () => {
+    await remoteRemovals();
+    const other = { ...reader, uid: 'u2' };
+    await syncLocalToRemoteData(other);
+    expect(t.server.listDocuments('users/u2/favorites').map((doc) => doc.data.id).sort()).toEqual(['a', 'b']);
+    expect(await getDynamic('synced_account')).toBe('u2');
   });
 });

@@ -1,4 +1,4 @@
-import { optionalString, requireString, textForm } from '../../models/json';
+import { optionalString, requireString } from '../../models/json';
 import type { Manga } from '../../models/manga';
 import type { ReadingManga } from '../../models/reading-manga';
 import type { AppUser } from '../../models/user';
@@ -7,7 +7,7 @@ import { messaging } from '../../platform/messaging';
 import { errorText, log } from '../../utils/log';
 import { cloudPath } from './paths';
 import { addAllChaptersReadOf, mergeReadMarks, savedReaderUid } from './read-marks';
-import { readFavorites, readUserNotifications } from './user-reads';
+import { readFavorites, readReading, readUserNotifications } from './user-reads';
 
 const db = () => cloud().db;
 
@@ -140,19 +140,7 @@ export async function addAllChaptersRead(mangaId: string, chapterIds: readonly s
 /** The reader's read marks, one entry per manga with at least one read chapter. */
 export async function getReading(uid: string): Promise<ReadingManga[]> {
   try {
-    const snapshot = await db().getDocs(
-      { collection: db().collection(cloudPath('users', uid, 'reading')) },
-      'server-first',
-    );
-    const reading: ReadingManga[] = [];
-    for (const doc of snapshot.docs) {
-      const chapters = doc.get('chapters');
-      if (chapters !== null && !Array.isArray(chapters))
-        throw new TypeError(`"chapters" of "${doc.id}" must be a list`);
-      if (chapters && chapters.length > 0)
-        reading.push({ mangaId: doc.id, chaptersIds: chapters.map(textForm) });
-    }
-    return reading;
+    return await readReading(uid);
   } catch (error) {
     log(errorText(error));
     throw new Error('Erro ao ler capitulos lidos');
