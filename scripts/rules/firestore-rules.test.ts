@@ -48,6 +48,12 @@ const manga = {
   genres: ['Ação'],
   rating: 4,
 };
+const manga2 = { ...manga, id: 'm2', title: 'Dois', thumbnailPath: 'thumbnail/m2.webp' };
+/** Midnight (UTC) of today, the day the server counts a read on. */
+const today = () => {
+  const now = new Date();
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
+};
 const aliceRecord = {
   uid: 'alice',
   email: 'alice@example.test',
@@ -88,7 +94,8 @@ async function seed(): Promise<void> {
       ['genres/g1', { name: 'Ação' }],
       ['mangas/m1', { ...manga, favorited: 3, updatedAt: new Date() }],
       ['mangas/m1/chapters/c1', { id: 'c1', title: '1', bucketPath: 'm1/1' }],
-      ['most_reads_today/m2', { ...manga, id: 'm2', thumbnailPath: null, reads_count: 2, day: 3 }],
+      ['mangas/m2', { ...manga2, updatedAt: new Date() }],
+      ['most_reads_today/m2', { ...manga2, thumbnailPath: null, reads_count: 2, day: 3 }],
       ['users/alice', aliceRecord],
       ['usernames/alice', { uid: 'alice' }],
       ['usernames/bob', { uid: 'bob' }],
@@ -122,7 +129,8 @@ const everyone = { owner: 'allow', other: 'allow', guest: 'allow' } as const;
 const ownerOnly = { owner: 'allow', other: 'deny', guest: 'deny' } as const;
 const nobody = { owner: 'deny', other: 'deny', guest: 'deny' } as const;
 
-type BatchStep = readonly ['set' | 'update', string, Record<string, unknown>] | readonly ['delete', string];
+type BatchStep =
+  readonly ['set' | 'merge' | 'update', string, Record<string, unknown>] | readonly ['delete', string];
 
 /** Several writes in one batch, as the app commits a record with its name's reservation. */
 function commit(db: Firestore, steps: readonly BatchStep[]): Promise<void> {
@@ -131,6 +139,7 @@ function commit(db: Firestore, steps: readonly BatchStep[]): Promise<void> {
     const ref = doc(db, step[1]);
     if (step[0] === 'delete') batch.delete(ref);
     else if (step[0] === 'set') batch.set(ref, step[2]);
+    else if (step[0] === 'merge') batch.set(ref, step[2], { merge: true });
     else batch.update(ref, step[2]);
   }
   return batch.commit();
@@ -167,31 +176,131 @@ const table: readonly Row[] = [
     read((db) => getDocs(query(collection(db, 'mangas/m1/chapters'), orderBy('title', 'asc')))),
     everyone,
   ],
-  ['one more favoriting', (db) => updateDoc(doc(db, 'mangas/m1'), { favorited: increment(1) }), everyone],
   [
-    'one more read, counted into a new counter',
+    "one more favoriting, with the reader's marker",
+    (db) =>
+      commit(db, [
+        ['update', 'mangas/m1', { favorited: increment(1) }],
+        ['set', 'users/alice/favorited/m1', {}],
+      ]),
+    ownerOnly,
+  ],
+  [
+    'one more favoriting without a marker',
+    (db) => updateDoc(doc(db, 'mangas/m1'), { favorited: increment(1) }),
+    nobody,
+  ],
+  [
+    'a second favoriting of one manga by one reader',
+    (db) =>
+      commit(db, [
+        ['update', 'mangas/m1', { favorited: increment(1) }],
+        ['set', 'users/alice/favorited/m1', {}],
+      ]),
+    nobody,
+    (db) => setDoc(doc(db, 'users/alice/favorited/m1'), {}),
+  ],
+  [
+    'a favoriting marker removed (to count again)',
+    (db) => deleteDoc(doc(db, 'users/alice/favorited/m1')),
+    nobody,
+    (db) => setDoc(doc(db, 'users/alice/favorited/m1'), {}),
+  ],
+  [
+    'a favoriting counted for a manga that does not exist',
+    (db) =>
+      commit(db, [
+        ['set', 'mangas/m9', { favorited: 1 }],
+        ['set', 'users/alice/favorited/m9', {}],
+      ]),
+    nobody,
+  ],
+  [
+    "one more read today, counted into a new counter with the reader's marker",
+    (db) =>
+      commit(db, [
+        ['merge', 'most_reads_today/m1', { ...manga, reads_count: increment(1), day: 4 }],
+        ['set', 'users/alice/reads_counted/m1', { countedOn: today() }],
+      ]),
+    ownerOnly,
+  ],
+  [
+    'one more read today, counted into an existing counter',
+    (db) =>
+      commit(db, [
+        ['merge', 'most_reads_today/m2', { ...manga2, reads_count: increment(1), day: 31 }],
+        ['set', 'users/alice/reads_counted/m2', { countedOn: today() }],
+      ]),
+    ownerOnly,
+  ],
+  [
+    'one more read on a later day',
+    (db) =>
+      commit(db, [
+        ['merge', 'most_reads_today/m2', { ...manga2, reads_count: increment(1), day: 31 }],
+        ['set', 'users/alice/reads_counted/m2', { countedOn: today() }],
+      ]),
+    ownerOnly,
+    (db) => setDoc(doc(db, 'users/alice/reads_counted/m2'), { countedOn: new Date(Date.UTC(2024, 0, 1)) }),
+  ],
+  [
+    'a second read by one reader on one day',
+    (db) =>
+      commit(db, [
+        ['merge', 'most_reads_today/m2', { ...manga2, reads_count: increment(1), day: 31 }],
+        ['set', 'users/alice/reads_counted/m2', { countedOn: today() }],
+      ]),
+    nobody,
+    (db) => setDoc(doc(db, 'users/alice/reads_counted/m2'), { countedOn: today() }),
+  ],
+  [
+    'a read counted without a marker',
     (db) =>
       setDoc(
         doc(db, 'most_reads_today/m1'),
         { ...manga, reads_count: increment(1), day: 4 },
         { merge: true },
       ),
-    everyone,
+    nobody,
   ],
   [
-    'one more read, counted into an existing counter',
+    'a read counted with a card that is not the catalogue’s',
     (db) =>
-      setDoc(
-        doc(db, 'most_reads_today/m2'),
-        { ...manga, id: 'm2', reads_count: increment(1), day: 31 },
-        { merge: true },
-      ),
-    everyone,
+      commit(db, [
+        [
+          'merge',
+          'most_reads_today/m2',
+          {
+            ...manga2,
+            title: 'GOLPE: visite evil.example',
+            thumbnailPath: 'https://evil.example/x.webp',
+            rating: 99,
+            reads_count: increment(1),
+            day: 31,
+          },
+        ],
+        ['set', 'users/alice/reads_counted/m2', { countedOn: today() }],
+      ]),
+    nobody,
   ],
   [
-    "a counter's missing cover filled in",
+    'a read counted for a manga that does not exist',
+    (db) =>
+      commit(db, [
+        ['merge', 'most_reads_today/m9', { ...manga, id: 'm9', reads_count: increment(1), day: 4 }],
+        ['set', 'users/alice/reads_counted/m9', { countedOn: today() }],
+      ]),
+    nobody,
+  ],
+  [
+    "a counter's missing cover filled in from the catalogue",
     (db) => updateDoc(doc(db, 'most_reads_today/m2'), { thumbnailPath: 'thumbnail/m2.webp' }),
     everyone,
+  ],
+  [
+    "a counter's missing cover filled in from another host",
+    (db) => updateDoc(doc(db, 'most_reads_today/m2'), { thumbnailPath: 'https://evil.example/x.webp' }),
+    nobody,
   ],
 
   // User records, private to their owner; names, one reader each.
@@ -402,6 +511,34 @@ const table: readonly Row[] = [
     'a first rating',
     (db) => setDoc(doc(db, 'mangas_rating/alice_m2'), { userId: 'alice', mangaId: 'm2', rating: 4.5 }),
     ownerOnly,
+  ],
+  [
+    'a rating of a manga that does not exist',
+    (db) => setDoc(doc(db, 'mangas_rating/alice_m9'), { userId: 'alice', mangaId: 'm9', rating: 4 }),
+    nobody,
+  ],
+  [
+    'a second rating document of one reader for one manga',
+    (db) => setDoc(doc(db, 'mangas_rating/outra'), { userId: 'alice', mangaId: 'm1', rating: 5 }),
+    nobody,
+  ],
+  [
+    'subscriptions of 20,000 manga',
+    (db) =>
+      setDoc(notificationsDoc(db), {
+        mangaIds: Array.from({ length: 20_000 }, (_, i) => `m${i}`),
+      }),
+    nobody,
+  ],
+  [
+    'a messaging token that is not text',
+    (db) => setDoc(notificationsDoc(db), { token: { forjado: true } }, { merge: true }),
+    nobody,
+  ],
+  [
+    'a messaging token of 100,000 characters',
+    (db) => setDoc(notificationsDoc(db), { token: 't'.repeat(100_000) }, { merge: true }),
+    nobody,
   ],
   ['a rating changed', (db) => updateDoc(doc(db, 'mangas_rating/alice_m1'), { rating: 5 }), ownerOnly],
 ];

@@ -73,7 +73,11 @@ describe('signIn', () => {
     expect(auth.signInEmail).toHaveBeenCalledWith('Lunara.Dias@exemplo.com', 'segredo');
     // The record holds the account's address as the authentication service keeps it: the
     // cloud's rules refuse a record holding any other.
-    expect(firestore.createUserWithFreeName).toHaveBeenCalledWith('lunara.dias@exemplo.com', 'u1', 'Lunara.Dias');
+    expect(firestore.createUserWithFreeName).toHaveBeenCalledWith(
+      'lunara.dias@exemplo.com',
+      'u1',
+      'Lunara.Dias',
+    );
     expect(store.user).toMatchObject({ uid: 'u1', userName: 'Lunara.Dias' });
     expect(calls).toEqual(['local ~> remote', 'remote ~> local']);
     expect(await savedUser()).toMatchObject({ uid: 'u1', userName: 'Lunara.Dias' });

@@ -20,6 +20,5 @@ export function userNameEndsWell(userName: string): boolean {
  * characters. The security rules hold the same rule.
  */
 export function acceptableUserName(userName: string): boolean {
-  // eslint-disable-next-line no-control-regex
   return /^[^/\u0000-\u001f]{1,64}$/u.test(userName) && userName !== '.' && userName !== '..';
 }

@@ -299,7 +299,12 @@ describe('a signed-in device whose data joined the account', () => {
     await remoteRemovals();
     const other = { ...reader, uid: 'u2' };
     await syncLocalToRemoteData(other);
-    expect(t.server.listDocuments('users/u2/favorites').map((doc) => doc.data.id).sort()).toEqual(['a', 'b']);
+    expect(
+      t.server
+        .listDocuments('users/u2/favorites')
+        .map((doc) => doc.data.id)
+        .sort(),
+    ).toEqual(['a', 'b']);
     expect(await getDynamic('synced_account')).toBe('u2');
   });
 });

@@ -5,6 +5,7 @@ import { cloud, FieldValues } from '../../platform/cloud';
 import { errorText, log } from '../../utils/log';
 import { PrefsKeys } from '../prefs-keys';
 import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../shared-prefs';
+import { countFavoriting } from './counters';
 import { getManga } from './manga';
 import { cloudPath } from './paths';
 import { addAllChaptersReadOf } from './read-marks';
@@ -37,6 +38,8 @@ async function uploadFavorite(user: AppUser, favorite: Manga, unsent: string[]):
     unsent.push(favorite.id);
     throw error;
   }
+  // A guest's favorite counts once it belongs to an account (once per reader, however often).
+  countFavoriting(user.uid, manga.id).catch((error: unknown) => log(errorText(error)));
   const readMarks = await getDynamic(favorite.id, 'list');
   if (Array.isArray(readMarks)) {
     log(`SYNC: ${readMarks.length} CHAPTERS FROM ${textForm(mangaToJson(manga))}\n`);
