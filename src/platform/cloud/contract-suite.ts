@@ -1,6 +1,14 @@
 /**
  * One behaviour suite for every implementation of the cloud interfaces: whatever a service may
  * rely on is checked here, against the local cloud and against real Firestore (its emulator).
+ *
+ * Where they differ: the local cloud knows no readers and has no security rules. What the rules
+ * hold on Firebase (a user record readable only by its owner, writes only by the owner, counts
+ * one per reader, a read counter copying the catalogue) the local cloud does not hold against a
+ * client that skips the app's services. What the app's own commits hold, it holds alike: a
+ * `create` write fails over another's data, so a user name is never held twice, and the app
+ * counts a reader's favoriting or day's read once (it reads the reader's marker before the
+ * commit; two counts started at one instant by one reader may both land there, never on Firebase).
  */
 import { writeBundle } from './local/bundle';
 import { FieldValues, type BundleProgress, type Cloud, type DocumentData } from './types';
