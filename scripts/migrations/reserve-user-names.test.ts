@@ -36,6 +36,8 @@ afterAll(async () => {
 const whenEmulator = 'skipped' in source ? describe.skip : describe;
 
 whenEmulator('reserving the names of existing records', () => {
+  // The emulator's first requests can take seconds on a loaded machine.
+  jest.setTimeout(30_000);
   const record = (uid: string, userName: unknown) => ({
     uid,
     email: `${uid}@example.test`,
