@@ -18,7 +18,7 @@ const db = () => cloud().db;
 const reservation = (userName: string) => db().doc(cloudPath('usernames', userName));
 
 /** The failure of a name that is taken or that cannot be held. */
-export const nameInUse = () => new AuthError('username-already-in-use', 'userName already in use.');
+const nameInUse = () => new AuthError('username-already-in-use', 'userName already in use.');
 
 function isTaken(error: unknown): boolean {
   return error instanceof CloudError && error.code === 'already-exists';
