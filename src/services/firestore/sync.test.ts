@@ -24,6 +24,11 @@ const reader: AppUser = {
 const docData = (path: string) => t.server.getDocument(path)?.data;
 const favoriteTitles = () => t.server.listDocuments('users/u1/favorites').map((doc) => doc.data.title);
 
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
+}
+
 /** A catalogue manga that this device has already read from the cloud (so it is in the device cache). */
 async function cachedManga(id: string, fields: Record<string, unknown> = {}) {
   t.server.setDocument(`mangas/${id}`, mangaDoc(id, fields));
@@ -71,6 +76,18 @@ describe('syncLocalToRemoteData', () => {
         'SYNC DONE: LOCAL ~> REMOTE\n\n',
       ]),
     );
+  });
+
+  it("counts a guest's favorite once it joins the account, and once only", async () => {
+    await cachedManga('a', { favorited: 7 });
+    await saveMangasInCache('favorites', [manga('a')]);
+    const favorited = () => docData('mangas/a')?.favorited;
+    await syncLocalToRemoteData(reader);
+    await waitFor(() => favorited() === 8);
+    await saveDynamic('synced_account', null);
+    await syncLocalToRemoteData(reader);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(favorited()).toBe(8);
   });
 
   it('leaves the notification document untouched when the device has no subscriptions', async () => {
