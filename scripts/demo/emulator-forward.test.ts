@@ -49,6 +49,7 @@ describe('forwarding to the emulators', () => {
 
   it.each([
     ['/google.firestore.v1.Firestore/Listen/channel', 'firestore'],
+    ['/v1/projects/p/databases/(default)/documents:commit', 'firestore'],
     ['/identitytoolkit.googleapis.com/v1/accounts:signUp', 'auth'],
     ['/securetoken.googleapis.com/v1/token', 'auth'],
     ['/emulator/v1/projects/p/accounts', undefined],

@@ -12,7 +12,8 @@ export interface EmulatorOrigins {
   readonly auth: string;
 }
 
-const firestorePaths = ['/google.firestore.v1.Firestore/'];
+// The streams (WebChannel), and the REST calls the SDK makes for transactions (begin, read, commit).
+const firestorePaths = ['/google.firestore.v1.Firestore/', '/v1/projects/'];
 const authPaths = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/auth/'];
 
 /** The emulator a request path belongs to, if any. */

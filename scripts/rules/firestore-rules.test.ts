@@ -48,6 +48,12 @@ const manga = {
   genres: ['Ação'],
   rating: 4,
 };
+const manga2 = { ...manga, id: 'm2', title: 'Dois', thumbnailPath: 'thumbnail/m2.webp' };
+/** Midnight (UTC) of today, the day the server counts a read on. */
+const today = () => {
+  const now = new Date();
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
+};
 const aliceRecord = {
   uid: 'alice',
   email: 'alice@example.test',
@@ -88,8 +94,11 @@ async function seed(): Promise<void> {
       ['genres/g1', { name: 'Ação' }],
       ['mangas/m1', { ...manga, favorited: 3, updatedAt: new Date() }],
       ['mangas/m1/chapters/c1', { id: 'c1', title: '1', bucketPath: 'm1/1' }],
-      ['most_reads_today/m2', { ...manga, id: 'm2', thumbnailPath: null, reads_count: 2, day: 3 }],
+      ['mangas/m2', { ...manga2, updatedAt: new Date() }],
+      ['most_reads_today/m2', { ...manga2, thumbnailPath: null, reads_count: 2, day: 3 }],
       ['users/alice', aliceRecord],
+      ['usernames/alice', { uid: 'alice' }],
+      ['usernames/bob', { uid: 'bob' }],
       ['users/alice/favorites/Um', { ...manga, thumbnailPath: null, thumbnail: 'old' }],
       ['users/alice/reading/m1', { chapters: ['c1'] }],
       ['notifications/alice', { mangaIds: ['m1'], userId: 'alice', token: 't0' }],
@@ -119,6 +128,22 @@ type Row = readonly [
 const everyone = { owner: 'allow', other: 'allow', guest: 'allow' } as const;
 const ownerOnly = { owner: 'allow', other: 'deny', guest: 'deny' } as const;
 const nobody = { owner: 'deny', other: 'deny', guest: 'deny' } as const;
+
+type BatchStep =
+  readonly ['set' | 'merge' | 'update', string, Record<string, unknown>] | readonly ['delete', string];
+
+/** Several writes in one batch, as the app commits a record with its name's reservation. */
+function commit(db: Firestore, steps: readonly BatchStep[]): Promise<void> {
+  const batch = writeBatch(db);
+  for (const step of steps) {
+    const ref = doc(db, step[1]);
+    if (step[0] === 'delete') batch.delete(ref);
+    else if (step[0] === 'set') batch.set(ref, step[2]);
+    else if (step[0] === 'merge') batch.set(ref, step[2], { merge: true });
+    else batch.update(ref, step[2]);
+  }
+  return batch.commit();
+}
 
 const readingDoc = (db: Firestore) => doc(db, 'users/alice/reading/m1');
 const notificationsDoc = (db: Firestore) => doc(db, 'notifications/alice');
@@ -151,67 +176,280 @@ const table: readonly Row[] = [
     read((db) => getDocs(query(collection(db, 'mangas/m1/chapters'), orderBy('title', 'asc')))),
     everyone,
   ],
-  ['one more favoriting', (db) => updateDoc(doc(db, 'mangas/m1'), { favorited: increment(1) }), everyone],
   [
-    'one more read, counted into a new counter',
+    "one more favoriting, with the reader's marker",
+    (db) =>
+      commit(db, [
+        ['update', 'mangas/m1', { favorited: increment(1) }],
+        ['set', 'users/alice/favorited/m1', {}],
+      ]),
+    ownerOnly,
+  ],
+  [
+    'one more favoriting without a marker',
+    (db) => updateDoc(doc(db, 'mangas/m1'), { favorited: increment(1) }),
+    nobody,
+  ],
+  [
+    'a second favoriting of one manga by one reader',
+    (db) =>
+      commit(db, [
+        ['update', 'mangas/m1', { favorited: increment(1) }],
+        ['set', 'users/alice/favorited/m1', {}],
+      ]),
+    nobody,
+    (db) => setDoc(doc(db, 'users/alice/favorited/m1'), {}),
+  ],
+  [
+    'a favoriting marker removed (to count again)',
+    (db) => deleteDoc(doc(db, 'users/alice/favorited/m1')),
+    nobody,
+    (db) => setDoc(doc(db, 'users/alice/favorited/m1'), {}),
+  ],
+  [
+    'a favoriting counted for a manga that does not exist',
+    (db) =>
+      commit(db, [
+        ['set', 'mangas/m9', { favorited: 1 }],
+        ['set', 'users/alice/favorited/m9', {}],
+      ]),
+    nobody,
+  ],
+  [
+    "one more read today, counted into a new counter with the reader's marker",
+    (db) =>
+      commit(db, [
+        ['merge', 'most_reads_today/m1', { ...manga, reads_count: increment(1), day: 4 }],
+        ['set', 'users/alice/reads_counted/m1', { countedOn: today() }],
+      ]),
+    ownerOnly,
+  ],
+  [
+    'one more read today, counted into an existing counter',
+    (db) =>
+      commit(db, [
+        ['merge', 'most_reads_today/m2', { ...manga2, reads_count: increment(1), day: 31 }],
+        ['set', 'users/alice/reads_counted/m2', { countedOn: today() }],
+      ]),
+    ownerOnly,
+  ],
+  [
+    'one more read on a later day',
+    (db) =>
+      commit(db, [
+        ['merge', 'most_reads_today/m2', { ...manga2, reads_count: increment(1), day: 31 }],
+        ['set', 'users/alice/reads_counted/m2', { countedOn: today() }],
+      ]),
+    ownerOnly,
+    (db) => setDoc(doc(db, 'users/alice/reads_counted/m2'), { countedOn: new Date(Date.UTC(2024, 0, 1)) }),
+  ],
+  [
+    'a second read by one reader on one day',
+    (db) =>
+      commit(db, [
+        ['merge', 'most_reads_today/m2', { ...manga2, reads_count: increment(1), day: 31 }],
+        ['set', 'users/alice/reads_counted/m2', { countedOn: today() }],
+      ]),
+    nobody,
+    (db) => setDoc(doc(db, 'users/alice/reads_counted/m2'), { countedOn: today() }),
+  ],
+  [
+    'a read counted without a marker',
     (db) =>
       setDoc(
         doc(db, 'most_reads_today/m1'),
         { ...manga, reads_count: increment(1), day: 4 },
         { merge: true },
       ),
-    everyone,
+    nobody,
   ],
   [
-    'one more read, counted into an existing counter',
+    'a read counted with a card that is not the catalogue’s',
     (db) =>
-      setDoc(
-        doc(db, 'most_reads_today/m2'),
-        { ...manga, id: 'm2', reads_count: increment(1), day: 31 },
-        { merge: true },
-      ),
-    everyone,
+      commit(db, [
+        [
+          'merge',
+          'most_reads_today/m2',
+          {
+            ...manga2,
+            title: 'GOLPE: visite evil.example',
+            thumbnailPath: 'https://evil.example/x.webp',
+            rating: 99,
+            reads_count: increment(1),
+            day: 31,
+          },
+        ],
+        ['set', 'users/alice/reads_counted/m2', { countedOn: today() }],
+      ]),
+    nobody,
   ],
   [
-    "a counter's missing cover filled in",
+    'a read counted for a manga that does not exist',
+    (db) =>
+      commit(db, [
+        ['merge', 'most_reads_today/m9', { ...manga, id: 'm9', reads_count: increment(1), day: 4 }],
+        ['set', 'users/alice/reads_counted/m9', { countedOn: today() }],
+      ]),
+    nobody,
+  ],
+  [
+    "a counter's missing cover filled in from the catalogue",
     (db) => updateDoc(doc(db, 'most_reads_today/m2'), { thumbnailPath: 'thumbnail/m2.webp' }),
     everyone,
   ],
+  [
+    "a counter's missing cover filled in from another host",
+    (db) => updateDoc(doc(db, 'most_reads_today/m2'), { thumbnailPath: 'https://evil.example/x.webp' }),
+    nobody,
+  ],
 
-  // User records.
-  ['a user record by uid', read((db) => getDoc(doc(db, 'users/alice'))), everyone],
+  // User records, private to their owner; names, one reader each.
+  ['a user record by uid', read((db) => getDoc(doc(db, 'users/alice'))), ownerOnly],
   [
-    'user records by e-mail',
+    'user records by the signed-in account’s own address',
     read((db) => getDocs(query(collection(db, 'users'), where('email', '==', 'alice@example.test')))),
-    everyone,
+    ownerOnly,
   ],
+  ['every user record, listed', read((db) => getDocs(collection(db, 'users'))), nobody],
   [
-    'user records by user name (before registering, too)',
+    'user records by user name',
     read((db) => getDocs(query(collection(db, 'users'), where('userName', '==', 'alice')))),
-    everyone,
+    nobody,
   ],
   [
-    'the record created at registration or a first sign-in',
+    'a name’s reservation looked up (before registering, too)',
+    read((db) => getDoc(doc(db, 'usernames/alice'))),
+    everyone,
+  ],
+  ['every reservation, listed', read((db) => getDocs(collection(db, 'usernames'))), nobody],
+  [
+    'the record created at registration or a first sign-in, its name reserved with it',
+    (db) =>
+      commit(db, [
+        ['set', 'users/alice', aliceRecord],
+        ['set', 'usernames/alice', { uid: 'alice' }],
+      ]),
+    ownerOnly,
+    (db) =>
+      commit(db, [
+        ['delete', 'users/alice'],
+        ['delete', 'usernames/alice'],
+      ]),
+  ],
+  [
+    'a record created without reserving its name',
+    (db) => setDoc(doc(db, 'users/alice'), aliceRecord),
+    nobody,
+    (db) =>
+      commit(db, [
+        ['delete', 'users/alice'],
+        ['delete', 'usernames/alice'],
+      ]),
+  ],
+  [
+    'a record created with a name another reader holds',
+    (db) =>
+      commit(db, [
+        ['set', 'users/alice', { ...aliceRecord, userName: 'bob' }],
+        ['set', 'usernames/bob', { uid: 'alice' }],
+      ]),
+    nobody,
+    (db) =>
+      commit(db, [
+        ['delete', 'users/alice'],
+        ['delete', 'usernames/alice'],
+      ]),
+  ],
+  [
+    'the record written again over an existing one, same name',
     (db) => setDoc(doc(db, 'users/alice'), aliceRecord),
     ownerOnly,
-    (db) => deleteDoc(doc(db, 'users/alice')),
   ],
   [
-    'the record written again over an existing one',
-    (db) => setDoc(doc(db, 'users/alice'), { ...aliceRecord, userName: 'alice2' }),
+    'a new user name, reserved, the old one released',
+    (db) =>
+      commit(db, [
+        ['update', 'users/alice', { userName: 'Alice Nova' }],
+        ['set', 'usernames/Alice Nova', { uid: 'alice' }],
+        ['delete', 'usernames/alice'],
+      ]),
     ownerOnly,
   ],
-  ['a new user name', (db) => updateDoc(doc(db, 'users/alice'), { userName: 'Alice Nova' }), ownerOnly],
+  [
+    'a new user name without its reservation',
+    (db) => updateDoc(doc(db, 'users/alice'), { userName: 'Alice Nova' }),
+    nobody,
+  ],
+  [
+    'a new user name that keeps the old one reserved',
+    (db) =>
+      commit(db, [
+        ['update', 'users/alice', { userName: 'Alice Nova' }],
+        ['set', 'usernames/Alice Nova', { uid: 'alice' }],
+      ]),
+    nobody,
+  ],
+  [
+    'a rename to a name another reader holds',
+    (db) =>
+      commit(db, [
+        ['update', 'users/alice', { userName: 'bob' }],
+        ['set', 'usernames/bob', { uid: 'alice' }],
+        ['delete', 'usernames/alice'],
+      ]),
+    nobody,
+  ],
+  ['a reservation taken over', (db) => setDoc(doc(db, 'usernames/bob'), { uid: 'alice' }), nobody],
+  [
+    'a name reserved without a record holding it',
+    (db) => setDoc(doc(db, 'usernames/livre'), { uid: 'alice' }),
+    nobody,
+  ],
+  [
+    'a reservation released while the record holds the name',
+    (db) => deleteDoc(doc(db, 'usernames/alice')),
+    nobody,
+  ],
+  ...(
+    [
+      ['a name of 64 characters', 'a'.repeat(64), ownerOnly],
+      ['a name of 65 characters', 'a'.repeat(65), nobody],
+      ['a name of 1,000 characters', 'a'.repeat(1000), nobody],
+      ['a name with a control character', 'ali\nce', nobody],
+    ] as const
+  ).map(([what, name, expected]): Row => [
+    what,
+    (db) =>
+      commit(db, [
+        ['update', 'users/alice', { userName: name }],
+        ['set', `usernames/${name}`, { uid: 'alice' }],
+        ['delete', 'usernames/alice'],
+      ]),
+    expected,
+  ]),
   [
     'the path of an uploaded picture',
     (db) => updateDoc(doc(db, 'users/alice'), { photoURL: 'profile_pics/alice' }),
     ownerOnly,
   ],
   [
-    'a record created with another reader’s address',
-    (db) => setDoc(doc(db, 'users/alice'), { ...aliceRecord, email: 'bob@example.test' }),
+    'a picture path of another reader',
+    (db) => updateDoc(doc(db, 'users/alice'), { photoURL: 'profile_pics/bob' }),
     nobody,
-    (db) => deleteDoc(doc(db, 'users/alice')),
+  ],
+  [
+    'a record created with another reader’s address',
+    (db) =>
+      commit(db, [
+        ['set', 'users/alice', { ...aliceRecord, email: 'bob@example.test' }],
+        ['set', 'usernames/alice', { uid: 'alice' }],
+      ]),
+    nobody,
+    (db) =>
+      commit(db, [
+        ['delete', 'users/alice'],
+        ['delete', 'usernames/alice'],
+      ]),
   ],
   [
     'a record whose address changes to another reader’s',
@@ -274,6 +512,34 @@ const table: readonly Row[] = [
     (db) => setDoc(doc(db, 'mangas_rating/alice_m2'), { userId: 'alice', mangaId: 'm2', rating: 4.5 }),
     ownerOnly,
   ],
+  [
+    'a rating of a manga that does not exist',
+    (db) => setDoc(doc(db, 'mangas_rating/alice_m9'), { userId: 'alice', mangaId: 'm9', rating: 4 }),
+    nobody,
+  ],
+  [
+    'a second rating document of one reader for one manga',
+    (db) => setDoc(doc(db, 'mangas_rating/outra'), { userId: 'alice', mangaId: 'm1', rating: 5 }),
+    nobody,
+  ],
+  [
+    'subscriptions of 20,000 manga',
+    (db) =>
+      setDoc(notificationsDoc(db), {
+        mangaIds: Array.from({ length: 20_000 }, (_, i) => `m${i}`),
+      }),
+    nobody,
+  ],
+  [
+    'a messaging token that is not text',
+    (db) => setDoc(notificationsDoc(db), { token: { forjado: true } }, { merge: true }),
+    nobody,
+  ],
+  [
+    'a messaging token of 100,000 characters',
+    (db) => setDoc(notificationsDoc(db), { token: 't'.repeat(100_000) }, { merge: true }),
+    nobody,
+  ],
   ['a rating changed', (db) => updateDoc(doc(db, 'mangas_rating/alice_m1'), { rating: 5 }), ownerOnly],
 ];
 
@@ -330,8 +596,13 @@ whenEmulator('user records', () => {
     const google = env
       .authenticatedContext('alice', googleWithoutAddress)
       .firestore() as unknown as Firestore;
-    await assertSucceeds(setDoc(doc(google, 'users/alice'), record));
-    await assertSucceeds(updateDoc(doc(google, 'users/alice'), { userName: 'Nova' }));
+    await assertSucceeds(
+      commit(google, [
+        ['set', 'users/alice', record],
+        ['set', 'usernames/alice', { uid: 'alice' }],
+      ]),
+    );
+    await assertSucceeds(updateDoc(doc(google, 'users/alice'), { photoURL: 'profile_pics/alice' }));
     await assertFails(updateDoc(doc(google, 'users/alice'), { email: 'bob@example.test' }));
   });
 
@@ -340,14 +611,19 @@ whenEmulator('user records', () => {
       deleteDoc(doc(context.firestore() as never, 'users/alice')),
     );
     const other = env.authenticatedContext('alice').firestore() as unknown as Firestore;
-    await assertFails(setDoc(doc(other, 'users/alice'), record));
+    await assertFails(
+      commit(other, [
+        ['set', 'users/alice', record],
+        ['set', 'usernames/alice', { uid: 'alice' }],
+      ]),
+    );
   });
 
   it('an address recorded before keeps working when the account address differs', async () => {
     const renamed = env
       .authenticatedContext('alice', { email: 'alice.new@example.test' })
       .firestore() as unknown as Firestore;
-    await assertSucceeds(updateDoc(doc(renamed, 'users/alice'), { userName: 'Alice' }));
+    await assertSucceeds(updateDoc(doc(renamed, 'users/alice'), { photoURL: 'profile_pics/alice' }));
     await assertSucceeds(updateDoc(doc(renamed, 'users/alice'), { email: 'alice.new@example.test' }));
   });
 });

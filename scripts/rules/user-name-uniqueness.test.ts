@@ -137,6 +137,17 @@ async function reader(on: Device, name: string): Promise<string> {
   return user.uid;
 }
 
+/** The reservation of a name, as the database holds it. */
+async function reservationOf(userName: string): Promise<unknown> {
+  const url =
+    `http://${firestoreEmulator!.host}:${firestoreEmulator!.port}/v1/projects/${firestoreEmulator!.projectId}` +
+    `/databases/(default)/documents/usernames/${encodeURIComponent(userName)}`;
+  const response = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
+  if (response.status === 404) return undefined;
+  const { fields } = (await response.json()) as { fields: Record<string, { stringValue: string }> };
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value.stringValue]));
+}
+
 /** Waits until the device reaches the database again (its SDK retries on its own). */
 async function backOnline(on: Device): Promise<void> {
   const deadline = Date.now() + 60_000;
@@ -211,7 +222,8 @@ whenEmulators('user names on the real backend', () => {
 
     tablet.link.cut();
     tablet.use();
-    await expect(updateUserName(bia, 'Mesmo Nome')).rejects.toBeDefined();
+    // The name check cannot reach the server (its answer, or the cache's, is "unavailable").
+    await expect(updateUserName(bia, 'Mesmo Nome')).rejects.toMatchObject({ code: 'unavailable' });
 
     phone.use();
     // The phone keeps its link, but on a loaded machine its SDK can count the emulator out of
@@ -231,6 +243,48 @@ whenEmulators('user names on the real backend', () => {
     );
     expect(await holders('Mesmo Nome')).toEqual([ana]);
     expect(await holders('bia')).toEqual([bia]);
+  });
+
+  it('two readers renaming to one name, both checks passed first: one holds it', async () => {
+    if (!ready()) return;
+    const [phone, tablet] = [await device(), await device()];
+    const [dani, edu] = [await reader(phone, 'dani'), await reader(tablet, 'edu')];
+    // Each device checks the name before either claims it: both find it free.
+    for (const on of [phone, tablet]) {
+      on.use();
+      expect(await FirestoreUtils.userNameExists('Corrida')).toBe(false);
+    }
+    phone.use();
+    await FirestoreUtils.renameUser(dani, 'Corrida');
+    tablet.use();
+    await expect(FirestoreUtils.renameUser(edu, 'Corrida')).rejects.toEqual(
+      new AuthError('username-already-in-use', 'userName already in use.'),
+    );
+    expect(await holders('Corrida')).toEqual([dani]);
+    expect(await holders('edu')).toEqual([edu]);
+    expect(await reservationOf('Corrida')).toEqual({ uid: dani });
+  });
+
+  it('two new accounts created with one name, both checks passed first: one record holds it', async () => {
+    if (!ready()) return;
+    const [phone, tablet] = [await device(), await device()];
+    const uids: string[] = [];
+    for (const [on, address] of [
+      [phone, 'fabi@example.test'],
+      [tablet, 'fabi@outro.test'],
+    ] as const) {
+      on.use();
+      expect(await FirestoreUtils.userNameExists('fabi')).toBe(false);
+      uids.push((await createUserWithEmailAndPassword(on.auth, address, 'segredo')).user.uid);
+    }
+    phone.use();
+    await FirestoreUtils.createUser('fabi@example.test', uids[0]!, 'fabi');
+    tablet.use();
+    await expect(FirestoreUtils.createUser('fabi@outro.test', uids[1]!, 'fabi')).rejects.toEqual(
+      new AuthError('username-already-in-use', 'userName already in use.'),
+    );
+    expect(await holders('fabi')).toEqual([uids[0]]);
+    expect(await reservationOf('fabi')).toEqual({ uid: uids[0] });
   });
 
   it('registering while the database cannot be reached fails and creates no account', async () => {

@@ -41,12 +41,13 @@ export function ProfilePage() {
     }
   }
 
-  async function signOut(): Promise<void> {
+  async function signOut(signedIn: AppUser): Promise<void> {
     try {
       await saveDynamic('user', null);
       store.removeUser();
       await saveDynamic('favorites', null);
       rebuild();
+      await FirestoreUtils.forgetSignedOutReader(signedIn);
       // Leaving the account signed in after "Fazer logout" would keep the cloud open to it.
       await signOutAccounts();
     } catch (error) {
@@ -133,7 +134,7 @@ export function ProfilePage() {
         <Entry
           icon={<Icon name="logout" size={24} color={colors.text} />}
           title="Fazer logout"
-          onPress={signOut}
+          onPress={() => signOut(user)}
         />
       ) : (
         <Entry

@@ -16,7 +16,7 @@ jest.mock('../services/firestore', () => ({
   FirestoreUtils: {
     getUser: jest.fn(),
     getUserFromEmail: jest.fn(),
-    createUser: jest.fn(),
+    createUserWithFreeName: jest.fn(),
     getprofilePicDownloadURL: jest.fn(),
     syncLocalToRemoteData: jest.fn(),
     syncRemoteToLocalData: jest.fn(),
@@ -51,7 +51,9 @@ beforeEach(() => {
   auth.registerWithEmail.mockResolvedValue(undefined);
   firestore.getUser.mockResolvedValue(null);
   firestore.getUserFromEmail.mockResolvedValue(null);
-  firestore.createUser.mockImplementation(async (email, uid, userName) => record({ email, uid, userName }));
+  firestore.createUserWithFreeName.mockImplementation(async (email, uid, userName) =>
+    record({ email, uid, userName }),
+  );
   firestore.getprofilePicDownloadURL.mockResolvedValue(null);
   firestore.syncLocalToRemoteData.mockImplementation(async () => void calls.push('local ~> remote'));
   firestore.syncRemoteToLocalData.mockImplementation(async () => void calls.push('remote ~> local'));
@@ -71,7 +73,11 @@ describe('signIn', () => {
     expect(auth.signInEmail).toHaveBeenCalledWith('Lunara.Dias@exemplo.com', 'segredo');
     // The record holds the account's address as the authentication service keeps it: the
     // cloud's rules refuse a record holding any other.
-    expect(firestore.createUser).toHaveBeenCalledWith('lunara.dias@exemplo.com', 'u1', 'Lunara.Dias');
+    expect(firestore.createUserWithFreeName).toHaveBeenCalledWith(
+      'lunara.dias@exemplo.com',
+      'u1',
+      'Lunara.Dias',
+    );
     expect(store.user).toMatchObject({ uid: 'u1', userName: 'Lunara.Dias' });
     expect(calls).toEqual(['local ~> remote', 'remote ~> local']);
     expect(await savedUser()).toMatchObject({ uid: 'u1', userName: 'Lunara.Dias' });
@@ -81,7 +87,7 @@ describe('signIn', () => {
     firestore.getUser.mockResolvedValue(record({ userName: 'Outro Nome', photoURL: 'profile_pics/u1' }));
     firestore.getprofilePicDownloadURL.mockResolvedValue('http://127.0.0.1/bucket/profile_pics/u1');
     await expect(signIn(store, 'lunara@exemplo.com', 'segredo')).resolves.toBeNull();
-    expect(firestore.createUser).not.toHaveBeenCalled();
+    expect(firestore.createUserWithFreeName).not.toHaveBeenCalled();
     expect(store.user).toEqual(
       record({
         userName: 'Outro Nome',

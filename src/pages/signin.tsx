@@ -16,8 +16,13 @@ export async function signIn(store: AppStore, email: string, password: string): 
     const uid = credential.uid;
     let record = await FirestoreUtils.getUser(uid);
     // The record holds the address as the authentication service keeps it (the rules accept no other).
+    // A name another reader holds already gives way to a numbered one.
     if (!record)
-      record = await FirestoreUtils.createUser(credential.email ?? email, uid, userNameFromEmail(email));
+      record = await FirestoreUtils.createUserWithFreeName(
+        credential.email ?? email,
+        uid,
+        userNameFromEmail(email),
+      );
     const url = await FirestoreUtils.getprofilePicDownloadURL(uid);
     const user: AppUser = { ...record, profilePicDownloadURL: url };
     AppUser.setUser(user).catch((error: unknown) => log(errorText(error)));
@@ -36,10 +41,14 @@ export async function signUp(store: AppStore, email: string, password: string): 
   try {
     const address = email.trim();
     await AuthService.registerWithEmail(address, password.trim(), userNameFromEmail(email).trim());
-    // The record holds the address as the authentication service keeps it, in lower case.
+    // The record holds the address as the authentication service keeps it, in lower case; only
+    // the record of the account just made is the reader's.
+    const uid = (await AppUser.getUser())?.uid;
     const user =
-      (await FirestoreUtils.getUserFromEmail(email)) ??
-      (address.toLowerCase() !== email ? await FirestoreUtils.getUserFromEmail(address.toLowerCase()) : null);
+      (await FirestoreUtils.getUserFromEmail(email, uid)) ??
+      (address.toLowerCase() !== email
+        ? await FirestoreUtils.getUserFromEmail(address.toLowerCase(), uid)
+        : null);
     if (!user) throw 'user not found';
     AppUser.setUser(user).catch((error: unknown) => log(errorText(error)));
     store.setUser(user);

@@ -20,6 +20,12 @@ export const PrefsKeys = {
   notifications: 'notifications',
   /** JSON array of the ids of the device's favorites that the last upload to the cloud left out. */
   unsentFavorites: 'favorites_not_uploaded',
+  /**
+   * The uid of the account whose data this device holds: set once a sign-in has added the
+   * device's data to that account, removed at sign-out. From then on the cloud is the record of
+   * truth for the account.
+   */
+  syncedAccount: 'synced_account',
 } as const;
 
 /** The freshness stamp of a manga's chapter list. */

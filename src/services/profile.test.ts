@@ -64,21 +64,38 @@ describe('signInWithGoogle', () => {
     await expect(signInWithGoogle()).resolves.toMatchObject({ userName: 'Ana Souza' });
   });
 
-  it("signs in as the record that holds the account's address, and copies its favorites to the device", async () => {
-    t.server.setDocument('users/email-uid', {
-      uid: 'email-uid',
+  it('signs in as the record of the account holding its address, and copies its favorites to the device', async () => {
+    // An account registered by e-mail, which the Google sign-in of its address joins.
+    const account = await auth.handle('signUp', { email: 'ana@gmail.test', password: 'segredo' });
+    const uid = account!.uid;
+    t.server.setDocument(`users/${uid}`, {
+      uid,
       email: 'ana@gmail.test',
       userName: 'ana',
-      photoURL: 'profile_pics/email-uid',
+      photoURL: `profile_pics/${uid}`,
     });
-    t.server.setDocument('users/email-uid/favorites/Manga b', mangaDoc('b'));
+    t.server.setDocument(`users/${uid}/favorites/Manga b`, mangaDoc('b'));
     chooseAccount({ sub: 'g1', email: 'ana@gmail.test', name: 'Outro Nome' });
 
     const user = await signInWithGoogle();
 
-    expect(user).toMatchObject({ uid: 'email-uid', userName: 'ana', photoURL: 'profile_pics/email-uid' });
+    expect(user).toMatchObject({ uid, userName: 'ana', photoURL: `profile_pics/${uid}` });
     expect(users()).toHaveLength(1);
     expect((await getMangasFromCache('favorites')).map((favorite) => favorite.id)).toEqual(['b']);
+  });
+
+  it('never takes over a record of another uid that holds its address', async () => {
+    t.server.setDocument('users/email-uid', { uid: 'email-uid', email: 'ana@gmail.test', userName: 'ana' });
+    chooseAccount({ sub: 'g1', email: 'ana@gmail.test', name: 'Ana' });
+    const user = await signInWithGoogle();
+    expect(user.uid).not.toBe('email-uid');
+    expect(t.server.getDocument(`users/${user.uid}`)?.data).toMatchObject({ email: 'ana@gmail.test' });
+  });
+
+  it('a first record whose name another reader holds takes a numbered one', async () => {
+    t.server.setDocument('usernames/brimora', { uid: 'outro' });
+    chooseAccount({ sub: 'g1', email: 'ana@gmail.test' });
+    await expect(signInWithGoogle()).resolves.toMatchObject({ userName: 'brimora2' });
   });
 
   it("signs in as the account's own record even when another record holds its address", async () => {
@@ -129,11 +146,15 @@ describe('updateUserName', () => {
   beforeEach(() => {
     t.server.setDocument('users/u1', { ...reader });
     t.server.setDocument('users/u2', { ...reader, uid: 'u2', userName: 'Tomada' });
+    t.server.setDocument('usernames/ana', { uid: 'u1' });
+    t.server.setDocument('usernames/Tomada', { uid: 'u2' });
   });
 
-  it('renames when the name is free', async () => {
+  it('renames when the name is free, reserving it and releasing the old one', async () => {
     await updateUserName('u1', 'Nova Ana');
     expect(t.server.getDocument('users/u1')?.data.userName).toBe('Nova Ana');
+    expect(t.server.getDocument('usernames/Nova Ana')?.data).toEqual({ uid: 'u1' });
+    expect(t.server.getDocument('usernames/ana')).toBeUndefined();
   });
 
   it('refuses to rename while the server cannot be reached, and queues nothing', async () => {

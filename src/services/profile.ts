@@ -8,8 +8,6 @@ import { settings } from '../utils/settings';
 import { errorText, log } from '../utils/log';
 import { FirestoreUtils } from './firestore';
 
-const users = () => cloud().db.collection('users');
-
 /** The path of a reader's uploaded picture in cloud storage. */
 export function profilePicPath(uid: string): string {
   return `profile_pics/${uid}`;
@@ -26,7 +24,11 @@ export async function signInWithGoogle(): Promise<AppUser> {
     const record = await existingRecord(signedIn.uid, signedIn.email);
     if (!record) {
       const email = signedIn.email ?? settings().placeholderEmail;
-      const created = await FirestoreUtils.createUser(email, signedIn.uid, signedIn.displayName || 'brimora');
+      const created = await FirestoreUtils.createUserWithFreeName(
+        email,
+        signedIn.uid,
+        signedIn.displayName || 'brimora',
+      );
       const user: AppUser = { ...created, photoURL: null, profilePicDownloadURL: null };
       await FirestoreUtils.syncLocalToRemoteData(user);
       return user;
@@ -43,26 +45,14 @@ export async function signInWithGoogle(): Promise<AppUser> {
 }
 
 /**
- * The user record of a Google account: the one kept under its uid, else the first one holding
- * its address (a record made for this address by another sign-in method). The uid comes first
- * so that a record holding someone else's address never takes their sign-in over. An account
- * without an address is never matched by the placeholder address (that would sign it in as
- * another reader).
+ * The user record of a Google account: the one among the records holding its address whose uid
+ * is the account's, else the one kept under its uid (a record whose address is not the
+ * account's, such as the placeholder). A record of another uid is never taken over: the
+ * reader could write none of its data.
  */
 async function existingRecord(uid: string, email: string | null): Promise<AppUser | null> {
-  const own = await FirestoreUtils.getUser(uid);
-  if (own || email === null) return own;
-  const found = await cloud().db.getDocs({ collection: users(), where: [['email', '==', email]] });
-  const first = found.docs[0];
-  if (!first) return null;
-  const photoURL: unknown = first.get('photoURL');
-  return {
-    uid: String(first.get('uid')),
-    email: String(first.get('email')),
-    userName: String(first.get('userName')),
-    photoURL: typeof photoURL === 'string' ? photoURL : null,
-    profilePicDownloadURL: null,
-  };
+  const byAddress = email === null ? null : await FirestoreUtils.getUserFromEmail(email, uid);
+  return byAddress ?? (await FirestoreUtils.getUser(uid));
 }
 
 /** Signs the reader out of the authentication service and of Google. */
@@ -73,13 +63,17 @@ export async function signOutAccounts(): Promise<void> {
   if (failed) throw failed.reason;
 }
 
-/** Renames the reader; fails when the name is taken or does not end with a letter, digit, "_" or "-". */
+/**
+ * Renames the reader, reserving the new name and releasing the old one in one commit; fails
+ * when the name is taken (also by a reader whose check ran at the same moment) or does not end
+ * with a letter, digit, "_" or "-".
+ */
 export async function updateUserName(uid: string, userName: string): Promise<void> {
   const taken = await FirestoreUtils.userNameExists(userName);
   if (taken || !userNameEndsWell(userName)) {
     throw new AuthError('username-already-in-use', 'userName already in use.');
   }
-  await cloud().db.update(cloud().db.doc(`users/${uid}`), { userName });
+  await FirestoreUtils.renameUser(uid, userName);
 }
 
 /** Uploads the reader's new picture and records its path; resolves to its download address. */

@@ -25,6 +25,11 @@ export function remove(key: string): Promise<boolean> {
   return keyValueStore().remove(key);
 }
 
+/** Every key the device's preference store holds. */
+export function storedKeys(): Promise<string[]> {
+  return keyValueStore().keys();
+}
+
 /** Stores the JSON text of `value` (null as JSON null). */
 export function saveDynamic(key: string, value: unknown): Promise<void> {
   return saveString(key, encode(value));

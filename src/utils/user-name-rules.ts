@@ -13,3 +13,12 @@ export function validateUserName(value: string | undefined): string | null {
 export function userNameEndsWell(userName: string): boolean {
   return /[a-zA-Z0-9_-]+$/.test(userName);
 }
+
+/**
+ * Whether a name can be held at all, whatever made it (the dialog, an address, a Google
+ * account): 1 to 64 characters, no "/" (it names the name's reservation) and no control
+ * characters. The security rules hold the same rule.
+ */
+export function acceptableUserName(userName: string): boolean {
+  return /^[^/\u0000-\u001f]{1,64}$/u.test(userName) && userName !== '.' && userName !== '..';
+}

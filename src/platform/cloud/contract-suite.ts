@@ -1,6 +1,14 @@
 /**
  * One behaviour suite for every implementation of the cloud interfaces: whatever a service may
  * rely on is checked here, against the local cloud and against real Firestore (its emulator).
+ *
+ * Where they differ: the local cloud knows no readers and has no security rules. What the rules
+ * hold on Firebase (a user record readable only by its owner, writes only by the owner, counts
+ * one per reader, a read counter copying the catalogue) the local cloud does not hold against a
+ * client that skips the app's services. What the app's own commits hold, it holds alike: a
+ * `create` write fails over another's data, so a user name is never held twice, and the app
+ * counts a reader's favoriting or day's read once (it reads the reader's marker before the
+ * commit; two counts started at one instant by one reader may both land there, never on Firebase).
  */
 import { writeBundle } from './local/bundle';
 import { FieldValues, type BundleProgress, type Cloud, type DocumentData } from './types';
@@ -328,6 +336,78 @@ export function describeCloudContract(
         await expect(cloud.db.set(cloud.db.doc('users/u1'), { uid: undefined })).rejects.toMatchObject({
           code: 'invalid-argument',
         });
+      });
+    });
+
+    describe('atomic commits', () => {
+      it('applies every write together, a create where its document is missing or already equal', async () => {
+        const { db } = cloud;
+        await db.commit([
+          { kind: 'set', ref: db.doc('users/u1'), data: { uid: 'u1', userName: 'ana' } },
+          { kind: 'create', ref: db.doc('usernames/ana'), data: { uid: 'u1' } },
+        ]);
+        await db.commit([
+          { kind: 'update', ref: db.doc('users/u1'), data: { userName: 'Ana Nova' } },
+          { kind: 'create', ref: db.doc('usernames/Ana Nova'), data: { uid: 'u1' } },
+          { kind: 'create', ref: db.doc('usernames/Ana Nova'), data: { uid: 'u1' } },
+          { kind: 'delete', ref: db.doc('usernames/ana') },
+          { kind: 'merge', ref: db.doc('mangas/a'), data: { favorited: FieldValues.increment(1) } },
+        ]);
+        expect(await h.backendDoc('users/u1')).toEqual({ uid: 'u1', userName: 'Ana Nova' });
+        expect(await h.backendDoc('usernames/Ana Nova')).toEqual({ uid: 'u1' });
+        expect(await h.backendDoc('usernames/ana')).toBeUndefined();
+        expect((await h.backendDoc('mangas/a'))?.favorited).toBe(6);
+        expect((await db.getDoc(db.doc('users/u1'))).get('userName')).toBe('Ana Nova');
+      });
+
+      it.each([
+        [
+          'a create over other data',
+          { kind: 'create', path: 'usernames/ana', data: { uid: 'u2' } },
+          'already-exists',
+        ],
+        [
+          'an update of a missing document',
+          { kind: 'update', path: 'users/none', data: { x: 1 } },
+          'not-found',
+        ],
+      ] as const)('writes nothing when one write fails: %s', async (_what, failing, code) => {
+        const { db } = cloud;
+        await db.set(db.doc('usernames/ana'), { uid: 'u1' });
+        await expect(
+          db.commit([
+            { kind: 'set', ref: db.doc('users/u2'), data: { uid: 'u2', userName: 'ana' } },
+            { kind: failing.kind, ref: db.doc(failing.path), data: failing.data },
+          ]),
+        ).rejects.toMatchObject({ code });
+        expect(await h.backendDoc('users/u2')).toBeUndefined();
+        expect(await h.backendDoc('usernames/ana')).toEqual({ uid: 'u1' });
+      });
+
+      it('two devices creating one document: one commit wins, the other fails', async () => {
+        const other = await h.device();
+        const claim = (device: Cloud, uid: string) =>
+          device.db.commit([
+            { kind: 'set', ref: device.db.doc(`users/${uid}`), data: { uid, userName: 'ana' } },
+            { kind: 'create', ref: device.db.doc('usernames/ana'), data: { uid } },
+          ]);
+        const outcomes = await Promise.allSettled([claim(cloud, 'u1'), claim(other, 'u2')]);
+        expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+        const winner = (await h.backendDoc('usernames/ana'))?.uid;
+        const loser = winner === 'u1' ? 'u2' : 'u1';
+        expect(await h.backendDoc(`users/${loser}`)).toBeUndefined();
+        expect((await h.backendDoc(`users/${winner as string}`))?.userName).toBe('ana');
+      });
+
+      it('fails while the network is off, writing nothing', async () => {
+        const { db } = cloud;
+        await db.setNetworkEnabled(false);
+        await expect(
+          db.commit([{ kind: 'create', ref: db.doc('usernames/ana'), data: { uid: 'u1' } }]),
+        ).rejects.toMatchObject({ code: 'unavailable' });
+        await db.setNetworkEnabled(true);
+        await db.getDoc(db.doc('mangas/a'));
+        expect(await h.backendDoc('usernames/ana')).toBeUndefined();
       });
     });
 

@@ -83,6 +83,13 @@ export interface DocumentStore {
   /** Only the named fields change; fails with code "not-found" when the document is missing. */
   update(ref: DocumentRef, data: DocumentData): Promise<void>;
   delete(ref: DocumentRef): Promise<void>;
+  /**
+   * Applies the writes all together or not at all, once the server has accepted them: unlike
+   * the single writes it is never queued, and fails with "unavailable" while the server cannot
+   * be reached. A `create` write fails the whole commit with "already-exists" when its document
+   * exists and holds anything but exactly its data.
+   */
+  commit(writes: readonly AtomicWrite[]): Promise<void>;
 
   /**
    * Loads a data bundle (Firestore's length-prefixed JSON format) into the device cache.
@@ -93,6 +100,15 @@ export interface DocumentStore {
   /** Cuts or restores the connection to the server (writes made meanwhile are queued). */
   setNetworkEnabled(enabled: boolean): Promise<void>;
 }
+
+/** One write of an atomic commit. */
+export type AtomicWrite =
+  | {
+      readonly kind: 'set' | 'merge' | 'update' | 'create';
+      readonly ref: DocumentRef;
+      readonly data: DocumentData;
+    }
+  | { readonly kind: 'delete'; readonly ref: DocumentRef };
 
 /** Write-time transforms. */
 export type FieldTransform =

@@ -1,4 +1,10 @@
-import { addMangaRating, incrementMangaFavoritedNumber, incrementMostReadsToday } from './counters';
+import { saveDynamic } from '../shared-prefs';
+import {
+  addMangaRating,
+  countFavoriting,
+  incrementMangaFavoritedNumber,
+  incrementMostReadsToday,
+} from './counters';
 import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './test-support';
 
 let t: TestCloud;
@@ -16,45 +22,83 @@ const onDay = (day: number) =>
     doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout', 'setInterval'],
   });
 
+/** The reader "u1" is signed in on this device. */
+const signIn = () => saveDynamic('user', { uid: 'u1', email: 'a@b.c', userName: 'Ana', photoURL: null });
+
 describe('incrementMostReadsToday', () => {
-  it('keeps one counter per manga with the last day and every read', async () => {
+  beforeEach(signIn);
+
+  it('keeps one counter per manga, counting one read per reader and day, with the last day', async () => {
+    t.server.setDocument('mangas/a', mangaDoc('a'));
     onDay(3);
     await incrementMostReadsToday(manga('a'));
+    await incrementMostReadsToday(manga('a'));
     onDay(4);
-    await incrementMostReadsToday(manga('a', { title: 'Novo título' }));
+    await incrementMostReadsToday(manga('a'));
     expect(t.server.listDocuments('most_reads_today')).toHaveLength(1);
     expect(t.server.getDocument('most_reads_today/a')?.data).toEqual({
-      ...mangaDoc('a', { title: 'Novo título' }),
+      ...mangaDoc('a'),
       reads_count: 2,
       day: 4,
     });
   });
 
+  it("copies the catalogue's card, whatever the device's copy says", async () => {
+    t.server.setDocument('mangas/a', mangaDoc('a', { title: 'Título do catálogo', rating: '4.5' }));
+    await incrementMostReadsToday(
+      manga('a', { title: 'GOLPE', thumbnailPath: 'https://evil.example/x', rating: 99 }),
+    );
+    expect(t.server.getDocument('most_reads_today/a')?.data).toMatchObject({
+      title: 'Título do catálogo',
+      thumbnailPath: 'thumbnail/a.webp',
+      rating: 4.5,
+    });
+  });
+
   it('counts a manga without a rating with "rating" 0', async () => {
-    await incrementMostReadsToday(manga('a', { rating: null, thumbnailPath: null }));
+    t.server.setDocument('mangas/a', mangaDoc('a', { rating: null, thumbnailPath: null }));
+    await incrementMostReadsToday(manga('a'));
     expect(t.server.getDocument('most_reads_today/a')?.data).toMatchObject({
       rating: 0,
       thumbnailPath: null,
     });
   });
 
-  it('passes a failure on', async () => {
+  it('fails for a manga that is not in the catalogue, and for a failure of the cloud', async () => {
+    await expect(incrementMostReadsToday(manga('nope'))).rejects.toThrow('"nope" is not in the catalogue');
+    expect(t.server.listDocuments('most_reads_today')).toEqual([]);
+    t.server.setDocument('mangas/a', mangaDoc('a'));
     failServer(t);
     await expect(incrementMostReadsToday(manga('a'))).rejects.toThrow();
+  });
+
+  it('counts nothing for a reader without an account', async () => {
+    await saveDynamic('user', null);
+    t.server.setDocument('mangas/a', mangaDoc('a'));
+    await incrementMostReadsToday(manga('a'));
+    expect(t.server.listDocuments('most_reads_today')).toEqual([]);
   });
 });
 
 describe('incrementMangaFavoritedNumber', () => {
-  it('counts from a missing field and never lowers it', async () => {
+  beforeEach(signIn);
+
+  it('counts from a missing field, once per reader, and never lowers it', async () => {
     t.server.setDocument('mangas/a', mangaDoc('a'));
     await incrementMangaFavoritedNumber('a');
     await incrementMangaFavoritedNumber('a');
+    expect(t.server.getDocument('mangas/a')?.data.favorited).toBe(1);
+    await countFavoriting('u2', 'a');
     expect(t.server.getDocument('mangas/a')?.data.favorited).toBe(2);
   });
 
-  it('fails when the manga document does not exist', async () => {
+  it('fails when the manga document does not exist, and counts nothing for a guest', async () => {
     await expect(incrementMangaFavoritedNumber('nope')).rejects.toThrow();
     expect(t.server.listDocuments()).toEqual([]);
+    await saveDynamic('user', null);
+    t.server.setDocument('mangas/a', mangaDoc('a'));
+    await incrementMangaFavoritedNumber('a');
+    expect(t.server.getDocument('mangas/a')?.data.favorited).toBeUndefined();
   });
 });
 

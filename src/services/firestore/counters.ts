@@ -2,27 +2,91 @@ import type { Manga } from '../../models/manga';
 import { cloud, FieldValues } from '../../platform/cloud';
 import { errorText, log } from '../../utils/log';
 import { cloudPath } from './paths';
+import { savedReaderUid } from './read-marks';
 
 const db = () => cloud().db;
 
-/** Counts one read of the manga in its read-counter document (created when missing). */
-export async function incrementMostReadsToday(manga: Manga): Promise<void> {
-  await db().merge(db().doc(cloudPath('most_reads_today', manga.id)), {
-    id: manga.id,
-    title: manga.title,
-    resume: manga.resume,
-    genres: [...manga.genres],
-    thumbnailPath: manga.thumbnailPath,
-    status: manga.status,
-    rating: manga.rating ?? 0,
-    reads_count: FieldValues.increment(1),
-    day: new Date().getDate(),
-  });
+/*
+ * Counts are one per reader: a marker under the reader's record says what was counted (a
+ * favoriting once per manga, a read once per manga and day), and the marker and the count are
+ * written in one commit, which the security rules hold to exactly that. A reader without an
+ * account is not counted; a guest's favorites count when a sign-in adds them to an account.
+ */
+
+/** The uid of the reader saved on the device, or null for a guest. */
+async function countingUid(): Promise<string | null> {
+  try {
+    return await savedReaderUid();
+  } catch {
+    return null;
+  }
 }
 
-/** Counts one more favoriting of the manga; fails when the manga document is missing. */
+/** Midnight (UTC) of the current day: the day the server's clock says a read is counted on. */
+function countingDay(): Date {
+  const now = new Date();
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
+}
+
+/** The counter's copy of a catalogue rating: a number, text read as one, or 0. */
+function cardRating(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '' && !Number.isNaN(Number(value))) return Number(value);
+  return 0;
+}
+
+/**
+ * Counts one read of the manga by the signed-in reader, once a day, in its read-counter document
+ * (created when missing): a copy of the catalogue's card of the manga as the catalogue holds it
+ * now, whatever the device's copy says. Fails when the manga is not in the catalogue.
+ */
+export async function incrementMostReadsToday(manga: Manga): Promise<void> {
+  const uid = await countingUid();
+  if (uid === null) return;
+  const marker = db().doc(cloudPath('users', uid, 'reads_counted', manga.id));
+  const day = countingDay();
+  const counted = (await db().getDoc(marker, 'server-first')).data()?.countedOn;
+  if (counted instanceof Date && counted.getTime() === day.getTime()) return;
+  const catalogue = (await db().getDoc(db().doc(cloudPath('mangas', manga.id)), 'server-first')).data();
+  if (!catalogue) throw new Error(`The manga "${manga.id}" is not in the catalogue`);
+  await db().commit([
+    {
+      kind: 'merge',
+      ref: db().doc(cloudPath('most_reads_today', manga.id)),
+      data: {
+        id: manga.id,
+        title: catalogue.title ?? null,
+        resume: catalogue.resume ?? null,
+        genres: catalogue.genres ?? null,
+        thumbnailPath: catalogue.thumbnailPath ?? null,
+        status: catalogue.status ?? null,
+        rating: cardRating(catalogue.rating),
+        reads_count: FieldValues.increment(1),
+        day: new Date().getDate(),
+      },
+    },
+    { kind: 'set', ref: marker, data: { countedOn: day } },
+  ]);
+}
+
+/** Counts `uid`'s favoriting of the manga, once ever; fails when the manga document is missing. */
+export async function countFavoriting(uid: string, mangaId: string): Promise<void> {
+  const marker = db().doc(cloudPath('users', uid, 'favorited', mangaId));
+  if ((await db().getDoc(marker, 'server-first')).exists) return;
+  await db().commit([
+    {
+      kind: 'update',
+      ref: db().doc(cloudPath('mangas', mangaId)),
+      data: { favorited: FieldValues.increment(1) },
+    },
+    { kind: 'create', ref: marker, data: {} },
+  ]);
+}
+
+/** Counts one more favoriting of the manga by the signed-in reader (once per reader). */
 export async function incrementMangaFavoritedNumber(mangaId: string): Promise<void> {
-  await db().update(db().doc(cloudPath('mangas', mangaId)), { favorited: FieldValues.increment(1) });
+  const uid = await countingUid();
+  if (uid !== null) await countFavoriting(uid, mangaId);
 }
 
 /** Escapes an id part so that "_" can join two parts unambiguously and "/" cannot nest. */

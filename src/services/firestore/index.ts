@@ -1,8 +1,10 @@
 import * as catalogue from './catalogue';
 import * as counters from './counters';
 import * as manga from './manga';
+import * as signedOut from './signed-out';
 import * as sync from './sync';
 import * as userData from './user-data';
+import * as userNames from './user-names';
 
 export type { ImageReference } from './manga';
 
@@ -11,6 +13,8 @@ export const FirestoreUtils = {
   ...catalogue,
   ...manga,
   ...userData,
+  ...userNames,
   ...counters,
   ...sync,
+  ...signedOut,
 };

@@ -24,6 +24,11 @@ const reader: AppUser = {
 const docData = (path: string) => t.server.getDocument(path)?.data;
 const favoriteTitles = () => t.server.listDocuments('users/u1/favorites').map((doc) => doc.data.title);
 
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
+}
+
 /** A catalogue manga that this device has already read from the cloud (so it is in the device cache). */
 async function cachedManga(id: string, fields: Record<string, unknown> = {}) {
   t.server.setDocument(`mangas/${id}`, mangaDoc(id, fields));
@@ -44,7 +49,7 @@ describe('syncLocalToRemoteData', () => {
     expect(t.server.listDocuments().map((doc) => doc.path)).toEqual(['notifications/u1']);
   });
 
-  it("uploads each cached favorite as the cloud's manga, with its read marks only", async () => {
+  it("uploads each cached favorite as the cloud's manga, and every read mark of the device", async () => {
     await cachedManga('a', { title: 'Título novo', rating: '4' });
     t.server.setDocument('users/u1/favorites/Título antigo', mangaDoc('a', { title: 'Título antigo' }));
     t.server.setDocument('users/u1/reading/a', { chapters: ['c0'] });
@@ -60,7 +65,9 @@ describe('syncLocalToRemoteData', () => {
     expect(favoriteTitles().sort()).toEqual(['Título antigo', 'Título novo']);
     expect(docData('users/u1/favorites/Título novo')).toMatchObject({ id: 'a', rating: 4 });
     expect(docData('users/u1/reading/a')).toEqual({ chapters: ['c0', 'c1', 'c2'] });
-    expect(t.server.listDocuments('users/u1/reading').map((doc) => doc.path)).toEqual(['users/u1/reading/a']);
+    // A favorite that could not be uploaded, and a manga that is no favorite, keep their marks too.
+    expect(docData('users/u1/reading/b')).toEqual({ chapters: ['c9'] });
+    expect(docData('users/u1/reading/x')).toEqual({ chapters: ['c5'] });
     const uploaded = mangaToJson(manga('a', { title: 'Título novo', rating: 4 }));
     expect(t.logs).toEqual(
       expect.arrayContaining([
@@ -69,6 +76,18 @@ describe('syncLocalToRemoteData', () => {
         'SYNC DONE: LOCAL ~> REMOTE\n\n',
       ]),
     );
+  });
+
+  it("counts a guest's favorite once it joins the account, and once only", async () => {
+    await cachedManga('a', { favorited: 7 });
+    await saveMangasInCache('favorites', [manga('a')]);
+    const favorited = () => docData('mangas/a')?.favorited;
+    await syncLocalToRemoteData(reader);
+    await waitFor(() => favorited() === 8);
+    await saveDynamic('synced_account', null);
+    await syncLocalToRemoteData(reader);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(favorited()).toBe(8);
   });
 
   it('leaves the notification document untouched when the device has no subscriptions', async () => {
@@ -173,6 +192,15 @@ describe('syncRemoteToLocalData', () => {
 });
 
 describe('both directions', () => {
+  it("keeps a guest's read marks on a manga that is no favorite, beside the cloud's", async () => {
+    t.server.setDocument('users/u1/reading/m', { chapters: ['c9'] });
+    await saveDynamic('m', ['c1', 'c2']);
+    await syncLocalToRemoteData(reader);
+    await syncRemoteToLocalData(reader);
+    expect(docData('users/u1/reading/m')).toEqual({ chapters: ['c9', 'c1', 'c2'] });
+    expect(await getDynamic('m')).toEqual(['c9', 'c1', 'c2']);
+  });
+
   it('ends with the union of favorites and subscriptions, in the cloud order', async () => {
     await cachedManga('a');
     await cachedManga('c');
@@ -236,5 +264,64 @@ describe('both directions', () => {
     await syncRemoteToLocalData(reader);
     expect(favoriteTitles()).toEqual(['Mesmo']);
     expect(await getMangasFromCache('favorites')).toHaveLength(1);
+  });
+});
+
+describe('a signed-in device whose data joined the account', () => {
+  const remoteRemovals = async () => {
+    // Both devices' data is in the account; then another device removed a favorite, unmarked
+    // every chapter of one manga and unsubscribed from another.
+    await cachedManga('a');
+    await cachedManga('b');
+    await saveMangasInCache('favorites', [manga('a'), manga('b')]);
+    await saveDynamic('a', ['c1']);
+    await saveDynamic('b', ['c2']);
+    await saveDynamic('notifications', ['a', 'b']);
+    await syncLocalToRemoteData(reader);
+    await syncRemoteToLocalData(reader);
+    await t.cloud.db.delete(t.cloud.db.doc('users/u1/favorites/Manga b'));
+    await t.cloud.db.set(t.cloud.db.doc('users/u1/reading/a'), { chapters: [] });
+    await t.cloud.db.set(t.cloud.db.doc('notifications/u1'), { mangaIds: ['a'] });
+  };
+
+  it('brings back nothing another device removed when it synchronises', async () => {
+    await remoteRemovals();
+    await syncLocalToRemoteData(reader);
+    await syncRemoteToLocalData(reader);
+    expect(favoriteTitles()).toEqual(['Manga a']);
+    expect(docData('users/u1/reading/a')).toEqual({ chapters: [] });
+    expect(docData('notifications/u1')).toEqual({ mangaIds: ['a'] });
+    expect((await getMangasFromCache('favorites')).map((m) => m.id)).toEqual(['a']);
+    expect(await getDynamic('a')).toEqual([]);
+    expect(await getDynamic('b')).toEqual(['c2']);
+    expect(await getDynamic('notifications')).toEqual(['a']);
+  });
+
+  it('sends again only a favorite an earlier upload left out', async () => {
+    await remoteRemovals();
+    t.server.setDocument('mangas/c', mangaDoc('c'));
+    await saveMangasInCache('favorites', [manga('a'), manga('b'), manga('c')]);
+    await syncLocalToRemoteData(reader);
+    expect(await getDynamic('favorites_not_uploaded')).toEqual([]);
+    // "c" is not in this device's cache of the catalogue: it is left out, and kept on the device.
+    await saveDynamic('favorites_not_uploaded', ['c']);
+    await cachedManga('c');
+    await syncLocalToRemoteData(reader);
+    await syncRemoteToLocalData(reader);
+    expect(favoriteTitles().sort()).toEqual(['Manga a', 'Manga c']);
+    expect((await getMangasFromCache('favorites')).map((m) => m.id).sort()).toEqual(['a', 'c']);
+  });
+
+  it('adds everything again at the sign-in of another account', async () => {
+    await remoteRemovals();
+    const other = { ...reader, uid: 'u2' };
+    await syncLocalToRemoteData(other);
+    expect(
+      t.server
+        .listDocuments('users/u2/favorites')
+        .map((doc) => doc.data.id)
+        .sort(),
+    ).toEqual(['a', 'b']);
+    expect(await getDynamic('synced_account')).toBe('u2');
   });
 });

@@ -5,12 +5,19 @@ import { cloud, FieldValues } from '../../platform/cloud';
 import { errorText, log } from '../../utils/log';
 import { PrefsKeys } from '../prefs-keys';
 import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../shared-prefs';
+import { countFavoriting } from './counters';
 import { getManga } from './manga';
 import { cloudPath } from './paths';
 import { addAllChaptersReadOf } from './read-marks';
 import { addFavorite, getReading } from './user-data';
-import { sameFavorite, saveUnsentFavoriteIds } from './unsent-favorites';
-import { readFavorites, readUserNotifications } from './user-reads';
+import { deviceReadMarks } from './device-read-marks';
+import {
+  sameFavorite,
+  saveUnsentFavoriteIds,
+  unsentFavoriteIds,
+  withUnsentFavorites,
+} from './unsent-favorites';
+import { readFavorites, readReading, readUserNotifications } from './user-reads';
 
 /** The device's subscriptions, or null when none are stored. */
 async function localSubscriptions(): Promise<string[] | null> {
@@ -31,6 +38,8 @@ async function uploadFavorite(user: AppUser, favorite: Manga, unsent: string[]):
     unsent.push(favorite.id);
     throw error;
   }
+  // A guest's favorite counts once it belongs to an account (once per reader, however often).
+  countFavoriting(user.uid, manga.id).catch((error: unknown) => log(errorText(error)));
   const readMarks = await getDynamic(favorite.id, 'list');
   if (Array.isArray(readMarks)) {
     log(`SYNC: ${readMarks.length} CHAPTERS FROM ${textForm(mangaToJson(manga))}\n`);
@@ -47,34 +56,68 @@ async function uploadSubscriptions(user: AppUser): Promise<void> {
   });
 }
 
-/** Adds the device's favorites, their read marks and the subscriptions to the cloud. Never fails. */
+/** Whether the device's data was already added to this reader's account by an earlier sign-in. */
+async function deviceJoined(user: AppUser): Promise<boolean> {
+  return (await getDynamic(PrefsKeys.syncedAccount)) === user.uid;
+}
+
+/**
+ * Adds the device's data to the cloud. At a sign-in it adds all of it: the favorites (each as
+ * the cloud's current manga, with its read marks), the read marks of every other manga and the
+ * subscriptions, each as a union with the cloud's. Once the device holds this account's data,
+ * the cloud is its record of truth: everything made on the device since went to the cloud as
+ * it was made, so only the favorites an earlier upload left out are sent again (sending the
+ * rest would bring back what another device removed). Never fails.
+ */
 export async function syncLocalToRemoteData(user: AppUser): Promise<void> {
   try {
     log('INITIALIZING SYNC: LOCAL ~> REMOTE\n\n');
     const favorites = await getMangasFromCache(PrefsKeys.favorites);
     log(`SYNC: ${favorites.length} FAVORITES FROM LOCAL\n`);
-    // A favorite that fails is skipped; the others and the subscriptions go on.
+    const joined = await deviceJoined(user);
+    const leftOut = await unsentFavoriteIds();
+    const toSend = joined ? favorites.filter((favorite) => leftOut.has(favorite.id)) : favorites;
+    // A favorite that fails is skipped; the others, the read marks and the subscriptions go on.
     const unsent: string[] = [];
-    const uploads = favorites.map((favorite) =>
+    const uploads = toSend.map((favorite) =>
       uploadFavorite(user, favorite, unsent).catch((error: unknown) => log(errorText(error))),
     );
-    const subscriptions = uploadSubscriptions(user).then(
+    const subscriptions = joined ? Promise.resolve() : uploadSubscriptions(user);
+    const settled = subscriptions.then(
       () => null,
       (error: unknown) => ({ error }),
     );
     await Promise.all(uploads);
     // The device keeps these though the cloud's list lacks them (see cacheUserInfo).
     await saveUnsentFavoriteIds(unsent);
-    const failure = await subscriptions;
+    let failure = await settled;
+    if (!joined) {
+      // The read marks of every manga but the favorites uploaded with theirs.
+      const uploaded = favorites.filter((favorite) => !unsent.includes(favorite.id));
+      failure = await uploadOtherReadMarks(user, uploaded).then(
+        () => failure,
+        (error: unknown) => failure ?? { error },
+      );
+    }
     if (failure) throw failure.error;
+    await saveDynamic(PrefsKeys.syncedAccount, user.uid);
     log('SYNC DONE: LOCAL ~> REMOTE\n\n');
   } catch (error) {
     log(`ERROR WHILE TRYING TO SYNC LOCAL TO REMOTE DATA\n${errorText(error)}`);
   }
 }
 
+/** Adds the device's read marks of every manga but `uploaded` (whose marks went with them). */
+async function uploadOtherReadMarks(user: AppUser, uploaded: readonly Manga[]): Promise<void> {
+  const favoriteIds = new Set(uploaded.map((favorite) => favorite.id));
+  const marks = [...(await deviceReadMarks())].filter(
+    ([mangaId, chapters]) => !favoriteIds.has(mangaId) && chapters.length > 0,
+  );
+  await Promise.all(marks.map(([mangaId, chapters]) => addAllChaptersReadOf(user.uid, mangaId, chapters)));
+}
+
 /**
- * The cloud's list followed by the device's entries the cloud lacks. After the upload step
+ * The cloud's list followed by the device's entries the cloud lacks. After a sign-in's upload
  * these are only entries whose upload failed, which must not vanish from the device.
  */
 function cloudThenMissing<T>(
@@ -87,16 +130,22 @@ function cloudThenMissing<T>(
 
 /**
  * Replaces the device's favorites, read marks and subscriptions with the cloud's. A failed
- * cloud read leaves the device's lists as they are, and an entry the upload step could not
- * add to the cloud is kept on the device. Never fails.
+ * cloud read leaves the device's lists as they are, and a favorite an upload could not add to
+ * the cloud is kept on the device. Until the device's data has joined the account, the device
+ * keeps whatever else the cloud lacks too; once it has, the cloud is the record of truth: what
+ * another device removed (a favorite, a subscription, read marks down to none) goes from this
+ * one. Never fails.
  */
 export async function syncRemoteToLocalData(user: AppUser): Promise<void> {
   try {
     log('INITIALIZING SYNC: REMOTE ~> LOCAL\n\n');
+    const joined = await deviceJoined(user);
     const favorites = await readFavorites(user.uid);
-    const reading = await getReading(user.uid);
+    const reading = joined ? await readAllReading(user.uid) : await getReading(user.uid);
     const localFavorites = await getMangasFromCache(PrefsKeys.favorites);
-    const kept = cloudThenMissing(favorites, localFavorites, sameFavorite);
+    const kept = joined
+      ? await withUnsentFavorites(favorites, localFavorites)
+      : cloudThenMissing(favorites, localFavorites, sameFavorite);
     await saveMangasInCache(PrefsKeys.favorites, kept);
     // A favorite the cloud lacks keeps its device read marks beside the cloud's.
     const deviceOnly = new Set(kept.slice(favorites.length).map((favorite) => favorite.id));
@@ -115,7 +164,7 @@ export async function syncRemoteToLocalData(user: AppUser): Promise<void> {
       const local = (await localSubscriptions()) ?? [];
       await saveDynamic(
         PrefsKeys.notifications,
-        cloudThenMissing(subscriptions, local, (a, b) => a === b),
+        joined ? subscriptions : cloudThenMissing(subscriptions, local, (a, b) => a === b),
       );
     } catch (error) {
       failure = { error };
@@ -126,5 +175,15 @@ export async function syncRemoteToLocalData(user: AppUser): Promise<void> {
     log('SYNC DONE: REMOTE ~> LOCAL\n\n');
   } catch (error) {
     log(`ERROR WHILE TRYING TO SYNC REMOTE TO LOCAL DATA\n${errorText(error)}`);
+  }
+}
+
+/** Every reading document of the reader, emptied ones included; fails as `getReading` does. */
+async function readAllReading(uid: string) {
+  try {
+    return await readReading(uid, { keepEmpty: true });
+  } catch (error) {
+    log(errorText(error));
+    throw new Error('Erro ao ler capitulos lidos');
   }
 }

@@ -7,7 +7,6 @@ import {
   addChapterRead,
   addFavorite,
   addToNotificationListening,
-  createUser,
   getFavorites,
   getprofilePicDownloadURL,
   getReading,
@@ -19,8 +18,9 @@ import {
   removeNotificationListening,
   requestPermissions,
   saveMessagingToken,
-  userNameExists,
 } from './user-data';
+import { createUser, createUserWithFreeName, renameUser, userNameExists } from './user-names';
+import { AuthError } from '../../platform/auth';
 import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './test-support';
 
 const webMessaging = messaging();
@@ -77,6 +77,50 @@ describe('user records', () => {
     await expect(createUser('a@b.c', 'u1', 'Ana')).rejects.toThrow('insufficient permissions');
     expect(t.logs).toEqual([]);
   });
+
+  it("reserves the record's name with it; a name another reader holds creates nothing", async () => {
+    await createUser('ana@example.test', 'u1', 'Ana');
+    expect(docData('usernames/Ana')).toEqual({ uid: 'u1' });
+    const taken = new AuthError('username-already-in-use', 'userName already in use.');
+    await expect(createUser('bia@example.test', 'u2', 'Ana')).rejects.toEqual(taken);
+    expect(docData('users/u2')).toBeUndefined();
+    expect(docData('usernames/Ana')).toEqual({ uid: 'u1' });
+  });
+
+  it.each([
+    ['the given name when free', 'Bia', 'Bia', null],
+    ['a numbered one when it is taken', 'Ana', 'Ana2', null],
+    ['the next number when that is taken too', 'Ana', 'Ana3', 'Ana2'],
+    ['the name without "/"', 'a/b', 'ab', null],
+    ['"brimora" for a name of nothing but "/"', '/', 'brimora', null],
+  ])('a derived name is %s', async (_what, base, expected, alsoTaken) => {
+    await createUser('ana@example.test', 'u1', 'Ana');
+    if (alsoTaken) await createUser('cida@example.test', 'u3', alsoTaken);
+    expect((await createUserWithFreeName('bia@example.test', 'u2', base)).userName).toBe(expected);
+    expect(docData(`usernames/${expected}`)).toEqual({ uid: 'u2' });
+  });
+
+  it('a rename reserves the new name and releases the old; a held name is refused', async () => {
+    await createUser('ana@example.test', 'u1', 'Ana');
+    await createUser('bia@example.test', 'u2', 'Bia');
+    await renameUser('u1', 'Ana Nova');
+    expect(docData('users/u1')?.userName).toBe('Ana Nova');
+    expect(docData('usernames/Ana Nova')).toEqual({ uid: 'u1' });
+    expect(docData('usernames/Ana')).toBeUndefined();
+    await expect(renameUser('u1', 'Bia')).rejects.toMatchObject({ code: 'username-already-in-use' });
+    expect(docData('users/u1')?.userName).toBe('Ana Nova');
+    expect(docData('usernames/Bia')).toEqual({ uid: 'u2' });
+  });
+
+  it.each([['a'.repeat(65)], [''], ['a/b'], ['ali\nce']])(
+    'counts the name %j, which cannot be held, as taken',
+    async (name) => {
+      expect(await userNameExists(name)).toBe(true);
+      await expect(createUser('a@b.c', 'u1', name)).rejects.toMatchObject({
+        code: 'username-already-in-use',
+      });
+    },
+  );
 
   it('compares user names exactly', async () => {
     await createUser('ana@example.test', 'u1', 'Ana');

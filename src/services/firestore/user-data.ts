@@ -1,27 +1,15 @@
-import { optionalString, requireString, textForm } from '../../models/json';
+import { optionalString, requireString } from '../../models/json';
 import type { Manga } from '../../models/manga';
 import type { ReadingManga } from '../../models/reading-manga';
 import type { AppUser } from '../../models/user';
-import { CloudError, cloud, FieldValues } from '../../platform/cloud';
+import { cloud, FieldValues } from '../../platform/cloud';
 import { messaging } from '../../platform/messaging';
 import { errorText, log } from '../../utils/log';
 import { cloudPath } from './paths';
 import { addAllChaptersReadOf, mergeReadMarks, savedReaderUid } from './read-marks';
-import { readFavorites, readUserNotifications } from './user-reads';
-
-const DEFAULT_PHOTO_URL = 'profile_pics/default_profile.png';
+import { readFavorites, readReading, readUserNotifications } from './user-reads';
 
 const db = () => cloud().db;
-
-/** Creates the reader's record and returns it (default picture, no picture URL). */
-export async function createUser(email: string, uid: string, userName: string): Promise<AppUser> {
-  try {
-    await db().set(db().doc(cloudPath('users', uid)), { uid, email, userName, photoURL: DEFAULT_PHOTO_URL });
-    return { uid, email, userName, photoURL: DEFAULT_PHOTO_URL, profilePicDownloadURL: null };
-  } catch (error) {
-    throw new Error(errorText(error));
-  }
-}
 
 /** The record stored for `uid`, or null when there is none or it cannot be read. */
 export async function getUser(uid: string): Promise<AppUser | null> {
@@ -42,14 +30,17 @@ export async function getUser(uid: string): Promise<AppUser | null> {
   }
 }
 
-/** The first record with that e-mail address, or null. */
-export async function getUserFromEmail(email: string): Promise<AppUser | null> {
+/**
+ * The first record with that e-mail address, or null; with `uid`, only the record of that
+ * reader counts (another record holding the address is never taken for the reader's).
+ */
+export async function getUserFromEmail(email: string, uid?: string): Promise<AppUser | null> {
   try {
     const snapshot = await db().getDocs(
       { collection: db().collection('users'), where: [['email', '==', email]] },
       'server-first',
     );
-    const first = snapshot.docs[0];
+    const first = snapshot.docs.find((doc) => uid === undefined || doc.id === uid);
     if (!first) return null;
     const fields = {
       uid: first.get('uid'),
@@ -68,21 +59,6 @@ export async function getUserFromEmail(email: string): Promise<AppUser | null> {
     log(`Erro ao buscar User\nERROR: ${errorText(error)}`);
     return null;
   }
-}
-
-/**
- * Whether a record holds exactly this user name (letter case counts). Only the server can say
- * a name is free: an answer from the device cache fails with "unavailable".
- */
-export async function userNameExists(userName: string): Promise<boolean> {
-  const snapshot = await db().getDocs(
-    { collection: db().collection('users'), where: [['userName', '==', userName]] },
-    'server-first',
-  );
-  if (snapshot.fromCache) {
-    throw new CloudError('unavailable', 'The user-name check got no answer from the server');
-  }
-  return !snapshot.empty;
 }
 
 /** The download address of the reader's uploaded picture, or null when there is none. */
@@ -164,19 +140,7 @@ export async function addAllChaptersRead(mangaId: string, chapterIds: readonly s
 /** The reader's read marks, one entry per manga with at least one read chapter. */
 export async function getReading(uid: string): Promise<ReadingManga[]> {
   try {
-    const snapshot = await db().getDocs(
-      { collection: db().collection(cloudPath('users', uid, 'reading')) },
-      'server-first',
-    );
-    const reading: ReadingManga[] = [];
-    for (const doc of snapshot.docs) {
-      const chapters = doc.get('chapters');
-      if (chapters !== null && !Array.isArray(chapters))
-        throw new TypeError(`"chapters" of "${doc.id}" must be a list`);
-      if (chapters && chapters.length > 0)
-        reading.push({ mangaId: doc.id, chaptersIds: chapters.map(textForm) });
-    }
-    return reading;
+    return await readReading(uid);
   } catch (error) {
     log(errorText(error));
     throw new Error('Erro ao ler capitulos lidos');

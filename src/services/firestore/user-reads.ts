@@ -1,5 +1,6 @@
 import { textForm } from '../../models/json';
 import type { Manga } from '../../models/manga';
+import type { ReadingManga } from '../../models/reading-manga';
 import type { AppUser } from '../../models/user';
 import { CloudError, cloud, FieldValues } from '../../platform/cloud';
 import { mangasRepairingThumbnails } from './documents';
@@ -38,4 +39,30 @@ export async function readUserNotifications(user: AppUser): Promise<string[]> {
   const snapshot = await db.getDoc(db.doc(cloudPath('notifications', user.uid)), 'server-first');
   const mangaIds = snapshot.data()?.mangaIds;
   return Array.isArray(mangaIds) ? mangaIds.map(textForm) : [];
+}
+
+/**
+ * The reader's read marks, one entry per reading document in the order received; with
+ * `keepEmpty`, a document whose "chapters" is empty or null gives an entry without chapters (a
+ * removal made on another device), otherwise it is skipped. Fails when the documents cannot be
+ * read or one lacks "chapters".
+ */
+export async function readReading(
+  uid: string,
+  options: { keepEmpty?: boolean } = {},
+): Promise<ReadingManga[]> {
+  const db = cloud().db;
+  const snapshot = await db.getDocs(
+    { collection: db.collection(cloudPath('users', uid, 'reading')) },
+    'server-first',
+  );
+  const reading: ReadingManga[] = [];
+  for (const doc of snapshot.docs) {
+    const chapters = doc.get('chapters');
+    if (chapters !== null && !Array.isArray(chapters))
+      throw new TypeError(`"chapters" of "${doc.id}" must be a list`);
+    const ids = (chapters ?? []).map(textForm);
+    if (ids.length > 0 || options.keepEmpty) reading.push({ mangaId: doc.id, chaptersIds: ids });
+  }
+  return reading;
 }

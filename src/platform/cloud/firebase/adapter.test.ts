@@ -28,6 +28,7 @@ function fakeApi(overrides: Partial<FirestoreModularApi>): FirestoreModularApi {
     setDoc: unused,
     updateDoc: unused,
     deleteDoc: unused,
+    runTransaction: unused,
     arrayUnion: (...values) => ({ union: values }),
     arrayRemove: unused,
     increment: (by) => ({ increment: by }),

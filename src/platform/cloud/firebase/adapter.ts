@@ -16,10 +16,12 @@
  */
 import { readBundleToLoad } from '../local/bundle';
 import { utf8Decode } from '../local/bytes';
+import { valuesEqual } from '../local/query-eval';
 import { collectionRef, docRef, makeSnapshot, newDocRef } from '../refs';
 import {
   CloudError,
   isFieldTransform,
+  type AtomicWrite,
   type BundleProgress,
   type Cloud,
   type DocumentData,
@@ -44,6 +46,14 @@ export interface SdkDocumentSnapshot {
 export interface SdkQuerySnapshot {
   readonly docs: readonly SdkDocumentSnapshot[];
   readonly metadata: { readonly fromCache: boolean };
+}
+
+/** What this adapter uses of an SDK's transaction. */
+export interface SdkTransaction {
+  get(ref: unknown): Promise<SdkDocumentSnapshot>;
+  set(ref: unknown, data: Record<string, unknown>, options?: { merge: boolean }): unknown;
+  update(ref: unknown, data: Record<string, unknown>): unknown;
+  delete(ref: unknown): unknown;
 }
 
 export interface SdkLoadBundleTask {
@@ -74,6 +84,7 @@ export interface FirestoreModularApi {
   setDoc(ref: unknown, data: Record<string, unknown>, options?: { merge: boolean }): Promise<void>;
   updateDoc(ref: unknown, data: Record<string, unknown>): Promise<void>;
   deleteDoc(ref: unknown): Promise<void>;
+  runTransaction<T>(firestore: unknown, update: (transaction: SdkTransaction) => Promise<T>): Promise<T>;
   arrayUnion(...values: unknown[]): unknown;
   arrayRemove(...values: unknown[]): unknown;
   increment(by: number): unknown;
@@ -295,6 +306,31 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
     merge: (ref, data) => write(ref, (sdkRef) => fs.setDoc(sdkRef, sdkData(data), { merge: true })),
     update: (ref, data) => write(ref, (sdkRef) => fs.updateDoc(sdkRef, sdkData(data))),
     delete: (ref) => write(ref, (sdkRef) => fs.deleteDoc(sdkRef)),
+
+    // A transaction: its reads (of the `create` writes' documents) and its writes reach the
+    // server together, and the SDK refuses it while the server cannot be reached.
+    commit: (writes: readonly AtomicWrite[]) =>
+      guarded(async () => {
+        if (!networkEnabled || deviceOffline())
+          throw new CloudError('unavailable', 'A commit needs the server, which cannot be reached');
+        await fs.runTransaction(firestore, async (transaction) => {
+          const refs = writes.map((write) => fs.doc(firestore, write.ref.path));
+          for (const [i, write] of writes.entries()) {
+            if (write.kind !== 'create') continue;
+            const snap = await transaction.get(refs[i]);
+            if (snap.exists() && !valuesEqual(fromSdk(snap.data() ?? {}), write.data))
+              throw new CloudError('already-exists', `Document already exists: ${write.ref.path}`);
+          }
+          for (const [i, write] of writes.entries()) {
+            const ref = refs[i];
+            if (write.kind === 'delete') transaction.delete(ref);
+            else if (write.kind === 'update') transaction.update(ref, sdkData(write.data));
+            else if (write.kind === 'merge') transaction.set(ref, sdkData(write.data), { merge: true });
+            else transaction.set(ref, sdkData(write.data));
+          }
+        });
+        unreachable = false;
+      }),
 
     loadBundle: (bundle, onProgress) =>
       guarded(async () => {

@@ -20,6 +20,7 @@ import type { KeyValueStore } from '../../kv/types';
 import { collectionRef, docRef, makeSnapshot, newDocRef } from '../refs';
 import {
   CloudError,
+  type AtomicWrite,
   type BundleProgress,
   type CollectionRef,
   type DocumentData,
@@ -31,7 +32,7 @@ import {
   type Source,
 } from '../types';
 import { readBundleToLoad } from './bundle';
-import type { WireDoc, WireQuery, WireWrite } from './protocol';
+import type { WireAtomicWrite, WireDoc, WireQuery, WireWrite } from './protocol';
 import { applyWrite, evaluateQuery, parentPath, type StoredDoc, type Write } from './query-eval';
 import { writeFromWire } from './server';
 import type { Transport } from './transport';
@@ -58,8 +59,12 @@ function isUnavailable(e: unknown): boolean {
 }
 
 function toWireWrite(write: Write): WireWrite {
+  return write.kind === 'delete' ? write : { ...write, data: encodedData(write.data) };
+}
+
+function encodedData(data: DocumentData) {
   try {
-    return write.kind === 'delete' ? write : { ...write, data: encodeData(write.data) };
+    return encodeData(data);
   } catch (e) {
     throw new CloudError('invalid-argument', e instanceof Error ? e.message : String(e));
   }
@@ -280,6 +285,21 @@ export class LocalDocumentStore implements DocumentStore {
 
   delete(ref: DocumentRef): Promise<void> {
     return this.enqueue({ kind: 'delete', path: ref.path });
+  }
+
+  /** Sent straight to the server after the queued writes; never queued itself. */
+  async commit(writes: readonly AtomicWrite[]): Promise<void> {
+    const wire = writes.map((write): WireAtomicWrite => {
+      const path = write.ref.path;
+      if (write.kind === 'delete') return { kind: 'delete', path };
+      if (write.kind !== 'create') return toWireWrite({ kind: write.kind, path, data: write.data });
+      return { kind: 'create', path, data: encodedData(write.data) };
+    });
+    await this.ready;
+    if (this.networkEnabled) await this.flush();
+    if (!this.networkEnabled || this.pending.length > 0)
+      throw new CloudError('unavailable', 'A commit needs the server, which cannot be reached');
+    for (const doc of await this.transport.send({ op: 'commit', writes: wire })) await this.storeWireDoc(doc);
   }
 
   /** Sends the queued writes; one sending loop at a time, and a request made meanwhile runs it again. */

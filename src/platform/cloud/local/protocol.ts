@@ -15,6 +15,10 @@ export type WireWrite =
   | { readonly kind: 'set' | 'merge' | 'update'; readonly path: string; readonly data: EncodedValue }
   | { readonly kind: 'delete'; readonly path: string };
 
+/** One write of an atomic commit: `create` holds only where the document is missing or already equal. */
+export type WireAtomicWrite =
+  WireWrite | { readonly kind: 'create'; readonly path: string; readonly data: EncodedValue };
+
 /** A document as the server last knew it; `updateTime` is ISO-8601 (absent for a missing one). */
 export interface WireDoc {
   readonly path: string;
@@ -32,6 +36,7 @@ export type CloudRequest =
   | { readonly op: 'getDoc'; readonly path: string }
   | { readonly op: 'query'; readonly query: WireQuery }
   | { readonly op: 'write'; readonly write: WireWrite }
+  | { readonly op: 'commit'; readonly writes: readonly WireAtomicWrite[] }
   | { readonly op: 'listAll'; readonly folder: string }
   | { readonly op: 'downloadURL'; readonly path: string }
   | { readonly op: 'upload'; readonly path: string; readonly contentType: string; readonly base64: string };
@@ -41,6 +46,7 @@ export interface CloudResults {
   getDoc: WireDoc;
   query: WireDoc[];
   write: WireDoc;
+  commit: WireDoc[];
   listAll: WireStorageItem[];
   downloadURL: string;
   upload: null;

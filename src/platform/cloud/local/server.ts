@@ -5,9 +5,17 @@
  */
 import { CloudError, type DocumentData, type QuerySpec } from '../types';
 import { base64Decode, base64Encode } from './bytes';
-import type { CloudRequest, CloudResponse, WireDoc, WireQuery, WireStorageItem, WireWrite } from './protocol';
+import type {
+  CloudRequest,
+  CloudResponse,
+  WireAtomicWrite,
+  WireDoc,
+  WireQuery,
+  WireStorageItem,
+  WireWrite,
+} from './protocol';
 import { checkIds, documentPath, folderPath, generateId } from './paths';
-import { applyWrite, evaluateQuery, parentPath, type Write } from './query-eval';
+import { applyWrite, evaluateQuery, parentPath, valuesEqual, type Write } from './query-eval';
 import { decodeData, decodeValue, encodeData, type EncodedValue } from './values';
 
 export interface ServerDocument {
@@ -94,6 +102,32 @@ export class LocalCloudServer {
     const doc = { path, data, createTime: current?.createTime ?? time, updateTime: time };
     this.documents.set(path, doc);
     return doc;
+  }
+
+  /**
+   * Applies every write or none: each is tried on the state the ones before it leave, and only
+   * when all succeed is the result stored. A `create` over a document holding other data fails
+   * with "already-exists".
+   */
+  commit(writes: readonly WireAtomicWrite[]): void {
+    const after = new Map<string, DocumentData | undefined>();
+    const current = (path: string) => (after.has(path) ? after.get(path) : this.documents.get(path)?.data);
+    for (const wire of writes) {
+      const path = documentPath(wire.path);
+      checkIds(path, true);
+      if (wire.kind === 'create') {
+        const data = decodeData(wire.data);
+        const existing = current(path);
+        if (existing !== undefined && !valuesEqual(existing, data))
+          throw new CloudError('already-exists', `Document already exists: ${path}`);
+        after.set(path, applyWrite(undefined, { kind: 'set', path, data }));
+      } else {
+        after.set(path, applyWrite(current(path), writeFromWire({ ...wire, path })));
+      }
+    }
+    for (const [path, data] of after) {
+      this.write(data === undefined ? { kind: 'delete', path } : { kind: 'set', path, data });
+    }
   }
 
   /** Replaces a document (a convenience for seeding data). */
@@ -209,6 +243,11 @@ export class LocalCloudServer {
         const write = writeFromWire(request.write);
         checkIds(documentPath(write.path), true);
         return toWire(documentPath(write.path), this.write(write));
+      }
+      case 'commit': {
+        const paths = [...new Set(request.writes.map((w) => documentPath(w.path)))];
+        this.commit(request.writes);
+        return paths.map((path) => toWire(path, this.documents.get(path)));
       }
       case 'listAll':
         return this.listObjects(request.folder);

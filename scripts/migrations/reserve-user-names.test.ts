@@ -1,0 +1,84 @@
+/** The one-time reservation of existing user names, against the real Cloud Firestore emulator. */
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+
+import {
+  findFirestoreEmulator,
+  startFirestoreEmulator,
+  type FirestoreEmulator,
+} from '../emulators/firestore-emulator';
+import { reportMissingEmulator } from '../emulators/required';
+import { reserveUserNames } from './reserve-user-names';
+
+const source = findFirestoreEmulator();
+if ('skipped' in source) reportMissingEmulator('Firestore emulator (user-name migration)', source.skipped);
+
+let emulator: FirestoreEmulator | null = null;
+let app: App;
+let db: Firestore;
+const previousHost = process.env.FIRESTORE_EMULATOR_HOST;
+
+beforeAll(async () => {
+  if ('skipped' in source) return;
+  emulator = await startFirestoreEmulator(source);
+  process.env.FIRESTORE_EMULATOR_HOST = `${emulator.host}:${emulator.port}`;
+  app = initializeApp({ projectId: emulator.projectId }, 'migration-test');
+  db = getFirestore(app);
+}, 60_000);
+
+afterAll(async () => {
+  if (app) await deleteApp(app);
+  if (previousHost === undefined) delete process.env.FIRESTORE_EMULATOR_HOST;
+  else process.env.FIRESTORE_EMULATOR_HOST = previousHost;
+  await emulator?.stop();
+});
+
+const whenEmulator = 'skipped' in source ? describe.skip : describe;
+
+whenEmulator('reserving the names of existing records', () => {
+  // The emulator's first requests can take seconds on a loaded machine.
+  jest.setTimeout(30_000);
+  const record = (uid: string, userName: unknown) => ({
+    uid,
+    email: `${uid}@example.test`,
+    userName,
+    photoURL: 'profile_pics/default_profile.png',
+  });
+  const reservation = async (name: string) => (await db.doc(`usernames/${name}`).get()).data();
+
+  it('reserves each name for its oldest record, reports duplicates and names it cannot hold, once', async () => {
+    // Created one after the other: "ana" first, then her namesake.
+    for (const [uid, name] of [
+      ['ana', 'Ana'],
+      ['ana2', 'Ana'],
+      ['bia', 'Bia'],
+      ['cida', 'Cida'],
+      ['longo', 'x'.repeat(65)],
+      ['barra', 'a/b'],
+    ] as const)
+      await db.doc(`users/${uid}`).set(record(uid, name));
+    // A reader of the new app already holds "Cida".
+    await db.doc('usernames/Cida').set({ uid: 'outra' });
+
+    const report = await reserveUserNames(db);
+
+    expect(report.reserved).toEqual([
+      { name: 'Ana', uid: 'ana' },
+      { name: 'Bia', uid: 'bia' },
+    ]);
+    expect(report.duplicates).toEqual([
+      { name: 'Ana', holder: 'ana', others: ['ana2'] },
+      { name: 'Cida', holder: 'outra', others: ['cida'] },
+    ]);
+    expect(report.unreservable).toEqual([
+      { uid: 'barra', name: 'a/b' },
+      { uid: 'longo', name: 'x'.repeat(65) },
+    ]);
+    expect(await reservation('Ana')).toEqual({ uid: 'ana' });
+    expect(await reservation('Cida')).toEqual({ uid: 'outra' });
+
+    const again = await reserveUserNames(db);
+    expect(again.reserved).toEqual([]);
+    expect(again.duplicates).toEqual(report.duplicates);
+  });
+});
