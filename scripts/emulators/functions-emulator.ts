@@ -6,7 +6,15 @@
  * repository.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
@@ -41,9 +49,13 @@ export async function startFunctionsEmulator(
   const dir = mkdtempSync(path.join(tmpdir(), 'functions-emulator-'));
   const source = path.join(dir, 'functions');
   mkdirSync(source);
-  const built = spawnSync(TSC_BIN, ['-p', path.join(ROOT, 'functions'), '--outDir', path.join(source, 'lib')], {
-    encoding: 'utf8',
-  });
+  const built = spawnSync(
+    TSC_BIN,
+    ['-p', path.join(ROOT, 'functions'), '--outDir', path.join(source, 'lib')],
+    {
+      encoding: 'utf8',
+    },
+  );
   if (built.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
     return { emulator: null, reason: `the functions do not build: ${built.stdout}${built.stderr}` };
@@ -56,7 +68,12 @@ export async function startFunctionsEmulator(
       .map(([key, value]) => `${key}=${value}\n`)
       .join(''),
   );
-  const [functions, auth, hub, logging] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const [functions, auth, hub, logging] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   writeFileSync(
     path.join(dir, 'firebase.json'),
     JSON.stringify({
@@ -72,12 +89,16 @@ export async function startFunctionsEmulator(
   );
   let child: ChildProcess;
   try {
-    child = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'functions,auth', '--project', EMULATOR_PROJECT_ID], {
-      cwd: dir,
-      detached: true,
-      stdio: 'ignore',
-      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: '1' },
-    });
+    child = spawn(
+      FIREBASE_BIN,
+      ['emulators:start', '--only', 'functions,auth', '--project', EMULATOR_PROJECT_ID],
+      {
+        cwd: dir,
+        detached: true,
+        stdio: 'ignore',
+        env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: '1' },
+      },
+    );
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
     return { emulator: null, reason: String(e) };
@@ -104,7 +125,12 @@ export async function startFunctionsEmulator(
       const response = await fetch(`${functionsBase}/report`);
       if (response.status === 405) {
         return {
-          emulator: { functionsBase, authOrigin: `http://127.0.0.1:${auth}`, projectId: EMULATOR_PROJECT_ID, stop },
+          emulator: {
+            functionsBase,
+            authOrigin: `http://127.0.0.1:${auth}`,
+            projectId: EMULATOR_PROJECT_ID,
+            stop,
+          },
           reason: '',
         };
       }
