@@ -137,6 +137,8 @@ export interface ObjectStorage {
   getDownloadURL(path: string): Promise<string>;
   /** Uploads bytes or a local file (by URI) to `path`, replacing any object there. */
   upload(path: string, data: Uint8Array | { readonly uri: string }, contentType: string): Promise<void>;
+  /** Deletes the object; one already missing counts as deleted. */
+  delete(path: string): Promise<void>;
 }
 
 export interface Cloud {

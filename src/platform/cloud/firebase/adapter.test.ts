@@ -45,6 +45,7 @@ const storageApi = {
   getDownloadURL: jest.fn(),
   uploadBytes: jest.fn(),
   uploadFile: jest.fn(),
+  deleteObject: jest.fn(),
 };
 
 describe('Firebase adapter', () => {

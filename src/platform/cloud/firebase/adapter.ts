@@ -92,6 +92,7 @@ export interface StorageModularApi {
   getDownloadURL(ref: unknown): Promise<string>;
   uploadBytes(ref: unknown, data: Uint8Array, contentType: string): PromiseLike<unknown>;
   uploadFile(ref: unknown, uri: string, contentType: string): PromiseLike<unknown>;
+  deleteObject(ref: unknown): Promise<void>;
 }
 
 export interface FirebaseCloudOptions {
@@ -332,6 +333,14 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
         await (data instanceof Uint8Array
           ? st.uploadBytes(ref, data, contentType)
           : st.uploadFile(ref, data.uri, contentType));
+      }),
+    delete: (path) =>
+      guarded(async () => {
+        try {
+          await st.deleteObject(st.ref(storage, path));
+        } catch (e) {
+          if ((e as { code?: unknown } | null)?.code !== 'storage/object-not-found') throw e;
+        }
       }),
   };
 

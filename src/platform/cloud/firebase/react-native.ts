@@ -28,6 +28,7 @@ import {
   where,
 } from '@react-native-firebase/firestore';
 import {
+  deleteObject,
   getDownloadURL,
   getStorage,
   listAll,
@@ -77,6 +78,7 @@ const storageApi: StorageModularApi = {
   ref,
   listAll,
   getDownloadURL,
+  deleteObject: (target) => deleteObject(target as never),
   // uploadBytes exists in its modular API but only throws "not implemented"; the resumable form works.
   uploadBytes: (target, data, contentType) =>
     settled(uploadBytesResumable(target as never, data, { contentType })),

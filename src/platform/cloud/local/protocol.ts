@@ -34,7 +34,8 @@ export type CloudRequest =
   | { readonly op: 'write'; readonly write: WireWrite }
   | { readonly op: 'listAll'; readonly folder: string }
   | { readonly op: 'downloadURL'; readonly path: string }
-  | { readonly op: 'upload'; readonly path: string; readonly contentType: string; readonly base64: string };
+  | { readonly op: 'upload'; readonly path: string; readonly contentType: string; readonly base64: string }
+  | { readonly op: 'deleteObject'; readonly path: string };
 
 /** What each operation answers. */
 export interface CloudResults {
@@ -44,6 +45,7 @@ export interface CloudResults {
   listAll: WireStorageItem[];
   downloadURL: string;
   upload: null;
+  deleteObject: null;
 }
 
 export type CloudResponse =
