@@ -5,8 +5,19 @@ import { errorText, log } from '../utils/log';
 import { cloudPath } from './firestore/paths';
 import { profilePicPath } from './profile';
 
-/** The message of every failure of `deleteAccount`; the reader sees it. */
+/** The message of a failure of `deleteAccount` before the data was deleted; the reader sees it. */
 export const DELETE_ACCOUNT_ERROR = 'Erro ao excluir conta';
+/** The message when the data is gone but the service wants a fresh sign-in to delete the account. */
+export const SIGN_IN_AGAIN_TO_DELETE =
+  'Seus dados foram excluídos. Para excluir a conta de acesso, entre de novo e tente outra vez.';
+
+/** A failed account deletion; `dataDeleted` tells whether only the account itself is left. */
+export class AccountDeletionError extends Error {
+  constructor(readonly dataDeleted: boolean) {
+    super(dataDeleted ? SIGN_IN_AGAIN_TO_DELETE : DELETE_ACCOUNT_ERROR);
+    this.name = 'AccountDeletionError';
+  }
+}
 
 const db = () => cloud().db;
 
@@ -14,7 +25,9 @@ const db = () => cloud().db;
  * Every document of `collection` as the server holds it. A listing answered by the device
  * cache may miss documents, so it fails: nothing of the reader may be left behind unseen.
  */
-async function serverDocuments(query: Parameters<ReturnType<typeof db>['getDocs']>[0]): Promise<DocumentRef[]> {
+async function serverDocuments(
+  query: Parameters<ReturnType<typeof db>['getDocs']>[0],
+): Promise<DocumentRef[]> {
   const snapshot = await db().getDocs(query, 'server-first');
   if (snapshot.fromCache) throw new CloudError('unavailable', 'The server could not be reached');
   return snapshot.docs.map((doc) => doc.ref);
@@ -37,43 +50,47 @@ async function currentUserName(user: AppUser): Promise<string> {
  * read marks, subscriptions and messaging token, ratings, the picture, the name reservation and
  * the user record, then the authentication account itself (last, as every other deletion needs
  * it signed in). Each step is safe to repeat, so a failed deletion can simply be run again.
- * Fails with "Erro ao excluir conta" after logging the cause.
+ * Fails with `AccountDeletionError` after logging the cause: "Erro ao excluir conta" while the
+ * data is not all deleted, or, once only the account is left, a message asking for a new sign-in.
  */
 export async function deleteAccount(user: AppUser): Promise<void> {
   try {
-    const uid = user.uid;
-    const userName = await currentUserName(user);
-    const owned = [
-      ...(await serverDocuments(all(db().collection(cloudPath('users', uid, 'favorites'))))),
-      ...(await serverDocuments(all(db().collection(cloudPath('users', uid, 'reading'))))),
-      ...(await serverDocuments({
-        collection: db().collection('mangas_rating'),
-        where: [['userId', '==', uid]],
-      })),
-    ];
-    await Promise.all(owned.map((ref) => db().delete(ref)));
-    await db().delete(db().doc(cloudPath('notifications', uid)));
-    await cloud().storage.delete(profilePicPath(uid));
-    await deleteNameReservation(userName, uid);
-    await db().delete(db().doc(cloudPath('users', uid)));
+    await deleteData(user);
+  } catch (error) {
+    log(`deleteAccount ERROR: ${errorText(error)}`);
+    throw new AccountDeletionError(false);
+  }
+  try {
     await authClient().deleteAccount();
   } catch (error) {
     log(`deleteAccount ERROR: ${errorText(error)}`);
-    throw new Error(DELETE_ACCOUNT_ERROR);
+    // Most often the service wants a recent sign-in ("requires-recent-login").
+    throw new AccountDeletionError(true);
   }
+}
+
+async function deleteData(user: AppUser): Promise<void> {
+  const uid = user.uid;
+  const userName = await currentUserName(user);
+  const owned = [
+    ...(await serverDocuments(all(db().collection(cloudPath('users', uid, 'favorites'))))),
+    ...(await serverDocuments(all(db().collection(cloudPath('users', uid, 'reading'))))),
+    ...(await serverDocuments({
+      collection: db().collection('mangas_rating'),
+      where: [['userId', '==', uid]],
+    })),
+  ];
+  await Promise.all(owned.map((ref) => db().delete(ref)));
+  await db().delete(db().doc(cloudPath('notifications', uid)));
+  await cloud().storage.delete(profilePicPath(uid));
+  await deleteNameReservation(userName, uid);
+  await db().delete(db().doc(cloudPath('users', uid)));
 }
 
 /** Deletes the reservation of `userName` when it is the reader's own (a name held by no one else). */
 async function deleteNameReservation(userName: string, uid: string): Promise<void> {
   if (userName.includes('/')) return;
   const reservation = db().doc(cloudPath('usernames', userName));
-  let holder: unknown;
-  try {
-    holder = (await db().getDoc(reservation, 'server-first')).data()?.uid;
-  } catch (error) {
-    // A database without reservations refuses to read them: there is none to delete.
-    if (error instanceof CloudError && error.code === 'permission-denied') return;
-    throw error;
-  }
+  const holder: unknown = (await db().getDoc(reservation, 'server-first')).data()?.uid;
   if (holder === uid) await db().delete(reservation);
 }
