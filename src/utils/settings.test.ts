@@ -41,7 +41,9 @@ describe('build settings of a Firebase build', () => {
   it("takes the demo cloud's bucket, search and report relay only when told to", () => {
     const own = readSettings({ ...base, demoServices: false });
     expect([own.imageBaseUrl, own.searchBaseUrl, own.searchKey]).toEqual(['', '', '']);
-    expect(own.reportRelayUrl).toBe(`https://us-central1-${own.firebase!.projectId}.cloudfunctions.net/report`);
+    expect(own.reportRelayUrl).toBe(
+      `https://us-central1-${own.firebase!.projectId}.cloudfunctions.net/report`,
+    );
     const demo = readSettings({ ...base, demoServices: true });
     expect(demo).toMatchObject({
       imageBaseUrl: 'http://127.0.0.1:8787/bucket/',
