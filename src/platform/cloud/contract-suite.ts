@@ -482,6 +482,7 @@ export function describeCloudContract(
         });
       });
 
+      // Who may delete a picture is storage.rules' business: the local cloud models no rules.
       bucketIt('deletes an object, and takes a missing one as deleted', async (bucket) => {
         await cloud.storage.upload('profile_pics/u1', Uint8Array.from([1]), 'image/png');
         await cloud.storage.delete('profile_pics/u1');
