@@ -89,6 +89,21 @@ it('bounds one address that makes up a new device id for every report', async ()
   expect(statuses[30]).toBe(429);
 });
 
+it('bounds all signed-out callers together, whatever addresses and devices they claim', async () => {
+  const relay = deps();
+  const statuses: number[] = [];
+  for (let i = 0; i < 61; i++) {
+    const caller = String(i).padStart(4, '0');
+    statuses.push(
+      (await relayReport(request({ deviceId: `made-up-device-${caller}`, ip: `10.0.${i}.1` }), relay)).status,
+    );
+  }
+  expect(statuses.filter((s) => s === 200)).toHaveLength(60);
+  expect(statuses[60]).toBe(429);
+  // A signed-in reader is not held back by them.
+  expect((await relayReport(request({ authorization: 'Bearer good-token' }), relay)).status).toBe(200);
+});
+
 it('counts a signed-in reader by uid, whatever the device', async () => {
   const relay = deps();
   for (let i = 0; i < 20; i++) {

@@ -79,16 +79,25 @@ export interface RelayLimits {
   readonly perDevice: RateLimiter;
   /** Bounds a caller who makes up a new device id for every report. */
   readonly perAddress: RateLimiter;
+  /**
+   * Bounds all signed-out callers together: device ids and forwarded addresses can both be made
+   * up, so this is what keeps a flood from the channel whatever the caller claims.
+   */
+  readonly allDevices: RateLimiter;
 }
 
 const TEN_MINUTES = 10 * 60 * 1000;
 
-/** The quotas of the relay: a signed-in reader 20, a device 5, an address 30 reports in 10 minutes. */
+/**
+ * The quotas of the relay, in reports per 10 minutes: a signed-in reader 20; a device 5, an
+ * address 30 and all signed-out callers together 60.
+ */
 export function defaultLimits(now: () => number = Date.now): RelayLimits {
   return {
     perReader: new RateLimiter(20, TEN_MINUTES, now),
     perDevice: new RateLimiter(5, TEN_MINUTES, now),
     perAddress: new RateLimiter(30, TEN_MINUTES, now),
+    allDevices: new RateLimiter(60, TEN_MINUTES, now),
   };
 }
 
@@ -125,7 +134,10 @@ export async function relayReport(request: RelayRequest, deps: RelayDependencies
   } else {
     if (!request.deviceId || !DEVICE_ID.test(request.deviceId))
       return answer(401, 'Sign in or name the device');
-    wait = deps.limits.perAddress.take(request.ip) || deps.limits.perDevice.take(request.deviceId);
+    wait =
+      deps.limits.perAddress.take(request.ip) ||
+      deps.limits.perDevice.take(request.deviceId) ||
+      deps.limits.allDevices.take('');
   }
   if (wait > 0) return answer(429, 'Too many reports', wait);
 
