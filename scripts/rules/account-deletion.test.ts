@@ -9,6 +9,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import * as modularAuth from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
+import { connect, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 import {
@@ -82,10 +83,40 @@ async function everyDocument(parent = ''): Promise<{ path: string; json: string 
   return found;
 }
 
+/** A TCP link to the database that can be cut and restored, as a phone loses its network. */
+async function linkTo(host: string, port: number) {
+  const sockets = new Set<Socket>();
+  let cut = false;
+  const server = createServer((client) => {
+    if (cut) return void client.destroy();
+    const upstream = connect(port, host);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => socket.destroy());
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  links.push(server);
+  return {
+    port: (server.address() as { port: number }).port,
+    cut() {
+      cut = true;
+      for (const socket of sockets) socket.destroy();
+    },
+    restore() {
+      cut = false;
+    },
+  };
+}
+const links: ReturnType<typeof createServer>[] = [];
+
 interface Reader {
   readonly user: AppUser;
   readonly auth: modularAuth.Auth;
   readonly storage: LocalCloud;
+  readonly link: Awaited<ReturnType<typeof linkTo>>;
 }
 
 /** A reader signed in on their own device, with every kind of data the cloud keeps. */
@@ -94,9 +125,10 @@ async function readerWithData(name: string, storage: LocalCloud): Promise<Reader
   apps.push(app);
   const auth = modularAuth.initializeAuth(app, { persistence: modularAuth.inMemoryPersistence });
   modularAuth.connectAuthEmulator(auth, authEmulator!.origin, { disableWarnings: true });
+  const link = await linkTo(firestoreEmulator!.host, firestoreEmulator!.port);
   const db = createJsFirebaseCloud(app, {
     cache: 'memory',
-    firestoreEmulator: { host: firestoreEmulator!.host, port: firestoreEmulator!.port },
+    firestoreEmulator: { host: '127.0.0.1', port: link.port },
   }).db;
   setCloud({ db, storage: storage.cloud.storage });
   setKeyValueStore(memoryKeyValueStore());
@@ -118,7 +150,8 @@ async function readerWithData(name: string, storage: LocalCloud): Promise<Reader
   await FirestoreUtils.addToNotificationListening(created, 'm1');
   await FirestoreUtils.addMangaRating(account.uid, 'm1', 4.5);
   await uploadProfilePic(account.uid, { uri: PNG, contentType: 'image/png' });
-  return { user: created, auth, storage };
+  await db.waitForPendingWrites();
+  return { user: created, auth, storage, link };
 }
 
 const source = findFirestoreEmulator();
@@ -140,6 +173,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all(apps.map((app) => deleteApp(app)));
+  await Promise.all(links.map((link) => new Promise((resolve) => link.close(resolve))));
   authEmulator?.stop();
   await firestoreEmulator?.stop();
 });
@@ -180,6 +214,32 @@ whenEmulators('deleting an account on the real backend', () => {
     expect(bobs(after)).toEqual(bobs(before));
     expect(bobs(after).length).toBe(6);
     expect(storage.server.getObject(`profile_pics/${bob.user.uid}`)).toBeDefined();
+  });
+
+  it('waits for the server to apply deletions that counted as done while queued, before deleting the account', async () => {
+    if (!authEmulator) return;
+    const dora = await readerWithData('dora', createLocalCloud());
+    // The network goes as the record's deletion starts, and comes back a few seconds later: the
+    // deletion counts as done while queued on the device, and reaches the server only then.
+    const { cloud } = await import('../../src/platform/cloud');
+    const db = cloud().db;
+    const deleteFirst = db.delete.bind(db);
+    let cutAt = 0;
+    db.delete = (ref) => {
+      if (!cutAt && ref.path === `users/${dora.user.uid}`) {
+        cutAt = Date.now();
+        dora.link.cut();
+        setTimeout(() => dora.link.restore(), 3000);
+      }
+      return deleteFirst(ref);
+    };
+    await deleteAccount(dora.user);
+    expect(cutAt).toBeGreaterThan(0);
+    const left = (await everyDocument()).filter(
+      (d) => d.path.includes(dora.user.uid) || d.json.includes(dora.user.uid),
+    );
+    expect(left).toEqual([]);
+    expect(dora.auth.currentUser).toBeNull();
   });
 
   it('fails, deleting nothing, when the database cannot be reached', async () => {

@@ -1,6 +1,6 @@
 import type { AppUser } from '../models/user';
 import { authClient } from '../platform/auth';
-import { cloud, CloudError, type CollectionRef, type DocumentRef } from '../platform/cloud';
+import { cloud, CloudError, type CollectionRef, type DocumentRef, type QuerySpec } from '../platform/cloud';
 import { errorText, log } from '../utils/log';
 import { cloudPath } from './firestore/paths';
 import { profilePicPath } from './profile';
@@ -25,15 +25,13 @@ const db = () => cloud().db;
  * Every document of `collection` as the server holds it. A listing answered by the device
  * cache may miss documents, so it fails: nothing of the reader may be left behind unseen.
  */
-async function serverDocuments(
-  query: Parameters<ReturnType<typeof db>['getDocs']>[0],
-): Promise<DocumentRef[]> {
+async function serverDocuments(query: QuerySpec): Promise<DocumentRef[]> {
   const snapshot = await db().getDocs(query, 'server-first');
   if (snapshot.fromCache) throw new CloudError('unavailable', 'The server could not be reached');
   return snapshot.docs.map((doc) => doc.ref);
 }
 
-function all(collection: CollectionRef) {
+function all(collection: CollectionRef): QuerySpec {
   return { collection };
 }
 
@@ -69,10 +67,12 @@ export async function deleteAccount(user: AppUser): Promise<void> {
   }
 }
 
-async function deleteData(user: AppUser): Promise<void> {
-  const uid = user.uid;
-  const userName = await currentUserName(user);
-  const owned = [
+/** How long the server may take to answer the deletions before the account deletion gives up. */
+const SERVER_ANSWER_MS = 20_000;
+
+/** The documents of the reader that the server still holds: those listed, and the record. */
+async function remaining(uid: string): Promise<DocumentRef[]> {
+  const found = [
     ...(await serverDocuments(all(db().collection(cloudPath('users', uid, 'favorites'))))),
     ...(await serverDocuments(all(db().collection(cloudPath('users', uid, 'reading'))))),
     ...(await serverDocuments({
@@ -80,11 +80,46 @@ async function deleteData(user: AppUser): Promise<void> {
       where: [['userId', '==', uid]],
     })),
   ];
-  await Promise.all(owned.map((ref) => db().delete(ref)));
-  await db().delete(db().doc(cloudPath('notifications', uid)));
+  for (const path of [cloudPath('notifications', uid), cloudPath('users', uid)]) {
+    const snapshot = await db().getDoc(db().doc(path), 'server-first');
+    if (snapshot.fromCache) throw new CloudError('unavailable', 'The server could not be reached');
+    if (snapshot.exists) found.push(snapshot.ref);
+  }
+  return found;
+}
+
+/** Waits for the server to answer every write made so far, or fails after `SERVER_ANSWER_MS`. */
+async function serverAnswered(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new CloudError('deadline-exceeded', 'The server did not answer the deletions')),
+      SERVER_ANSWER_MS,
+    );
+  });
+  try {
+    await Promise.race([db().waitForPendingWrites(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function deleteData(user: AppUser): Promise<void> {
+  const uid = user.uid;
+  const userName = await currentUserName(user);
+  const owned = await remaining(uid);
+  // The record goes last: until then a failed deletion is still the reader's to run again.
+  const record = owned.filter((ref) => ref.path === cloudPath('users', uid));
+  await Promise.all(owned.filter((ref) => !record.includes(ref)).map((ref) => db().delete(ref)));
   await cloud().storage.delete(profilePicPath(uid));
   await deleteNameReservation(userName, uid);
-  await db().delete(db().doc(cloudPath('users', uid)));
+  await Promise.all(record.map((ref) => db().delete(ref)));
+  // A deletion may count as done while only queued on the device: the account must outlive it,
+  // or the server would refuse it once the account is gone. So wait for the server's answers,
+  // then make sure, from the server, that nothing is left.
+  await serverAnswered();
+  const left = await remaining(uid);
+  if (left.length > 0) throw new Error(`Still in the cloud: ${left.map((ref) => ref.path).join(', ')}`);
 }
 
 /** Deletes the reservation of `userName` when it is the reader's own (a name held by no one else). */

@@ -90,6 +90,12 @@ export interface DocumentStore {
    */
   loadBundle(bundle: string | Uint8Array, onProgress?: (progress: BundleProgress) => void): Promise<void>;
 
+  /**
+   * Resolves once the server has answered every write made so far (applied or refused); waits
+   * while it cannot be reached. A write's own promise may settle earlier, when it counts as queued.
+   */
+  waitForPendingWrites(): Promise<void>;
+
   /** Cuts or restores the connection to the server (writes made meanwhile are queued). */
   setNetworkEnabled(enabled: boolean): Promise<void>;
 }

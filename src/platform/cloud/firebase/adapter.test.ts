@@ -35,6 +35,7 @@ function fakeApi(overrides: Partial<FirestoreModularApi>): FirestoreModularApi {
     loadBundle: unused,
     enableNetwork: async () => undefined,
     disableNetwork: async () => undefined,
+    waitForPendingWrites: async () => undefined,
     ...overrides,
   };
 }

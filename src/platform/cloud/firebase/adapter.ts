@@ -81,6 +81,7 @@ export interface FirestoreModularApi {
   loadBundle(firestore: unknown, bundle: string): SdkLoadBundleTask;
   enableNetwork(firestore: unknown): Promise<void>;
   disableNetwork(firestore: unknown): Promise<void>;
+  waitForPendingWrites(firestore: unknown): Promise<void>;
 }
 
 /** The Cloud Storage functions, with the upload of each SDK (bytes, and a local file by URI). */
@@ -312,6 +313,8 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
         // React Native Firebase reports only the end; make sure the caller sees it.
         if (final && last?.taskState !== final.taskState) onProgress?.(final);
       }),
+
+    waitForPendingWrites: () => guarded(() => fs.waitForPendingWrites(firestore)),
 
     setNetworkEnabled: (enabled) =>
       guarded(async () => {

@@ -27,6 +27,7 @@ import {
   query,
   setDoc,
   updateDoc,
+  waitForPendingWrites,
   where,
   type Firestore,
 } from 'firebase/firestore';
@@ -57,6 +58,7 @@ export const jsFirestoreApi: FirestoreModularApi = {
   loadBundle,
   enableNetwork,
   disableNetwork,
+  waitForPendingWrites,
 };
 
 export const jsStorageApi: StorageModularApi = {

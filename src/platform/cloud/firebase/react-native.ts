@@ -25,6 +25,7 @@ import {
   query,
   setDoc,
   updateDoc,
+  waitForPendingWrites,
   where,
 } from '@react-native-firebase/firestore';
 import {
@@ -63,6 +64,7 @@ const firestoreApi: FirestoreModularApi = {
   loadBundle,
   enableNetwork,
   disableNetwork,
+  waitForPendingWrites,
 };
 
 /** Its upload tasks are thenable but not typed as promises. */
