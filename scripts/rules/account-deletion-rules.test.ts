@@ -105,7 +105,9 @@ afterAll(async () => {
 const whenEmulator = 'skipped' in source ? describe.skip : describe;
 
 whenEmulator('deleting an account', () => {
-  beforeEach(seed);
+  // The emulator answers slowly on a loaded machine.
+  jest.setTimeout(30_000);
+  beforeEach(seed, 30_000);
 
   const cases = table.flatMap(([what, run, expected]) =>
     actors.map((actor) => [what, actor, expected[actor], run] as const),

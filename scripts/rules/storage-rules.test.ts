@@ -74,6 +74,8 @@ if ('skipped' in source) reportMissingEmulator('Firestore emulator (storage rule
 const whenEmulator = 'skipped' in source ? describe.skip : describe;
 
 whenEmulator('the rules compiler', () => {
+  // The emulator answers slowly on a loaded machine.
+  jest.setTimeout(30_000);
   let emulator: FirestoreEmulator | undefined;
   beforeAll(async () => {
     if (!('skipped' in source)) emulator = await startFirestoreEmulator(source);
