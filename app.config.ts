@@ -5,7 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 /**
  * Build-time settings. Every value comes from the environment of the build; with none
  * given the app runs against the demo cloud (served from the same origin on the web).
- * Secrets (the webhook address, the search key) are never written here.
+ * Secrets (the search key) are never written here; the webhook address is not the app's at all.
  */
 const env = process.env;
 
@@ -75,7 +75,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     imageBaseUrl: env.BRIMORA_IMAGE_BASE_URL ?? '',
     searchBaseUrl: env.BRIMORA_SEARCH_BASE_URL ?? '',
     searchKey: env.BRIMORA_SEARCH_KEY ?? '',
-    discordWebhookUrl: env.BRIMORA_DISCORD_WEBHOOK_URL ?? '',
+    // The report relay (a Cloud Function); the webhook address itself is the function's secret.
+    reportRelayUrl: env.BRIMORA_REPORT_RELAY_URL ?? '',
     discordInviteUrl: env.BRIMORA_DISCORD_INVITE_URL ?? 'https://discord.gg/brimora',
     placeholderEmail: env.BRIMORA_PLACEHOLDER_EMAIL ?? 'sem-email@brimora.app',
     storeId: env.BRIMORA_STORE_ID ?? env.BRIMORA_ANDROID_PACKAGE ?? 'com.brimora.app',

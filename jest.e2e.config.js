@@ -17,9 +17,13 @@ function emulatorsInstalled(env = process.env) {
   return firestore && auth;
 }
 const underCi = ['true', '1'].includes(process.env.CI ?? '');
-const cloudFlows = ['accounts', 'cloud-user-data', 'reliability-offline', 'two-devices'].map(
-  (name) => `<rootDir>/e2e/${name}.test.ts`,
-);
+const cloudFlows = [
+  'accounts',
+  'account-deletion',
+  'cloud-user-data',
+  'reliability-offline',
+  'two-devices',
+].map((name) => `<rootDir>/e2e/${name}.test.ts`);
 
 const common = {
   testEnvironment: 'node',

@@ -172,7 +172,7 @@ describe('a failing webhook', () => {
     await p.getByText('Encontrei um erro!', { exact: true }).click();
     const field = p.getByPlaceholder('Ex:Pág 3 do Cap 10 está borrada');
     await field.fill('A página 2 do capítulo 1 está cortada.');
-    const sent = p.waitForRequest((request) => request.url().includes('/api/webhooks/'));
+    const sent = p.waitForRequest((request) => request.url().endsWith('/us-central1/report'));
     await p.getByText('Enviar Report', { exact: true }).click();
     await sent;
     await field.waitFor({ state: 'detached' });

@@ -20,7 +20,8 @@ import {
 } from './helpers/app';
 import { captureConsole, newPage } from './helpers/browser';
 
-// The demo build's credentials (src/utils/settings.ts); a real build gets its own from its settings.
+// The demo cloud's credentials (src/utils/demo-credentials.ts, and the webhook token only its
+// report relay knows: scripts/demo/credentials.ts).
 const WEBHOOK_TOKEN = 'demo-token-brimora-local-webhook-receiver-00000000000000000000000000';
 const SEARCH_KEY = 'search-demo0brimora0local0key01';
 const PASSWORD = 'Senha-Secreta-42';
@@ -43,10 +44,12 @@ function storage(page: Page): Promise<string> {
   });
 }
 
-function webhookBodies(page: Page): Record<string, unknown>[] {
+/** What the page posts to the report relay; it never speaks to the webhook itself. */
+function relayBodies(page: Page): Record<string, unknown>[] {
   const bodies: Record<string, unknown>[] = [];
   page.on('request', (request: Request) => {
-    if (request.url().includes('/api/webhooks/')) bodies.push(JSON.parse(request.postData() ?? '{}'));
+    expect(request.url()).not.toContain('/api/webhooks/');
+    if (request.url().endsWith('/us-central1/report')) bodies.push(JSON.parse(request.postData() ?? '{}'));
   });
   return bodies;
 }
@@ -64,7 +67,7 @@ it('a session leaves no credential in logs, stored values or reports; mentions p
   await app.cloud.reset();
   const email = 'leitora.segura@example.com';
   const page = await newPage(app.browser, app.cloud.url);
-  const bodies = webhookBodies(page);
+  const bodies = relayBodies(page);
   await waitForHome(page);
   await registerThroughSignIn(page, email, PASSWORD);
 
@@ -90,9 +93,11 @@ it('a session leaves no credential in logs, stored values or reports; mentions p
   await captureConsole(page).waitFor(/500/);
 
   expect(bodies).toHaveLength(2);
-  for (const body of bodies) expect(body.allowed_mentions).toEqual({ parse: [] });
+  expect(bodies.map((body) => Object.keys(body))).toEqual([['content'], ['content']]);
   const [received] = await app.cloud.reports();
   expect(received!.content).toContain(`*${report}*`);
+  // The relay posted it with every mention off.
+  expect(received!.allowedMentions).toEqual({ parse: [] });
 
   const texts = [
     ...captureConsole(page).lines,
@@ -104,7 +109,7 @@ it('a session leaves no credential in logs, stored values or reports; mentions p
     await other.locator('body').innerText(),
     ...(await app.cloud.reports()).map((r) => r.content),
   ].join('\n');
-  // The captured output does hold the requests, with the token masked.
+  // The captured output does hold the relay's requests to the webhook, with the token masked.
   expect(texts).toContain('/api/webhooks/100000000000000001/***');
   for (const secret of [WEBHOOK_TOKEN, SEARCH_KEY, PASSWORD, WRONG_PASSWORD])
     expect(texts).not.toContain(secret);

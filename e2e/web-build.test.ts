@@ -3,6 +3,8 @@
  * fetched only once the home screen is up, and the settings read from the address reaching
  * code that loads later.
  */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page, Response } from 'playwright-core';
 
 import { openMangaFromTile, setUpCloudAndBrowser, waitForHome, waitUntil } from './helpers/app';
@@ -96,4 +98,24 @@ it('keeps the read-ahead asked for in the address, though the reader loads later
   const off = await pagesFetched(`${app.cloud.url}?readAhead=0`);
   const byDefault = await pagesFetched(app.cloud.url);
   expect(off).toBeLessThan(byDefault);
+});
+
+/** Every file under `dir`, with its path. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+it('holds no webhook address in the web exports: reports go through the relay', () => {
+  const root = join(__dirname, '..');
+  const exports = ['dist', 'dist-emulators'].map((dir) => join(root, dir)).filter((dir) => existsSync(dir));
+  expect(exports).toContain(join(root, 'dist'));
+  for (const file of exports.flatMap(filesUnder)) {
+    const text = readFileSync(file, 'latin1');
+    expect({ file, webhook: /api\/webhooks|discord(app)?\.com\/api|demo-token-brimora/.test(text) }).toEqual({
+      file,
+      webhook: false,
+    });
+  }
 });

@@ -12,6 +12,8 @@ import type { FirestoreData } from '../emulators/firestore-data';
 import { loadAuthMount } from './auth-mount';
 import { bundleKey, demoProjectId, serveBucket } from './bucket';
 import { readSeed, type Seed } from './catalogue';
+import { DEMO_RELAY_PATH } from '../../src/utils/demo-credentials';
+import { defaultLimits, DEVICE_HEADER, postJson, relayReport } from '../../functions/src/relay';
 import { demoCredentials, maskSecrets, type DemoCredentials } from './credentials';
 import { Faults, isCloudOrBucket, type FaultPatch } from './faults';
 import { EmulatorForwarder, type EmulatorOrigins } from './emulator-forward';
@@ -94,6 +96,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const link = new Link(() => faults.bandwidthBitsPerSecond);
   const stalled = new Set<ServerResponse>();
   const auth = loadAuthMount(dataDir, log);
+  // The report relay's quotas; a reset forgets them.
+  let relayLimits = defaultLimits();
   const forwarder = options.emulators && new EmulatorForwarder(options.emulators);
   // The admin SDK is loaded only for a build on the emulators.
   const emulatorData: FirestoreData | undefined =
@@ -179,6 +183,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       cloud.seedFrom(seed);
       webhook.clear();
       faults.reset();
+      relayLimits = defaultLimits();
       auth?.reset();
       await resetEmulators();
       save();
@@ -223,8 +228,58 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     sendJson(res, answer.status, answer.body);
   }
 
+  /**
+   * The report relay, the same code as the Cloud Function: signed-in readers are known by the
+   * Auth emulator's ID tokens (the local authentication service issues none, so its readers
+   * report as their device), and reports go to this server's own webhook over HTTP.
+   */
+  async function relayRoute(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let body: unknown;
+    try {
+      body = JSON.parse(await readBody(req, 64 * 1024));
+    } catch (e) {
+      if (e instanceof BodyTooLarge) return sendJson(res, 413, { message: 'The report is too large' });
+      body = undefined;
+    }
+    const header = (name: string) => {
+      const value = req.headers[name];
+      return Array.isArray(value) ? value[0] : value;
+    };
+    const answer = await relayReport(
+      {
+        method: req.method ?? 'GET',
+        body,
+        authorization: header('authorization'),
+        deviceId: header(DEVICE_HEADER),
+        ip: req.socket.remoteAddress ?? '',
+      },
+      {
+        verifyIdToken: (token) => emulatorAccount(token),
+        postToWebhook: (payload) => postJson(`${origin}${credentials.webhookPath}?wait=true`, payload),
+        limits: relayLimits,
+      },
+    );
+    sendJson(res, answer.status, answer.body);
+  }
+
+  /** The uid of an Auth emulator ID token; rejects any other token. */
+  async function emulatorAccount(token: string): Promise<string> {
+    if (!options.emulators) throw new Error('This demo cloud issues no ID tokens');
+    const lookup = `${options.emulators.auth}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=demo`;
+    const response = await fetch(lookup, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken: token }),
+    });
+    const found = (await response.json()) as { users?: { localId?: string }[] };
+    const uid = found.users?.[0]?.localId;
+    if (!response.ok || !uid) throw new Error('The ID token is not valid');
+    return uid;
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
+    if (path === DEMO_RELAY_PATH) return relayRoute(req, res);
     const emulator = forwarder?.target(path);
     if (emulator) return forwarder!.forward(req, res, emulator);
     if (emulatorData && path === `/bucket/${bundleKey}`) {

@@ -1,5 +1,11 @@
-/** The demo cloud's search key and webhook path: the same constants the app's settings use. */
-import { DEMO_SEARCH_KEY, DEMO_WEBHOOK_PATH } from '../../src/utils/demo-credentials';
+/**
+ * The demo cloud's search key (the constant the app's settings use) and its webhook path, which
+ * only the demo cloud's report relay knows: the app never holds a webhook address.
+ */
+import { DEMO_SEARCH_KEY } from '../../src/utils/demo-credentials';
+
+export const DEMO_WEBHOOK_PATH =
+  '/api/webhooks/100000000000000001/demo-token-brimora-local-webhook-receiver-00000000000000000000000000';
 
 export interface DemoCredentials {
   readonly searchKey: string;

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readBundle } from '../../src/platform/cloud/local/bundle';
+import { DEMO_RELAY_PATH } from '../../src/utils/demo-credentials';
 import { demoCredentials } from './credentials';
 import { postJson, startTestServer, type TestServer } from './test-support';
 
@@ -205,6 +206,47 @@ describe('webhook receiver', () => {
     expect(hookLines.at(-1)).toMatch(
       /^POST \/api\/webhooks\/100000000000000001\/\*\*\*\?wait=true 401 \d+ms$/,
     );
+  });
+});
+
+describe('report relay', () => {
+  const relay = () => `${server.url.replace(/\/$/, '')}${DEMO_RELAY_PATH}`;
+  const send = (headers: Record<string, string>, body: unknown) =>
+    fetch(relay(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+  const device = { 'X-Brimora-Device': 'device-0123456789abcdef' };
+
+  beforeEach(() => server.webhook.clear());
+
+  it("posts a device's report to the webhook unchanged, with mentions off", async () => {
+    const response = await send(device, { content: '@everyone página 3' });
+    expect(response.status).toBe(200);
+    expect(server.webhook.reports).toEqual([
+      expect.objectContaining({ content: '@everyone página 3', allowedMentions: { parse: [] } }),
+    ]);
+    // It reached the webhook over HTTP, its token masked in the log.
+    expect(
+      server.lines.some((line) =>
+        /^POST \/api\/webhooks\/100000000000000001\/\*\*\*\?wait=true 200/.test(line),
+      ),
+    ).toBe(true);
+  });
+
+  it.each([
+    [
+      'an ID token (the local sign-in issues none)',
+      { ...device, Authorization: 'Bearer forged' },
+      { content: 'x' },
+      401,
+    ],
+    ['no caller', {}, { content: 'x' }, 401],
+    ['2001 characters', device, { content: 'a'.repeat(2001) }, 413],
+  ])('refuses %s', async (_case, headers: Record<string, string>, body, status) => {
+    expect((await send(headers, body)).status).toBe(status);
+    expect(server.webhook.reports).toEqual([]);
   });
 });
 

@@ -9,6 +9,8 @@ import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs
 export interface Report {
   readonly id: string;
   readonly content: string;
+  /** The request's "allowed_mentions", when it had one. */
+  readonly allowedMentions?: unknown;
   readonly receivedAt: string;
 }
 
@@ -92,7 +94,13 @@ export class WebhookReceiver {
       return invalidForm('BASE_TYPE_MAX_LENGTH', `Must be ${maxContentLength} or fewer in length.`);
     }
 
-    const report: Report = { id: randomUUID(), content, receivedAt: new Date().toISOString() };
+    const allowedMentions = (payload as { allowed_mentions?: unknown }).allowed_mentions;
+    const report: Report = {
+      id: randomUUID(),
+      content,
+      ...(allowedMentions === undefined ? {} : { allowedMentions }),
+      receivedAt: new Date().toISOString(),
+    };
     this.received.push(report);
     if (this.file) appendFileSync(this.file, `${JSON.stringify(report)}\n`);
     this.print(`Report received (${this.received.length}):\n${content}\n`);

@@ -2,11 +2,13 @@ import { Image } from 'expo-image';
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { DeleteAccountDialog } from '../components/delete-account-dialog';
 import { LabelledIconButton } from '../components/labelled-icon-button';
 import { AppUser } from '../models/user';
 import { openLink } from '../platform/device/links';
 import { pickImage } from '../platform/image-picker';
 import { useAppStore } from '../providers/app-store';
+import { AccountDeletionError, deleteAccount } from '../services/account-deletion';
 import { FirestoreUtils } from '../services/firestore';
 import { signInWithGoogle, signOutAccounts, updateUserName, uploadProfilePic } from '../services/profile';
 import { saveDynamic } from '../services/shared-prefs';
@@ -28,6 +30,7 @@ export function ProfilePage() {
   const [, setVersion] = useState(0);
   const rebuild = () => setVersion((n) => n + 1);
   const [nameDialog, setNameDialog] = useState(false);
+  const [deleting, setDeleting] = useState<AppUser | null>(null);
   const user = store.user;
 
   async function googleSignIn(): Promise<void> {
@@ -76,6 +79,19 @@ export function ProfilePage() {
     } catch (error) {
       log(errorText(error));
     }
+  }
+
+  /** Deletes the account, then leaves the device signed out; failures show in the dialog. */
+  async function removeAccount(signedIn: AppUser): Promise<void> {
+    try {
+      await deleteAccount(signedIn);
+    } catch (error) {
+      // Only the account itself is left: the reader must sign in again to delete it.
+      if (error instanceof AccountDeletionError && error.dataDeleted) await signOut(signedIn);
+      throw error;
+    }
+    setDeleting(null);
+    await signOut(signedIn);
   }
 
   function openDiscord(): void {
@@ -154,6 +170,16 @@ export function ProfilePage() {
           title="Sincronizar favoritos/lidos"
           onPress={() => synchronise(user)}
         />
+      )}
+      {user && (
+        <Entry
+          icon={<Icon name="delete" size={24} color={colors.text} />}
+          title="Excluir conta"
+          onPress={() => setDeleting(user)}
+        />
+      )}
+      {deleting && (
+        <DeleteAccountDialog onConfirm={() => removeAccount(deleting)} onClose={() => setDeleting(null)} />
       )}
       {user && nameDialog && (
         <UserNameDialog

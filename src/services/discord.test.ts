@@ -1,3 +1,6 @@
+import { setAuthClient, type AuthClient } from '../platform/auth';
+import { setKeyValueStore } from '../platform/kv';
+import { memoryKeyValueStore } from '../platform/kv/memory';
 import {
   answer,
   neverAnswer,
@@ -5,27 +8,27 @@ import {
   unreachablePort,
   type TestServer,
 } from '../platform/http/test-servers';
-import { errorText, onLog } from '../utils/log';
+import { onLog } from '../utils/log';
 import { setSettings } from '../utils/settings';
 import { testSettings } from '../utils/test-settings';
 import {
   buildAppErrorReport,
   buildMangaReport,
   fitMessage,
-  maskWebhookToken,
+  REPORT_DEVICE_KEY,
   sendReportToDiscord,
   setDiscordTimeout,
 } from './discord';
 
-const TOKEN = 'Abc-def_ghi0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUV';
-const HOOK_PATH = `/api/webhooks/123456789012345678/${TOKEN}?wait=true`;
+const RELAY_PATH = '/demo-brimora/us-central1/report';
 
 let server: TestServer | undefined;
 let lines: string[] = [];
 let stopLog: () => void = () => undefined;
+let readerToken: () => Promise<string | null>;
 
-function useWebhook(origin: string): void {
-  setSettings(testSettings({ discordWebhookUrl: origin + HOOK_PATH }));
+function useRelay(origin: string): void {
+  setSettings(testSettings({ reportRelayUrl: origin + RELAY_PATH }));
 }
 
 async function failureOf(promise: Promise<void>): Promise<Error> {
@@ -34,7 +37,6 @@ async function failureOf(promise: Promise<void>): Promise<Error> {
     (e: unknown) => e,
   );
   if (!(error instanceof Error)) throw error;
-  expect(errorText(error)).not.toContain(TOKEN);
   return error;
 }
 
@@ -42,10 +44,12 @@ beforeEach(() => {
   lines = [];
   stopLog = onLog((line) => lines.push(line));
   setDiscordTimeout(10_000);
+  setKeyValueStore(memoryKeyValueStore());
+  readerToken = async () => null;
+  setAuthClient({ idToken: () => readerToken() } as Partial<AuthClient> as AuthClient);
 });
 afterEach(async () => {
   stopLog();
-  expect(lines.join('\n')).not.toContain(TOKEN);
   await server?.close();
   server = undefined;
 });
@@ -81,31 +85,56 @@ describe('fitMessage', () => {
   });
 });
 
-describe('maskWebhookToken', () => {
-  it('hides the token of any webhook address in a text', () => {
-    expect(maskWebhookToken(`POST https://h${HOOK_PATH} failed`)).toBe(
-      'POST https://h/api/webhooks/123456789012345678/***?wait=true failed',
-    );
-  });
-});
-
 describe('sendReportToDiscord', () => {
-  it('posts the text with mentions disabled', async () => {
-    server = await startTestServer(answer(200, { id: '1' }));
-    useWebhook(server.origin);
+  it("posts the text to the relay as this device's report while signed out", async () => {
+    server = await startTestServer(answer(200, { message: 'Report relayed' }));
+    useRelay(server.origin);
     await sendReportToDiscord('@everyone <@&123> "quoted"\nline');
-    const [request] = server.requests;
-    expect(request?.method).toBe('POST');
-    expect(request?.url).toBe(HOOK_PATH);
-    expect(request?.headers['content-type']).toBe('application/json');
-    expect(request?.body).toBe(
-      '{"content":"@everyone <@&123> \\"quoted\\"\\nline","allowed_mentions":{"parse":[]}}',
-    );
+    await sendReportToDiscord('again');
+    const [first, second] = server.requests;
+    expect(first?.method).toBe('POST');
+    expect(first?.url).toBe(RELAY_PATH);
+    expect(first?.headers['content-type']).toBe('application/json');
+    expect(first?.headers.authorization).toBeUndefined();
+    expect(first?.body).toBe('{"content":"@everyone <@&123> \\"quoted\\"\\nline"}');
+    // One id per device, kept for the next report.
+    const device = first?.headers['x-brimora-device'];
+    expect(device).toMatch(/^[a-z0-9]{24}$/);
+    expect(second?.headers['x-brimora-device']).toBe(device);
+  });
+
+  it("sends a signed-in reader's ID token", async () => {
+    server = await startTestServer(answer(200, {}));
+    useRelay(server.origin);
+    readerToken = async () => 'id-token-1';
+    await sendReportToDiscord('hi');
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer id-token-1');
+  });
+
+  it('sends the report as the device when the token cannot be had, and logs why', async () => {
+    server = await startTestServer(answer(200, {}));
+    useRelay(server.origin);
+    readerToken = async () => {
+      throw new Error('token refresh failed');
+    };
+    await sendReportToDiscord('hi');
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+    expect(lines.join('\n')).toContain('token refresh failed');
+  });
+
+  it('replaces a damaged device id', async () => {
+    server = await startTestServer(answer(200, {}));
+    useRelay(server.origin);
+    const store = memoryKeyValueStore();
+    await store.setString(REPORT_DEVICE_KEY, 'x');
+    setKeyValueStore(store);
+    await sendReportToDiscord('hi');
+    expect(server.requests[0]?.headers['x-brimora-device']).toMatch(/^[a-z0-9]{24}$/);
   });
 
   it('sends a text over 2000 characters cut to fit', async () => {
     server = await startTestServer(answer(204, ''));
-    useWebhook(server.origin);
+    useRelay(server.origin);
     await sendReportToDiscord(buildAppErrorReport('x'.repeat(5000)));
     const content = (JSON.parse(server.requests[0]?.body ?? '') as { content: string }).content;
     expect(content).toHaveLength(2000);
@@ -113,16 +142,16 @@ describe('sendReportToDiscord', () => {
     expect(content.endsWith('x…')).toBe(true);
   });
 
-  it('fails with the client description for an error status', async () => {
+  it('fails with the client description for an error status of the relay', async () => {
     server = await startTestServer(answer(500, { message: 'oops' }));
-    useWebhook(server.origin);
+    useRelay(server.origin);
     const error = await failureOf(sendReportToDiscord('hi'));
     expect(error.message).toBe('The request failed with status code 500 (Internal Server Error)');
   });
 
   it('fails after the receive time-out when the webhook never answers', async () => {
     server = await startTestServer(neverAnswer);
-    useWebhook(server.origin);
+    useRelay(server.origin);
     setDiscordTimeout(300);
     const error = await failureOf(sendReportToDiscord('hi'));
     expect(error.message).toBe('The answer was not received within 300 ms');
@@ -131,7 +160,7 @@ describe('sendReportToDiscord', () => {
   it('fails with the connection time-out text when no connection is made', async () => {
     const port = await unreachablePort();
     try {
-      useWebhook(port.origin);
+      useRelay(port.origin);
       setDiscordTimeout(300);
       const error = await failureOf(sendReportToDiscord('hi'));
       expect(error.message).toBe('Connection  Timeout Exception while sendReportToDiscord');

@@ -21,7 +21,7 @@ const base = {
   imageBaseUrl: '',
   searchBaseUrl: '',
   searchKey: '',
-  discordWebhookUrl: '',
+  reportRelayUrl: '',
   discordInviteUrl: '',
   placeholderEmail: '',
   storeId: '',
@@ -38,15 +38,18 @@ describe('build settings of a Firebase build', () => {
     expect(emulatorAddress(config.firestoreEmulatorUrl, config)).toEqual(address);
   });
 
-  it("takes the demo cloud's bucket, search and webhook only when told to", () => {
+  it("takes the demo cloud's bucket, search and report relay only when told to", () => {
     const own = readSettings({ ...base, demoServices: false });
     expect([own.imageBaseUrl, own.searchBaseUrl, own.searchKey]).toEqual(['', '', '']);
+    expect(own.reportRelayUrl).toBe(
+      `https://us-central1-${own.firebase!.projectId}.cloudfunctions.net/report`,
+    );
     const demo = readSettings({ ...base, demoServices: true });
     expect(demo).toMatchObject({
       imageBaseUrl: 'http://127.0.0.1:8787/bucket/',
       searchBaseUrl: 'http://127.0.0.1:8787',
       searchKey: DEMO_SEARCH_KEY,
-      discordWebhookUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8787\/api\/webhooks\//),
+      reportRelayUrl: 'http://127.0.0.1:8787/demo-brimora/us-central1/report',
     });
   });
 });

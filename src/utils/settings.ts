@@ -1,9 +1,9 @@
 import Constants from 'expo-constants';
 
 import { describe, isMap, requireString, type JsonMap } from '../models/json';
-import { DEMO_SEARCH_KEY, DEMO_WEBHOOK_PATH } from './demo-credentials';
+import { DEMO_RELAY_PATH, DEMO_SEARCH_KEY } from './demo-credentials';
 
-export { DEMO_SEARCH_KEY, DEMO_WEBHOOK_PATH };
+export { DEMO_SEARCH_KEY };
 
 const firebaseKeys = [
   'apiKey',
@@ -21,7 +21,7 @@ const textKeys = [
   'imageBaseUrl',
   'searchBaseUrl',
   'searchKey',
-  'discordWebhookUrl',
+  'reportRelayUrl',
   'discordInviteUrl',
   'placeholderEmail',
   'storeId',
@@ -76,6 +76,12 @@ function sameOrigin(): string {
   return location?.origin && location.origin !== 'null' ? location.origin : 'http://10.0.2.2:8787';
 }
 
+/** The report relay's address: the demo cloud's, or the project's function in its default region. */
+function defaultRelayUrl(demo: boolean, demoOrigin: string, firebase: FirebaseOptions | null): string {
+  if (demo) return `${demoOrigin}${DEMO_RELAY_PATH}`;
+  return firebase ? `https://us-central1-${firebase.projectId}.cloudfunctions.net/report` : '';
+}
+
 /** Reads and checks the build's settings, filling the demo cloud's addresses where none are given. */
 export function readSettings(extra: unknown): Settings {
   let parsed: Omit<Settings, 'demoOrigin'>;
@@ -96,8 +102,7 @@ export function readSettings(extra: unknown): Settings {
     imageBaseUrl: parsed.imageBaseUrl || (demo ? `${demoOrigin}/bucket/` : ''),
     searchBaseUrl: parsed.searchBaseUrl || (demo ? demoOrigin : ''),
     searchKey: parsed.searchKey || (demo ? DEMO_SEARCH_KEY : ''),
-    discordWebhookUrl:
-      parsed.discordWebhookUrl || (demo ? `${demoOrigin}${DEMO_WEBHOOK_PATH}?wait=true` : ''),
+    reportRelayUrl: parsed.reportRelayUrl || defaultRelayUrl(demo, demoOrigin, parsed.firebase),
   };
 }
 

@@ -15,7 +15,7 @@ export function testSettings(overrides: Partial<Omit<Settings, 'demoOrigin'>> = 
     imageBaseUrl: '',
     searchBaseUrl: '',
     searchKey: '',
-    discordWebhookUrl: '',
+    reportRelayUrl: '',
     discordInviteUrl: '',
     placeholderEmail: '',
     storeId: '',

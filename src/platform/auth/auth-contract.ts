@@ -135,4 +135,15 @@ export function authContract(subject: () => AuthSubject | undefined): void {
     expect(again.uid).toBe(first.uid);
     expect(client.currentUser()?.uid).toBe(first.uid);
   });
+
+  run('deletes the signed-in account, which then signs in no more', async ({ client }) => {
+    expect(await codeOf(client.deleteAccount())).toBe('no-current-user');
+    await client.createUserWithEmail('apagar@example.com', 'secret1');
+    await client.deleteAccount();
+    expect(client.currentUser()).toBeNull();
+    expect(await client.idToken()).toBeNull();
+    expect(await codeOf(client.signInWithEmail('apagar@example.com', 'secret1'))).toBe('user-not-found');
+    // The address is free again.
+    await expect(client.createUserWithEmail('apagar@example.com', 'secret1')).resolves.toBeDefined();
+  });
 }

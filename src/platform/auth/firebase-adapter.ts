@@ -16,6 +16,8 @@ export interface ModularAuthApi<A extends { readonly currentUser: ModularUser | 
   sendPasswordResetEmail(auth: A, email: string): Promise<void>;
   signInWithCredential(auth: A, credential: C): Promise<{ user: ModularUser }>;
   signOut(auth: A): Promise<void>;
+  getIdToken(user: NonNullable<A['currentUser']>): Promise<string>;
+  deleteUser(user: NonNullable<A['currentUser']>): Promise<void>;
   onAuthStateChanged(auth: A, next: (user: ModularUser | null) => void): () => void;
   readonly GoogleAuthProvider: { credential(idToken?: string | null, accessToken?: string | null): C };
 }
@@ -53,6 +55,13 @@ export function firebaseAuthClient<A extends { readonly currentUser: ModularUser
         return toUser((await api.signInWithCredential(auth, credential)).user);
       }),
     signOut: () => mapped(() => api.signOut(auth)),
+    idToken: () => mapped(async () => (auth.currentUser ? api.getIdToken(auth.currentUser) : null)),
+    deleteAccount: () =>
+      mapped(async () => {
+        const user = auth.currentUser;
+        if (!user) throw new AuthError('no-current-user', 'No account is signed in.');
+        await api.deleteUser(user);
+      }),
     currentUser: () => (auth.currentUser ? toUser(auth.currentUser) : null),
     onAuthStateChanged: (listener) =>
       api.onAuthStateChanged(auth, (user) => listener(user ? toUser(user) : null)),

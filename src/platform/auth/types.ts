@@ -41,6 +41,13 @@ export interface AuthClient {
   /** Signs in with the tokens of a Google account (from the account chooser). */
   signInWithGoogleCredential(idToken: string, accessToken?: string | null): Promise<AuthUser>;
   signOut(): Promise<void>;
+  /** The signed-in account's ID token; null while signed out or where the service issues none. */
+  idToken(): Promise<string | null>;
+  /**
+   * Deletes the signed-in account and signs out. Fails with "requires-recent-login" when the
+   * service wants a fresh sign-in first, and with "no-current-user" while signed out.
+   */
+  deleteAccount(): Promise<void>;
   /** The signed-in account; null while signed out or before the saved session is restored. */
   currentUser(): AuthUser | null;
   /** Calls `listener` once with the current state when it is known, then on every change. */

@@ -561,6 +561,17 @@ export function describeCloudContract(
           contentType: 'image/png',
         });
       });
+
+      // Who may delete a picture is storage.rules' business: the local cloud models no rules.
+      bucketIt('deletes an object, and takes a missing one as deleted', async (bucket) => {
+        await cloud.storage.upload('profile_pics/u1', Uint8Array.from([1]), 'image/png');
+        await cloud.storage.delete('profile_pics/u1');
+        expect(await bucket.get('profile_pics/u1')).toBeUndefined();
+        await expect(cloud.storage.getDownloadURL('profile_pics/u1')).rejects.toMatchObject({
+          code: 'storage/object-not-found',
+        });
+        await expect(cloud.storage.delete('profile_pics/u1')).resolves.toBeUndefined();
+      });
     });
   });
 }

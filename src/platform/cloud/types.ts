@@ -97,6 +97,12 @@ export interface DocumentStore {
    */
   loadBundle(bundle: string | Uint8Array, onProgress?: (progress: BundleProgress) => void): Promise<void>;
 
+  /**
+   * Resolves once the server has answered every write made so far (applied or refused); waits
+   * while it cannot be reached. A write's own promise may settle earlier, when it counts as queued.
+   */
+  waitForPendingWrites(): Promise<void>;
+
   /** Cuts or restores the connection to the server (writes made meanwhile are queued). */
   setNetworkEnabled(enabled: boolean): Promise<void>;
 }
@@ -153,6 +159,8 @@ export interface ObjectStorage {
   getDownloadURL(path: string): Promise<string>;
   /** Uploads bytes or a local file (by URI) to `path`, replacing any object there. */
   upload(path: string, data: Uint8Array | { readonly uri: string }, contentType: string): Promise<void>;
+  /** Deletes the object; one already missing counts as deleted. */
+  delete(path: string): Promise<void>;
 }
 
 export interface Cloud {

@@ -101,6 +101,12 @@ export function localAuthClient(
     signInWithGoogleCredential: (idToken, accessToken) =>
       signIn('signInWithGoogle', accessToken == null ? { idToken } : { idToken, accessToken }),
     signOut: () => change(null),
+    idToken: async () => null,
+    deleteAccount: async () => {
+      if (!current) throw new AuthError('no-current-user', 'No account is signed in.');
+      await call('deleteAccount', { uid: current.uid });
+      await change(null);
+    },
     currentUser: () => current,
     onAuthStateChanged(listener) {
       listeners.add(listener);

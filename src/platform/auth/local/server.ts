@@ -20,7 +20,7 @@ export interface LocalAuthState {
 }
 
 export type LocalAuthOperation =
-  'signInWithPassword' | 'signUp' | 'sendPasswordResetEmail' | 'signInWithGoogle';
+  'signInWithPassword' | 'signUp' | 'sendPasswordResetEmail' | 'signInWithGoogle' | 'deleteAccount';
 
 export interface LocalAuthServerOptions {
   readonly state?: LocalAuthState;
@@ -193,6 +193,15 @@ export function createLocalAuthServer(options: LocalAuthServerOptions = {}): Loc
     return userOf(account);
   }
 
+  // The local service issues no tokens: the stand-in takes the account named by its caller.
+  function deleteAccount(body: unknown): null {
+    const uid = field(body, 'uid');
+    if (!uid || !accounts.has(uid)) throw new AuthError('user-not-found', 'There is no such account.');
+    accounts.delete(uid);
+    options.onChange?.(exportState());
+    return null;
+  }
+
   return {
     async handle(operation, body) {
       switch (operation as LocalAuthOperation) {
@@ -204,6 +213,8 @@ export function createLocalAuthServer(options: LocalAuthServerOptions = {}): Loc
           return sendPasswordResetEmail(body);
         case 'signInWithGoogle':
           return signInWithGoogle(body);
+        case 'deleteAccount':
+          return deleteAccount(body);
         default:
           throw new AuthError('operation-not-allowed', `Unknown operation ${operation}`);
       }

@@ -36,6 +36,7 @@ function fakeApi(overrides: Partial<FirestoreModularApi>): FirestoreModularApi {
     loadBundle: unused,
     enableNetwork: async () => undefined,
     disableNetwork: async () => undefined,
+    waitForPendingWrites: async () => undefined,
     ...overrides,
   };
 }
@@ -46,6 +47,7 @@ const storageApi = {
   getDownloadURL: jest.fn(),
   uploadBytes: jest.fn(),
   uploadFile: jest.fn(),
+  deleteObject: jest.fn(),
 };
 
 describe('Firebase adapter', () => {

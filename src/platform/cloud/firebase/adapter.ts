@@ -92,6 +92,7 @@ export interface FirestoreModularApi {
   loadBundle(firestore: unknown, bundle: string): SdkLoadBundleTask;
   enableNetwork(firestore: unknown): Promise<void>;
   disableNetwork(firestore: unknown): Promise<void>;
+  waitForPendingWrites(firestore: unknown): Promise<void>;
 }
 
 /** The Cloud Storage functions, with the upload of each SDK (bytes, and a local file by URI). */
@@ -103,6 +104,7 @@ export interface StorageModularApi {
   getDownloadURL(ref: unknown): Promise<string>;
   uploadBytes(ref: unknown, data: Uint8Array, contentType: string): PromiseLike<unknown>;
   uploadFile(ref: unknown, uri: string, contentType: string): PromiseLike<unknown>;
+  deleteObject(ref: unknown): Promise<void>;
 }
 
 export interface FirebaseCloudOptions {
@@ -348,6 +350,8 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
         if (final && last?.taskState !== final.taskState) onProgress?.(final);
       }),
 
+    waitForPendingWrites: () => guarded(() => fs.waitForPendingWrites(firestore)),
+
     setNetworkEnabled: (enabled) =>
       guarded(async () => {
         networkEnabled = enabled;
@@ -368,6 +372,14 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
         await (data instanceof Uint8Array
           ? st.uploadBytes(ref, data, contentType)
           : st.uploadFile(ref, data.uri, contentType));
+      }),
+    delete: (path) =>
+      guarded(async () => {
+        try {
+          await st.deleteObject(st.ref(storage, path));
+        } catch (e) {
+          if ((e as { code?: unknown } | null)?.code !== 'storage/object-not-found') throw e;
+        }
       }),
   };
 

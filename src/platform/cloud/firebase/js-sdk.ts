@@ -28,10 +28,11 @@ import {
   runTransaction,
   setDoc,
   updateDoc,
+  waitForPendingWrites,
   where,
   type Firestore,
 } from 'firebase/firestore';
-import { getDownloadURL, getStorage, listAll, ref, uploadBytes } from 'firebase/storage';
+import { deleteObject, getDownloadURL, getStorage, listAll, ref, uploadBytes } from 'firebase/storage';
 
 import type { Cloud } from '../types';
 import { createFirebaseCloud, type FirestoreModularApi, type StorageModularApi } from './adapter';
@@ -59,12 +60,14 @@ export const jsFirestoreApi: FirestoreModularApi = {
   loadBundle,
   enableNetwork,
   disableNetwork,
+  waitForPendingWrites,
 };
 
 export const jsStorageApi: StorageModularApi = {
   ref,
   listAll,
   getDownloadURL,
+  deleteObject: (target) => deleteObject(target as never),
   uploadBytes: (target, data, contentType) => uploadBytes(target as never, data, { contentType }),
   // React Native's Blob refuses typed arrays, so a local file goes up as the Blob fetch makes of it.
   uploadFile: async (target, uri, contentType) =>

@@ -26,9 +26,11 @@ import {
   runTransaction,
   setDoc,
   updateDoc,
+  waitForPendingWrites,
   where,
 } from '@react-native-firebase/firestore';
 import {
+  deleteObject,
   getDownloadURL,
   getStorage,
   listAll,
@@ -64,6 +66,7 @@ const firestoreApi: FirestoreModularApi = {
   loadBundle,
   enableNetwork,
   disableNetwork,
+  waitForPendingWrites,
 };
 
 /** Its upload tasks are thenable but not typed as promises. */
@@ -79,6 +82,7 @@ const storageApi: StorageModularApi = {
   ref,
   listAll,
   getDownloadURL,
+  deleteObject: (target) => deleteObject(target as never),
   // uploadBytes exists in its modular API but only throws "not implemented"; the resumable form works.
   uploadBytes: (target, data, contentType) =>
     settled(uploadBytesResumable(target as never, data, { contentType })),

@@ -352,6 +352,16 @@ export class LocalDocumentStore implements DocumentStore {
     }
   }
 
+  /** Sends the queue until it is empty, trying again every half second while the server is out of reach. */
+  async waitForPendingWrites(): Promise<void> {
+    await this.ready;
+    for (;;) {
+      await this.flush();
+      if (this.pending.length === 0) return;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+
   async setNetworkEnabled(enabled: boolean): Promise<void> {
     await this.ready;
     this.networkEnabled = enabled;

@@ -39,7 +39,8 @@ export type CloudRequest =
   | { readonly op: 'commit'; readonly writes: readonly WireAtomicWrite[] }
   | { readonly op: 'listAll'; readonly folder: string }
   | { readonly op: 'downloadURL'; readonly path: string }
-  | { readonly op: 'upload'; readonly path: string; readonly contentType: string; readonly base64: string };
+  | { readonly op: 'upload'; readonly path: string; readonly contentType: string; readonly base64: string }
+  | { readonly op: 'deleteObject'; readonly path: string };
 
 /** What each operation answers. */
 export interface CloudResults {
@@ -50,6 +51,7 @@ export interface CloudResults {
   listAll: WireStorageItem[];
   downloadURL: string;
   upload: null;
+  deleteObject: null;
 }
 
 export type CloudResponse =

@@ -256,6 +256,10 @@ export class LocalCloudServer {
       case 'upload':
         this.putObject(request.path, base64Decode(request.base64), request.contentType);
         return null;
+      case 'deleteObject':
+        this.objects.delete(folderPath(request.path));
+        this.tokens.delete(folderPath(request.path));
+        return null;
       default:
         throw new CloudError('invalid-argument', `Unknown operation ${(request as { op: string }).op}`);
     }

@@ -21,5 +21,8 @@ export function localObjectStorage(transport: Transport): ObjectStorage {
       const base64 = base64Encode(await bytesOf(data));
       await transport.send({ op: 'upload', path, contentType, base64 });
     },
+    async delete(path) {
+      await transport.send({ op: 'deleteObject', path });
+    },
   };
 }

@@ -1,0 +1,141 @@
+import type { AppUser } from '../models/user';
+import { authClient } from '../platform/auth';
+import { cloud, CloudError, type CollectionRef, type DocumentRef, type QuerySpec } from '../platform/cloud';
+import { errorText, log } from '../utils/log';
+import { cloudPath } from './firestore/paths';
+import { profilePicPath } from './profile';
+
+/** The message of a failure of `deleteAccount` before the data was deleted; the reader sees it. */
+export const DELETE_ACCOUNT_ERROR = 'Erro ao excluir conta';
+/** The message when the data is gone but the service wants a fresh sign-in to delete the account. */
+export const SIGN_IN_AGAIN_TO_DELETE =
+  'Seus dados foram excluídos. Para excluir a conta de acesso, entre de novo e tente outra vez.';
+
+/** A failed account deletion; `dataDeleted` tells whether only the account itself is left. */
+export class AccountDeletionError extends Error {
+  constructor(readonly dataDeleted: boolean) {
+    super(dataDeleted ? SIGN_IN_AGAIN_TO_DELETE : DELETE_ACCOUNT_ERROR);
+    this.name = 'AccountDeletionError';
+  }
+}
+
+const db = () => cloud().db;
+
+/**
+ * Every document of `collection` as the server holds it. A listing answered by the device
+ * cache may miss documents, so it fails: nothing of the reader may be left behind unseen.
+ */
+async function serverDocuments(query: QuerySpec): Promise<DocumentRef[]> {
+  const snapshot = await db().getDocs(query, 'server-first');
+  if (snapshot.fromCache) throw new CloudError('unavailable', 'The server could not be reached');
+  return snapshot.docs.map((doc) => doc.ref);
+}
+
+function all(collection: CollectionRef): QuerySpec {
+  return { collection };
+}
+
+/** The reader's name as the server's record holds it (the device's copy may be older). */
+async function currentUserName(user: AppUser): Promise<string> {
+  const record = await db().getDoc(db().doc(cloudPath('users', user.uid)), 'server-first');
+  if (record.fromCache) throw new CloudError('unavailable', 'The server could not be reached');
+  const name: unknown = record.data()?.userName;
+  return typeof name === 'string' && name !== '' ? name : user.userName;
+}
+
+/**
+ * Deletes the signed-in reader's account and everything the cloud keeps of them: favorites,
+ * read marks, what they have counted, subscriptions and messaging token, ratings, the picture,
+ * the name reservation and the user record (an empty "deleted_users" document stays, so that
+ * the account cannot count again), then the authentication account itself (last, as every
+ * other deletion needs it signed in). Each step is safe to repeat, so a failed deletion can simply be run again.
+ * Fails with `AccountDeletionError` after logging the cause: "Erro ao excluir conta" while the
+ * data is not all deleted, or, once only the account is left, a message asking for a new sign-in.
+ */
+export async function deleteAccount(user: AppUser): Promise<void> {
+  try {
+    await deleteData(user);
+  } catch (error) {
+    log(`deleteAccount ERROR: ${errorText(error)}`);
+    throw new AccountDeletionError(false);
+  }
+  try {
+    await authClient().deleteAccount();
+  } catch (error) {
+    log(`deleteAccount ERROR: ${errorText(error)}`);
+    // Most often the service wants a recent sign-in ("requires-recent-login").
+    throw new AccountDeletionError(true);
+  }
+}
+
+/** How long the server may take to answer the deletions before the account deletion gives up. */
+const SERVER_ANSWER_MS = 20_000;
+
+/** The documents of the reader that the server still holds: those listed, and the record. */
+async function remaining(uid: string): Promise<DocumentRef[]> {
+  const below = ['favorites', 'reading', 'favorited', 'reads_counted'];
+  const found = [
+    ...(
+      await Promise.all(
+        below.map((name) => serverDocuments(all(db().collection(cloudPath('users', uid, name))))),
+      )
+    ).flat(),
+    ...(await serverDocuments({
+      collection: db().collection('mangas_rating'),
+      where: [['userId', '==', uid]],
+    })),
+  ];
+  for (const path of [cloudPath('notifications', uid), cloudPath('users', uid)]) {
+    const snapshot = await db().getDoc(db().doc(path), 'server-first');
+    if (snapshot.fromCache) throw new CloudError('unavailable', 'The server could not be reached');
+    if (snapshot.exists) found.push(snapshot.ref);
+  }
+  return found;
+}
+
+/** Waits for the server to answer every write made so far, or fails after `SERVER_ANSWER_MS`. */
+async function serverAnswered(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new CloudError('deadline-exceeded', 'The server did not answer the deletions')),
+      SERVER_ANSWER_MS,
+    );
+  });
+  try {
+    await Promise.race([db().waitForPendingWrites(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function deleteData(user: AppUser): Promise<void> {
+  const uid = user.uid;
+  const userName = await currentUserName(user);
+  // First the mark that the account is going: it lets the count markers go, and stops new ones.
+  // (A commit, which fails at once offline, where a plain write would wait for the network.)
+  await db().commit([{ kind: 'set', ref: db().doc(cloudPath('deleted_users', uid)), data: {} }]);
+  const owned = await remaining(uid);
+  // The record goes last: until then a failed deletion is still the reader's to run again.
+  const record = owned.filter((ref) => ref.path === cloudPath('users', uid));
+  await Promise.all(owned.filter((ref) => !record.includes(ref)).map((ref) => db().delete(ref)));
+  await cloud().storage.delete(profilePicPath(uid));
+  // A deletion may count as done while only queued on the device: the account must outlive it,
+  // or the server would refuse it once the account is gone. So wait for the server's answers,
+  // then make sure, from the server, that nothing is left.
+  await serverAnswered();
+  // The name is released in the same commit as the record that holds it (the rules see both).
+  const reservation = await ownReservation(userName, uid);
+  const last = [...record, ...(reservation ? [reservation] : [])];
+  if (last.length > 0) await db().commit(last.map((ref) => ({ kind: 'delete', ref })));
+  const left = await remaining(uid);
+  if (left.length > 0) throw new Error(`Still in the cloud: ${left.map((ref) => ref.path).join(', ')}`);
+}
+
+/** The reservation of `userName` when it is the reader's own (a name held by no one else). */
+async function ownReservation(userName: string, uid: string): Promise<DocumentRef | undefined> {
+  if (userName.includes('/')) return undefined;
+  const reservation = db().doc(cloudPath('usernames', userName));
+  const holder: unknown = (await db().getDoc(reservation, 'server-first')).data()?.uid;
+  return holder === uid ? reservation : undefined;
+}
