@@ -39,6 +39,8 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
   const [oriental, setOriental] = useState(() => store.isMangaLecture);
   const [tapZones, setTapZones] = useState(() => store.tapZones);
   const [continuous, setContinuous] = useState(() => store.continuousVertical);
+  const [continueReading, setContinueReading] = useState(() => store.continueReading);
+  const [downloadQueue, setDownloadQueue] = useState(() => store.downloadQueue);
 
   const changeTheme = () => {
     log('switch');
@@ -71,6 +73,20 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
     setContinuous(next);
     store.setContinuousVertical(next);
     deviceStore.setBool(PrefsKeys.continuousVertical, next).catch((error: unknown) => log(errorText(error)));
+  };
+
+  const changeContinueReading = () => {
+    const next = !continueReading;
+    setContinueReading(next);
+    store.setContinueReading(next);
+    deviceStore.setBool(PrefsKeys.continueReading, next).catch((error: unknown) => log(errorText(error)));
+  };
+
+  const changeDownloadQueue = () => {
+    const next = !downloadQueue;
+    setDownloadQueue(next);
+    store.setDownloadQueue(next);
+    deviceStore.setBool(PrefsKeys.downloadQueue, next).catch((error: unknown) => log(errorText(error)));
   };
 
   const heading = [styles.heading, { color: colors.text }];
@@ -135,6 +151,22 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
           icon={<Icon name={continuous ? 'auto_stories' : 'view_day'} size={24} color={colors.text} />}
           title={continuous ? 'Desativar modo contínuo' : 'Ativar modo contínuo'}
           onPress={changeContinuous}
+        />
+        <View style={styles.space} />
+        <Text style={heading}>{`Continuar lendo: ${continueReading ? 'ativado' : 'desativado'}`}</Text>
+        <Divider />
+        <Row
+          icon={<Icon name="play_arrow" size={24} color={colors.text} />}
+          title={continueReading ? 'Desativar continuar lendo' : 'Ativar continuar lendo'}
+          onPress={changeContinueReading}
+        />
+        <View style={styles.space} />
+        <Text style={heading}>{`Fila de downloads: ${downloadQueue ? 'ativada' : 'desativada'}`}</Text>
+        <Divider />
+        <Row
+          icon={<Icon name="download" size={24} color={colors.text} />}
+          title={downloadQueue ? 'Desativar fila de downloads' : 'Ativar fila de downloads'}
+          onPress={changeDownloadQueue}
         />
         <View style={styles.space} />
         <Divider />

@@ -20,9 +20,22 @@ export const PrefsKeys = {
   notifications: 'notifications',
   /** JSON array of the ids of the device's favorites that the last upload to the cloud left out. */
   unsentFavorites: 'favorites_not_uploaded',
+  /** "Continuar lendo" on the manga screen and the favorites' covers (off unless chosen). */
+  continueReading: 'continue_reading',
+  /** Downloads go through a queue kept on the device (off unless chosen). */
+  downloadQueue: 'download_queue_on',
+  /** The download queue itself: JSON, see services/download-queue-logic. */
+  downloadQueueState: 'download_queue',
+  /** JSON array of the chapters the queue downloaded, with their titles and bytes. */
+  downloadedIndex: 'downloaded_chapters',
 } as const;
 
 /** The freshness stamp of a manga's chapter list. */
 export function freshnessKey(mangaId: string): string {
   return `${mangaId}updatedAt`;
+}
+
+/** The chapter of a manga the reader opened last (kept while "Continuar lendo" is on). */
+export function lastOpenedKey(mangaId: string): string {
+  return `${mangaId}lastOpened`;
 }
