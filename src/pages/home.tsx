@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { UpdatedPage } from './updated';
 // Off the first screen: their code comes when the home screen is up (or when opened).
 const SearchPage = lazyScreen(() => import('./search').then((m) => m.SearchPage));
 const ProfilePage = lazyScreen(() => import('./profile').then((m) => m.ProfilePage));
+const DownloadsPage = lazyScreen(() => import('./downloads').then((m) => m.DownloadsPage));
 
 const defaultProfile = require('../../assets/imgs/default_profile.png') as number;
 
@@ -29,9 +30,12 @@ interface HomeItem {
   readonly page: () => ReactNode;
 }
 
-/** The nine sidebar items, in order; the first one starts selected. */
-function generateSidebarItems(switchTheme: () => void): readonly HomeItem[] {
-  return [
+/**
+ * The nine sidebar items, in order, and "Downloads" last while the download queue is on; the
+ * first one starts selected.
+ */
+function generateSidebarItems(switchTheme: () => void, downloadQueue: boolean): readonly HomeItem[] {
+  const items: HomeItem[] = [
     { title: 'Favoritos', icon: 'star', page: () => <FavoritesPage /> },
     { title: 'Gêneros', icon: 'storage', page: () => <AvailableGenresPage /> },
     { title: 'Populares', icon: 'local_fire_department', page: () => <MostPopularPage /> },
@@ -42,6 +46,8 @@ function generateSidebarItems(switchTheme: () => void): readonly HomeItem[] {
     { title: 'Perfil', icon: 'person', page: () => <ProfilePage /> },
     { title: 'Configurações', icon: 'settings', page: () => <SettingsPage switchTheme={switchTheme} /> },
   ];
+  if (downloadQueue) items.push({ title: 'Downloads', icon: 'downloading', page: () => <DownloadsPage /> });
+  return items;
 }
 
 /**
@@ -52,7 +58,15 @@ function generateSidebarItems(switchTheme: () => void): readonly HomeItem[] {
 export function HomePage({ switchTheme }: { readonly switchTheme: () => void }) {
   const store = useAppStore();
   const colors = useThemeColors();
-  const [sidebarItems] = useState(() => generateSidebarItems(switchTheme));
+  const [downloadQueue, setDownloadQueue] = useState(() => store.downloadQueue);
+  useEffect(
+    () => store.observe((field) => field === 'downloadQueue' && setDownloadQueue(store.downloadQueue)),
+    [store],
+  );
+  const sidebarItems = useMemo(
+    () => generateSidebarItems(switchTheme, downloadQueue),
+    [switchTheme, downloadQueue],
+  );
   const [current, setCurrent] = useState({ index: 0, instance: 0 });
   // The page's first frame carries the list; the bar's icons and header follow it a frame later.
   const [sidebarBuilt, setSidebarBuilt] = useState(false);
