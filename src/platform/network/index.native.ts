@@ -1,13 +1,17 @@
-import NetInfo from '@react-native-community/netinfo';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import type { NetworkStatus } from './types';
 
 export type { NetworkStatus } from './types';
 
+/** Reachability not known yet (null, or no answer at all) counts as online: requests find out for themselves. */
+function isOnline(state: NetInfoState | undefined): boolean {
+  return state?.isConnected !== false && state?.isInternetReachable !== false;
+}
+
 let online = true;
 NetInfo.addEventListener((state) => {
-  // Reachability not known yet (null) counts as online: requests find out for themselves.
-  online = state.isConnected !== false && state.isInternetReachable !== false;
+  online = isOnline(state);
 });
 
 /** The device's connection, from NetInfo. */
