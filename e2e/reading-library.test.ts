@@ -199,6 +199,25 @@ describe('Continuar lendo', () => {
     expect(await page.getByTestId('continue-reading').count()).toBe(0);
   });
 
+  it("a favorite's play button opens the page reached without the manga screen", async () => {
+    page = await openMangaScreen({ continue_reading: 'true' });
+    await page.getByLabel('Favoritar').click();
+    await row(page).click();
+    await page.getByText('Pág.1/20').waitFor();
+    for (let reached = 1; reached <= 3; reached++) {
+      await page.keyboard.press('ArrowRight');
+      await waitForSavedProgress(page, CHAPTER, reached);
+    }
+    await page.goBack();
+    await page.goBack();
+    await sidebarItem(page, 'Favoritos').click();
+    await page.getByLabel('Continuar lendo Crônicas do Vento Norte').click();
+    await page.getByText('Pág.4/20').waitFor();
+    await page.goBack();
+    await page.getByTestId('favorites-page').waitFor();
+    expect(await page.getByTestId('manga-page').count()).toBe(0);
+  });
+
   it('with the row off there is no button', async () => {
     page = await openMangaScreen({});
     await page.waitForTimeout(500);

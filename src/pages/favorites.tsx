@@ -1,10 +1,14 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { continueFromCover } from '../components/continue-from-cover';
+import { CoverPlayButton } from '../components/cover-play-button';
 import { LoadingWidget } from '../components/loading';
 import { MangaGrid } from '../components/manga-grid';
 import { sortByTitle } from '../components/manga-sort';
+import type { Manga } from '../models/manga';
+import { useAppStore } from '../providers/app-store';
 import { PrefsKeys } from '../services/prefs-keys';
 import { requestAppReview } from '../utils/app-review';
 import { errorText, log } from '../utils/log';
@@ -22,6 +26,14 @@ export function FavoritesPage() {
   // Read again each time the page comes back into view (a heart may have changed meanwhile).
   const list = useCachedMangas(PrefsKeys.favorites, false, useFocusCount());
   const favorites = useMemo(() => (list.status === 'ready' ? sortByTitle(list.mangas) : []), [list]);
+  const store = useAppStore();
+  const continueReading = store.continueReading;
+  const renderCorner = useCallback(
+    (manga: Manga) => (
+      <CoverPlayButton title={manga.title} onPress={() => void continueFromCover(store, manga)} />
+    ),
+    [store],
+  );
 
   useEffect(() => {
     // Neither is waited for: their outcomes only reach the log.
@@ -34,7 +46,7 @@ export function FavoritesPage() {
       {list.status === 'loading' ? (
         <LoadingWidget />
       ) : favorites.length > 0 ? (
-        <MangaGrid mangas={favorites} />
+        <MangaGrid mangas={favorites} renderCorner={continueReading ? renderCorner : undefined} />
       ) : (
         <View style={styles.empty}>
           <Image
