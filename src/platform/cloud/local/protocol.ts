@@ -31,6 +31,7 @@ export interface WireStorageItem {
 export type CloudRequest =
   | { readonly op: 'getDoc'; readonly path: string }
   | { readonly op: 'query'; readonly query: WireQuery }
+  | { readonly op: 'count'; readonly query: WireQuery }
   | { readonly op: 'write'; readonly write: WireWrite }
   | { readonly op: 'listAll'; readonly folder: string }
   | { readonly op: 'downloadURL'; readonly path: string }
@@ -40,6 +41,7 @@ export type CloudRequest =
 export interface CloudResults {
   getDoc: WireDoc;
   query: WireDoc[];
+  count: number;
   write: WireDoc;
   listAll: WireStorageItem[];
   downloadURL: string;
