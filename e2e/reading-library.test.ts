@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  cloudWrite,
   openDevice,
   openMangaFromTile,
   prefValue,
@@ -222,5 +223,80 @@ describe('Continuar lendo', () => {
     page = await openMangaScreen({});
     await page.waitForTimeout(500);
     expect(await page.getByTestId('continue-reading').count()).toBe(0);
+  });
+});
+
+describe('Capítulos novos', () => {
+  const badge = (p: Page) => p.getByTestId(`manga-card-${MANGA}`).getByTestId('unread-badge');
+
+  async function favoriteAndGoHome(p: Page): Promise<void> {
+    await p.getByLabel('Favoritar').click();
+    await p.waitForTimeout(300);
+    await p.goBack();
+    await sidebarItem(p, 'Favoritos').click();
+  }
+
+  it('counts the unread chapters on the cover, again on return from a chapter, online and offline', async () => {
+    page = await openMangaScreen({ new_chapters: 'true', continue_reading: 'true' });
+    await favoriteAndGoHome(page);
+    await badge(page).getByText('6').waitFor();
+    expect(await badge(page).getAttribute('aria-label')).toBe('6 capítulos não lidos');
+
+    // Read chapter 1 to its last page from the cover's play button, and come back.
+    await page.getByLabel('Continuar lendo Crônicas do Vento Norte').click();
+    await page.getByText('Pág.1/20').waitFor();
+    for (let i = 0; i < 19; i++) await page.keyboard.press('ArrowRight');
+    await page.getByText('Pág.20/20').waitFor();
+    await waitUntil(
+      async () => ((await prefValue<string[]>(page!, MANGA)) ?? []).includes(CHAPTER),
+      'the chapter to be marked read',
+    );
+    await page.goBack();
+    await badge(page).getByText('5').waitFor();
+
+    // Offline: the count kept and the read marks of now.
+    await page.context().setOffline(true);
+    await sidebarItem(page, 'Favoritos').click();
+    await badge(page).getByText('5').waitFor();
+    await openMangaFromTile(page, MANGA, 'Favoritos');
+    await page.getByTestId(`chapter-row-${MANGA}--2`).getByLabel('Marcar como visto').click();
+    await page.getByTestId(`chapter-row-${MANGA}--2`).getByLabel('Marcar como não visto').waitFor();
+    await page.goBack();
+    await badge(page).getByText('4').waitFor();
+  });
+
+  it('lists a chapter added to the catalogue since the last visit, and opens it', async () => {
+    page = await openMangaScreen({ new_chapters: 'true' });
+    await favoriteAndGoHome(page);
+    await sidebarItem(page, 'Atualizações').click();
+    await page.getByText('Nenhum capítulo novo desde a sua última visita.').waitFor();
+
+    await cloudWrite(app.cloud, `mangas/${MANGA}/chapters/${MANGA}--13`, {
+      id: `${MANGA}--13`,
+      title: '13',
+      bucketPath: `mangas/${MANGA}/2`,
+    });
+    // The catalogue moves "updatedAt" with every change of the chapter list.
+    await cloudWrite(
+      app.cloud,
+      `mangas/${MANGA}`,
+      { updatedAt: { $date: '2099-01-02T12:00:00.000Z' } },
+      'merge',
+    );
+
+    await sidebarItem(page, 'Favoritos').click();
+    await sidebarItem(page, 'Atualizações').click();
+    const entry = page.getByTestId(`update-${MANGA}--13`);
+    await entry.waitFor();
+    expect(await entry.innerText()).toBe('Crônicas do Vento Norte · Cap 13');
+    await page.getByRole('heading', { name: '02/01/2099' }).waitFor();
+    await entry.click();
+    await page.getByText('Pág.1/3').waitFor();
+    await page.goBack();
+    // Seen once, it is no longer new.
+    await sidebarItem(page, 'Favoritos').click();
+    await sidebarItem(page, 'Atualizações').click();
+    await page.getByText('Nenhum capítulo novo desde a sua última visita.').waitFor();
+    await app.cloud.reset();
   });
 });

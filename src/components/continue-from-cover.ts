@@ -34,7 +34,12 @@ async function addToHistory(manga: Manga): Promise<void> {
 }
 
 /** Opens `chapter` of `manga` the way the chapter list does, from outside the manga's screen. */
-async function openChapter(store: AppStore, manga: Manga, chapters: readonly Chapter[], chapter: Chapter) {
+export async function openChapter(
+  store: AppStore,
+  manga: Manga,
+  chapters: readonly Chapter[],
+  chapter: Chapter,
+) {
   void addToHistory(manga);
   void noteChapterOpened(manga.id, chapter.id);
   FirestoreUtils.incrementMostReadsToday(manga).catch((error: unknown) =>

@@ -21,8 +21,14 @@ import { UpdatedPage } from './updated';
 const SearchPage = lazyScreen(() => import('./search').then((m) => m.SearchPage));
 const ProfilePage = lazyScreen(() => import('./profile').then((m) => m.ProfilePage));
 const DownloadsPage = lazyScreen(() => import('./downloads').then((m) => m.DownloadsPage));
+const UpdatesPage = lazyScreen(() => import('./updates').then((m) => m.UpdatesPage));
 
 const defaultProfile = require('../../assets/imgs/default_profile.png') as number;
+
+interface Additions {
+  readonly newChapters: boolean;
+  readonly downloadQueue: boolean;
+}
 
 interface HomeItem {
   readonly title: string;
@@ -31,10 +37,13 @@ interface HomeItem {
 }
 
 /**
- * The nine sidebar items, in order, and "Downloads" last while the download queue is on; the
- * first one starts selected.
+ * The nine sidebar items, in order, then "Atualizações" while the new chapters are on and
+ * "Downloads" while the download queue is on; the first one starts selected.
  */
-function generateSidebarItems(switchTheme: () => void, downloadQueue: boolean): readonly HomeItem[] {
+function generateSidebarItems(
+  switchTheme: () => void,
+  { newChapters, downloadQueue }: Additions,
+): readonly HomeItem[] {
   const items: HomeItem[] = [
     { title: 'Favoritos', icon: 'star', page: () => <FavoritesPage /> },
     { title: 'Gêneros', icon: 'storage', page: () => <AvailableGenresPage /> },
@@ -46,6 +55,7 @@ function generateSidebarItems(switchTheme: () => void, downloadQueue: boolean): 
     { title: 'Perfil', icon: 'person', page: () => <ProfilePage /> },
     { title: 'Configurações', icon: 'settings', page: () => <SettingsPage switchTheme={switchTheme} /> },
   ];
+  if (newChapters) items.push({ title: 'Atualizações', icon: 'fiber_new', page: () => <UpdatesPage /> });
   if (downloadQueue) items.push({ title: 'Downloads', icon: 'downloading', page: () => <DownloadsPage /> });
   return items;
 }
@@ -58,15 +68,19 @@ function generateSidebarItems(switchTheme: () => void, downloadQueue: boolean): 
 export function HomePage({ switchTheme }: { readonly switchTheme: () => void }) {
   const store = useAppStore();
   const colors = useThemeColors();
-  const [downloadQueue, setDownloadQueue] = useState(() => store.downloadQueue);
+  const [additions, setAdditions] = useState<Additions>(() => ({
+    newChapters: store.newChapters,
+    downloadQueue: store.downloadQueue,
+  }));
   useEffect(
-    () => store.observe((field) => field === 'downloadQueue' && setDownloadQueue(store.downloadQueue)),
+    () =>
+      store.observe((field) => {
+        if (field === 'newChapters' || field === 'downloadQueue')
+          setAdditions({ newChapters: store.newChapters, downloadQueue: store.downloadQueue });
+      }),
     [store],
   );
-  const sidebarItems = useMemo(
-    () => generateSidebarItems(switchTheme, downloadQueue),
-    [switchTheme, downloadQueue],
-  );
+  const sidebarItems = useMemo(() => generateSidebarItems(switchTheme, additions), [switchTheme, additions]);
   const [current, setCurrent] = useState({ index: 0, instance: 0 });
   // The page's first frame carries the list; the bar's icons and header follow it a frame later.
   const [sidebarBuilt, setSidebarBuilt] = useState(false);

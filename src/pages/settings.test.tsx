@@ -63,6 +63,8 @@ it('shows the first-start settings in order', async () => {
     'Ativar continuar lendo',
     'Fila de downloads: desativada',
     'Ativar fila de downloads',
+    'Capítulos novos: desativado',
+    'Ativar capítulos novos',
     'Versão: 2.0.0',
   ]);
   expect(icons()).toEqual([
@@ -73,6 +75,7 @@ it('shows the first-start settings in order', async () => {
     'view_day',
     'play_arrow',
     'download',
+    'fiber_new',
   ]);
 });
 
@@ -97,6 +100,8 @@ it('starts from the store and shows the moon while the dark theme is in use', as
     'Ativar continuar lendo',
     'Fila de downloads: desativada',
     'Ativar fila de downloads',
+    'Capítulos novos: desativado',
+    'Ativar capítulos novos',
     'Versão: 3.1.4',
   ]);
   expect(icons()).toEqual([
@@ -107,6 +112,7 @@ it('starts from the store and shows the moon while the dark theme is in use', as
     'view_day',
     'play_arrow',
     'download',
+    'fiber_new',
   ]);
 });
 
@@ -145,6 +151,7 @@ it.each([
   ],
   ['continue reading', 'continue_reading', 'Continuar lendo', 'continuar lendo', 'continueReading', 'o'],
   ['the download queue', 'download_queue_on', 'Fila de downloads', 'fila de downloads', 'downloadQueue', 'a'],
+  ['new chapters', 'new_chapters', 'Capítulos novos', 'capítulos novos', 'newChapters', 'o'],
 ] as const)(
   'turns %s on and off in the page, the store and the device store',
   async (_case, key, heading, row, field, ending) => {

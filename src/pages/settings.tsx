@@ -41,6 +41,7 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
   const [continuous, setContinuous] = useState(() => store.continuousVertical);
   const [continueReading, setContinueReading] = useState(() => store.continueReading);
   const [downloadQueue, setDownloadQueue] = useState(() => store.downloadQueue);
+  const [newChapters, setNewChapters] = useState(() => store.newChapters);
 
   const changeTheme = () => {
     log('switch');
@@ -87,6 +88,13 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
     setDownloadQueue(next);
     store.setDownloadQueue(next);
     deviceStore.setBool(PrefsKeys.downloadQueue, next).catch((error: unknown) => log(errorText(error)));
+  };
+
+  const changeNewChapters = () => {
+    const next = !newChapters;
+    setNewChapters(next);
+    store.setNewChapters(next);
+    deviceStore.setBool(PrefsKeys.newChapters, next).catch((error: unknown) => log(errorText(error)));
   };
 
   const heading = [styles.heading, { color: colors.text }];
@@ -167,6 +175,14 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
           icon={<Icon name="download" size={24} color={colors.text} />}
           title={downloadQueue ? 'Desativar fila de downloads' : 'Ativar fila de downloads'}
           onPress={changeDownloadQueue}
+        />
+        <View style={styles.space} />
+        <Text style={heading}>{`Capítulos novos: ${newChapters ? 'ativado' : 'desativado'}`}</Text>
+        <Divider />
+        <Row
+          icon={<Icon name="fiber_new" size={24} color={colors.text} />}
+          title={newChapters ? 'Desativar capítulos novos' : 'Ativar capítulos novos'}
+          onPress={changeNewChapters}
         />
         <View style={styles.space} />
         <Divider />

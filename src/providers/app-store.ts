@@ -33,6 +33,7 @@ type Field =
   | 'continuousVertical'
   | 'continueReading'
   | 'downloadQueue'
+  | 'newChapters'
   | 'useCache'
   | 'blockNudeContent';
 
@@ -51,6 +52,8 @@ export class AppStore {
   continueReading = false;
   /** Downloads go through the queue kept on the device. */
   downloadQueue = false;
+  /** Unread counts on the favorites' covers and the "Atualizações" screen. */
+  newChapters = false;
   /** The queue itself; it runs once the reader has turned it on. */
   readonly downloads = new DownloadQueue();
   useCache = false;
@@ -96,6 +99,10 @@ export class AppStore {
     this.downloadQueue = value;
     this.notify('downloadQueue');
     if (value) void this.downloads.start();
+  }
+  setNewChapters(value: boolean): void {
+    this.newChapters = value;
+    this.notify('newChapters');
   }
   setUseCache(value: boolean): void {
     this.useCache = value;
@@ -197,6 +204,7 @@ export class AppStore {
       this.setContinuousVertical((await deviceStore.getBool(PrefsKeys.continuousVertical)) ?? false);
       this.setContinueReading((await deviceStore.getBool(PrefsKeys.continueReading)) ?? false);
       this.setDownloadQueue((await deviceStore.getBool(PrefsKeys.downloadQueue)) ?? false);
+      this.setNewChapters((await deviceStore.getBool(PrefsKeys.newChapters)) ?? false);
       this.setUseCache((await deviceStore.getBool(PrefsKeys.useCache)) ?? true);
       this.setAppVersion(await packageInfo().version());
     } catch (error) {

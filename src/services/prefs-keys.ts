@@ -28,6 +28,8 @@ export const PrefsKeys = {
   downloadQueueState: 'download_queue',
   /** JSON array of the chapters the queue downloaded, with their titles and bytes. */
   downloadedIndex: 'downloaded_chapters',
+  /** Unread counts on the favorites' covers and the "Atualizações" screen (off unless chosen). */
+  newChapters: 'new_chapters',
 } as const;
 
 /** The freshness stamp of a manga's chapter list. */
@@ -38,4 +40,14 @@ export function freshnessKey(mangaId: string): string {
 /** The chapter of a manga the reader opened last (kept while "Continuar lendo" is on). */
 export function lastOpenedKey(mangaId: string): string {
   return `${mangaId}lastOpened`;
+}
+
+/** The number of chapters the server last counted for a manga (unread counts offline). */
+export function chapterCountKey(mangaId: string): string {
+  return `${mangaId}chapterCount`;
+}
+
+/** The chapter ids of a manga "Atualizações" knew at the reader's last visit. */
+export function knownChaptersKey(mangaId: string): string {
+  return `${mangaId}knownChapters`;
 }
