@@ -123,10 +123,10 @@ describe('download queue', () => {
     const after = pageRequests(before);
     expect(after.filter((index) => savedBefore.includes(index))).toEqual([]);
     // Each page not saved before the reload was fetched after it; the only ones asked for twice
-    // are those under way when the page went (at most the four fetched at once).
+    // are those under way when the page went (at most the twelve fetched at once).
     const missing = Array.from({ length: 20 }, (_, i) => i).filter((index) => !savedBefore.includes(index));
     expect([...new Set(after)].sort((a, b) => a - b)).toEqual(missing);
-    expect(after.length).toBeLessThanOrEqual(missing.length + 4);
+    expect(after.length).toBeLessThanOrEqual(missing.length + 12);
   });
 
   it('a cut connection pauses the download and keeps its pages; it goes on when the network returns', async () => {

@@ -102,7 +102,7 @@ it('downloads one chapter at a time in queue order, its pages in parallel, into 
     ...Array(6).fill('1'),
     ...Array(6).fill('2'),
   ]);
-  expect(mockMostInFlight).toBe(PAGE_CONCURRENCY);
+  expect(mockMostInFlight).toBe(6);
   expect(new TextDecoder().decode(files.files.get(paths(1)[0]!))).toBe(urlsOf('mangas/m/1')[0]);
   expect(await getDynamic(PrefsKeys.downloadQueueState)).toEqual({ entries: [], paused: false });
   const listed = await listDownloaded();
@@ -115,6 +115,20 @@ it('downloads one chapter at a time in queue order, its pages in parallel, into 
     }),
   ]);
   expect(listed[0]!.bytes).toBeGreaterThan(0);
+});
+
+it('never fetches more pages at once than its pool', async () => {
+  const many = PAGE_CONCURRENCY * 2 + 3;
+  jest
+    .mocked(FirestoreUtils.getChapterImages)
+    .mockImplementation(async (bucketPath) => urlsOf(bucketPath, many));
+  const queue = new DownloadQueue();
+  await queue.start();
+  queue.add([queuedChapter(MANGA, chapter(1))]);
+  await until(queue, empty);
+  expect(mockRequested).toHaveLength(many);
+  expect(mockMostInFlight).toBe(PAGE_CONCURRENCY);
+  expect(await getDynamic('m--1')).toEqual({ chapterId: 'm--1', images: paths(1, many) });
 });
 
 it('a queue stored when the app stopped goes on at the next start, fetching only the pages not saved', async () => {

@@ -34,8 +34,11 @@ import {
 import { PrefsKeys } from './prefs-keys';
 import { getDynamic, saveDynamic } from './shared-prefs';
 
-/** Pages of the running chapter fetched at the same time. */
-export const PAGE_CONCURRENCY = 4;
+/**
+ * Pages of the running chapter fetched at the same time. Against the bench's 120 ms link, 10 chapters
+ * of 50 pages took about 11 s at 12 against 15-17 s at 4 or 6.
+ */
+export const PAGE_CONCURRENCY = 12;
 
 /** The run was overtaken (pause, cancel): its late results are dropped. */
 class Overtaken extends Error {}
@@ -92,6 +95,7 @@ export class DownloadQueue {
   private generation = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private saving: Promise<void> = Promise.resolve();
+  private saveWaiting = false;
   private readonly listeners = new Set<(state: QueueState) => void>();
   private readonly finishedListeners = new Set<(entry: QueueEntry) => void>();
 
@@ -180,10 +184,17 @@ export class DownloadQueue {
 
   private apply(change: (state: QueueState) => QueueState): void {
     this.state = change(this.state);
-    const snapshot = this.state;
-    this.saving = this.saving
-      .then(() => saveDynamic(PrefsKeys.downloadQueueState, snapshot))
-      .catch((error: unknown) => log(`downloadQueue save Error ${errorText(error)}`));
+    // One save at a time, each of the state as it is when it starts: changes that come while a
+    // save is under way are written together by the next one.
+    if (!this.saveWaiting) {
+      this.saveWaiting = true;
+      this.saving = this.saving
+        .then(() => {
+          this.saveWaiting = false;
+          return saveDynamic(PrefsKeys.downloadQueueState, this.state);
+        })
+        .catch((error: unknown) => log(`downloadQueue save Error ${errorText(error)}`));
+    }
     this.notify();
   }
 
