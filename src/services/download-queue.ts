@@ -36,7 +36,8 @@ import { getDynamic, saveDynamic } from './shared-prefs';
 
 /**
  * Pages of the running chapter fetched at the same time. Against the bench's 120 ms link, 10 chapters
- * of 50 pages took about 11 s at 12 against 15-17 s at 4 or 6.
+ * of 50 pages took about 11 s at 12 against 15-17 s at 4 or 6 (7.7 s once the queue was saved
+ * one write at a time).
  */
 export const PAGE_CONCURRENCY = 12;
 
