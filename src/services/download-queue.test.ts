@@ -4,9 +4,9 @@ import type { HttpRequest } from '../platform/http/types';
 import { setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import { setNetwork } from '../platform/network';
-import { DownloadQueue, PAGE_CONCURRENCY } from './download-queue';
+import { chaptersToQueue, DownloadQueue, PAGE_CONCURRENCY } from './download-queue';
 import { MAX_ATTEMPTS, queuedChapter, type QueueState } from './download-queue-logic';
-import { listDownloaded } from './downloaded-chapters';
+import { deleteDownloaded, listDownloaded } from './downloaded-chapters';
 import { FirestoreUtils } from './firestore';
 import { PrefsKeys } from './prefs-keys';
 import { getDynamic, saveDynamic } from './shared-prefs';
@@ -238,4 +238,68 @@ it('a chapter paused while it runs saves no more pages until resumed; moving put
   queue.resume('m--1');
   await until(queue, empty);
   expect(await getDynamic('m--1')).toEqual({ chapterId: 'm--1', images: paths(1) });
+});
+
+describe('chaptersToQueue', () => {
+  it.each([
+    ['"Baixar tudo": every chapter not downloaded, in chapter order', false, ['m--1', 'm--9', 'm--10']],
+    ['"Baixar não lidos": and not read', true, ['m--9', 'm--10']],
+  ])('%s', async (_case, onlyUnread, expected) => {
+    await saveDynamic('m', ['m--1', 'm--1', 'm--12']);
+    await saveDynamic('m--2', { chapterId: 'm--2', images: [] });
+    // A reader's record without a download does not count as downloaded; a download does.
+    await saveDynamic('m--9', { chapterId: null, images: null, progress: 3 });
+    await saveDynamic('m--12', { chapterId: 'm--12', images: ['/documents/m/m--12/0.webp'] });
+    const chapters = ['12', '10', '9', '2', '1'].map(chapter);
+    const queued = await chaptersToQueue(MANGA, chapters, onlyUnread);
+    expect(queued.map((entry) => entry.chapterId)).toEqual(expected);
+    expect(queued[0]).toEqual({
+      mangaId: 'm',
+      mangaTitle: 'Mangá',
+      chapterId: expected[0],
+      chapterTitle: expected[0]!.slice(3),
+      bucketPath: `mangas/m/${expected[0]!.slice(3)}`,
+    });
+  });
+});
+
+describe('downloaded chapters', () => {
+  it('lists them per manga with their bytes, drops one deleted from its row, and deletes the read ones', async () => {
+    const queue = new DownloadQueue();
+    await queue.start();
+    const other = { id: 'o', title: 'Outro' };
+    queue.add([
+      queuedChapter(MANGA, chapter(1)),
+      queuedChapter(MANGA, chapter(2)),
+      queuedChapter(other, { id: 'o--1', title: '1', bucketPath: 'mangas/o/1' }),
+    ]);
+    await until(queue, empty);
+    await saveDynamic('m', ['m--1']);
+
+    let listed = await listDownloaded();
+    expect(listed.map((manga) => [manga.mangaId, manga.chapters.map((c) => [c.chapterId, c.read])])).toEqual([
+      [
+        'm',
+        [
+          ['m--1', true],
+          ['m--2', false],
+        ],
+      ],
+      ['o', [['o--1', false]]],
+    ]);
+    const perChapter = listed[0]!.chapters[0]!.bytes;
+    expect(perChapter).toBe(urlsOf('mangas/m/1').reduce((sum, url) => sum + url.length, 0));
+    expect(listed[0]!.bytes).toBe(perChapter + listed[0]!.chapters[1]!.bytes);
+
+    // Deleted from the chapter row: no longer listed.
+    await files.deleteDirectory('/documents/o/o--1');
+    await saveDynamic('o--1', null);
+    listed = await listDownloaded();
+    expect(listed.map((manga) => manga.mangaId)).toEqual(['m']);
+
+    await deleteDownloaded(listed.flatMap((manga) => manga.chapters.filter((c) => c.read)));
+    expect(await getDynamic('m--1')).toBeNull();
+    expect([...files.files.keys()].some((path) => path.includes('/m--1/'))).toBe(false);
+    expect((await listDownloaded())[0]!.chapters.map((c) => c.chapterId)).toEqual(['m--2']);
+  });
 });
