@@ -280,9 +280,10 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange, open
 
   if (!loaded) return <LoadingWidget />;
 
+  // A queued chapter shows its pages saved once they are listed (the Downloads screen shows the rest).
   const queued: Record<string, Progress> = {};
   for (const entry of queue.entries)
-    if (entry.mangaId === manga.id) queued[entry.chapterId] = progressOf(entry);
+    if (entry.mangaId === manga.id && entry.pages) queued[entry.chapterId] = progressOf(entry);
 
   return (
     <FlatList
