@@ -35,7 +35,7 @@ jest.mock('../platform/http', () => ({
 jest.mock('./firestore', () => ({ FirestoreUtils: { getChapterImages: jest.fn() } }));
 
 const MANGA = { id: 'm', title: 'Mangá' };
-const chapter = (n: number) => ({ id: `m--${n}`, title: `${n}`, bucketPath: `mangas/m/${n}` });
+const chapter = (n: number | string) => ({ id: `m--${n}`, title: `${n}`, bucketPath: `mangas/m/${n}` });
 const urlsOf = (bucketPath: string, count = 6) =>
   Array.from({ length: count }, (_, i) => `http://127.0.0.1:9/bucket/${bucketPath}/${i + 1}.webp`);
 const paths = (n: number, count = 6) =>
