@@ -46,7 +46,7 @@ function ActionButton({ label, icon, onPress }: { label: string; icon: IconName;
   );
 }
 
-function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
+function TextButton({ label, text = label, onPress }: { label: string; text?: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -54,7 +54,7 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
       onPress={onPress}
       style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
     >
-      <Text style={styles.textButtonLabel}>{label}</Text>
+      <Text style={styles.textButtonLabel}>{text}</Text>
     </Pressable>
   );
 }
@@ -125,34 +125,35 @@ export function DownloadsPage() {
             <View style={styles.actions}>
               {entry.status === 'failed' ? (
                 <TextButton
-                  label="Tentar novamente"
+                  label={`Tentar novamente ${name}`}
+                  text="Tentar novamente"
                   onPress={() => store.downloads.resume(entry.chapterId)}
                 />
               ) : entry.status === 'paused' ? (
                 <ActionButton
-                  label="Retomar"
+                  label={`Retomar ${name}`}
                   icon="play_arrow"
                   onPress={() => store.downloads.resume(entry.chapterId)}
                 />
               ) : (
                 <ActionButton
-                  label="Pausar"
+                  label={`Pausar ${name}`}
                   icon="pause"
                   onPress={() => store.downloads.pause(entry.chapterId)}
                 />
               )}
               <ActionButton
-                label="Subir"
+                label={`Subir ${name}`}
                 icon="arrow_upward"
                 onPress={() => store.downloads.move(entry.chapterId, -1)}
               />
               <ActionButton
-                label="Descer"
+                label={`Descer ${name}`}
                 icon="arrow_downward"
                 onPress={() => store.downloads.move(entry.chapterId, 1)}
               />
               <ActionButton
-                label="Cancelar"
+                label={`Cancelar ${name}`}
                 icon="close"
                 onPress={() => void store.downloads.cancel(entry.chapterId)}
               />
