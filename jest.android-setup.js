@@ -122,3 +122,8 @@ jest.mock('expo-constants', () => {
 // Expo installs `fetch` as a lazy global; touched first while jest tears a suite down (after a
 // suite replaced 'react-native'), it loads and warns into a finished test. Load it now.
 void globalThis.fetch;
+
+// NetInfo's native module is not there under Jest: its shipped mock answers "connected".
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -12,7 +12,7 @@
  *   --dist D            serve this web build as it is instead of building bench/out/dist
  *   --out-dir D         where results.json, RESULTS.md and chart.svg go (default bench/)
  *   --only a,b          only these figures: bundle, cold-start, download, first-page, page-turn, memory,
- *                       continuous, android
+ *                       continuous, android, library
  *   --report-only       measure nothing: write RESULTS.md and chart.svg again from results.json
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -36,6 +36,7 @@ import { measureColdStart } from './measures/cold-start';
 import { measureContinuous } from './measures/continuous';
 import { measureDownload } from './measures/download';
 import { measureFirstPage } from './measures/first-page';
+import { measureLibrary } from './measures/library';
 import { measureMemory } from './measures/memory';
 import { measurePageTurns } from './measures/page-turn';
 
@@ -49,6 +50,7 @@ const figures = [
   'memory',
   'continuous',
   'android',
+  'library',
 ] as const;
 type Figure = (typeof figures)[number];
 
@@ -156,6 +158,7 @@ async function main(): Promise<void> {
     if (wanted.has('memory')) partial = { ...partial, memory: await measureMemory(ctx, options.memoryRuns) };
     if (wanted.has('continuous'))
       partial = { ...partial, continuous: await measureContinuous(ctx, options.memoryRuns) };
+    if (wanted.has('library')) partial = { ...partial, library: await measureLibrary(ctx) };
     if (wanted.has('android')) {
       log('Android export (expo export --platform android)...');
       const android = await measureAndroid(root, join(root, 'bench', 'out', 'android'));

@@ -64,7 +64,7 @@ it('serves coded scripts without the Firebase SDK, and fetches the other screens
     return { home: window.__homeAt, starts };
   })()`)) as { home: number; starts: Record<string, number> };
   const screens = scripts().filter((s) =>
-    /\/(chapter|manga|mangas-by-genre|profile|signin|search)-/.test(s.path),
+    /\/(chapter|manga|mangas-by-genre|profile|signin|search|downloads|updates)-/.test(s.path),
   );
   expect(screens.length).toBeGreaterThanOrEqual(6);
   for (const screen of screens) expect(starts.starts[screen.path]).toBeGreaterThanOrEqual(starts.home);

@@ -5,6 +5,7 @@ import type { ColdStartFigures } from '../measures/cold-start';
 import { continuousGoalRows, type ContinuousFigures } from '../measures/continuous';
 import type { DownloadFigures } from '../measures/download';
 import type { FirstPageFigures } from '../measures/first-page';
+import type { LibraryFigures } from '../measures/library';
 import type { MemoryFigures } from '../measures/memory';
 import type { PageTurnFigures } from '../measures/page-turn';
 import type { Compared } from './context';
@@ -39,6 +40,7 @@ export interface BenchResults {
   readonly download?: DownloadFigures;
   readonly continuous?: ContinuousFigures;
   readonly android?: AndroidFigures;
+  readonly library?: LibraryFigures;
   readonly goals: readonly GoalRow[];
 }
 
@@ -59,6 +61,28 @@ function comparedRow(figure: string, c: Compared, limit: number, referenceName: 
 
 export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
   const rows: GoalRow[] = [];
+  if (results.library) {
+    const { queue, badges } = results.library;
+    rows.push({
+      ...comparedRow(
+        `Download queue, ${queue.chapters} chapters × ${queue.pagesPerChapter} pages`,
+        queue,
+        1,
+        'link limit: bytes ÷ bandwidth + one round trip per chapter',
+      ),
+      goal: '– (shown against the link)',
+      met: null,
+    });
+    rows.push({
+      figure: `Unread badges at start, ${badges.favorites} favorites`,
+      median: ms(badges.countMs.median),
+      p95: ms(badges.countMs.p95),
+      reference: `${ms(badges.chapterReadMs.median)} (every chapter document read)`,
+      ratio: `${badges.countReads} reads against ${badges.chapterReads}`,
+      goal: '– (one aggregation per favorite)',
+      met: null,
+    });
+  }
   if (results.firstPage)
     rows.push(comparedRow('Time to first page', results.firstPage, 1.3, 'raw listing + page fetch'));
   if (results.pageTurn) {

@@ -197,6 +197,16 @@ export async function cloudDoc(cloud: DemoCloud, path: string): Promise<Record<s
   return result.exists ? (result.data as Record<string, unknown>) : null;
 }
 
+/** Writes a document of the demo cloud as the catalogue's maintainers would (values in its wire form). */
+export async function cloudWrite(
+  cloud: DemoCloud,
+  path: string,
+  data: Record<string, unknown>,
+  kind: 'set' | 'merge' = 'set',
+): Promise<void> {
+  await cloudRequest(cloud, 'write', { write: { kind, path, data } });
+}
+
 /** The documents of a collection of the demo cloud (their data), straight from its server. */
 export async function cloudQuery(
   cloud: DemoCloud,

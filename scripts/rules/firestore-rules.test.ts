@@ -17,6 +17,7 @@ import {
   deleteField,
   doc,
   getDoc,
+  getCountFromServer,
   getDocs,
   increment,
   limit,
@@ -174,6 +175,11 @@ const table: readonly Row[] = [
   [
     "a manga's chapters by title",
     read((db) => getDocs(query(collection(db, 'mangas/m1/chapters'), orderBy('title', 'asc')))),
+    everyone,
+  ],
+  [
+    "the number of a manga's chapters (an aggregation count)",
+    read((db) => getCountFromServer(collection(db, 'mangas/m1/chapters'))),
     everyone,
   ],
   [

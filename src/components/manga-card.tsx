@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Manga } from '../models/manga';
@@ -15,6 +15,8 @@ interface Props {
   readonly manga: Manga;
   readonly width: number;
   readonly height: number;
+  /** A small control over the cover's top-right corner (a play button, a count). */
+  readonly corner?: ReactNode;
 }
 
 const TITLE_BAND_SHARE = 0.07;
@@ -30,7 +32,7 @@ function open(manga: Manga): void {
 }
 
 /** The tile of one manga: cover, rating badge, title band and status ribbon; a tap opens the manga. */
-export const MangaCard = memo(function MangaCard({ manga, width, height }: Props) {
+export const MangaCard = memo(function MangaCard({ manga, width, height, corner }: Props) {
   const screen = useWindowDimensions();
   const bandHeight = screen.height * TITLE_BAND_SHARE;
   const ribbon = statusRibbon(manga.status);
@@ -74,6 +76,7 @@ export const MangaCard = memo(function MangaCard({ manga, width, height }: Props
           <View style={[styles.ribbon, ribbon.finished ? styles.finished : styles.ongoing]}>
             <Text style={[styles.ribbonText, textHalo]}>{ribbon.text}</Text>
           </View>
+          {corner !== undefined && <View style={styles.corner}>{corner}</View>}
           {pressed && <View style={styles.splash} pointerEvents="none" />}
         </>
       )}
@@ -136,4 +139,5 @@ const styles = StyleSheet.create({
   ongoing: { backgroundColor: 'rgba(255, 152, 0, 0.9)' },
   ribbonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 9, lineHeight: 10 },
   splash: { ...StyleSheet.absoluteFill, zIndex: 4, backgroundColor: INK_SPLASH },
+  corner: { position: 'absolute', zIndex: 5, top: 2, right: 2, flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,10 +1,13 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type MutableRefObject, type RefObject } from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Chapter } from '../models/chapter';
 import type { Manga } from '../models/manga';
 import { useAppStore } from '../providers/app-store';
 import { deleteChapter, downloadChapter } from '../services/chapter-downloads';
+import { noteChapterOpened } from '../services/continue-reading';
+import { progressOf } from '../services/download-queue';
+import { queuedChapter } from '../services/download-queue-logic';
 import { FirestoreUtils } from '../services/firestore';
 import { PrefsKeys } from '../services/prefs-keys';
 import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../services/shared-prefs';
@@ -19,6 +22,7 @@ import { showDownloadErrorToast } from './download-error-toast';
 import { LabelledIconButton } from './labelled-icon-button';
 import { LoadingWidget } from './loading';
 import { Icon } from './icon';
+import { useQueueFinished, useQueueState } from './use-download-queue';
 
 /** Every row has the same height, so the list can scroll to a row it has not drawn yet. */
 const ROW_HEIGHT = 60;
@@ -38,6 +42,8 @@ interface Props {
   readonly listRef: RefObject<FlatList<Chapter> | null>;
   /** Called after every change of a read mark. */
   readonly onReadChange: () => void;
+  /** Set to the grid's way of opening a chapter, for buttons outside the list. */
+  readonly openerRef?: MutableRefObject<((chapter: Chapter) => void) | null>;
 }
 
 interface Progress {
@@ -115,12 +121,16 @@ function ChapterRow(props: RowProps) {
 }
 
 /** The chapter list of the manga screen, with read marks, downloads and chapter opening. */
-export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange }: Props) {
+export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange, openerRef }: Props) {
   const appStore = useAppStore();
   const [readChapters, setReadChapters] = useState<string[]>([]);
   const [downloadedChapters, setDownloadedChapters] = useState<string[]>([]);
   const [progress, setProgress] = useState<Readonly<Record<string, Progress>>>({});
   const [loaded, setLoaded] = useState(false);
+  const queue = useQueueState(appStore.downloads);
+  useQueueFinished(appStore.downloads, manga.id, (entry) =>
+    setDownloadedChapters((current) => [...current, entry.chapterId]),
+  );
 
   // The actions handed to the chapter screen outlive this render: they read the latest values.
   const chaptersRef = useRef(chapters);
@@ -200,6 +210,7 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange }: Pr
 
   async function _openChapterPage(chapter: Chapter) {
     showLoading();
+    if (appStore.continueReading) void noteChapterOpened(manga.id, chapter.id);
     void _addToHistory();
     FirestoreUtils.incrementMostReadsToday(manga).catch((error: unknown) =>
       log(`incrementMostReadsToday Error ${errorText(error)}`),
@@ -231,6 +242,10 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange }: Pr
   }
 
   async function download(chapter: Chapter) {
+    if (appStore.downloadQueue) {
+      appStore.downloads.add([queuedChapter(manga, chapter)]);
+      return;
+    }
     showLoading();
     setProgress((current) => ({ ...current, [chapter.id]: { done: 0, total: 0 } }));
     try {
@@ -259,7 +274,16 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange }: Pr
     }
   }
 
+  useEffect(() => {
+    if (openerRef) openerRef.current = (chapter) => void _openChapterPage(chapter);
+  });
+
   if (!loaded) return <LoadingWidget />;
+
+  // A queued chapter shows its pages saved once they are listed (the Downloads screen shows the rest).
+  const queued: Record<string, Progress> = {};
+  for (const entry of queue.entries)
+    if (entry.mangaId === manga.id && entry.pages) queued[entry.chapterId] = progressOf(entry);
 
   return (
     <FlatList
@@ -275,13 +299,13 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange }: Pr
         offset: LIST_PADDING + (ROW_HEIGHT + ROW_GAP) * index,
         index,
       })}
-      extraData={[readChapters, downloadedChapters, progress]}
+      extraData={[readChapters, downloadedChapters, progress, queue]}
       renderItem={({ item }) => (
         <ChapterRow
           chapter={item}
           read={readChapters.includes(item.id)}
           downloaded={downloadedChapters.includes(item.id)}
-          progress={progress[item.id]}
+          progress={progress[item.id] ?? queued[item.id]}
           onOpen={(chapter) => void _openChapterPage(chapter)}
           onToggleRead={(chapter, read) =>
             void (read ? removeChapterRead(chapter.id) : addChapterRead(chapter.id))

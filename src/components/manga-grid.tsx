@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -19,13 +19,15 @@ interface Props {
   readonly testID?: string;
   /** Every scroll event of the grid. */
   readonly onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** A small control drawn over each tile's top-right corner. */
+  readonly renderCorner?: (manga: Manga) => ReactNode;
 }
 
 /**
  * The vertically scrolling grid of manga tiles shared by every list: tiles at most 45 % of the
  * screen's width wide, 10 apart both ways, 2 : 3, with a margin of 10.
  */
-export function MangaGrid({ mangas, testID, onScroll }: Props) {
+export function MangaGrid({ mangas, testID, onScroll, renderCorner }: Props) {
   const screen = useWindowDimensions();
   // The columns come from the screen alone; the room measured only sizes the tiles, so neither
   // the first measurement nor a change of the frame around the grid makes a new list.
@@ -37,8 +39,15 @@ export function MangaGrid({ mangas, testID, onScroll }: Props) {
   }, []);
 
   const renderItem: ListRenderItem<Manga> = useCallback(
-    ({ item }) => <MangaCard manga={item} width={layout.tileWidth} height={layout.tileHeight} />,
-    [layout.tileWidth, layout.tileHeight],
+    ({ item }) => (
+      <MangaCard
+        manga={item}
+        width={layout.tileWidth}
+        height={layout.tileHeight}
+        corner={renderCorner?.(item)}
+      />
+    ),
+    [layout.tileWidth, layout.tileHeight, renderCorner],
   );
 
   return (

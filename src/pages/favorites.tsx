@@ -1,10 +1,16 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { continueFromCover } from '../components/continue-from-cover';
+import { CoverPlayButton } from '../components/cover-play-button';
 import { LoadingWidget } from '../components/loading';
+import { UnreadBadge } from '../components/unread-badge';
 import { MangaGrid } from '../components/manga-grid';
 import { sortByTitle } from '../components/manga-sort';
+import type { Manga } from '../models/manga';
+import { useAppStore } from '../providers/app-store';
+import { unreadCounts } from '../services/firestore/new-chapters';
 import { PrefsKeys } from '../services/prefs-keys';
 import { requestAppReview } from '../utils/app-review';
 import { errorText, log } from '../utils/log';
@@ -20,8 +26,42 @@ export function FavoritesPage() {
   const { width } = useWindowDimensions();
   const colors = useThemeColors();
   // Read again each time the page comes back into view (a heart may have changed meanwhile).
-  const list = useCachedMangas(PrefsKeys.favorites, false, useFocusCount());
+  const returns = useFocusCount();
+  const list = useCachedMangas(PrefsKeys.favorites, false, returns);
   const favorites = useMemo(() => (list.status === 'ready' ? sortByTitle(list.mangas) : []), [list]);
+  const store = useAppStore();
+  const { continueReading, newChapters } = store;
+  const [unread, setUnread] = useState<Readonly<Record<string, number>>>({});
+  // The server counts once per showing of the page; a return from a chapter counts again
+  // from the totals kept and the read lists of now.
+  const counted = useRef(false);
+  useEffect(() => {
+    if (!newChapters || favorites.length === 0) return undefined;
+    let alive = true;
+    const fromServer = !counted.current;
+    counted.current = true;
+    unreadCounts(
+      favorites.map((manga) => manga.id),
+      fromServer,
+    )
+      .then((counts) => alive && setUnread(counts))
+      .catch((error: unknown) => log(`unreadCounts Error ${errorText(error)}`));
+    return () => {
+      alive = false;
+    };
+  }, [newChapters, favorites, returns]);
+
+  const renderCorner = useCallback(
+    (manga: Manga) => (
+      <>
+        {newChapters && (unread[manga.id] ?? 0) > 0 && <UnreadBadge count={unread[manga.id]!} />}
+        {continueReading && (
+          <CoverPlayButton title={manga.title} onPress={() => void continueFromCover(store, manga)} />
+        )}
+      </>
+    ),
+    [store, unread, newChapters, continueReading],
+  );
 
   useEffect(() => {
     // Neither is waited for: their outcomes only reach the log.
@@ -34,7 +74,10 @@ export function FavoritesPage() {
       {list.status === 'loading' ? (
         <LoadingWidget />
       ) : favorites.length > 0 ? (
-        <MangaGrid mangas={favorites} />
+        <MangaGrid
+          mangas={favorites}
+          renderCorner={continueReading || newChapters ? renderCorner : undefined}
+        />
       ) : (
         <View style={styles.empty}>
           <Image

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,8 +20,15 @@ import { UpdatedPage } from './updated';
 // Off the first screen: their code comes when the home screen is up (or when opened).
 const SearchPage = lazyScreen(() => import('./search').then((m) => m.SearchPage));
 const ProfilePage = lazyScreen(() => import('./profile').then((m) => m.ProfilePage));
+const DownloadsPage = lazyScreen(() => import('./downloads').then((m) => m.DownloadsPage));
+const UpdatesPage = lazyScreen(() => import('./updates').then((m) => m.UpdatesPage));
 
 const defaultProfile = require('../../assets/imgs/default_profile.png') as number;
+
+interface Additions {
+  readonly newChapters: boolean;
+  readonly downloadQueue: boolean;
+}
 
 interface HomeItem {
   readonly title: string;
@@ -29,9 +36,15 @@ interface HomeItem {
   readonly page: () => ReactNode;
 }
 
-/** The nine sidebar items, in order; the first one starts selected. */
-function generateSidebarItems(switchTheme: () => void): readonly HomeItem[] {
-  return [
+/**
+ * The nine sidebar items, in order, then "Atualizações" while the new chapters are on and
+ * "Downloads" while the download queue is on; the first one starts selected.
+ */
+function generateSidebarItems(
+  switchTheme: () => void,
+  { newChapters, downloadQueue }: Additions,
+): readonly HomeItem[] {
+  const items: HomeItem[] = [
     { title: 'Favoritos', icon: 'star', page: () => <FavoritesPage /> },
     { title: 'Gêneros', icon: 'storage', page: () => <AvailableGenresPage /> },
     { title: 'Populares', icon: 'local_fire_department', page: () => <MostPopularPage /> },
@@ -42,6 +55,9 @@ function generateSidebarItems(switchTheme: () => void): readonly HomeItem[] {
     { title: 'Perfil', icon: 'person', page: () => <ProfilePage /> },
     { title: 'Configurações', icon: 'settings', page: () => <SettingsPage switchTheme={switchTheme} /> },
   ];
+  if (newChapters) items.push({ title: 'Atualizações', icon: 'fiber_new', page: () => <UpdatesPage /> });
+  if (downloadQueue) items.push({ title: 'Downloads', icon: 'downloading', page: () => <DownloadsPage /> });
+  return items;
 }
 
 /**
@@ -52,7 +68,19 @@ function generateSidebarItems(switchTheme: () => void): readonly HomeItem[] {
 export function HomePage({ switchTheme }: { readonly switchTheme: () => void }) {
   const store = useAppStore();
   const colors = useThemeColors();
-  const [sidebarItems] = useState(() => generateSidebarItems(switchTheme));
+  const [additions, setAdditions] = useState<Additions>(() => ({
+    newChapters: store.newChapters,
+    downloadQueue: store.downloadQueue,
+  }));
+  useEffect(
+    () =>
+      store.observe((field) => {
+        if (field === 'newChapters' || field === 'downloadQueue')
+          setAdditions({ newChapters: store.newChapters, downloadQueue: store.downloadQueue });
+      }),
+    [store],
+  );
+  const sidebarItems = useMemo(() => generateSidebarItems(switchTheme, additions), [switchTheme, additions]);
   const [current, setCurrent] = useState({ index: 0, instance: 0 });
   // The page's first frame carries the list; the bar's icons and header follow it a frame later.
   const [sidebarBuilt, setSidebarBuilt] = useState(false);

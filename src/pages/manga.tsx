@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { allChapterIdsAscending } from '../components/chapter-order';
 import { readListFrom } from '../components/chapter-record';
 import { FloatingMenu, useMenuAnimation, type Bubble } from '../components/floating-menu';
+import { ContinueReadingButton } from '../components/continue-reading-button';
 import { LoadingWidget } from '../components/loading';
 import { MangaAppBar } from '../components/manga-app-bar';
 import { MangaChaptersGrid } from '../components/manga-chapters-grid';
@@ -17,12 +18,15 @@ import { PercentageBar } from '../components/percentage-bar';
 import type { Chapter } from '../models/chapter';
 import { NetworkImage } from '../platform/image-cache';
 import { useAppStore } from '../providers/app-store';
+import { continueLabel, findContinueTarget, type ContinueTarget } from '../services/continue-reading';
 import { buildMangaReport, sendReportToDiscord } from '../services/discord';
+import { chaptersToQueue } from '../services/download-queue';
 import { FirestoreUtils } from '../services/firestore';
 import { getDynamic, saveDynamic } from '../services/shared-prefs';
 import { errorText, log } from '../utils/log';
 import type { RootStackParamList } from '../utils/navigation';
 import { useIsDark, useThemeColors } from '../utils/theme';
+import { useFocusCount } from '../utils/use-focus-count';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Manga'>;
 type OpenDialog = 'none' | 'allRead' | 'report';
@@ -49,6 +53,10 @@ export function MangaPage({ route }: Props) {
   const [dialog, setDialog] = useState<OpenDialog>('none');
   const itemScrollController = useRef<FlatList<Chapter>>(null);
   const menu = useMenuAnimation();
+  const openerRef = useRef<((chapter: Chapter) => void) | null>(null);
+  const [continueTo, setContinueTo] = useState<ContinueTarget | null>(null);
+  const [readChanges, setReadChanges] = useState(0);
+  const returns = useFocusCount();
   const isMenuOpen = menu.isOpen;
 
   // Handlers started before a state change lands (the grid's read-mark callbacks) see this.
@@ -76,6 +84,27 @@ export function MangaPage({ route }: Props) {
     }
     void _getMangaChapters();
   }, [manga.id, showChapters, _setPercentReads]);
+
+  // "Continuar lendo" follows the read marks, and the page reached when the reader comes back.
+  useEffect(() => {
+    if (!appStore.continueReading || chapters.length === 0) return undefined;
+    let alive = true;
+    findContinueTarget(manga.id, chapters)
+      .then((target) => alive && setContinueTo(target))
+      .catch((error: unknown) => log(`findContinueTarget Error ${errorText(error)}`));
+    return () => {
+      alive = false;
+    };
+  }, [appStore, manga.id, chapters, returns, readChanges, gridKey]);
+
+  async function queueDownloads(onlyUnread: boolean) {
+    foldMenu();
+    try {
+      appStore.downloads.add(await chaptersToQueue(manga, chaptersRef.current, onlyUnread));
+    } catch (error) {
+      log(`queueDownloads Error ${errorText(error)}`);
+    }
+  }
 
   async function _scrollToLastRead() {
     const last = (await readList())?.at(-1);
@@ -147,6 +176,12 @@ export function MangaPage({ route }: Props) {
         setDialog('report');
       },
     },
+    ...(appStore.downloadQueue
+      ? [
+          { title: 'Baixar não lidos', icon: 'download', onPress: () => void queueDownloads(true) } as const,
+          { title: 'Baixar tudo', icon: 'download', onPress: () => void queueDownloads(false) } as const,
+        ]
+      : []),
   ];
 
   return (
@@ -166,6 +201,12 @@ export function MangaPage({ route }: Props) {
       <MangaAppBar manga={manga} />
       <MangaInfo manga={manga} />
       <PercentageBar percent={percentRead} width={width - 10} label="Capítulos lidos" />
+      {appStore.continueReading && continueTo && (
+        <ContinueReadingButton
+          label={continueLabel(continueTo)}
+          onPress={() => openerRef.current?.(continueTo.chapter)}
+        />
+      )}
       <View style={styles.grid}>
         {chapters.length === 0 ? (
           <LoadingWidget />
@@ -175,7 +216,11 @@ export function MangaPage({ route }: Props) {
             chapters={chapters}
             manga={manga}
             listRef={itemScrollController}
-            onReadChange={() => void _setPercentReads()}
+            onReadChange={() => {
+              void _setPercentReads();
+              setReadChanges((count) => count + 1);
+            }}
+            openerRef={openerRef}
           />
         )}
       </View>

@@ -59,6 +59,12 @@ it('shows the first-start settings in order', async () => {
     'Ativar toque nas laterais',
     'Modo contínuo (tiras longas): desativado',
     'Ativar modo contínuo',
+    'Continuar lendo: desativado',
+    'Ativar continuar lendo',
+    'Fila de downloads: desativada',
+    'Ativar fila de downloads',
+    'Capítulos novos: desativado',
+    'Ativar capítulos novos',
     'Versão: 2.0.0',
   ]);
   expect(icons()).toEqual([
@@ -67,6 +73,9 @@ it('shows the first-start settings in order', async () => {
     'keyboard_double_arrow_right',
     'touch_app',
     'view_day',
+    'play_arrow',
+    'download',
+    'fiber_new',
   ]);
 });
 
@@ -87,6 +96,12 @@ it('starts from the store and shows the moon while the dark theme is in use', as
     'Ativar toque nas laterais',
     'Modo contínuo (tiras longas): desativado',
     'Ativar modo contínuo',
+    'Continuar lendo: desativado',
+    'Ativar continuar lendo',
+    'Fila de downloads: desativada',
+    'Ativar fila de downloads',
+    'Capítulos novos: desativado',
+    'Ativar capítulos novos',
     'Versão: 3.1.4',
   ]);
   expect(icons()).toEqual([
@@ -95,6 +110,9 @@ it('starts from the store and shows the moon while the dark theme is in use', as
     'keyboard_double_arrow_left',
     'touch_app',
     'view_day',
+    'play_arrow',
+    'download',
+    'fiber_new',
   ]);
 });
 
@@ -122,26 +140,30 @@ it('changes the reading order in the page, the store and the device store', asyn
 });
 
 it.each([
-  ['tap zones', 'tap_zones', 'Toque nas laterais para virar a página', 'toque nas laterais', 'tapZones'],
+  ['tap zones', 'tap_zones', 'Toque nas laterais para virar a página', 'toque nas laterais', 'tapZones', 'o'],
   [
     'the continuous mode',
     'continuous_vertical',
     'Modo contínuo (tiras longas)',
     'modo contínuo',
     'continuousVertical',
+    'o',
   ],
+  ['continue reading', 'continue_reading', 'Continuar lendo', 'continuar lendo', 'continueReading', 'o'],
+  ['the download queue', 'download_queue_on', 'Fila de downloads', 'fila de downloads', 'downloadQueue', 'a'],
+  ['new chapters', 'new_chapters', 'Capítulos novos', 'capítulos novos', 'newChapters', 'o'],
 ] as const)(
   'turns %s on and off in the page, the store and the device store',
-  async (_case, key, heading, row, field) => {
+  async (_case, key, heading, row, field, ending) => {
     const store = new AppStore();
     await show(store);
     await view.press(view.byLabel(`Ativar ${row}`));
-    expect(view.text()).toContain(`${heading}: ativado`);
+    expect(view.text()).toContain(`${heading}: ativad${ending}`);
     expect(store[field]).toBe(true);
     expect(await kv.getBool(key)).toBe(true);
 
     await view.press(view.byLabel(`Desativar ${row}`));
-    expect(view.text()).toContain(`${heading}: desativado`);
+    expect(view.text()).toContain(`${heading}: desativad${ending}`);
     expect(store[field]).toBe(false);
     expect(await kv.getBool(key)).toBe(false);
   },

@@ -39,6 +39,9 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
   const [oriental, setOriental] = useState(() => store.isMangaLecture);
   const [tapZones, setTapZones] = useState(() => store.tapZones);
   const [continuous, setContinuous] = useState(() => store.continuousVertical);
+  const [continueReading, setContinueReading] = useState(() => store.continueReading);
+  const [downloadQueue, setDownloadQueue] = useState(() => store.downloadQueue);
+  const [newChapters, setNewChapters] = useState(() => store.newChapters);
 
   const changeTheme = () => {
     log('switch');
@@ -71,6 +74,27 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
     setContinuous(next);
     store.setContinuousVertical(next);
     deviceStore.setBool(PrefsKeys.continuousVertical, next).catch((error: unknown) => log(errorText(error)));
+  };
+
+  const changeContinueReading = () => {
+    const next = !continueReading;
+    setContinueReading(next);
+    store.setContinueReading(next);
+    deviceStore.setBool(PrefsKeys.continueReading, next).catch((error: unknown) => log(errorText(error)));
+  };
+
+  const changeDownloadQueue = () => {
+    const next = !downloadQueue;
+    setDownloadQueue(next);
+    store.setDownloadQueue(next);
+    deviceStore.setBool(PrefsKeys.downloadQueue, next).catch((error: unknown) => log(errorText(error)));
+  };
+
+  const changeNewChapters = () => {
+    const next = !newChapters;
+    setNewChapters(next);
+    store.setNewChapters(next);
+    deviceStore.setBool(PrefsKeys.newChapters, next).catch((error: unknown) => log(errorText(error)));
   };
 
   const heading = [styles.heading, { color: colors.text }];
@@ -135,6 +159,30 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
           icon={<Icon name={continuous ? 'auto_stories' : 'view_day'} size={24} color={colors.text} />}
           title={continuous ? 'Desativar modo contínuo' : 'Ativar modo contínuo'}
           onPress={changeContinuous}
+        />
+        <View style={styles.space} />
+        <Text style={heading}>{`Continuar lendo: ${continueReading ? 'ativado' : 'desativado'}`}</Text>
+        <Divider />
+        <Row
+          icon={<Icon name="play_arrow" size={24} color={colors.text} />}
+          title={continueReading ? 'Desativar continuar lendo' : 'Ativar continuar lendo'}
+          onPress={changeContinueReading}
+        />
+        <View style={styles.space} />
+        <Text style={heading}>{`Fila de downloads: ${downloadQueue ? 'ativada' : 'desativada'}`}</Text>
+        <Divider />
+        <Row
+          icon={<Icon name="download" size={24} color={colors.text} />}
+          title={downloadQueue ? 'Desativar fila de downloads' : 'Ativar fila de downloads'}
+          onPress={changeDownloadQueue}
+        />
+        <View style={styles.space} />
+        <Text style={heading}>{`Capítulos novos: ${newChapters ? 'ativado' : 'desativado'}`}</Text>
+        <Divider />
+        <Row
+          icon={<Icon name="fiber_new" size={24} color={colors.text} />}
+          title={newChapters ? 'Desativar capítulos novos' : 'Ativar capítulos novos'}
+          onPress={changeNewChapters}
         />
         <View style={styles.space} />
         <Divider />

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 
 import { AppUser } from '../models/user';
 import { packageInfo } from '../platform/device/package-info';
+import { DownloadQueue } from '../services/download-queue';
 import { FirestoreUtils } from '../services/firestore';
 import { readFavorites } from '../services/firestore/user-reads';
 import { PrefsKeys } from '../services/prefs-keys';
@@ -30,6 +31,9 @@ type Field =
   | 'isMangaLecture'
   | 'tapZones'
   | 'continuousVertical'
+  | 'continueReading'
+  | 'downloadQueue'
+  | 'newChapters'
   | 'useCache'
   | 'blockNudeContent';
 
@@ -44,6 +48,14 @@ export class AppStore {
   tapZones = false;
   /** The reader's third layout: the chapter as one continuous vertical strip. */
   continuousVertical = false;
+  /** "Continuar lendo" on the manga screen and on the favorites' covers. */
+  continueReading = false;
+  /** Downloads go through the queue kept on the device. */
+  downloadQueue = false;
+  /** Unread counts on the favorites' covers and the "Atualizações" screen. */
+  newChapters = false;
+  /** The queue itself; it runs once the reader has turned it on. */
+  readonly downloads = new DownloadQueue();
   useCache = false;
   blockNudeContent = true;
 
@@ -78,6 +90,19 @@ export class AppStore {
   setContinuousVertical(value: boolean): void {
     this.continuousVertical = value;
     this.notify('continuousVertical');
+  }
+  setContinueReading(value: boolean): void {
+    this.continueReading = value;
+    this.notify('continueReading');
+  }
+  setDownloadQueue(value: boolean): void {
+    this.downloadQueue = value;
+    this.notify('downloadQueue');
+    if (value) void this.downloads.start();
+  }
+  setNewChapters(value: boolean): void {
+    this.newChapters = value;
+    this.notify('newChapters');
   }
   setUseCache(value: boolean): void {
     this.useCache = value;
@@ -177,6 +202,9 @@ export class AppStore {
       this.setDefaultMangaLecture((await deviceStore.getBool(PrefsKeys.mangaLecture)) ?? false);
       this.setTapZones((await deviceStore.getBool(PrefsKeys.tapZones)) ?? false);
       this.setContinuousVertical((await deviceStore.getBool(PrefsKeys.continuousVertical)) ?? false);
+      this.setContinueReading((await deviceStore.getBool(PrefsKeys.continueReading)) ?? false);
+      this.setDownloadQueue((await deviceStore.getBool(PrefsKeys.downloadQueue)) ?? false);
+      this.setNewChapters((await deviceStore.getBool(PrefsKeys.newChapters)) ?? false);
       this.setUseCache((await deviceStore.getBool(PrefsKeys.useCache)) ?? true);
       this.setAppVersion(await packageInfo().version());
     } catch (error) {

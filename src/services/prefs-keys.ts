@@ -26,9 +26,42 @@ export const PrefsKeys = {
    * truth for the account.
    */
   syncedAccount: 'synced_account',
+  /** "Continuar lendo" on the manga screen and the favorites' covers (off unless chosen). */
+  continueReading: 'continue_reading',
+  /** Downloads go through a queue kept on the device (off unless chosen). */
+  downloadQueue: 'download_queue_on',
+  /** The download queue itself: JSON, see services/download-queue-logic. */
+  downloadQueueState: 'download_queue',
+  /** JSON array of the chapters the queue downloaded, with their titles and bytes. */
+  downloadedIndex: 'downloaded_chapters',
+  /** Unread counts on the favorites' covers and the "Atualizações" screen (off unless chosen). */
+  newChapters: 'new_chapters',
 } as const;
 
 /** The freshness stamp of a manga's chapter list. */
 export function freshnessKey(mangaId: string): string {
   return `${mangaId}updatedAt`;
+}
+
+/** The chapter of a manga the reader opened last (kept while "Continuar lendo" is on). */
+export function lastOpenedKey(mangaId: string): string {
+  return `${mangaId}lastOpened`;
+}
+
+/** The number of chapters the server last counted for a manga (unread counts offline). */
+export function chapterCountKey(mangaId: string): string {
+  return `${mangaId}chapterCount`;
+}
+
+/** The chapter ids of a manga "Atualizações" knew at the reader's last visit. */
+export function knownChaptersKey(mangaId: string): string {
+  return `${mangaId}knownChapters`;
+}
+
+/** The endings of the keys above that follow a manga id (a manga's own data on the device). */
+const perMangaEndings = ['updatedAt', 'lastOpened', 'chapterCount', 'knownChapters'] as const;
+
+/** Whether `key` is one of a manga's keys built by the functions above (not its read marks). */
+export function isPerMangaKey(key: string): boolean {
+  return perMangaEndings.some((ending) => key.length > ending.length && key.endsWith(ending));
 }

@@ -52,7 +52,11 @@ export function openChapterAboveManga(params: ChapterParams): void {
         route.name === 'Manga' &&
         mangaRouteName((route.params as { manga: Manga }).manga.id) === mangaRouteName(params.mangaId),
     );
-    const kept = index >= 0 ? state.routes.slice(0, index + 1) : state.routes;
+    // Opened from a cover, without the manga's screen: a chapter replaces the chapter on top.
+    const kept =
+      index >= 0
+        ? state.routes.slice(0, index + 1)
+        : state.routes.slice(0, state.routes.findLastIndex((route) => route.name !== 'Chapter') + 1);
     return CommonActions.reset({
       ...state,
       routes: [...kept, { key: `chapter-${params.chapter.id}-${Date.now()}`, name: 'Chapter', params }],

@@ -225,6 +225,19 @@ export function describeCloudContract(
         expect([none.size, none.empty, none.fromCache]).toEqual([0, true, false]);
       });
 
+      it('counts the matching documents on the server', async () => {
+        const { db } = cloud;
+        const mangas = db.collection('mangas');
+        expect(await db.count({ collection: mangas })).toBe(4);
+        expect(await db.count({ collection: db.collection('mangas/a/chapters') })).toBe(2);
+        expect(await db.count({ collection: mangas, where: [['genres', '==', ['Ação']]] })).toBe(3);
+        expect(await db.count({ collection: mangas, where: [['title', '==', 'Z']] })).toBe(0);
+        // The SDK's network switch does not hold an aggregation back: it still asks the server.
+        await db.setNetworkEnabled(false);
+        expect(await db.count({ collection: db.collection('mangas/a/chapters') })).toBe(2);
+        await db.setNetworkEnabled(true);
+      });
+
       it('queries a sub-collection only', async () => {
         const { db } = cloud;
         const chapters = await db.getDocs({

@@ -75,6 +75,12 @@ export interface DocumentStore {
 
   getDoc(ref: DocumentRef, source?: Source): Promise<DocumentSnapshot>;
   getDocs(query: QuerySpec, source?: Source): Promise<QuerySnapshot>;
+  /**
+   * The number of documents matching the query, counted by the server (an aggregation: billed
+   * as one document read per 1000 matches, no document is sent). The device cache is never
+   * used, and the network switch does not hold it back: without the server it fails.
+   */
+  count(query: QuerySpec): Promise<number>;
 
   /** The document holds exactly `data`, created if missing. */
   set(ref: DocumentRef, data: DocumentData): Promise<void>;

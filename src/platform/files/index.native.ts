@@ -42,6 +42,12 @@ const deviceFileStore: FileStore = {
   },
 
   releaseUri: () => undefined,
+
+  fileSize: async (path) => {
+    const file = new File(uriOfPath(path));
+    if (!file.exists) throw new Error(`No such file: ${path}`);
+    return file.size;
+  },
 };
 
 let current: FileStore = deviceFileStore;

@@ -72,6 +72,8 @@ const originPrivateFileStore: FileStore = {
   displayUri: async (path) => URL.createObjectURL(await fileAt(path)),
 
   releaseUri: (uri) => URL.revokeObjectURL(uri),
+
+  fileSize: async (path) => (await fileAt(path)).size,
 };
 
 let current: FileStore = originPrivateFileStore;

@@ -27,5 +27,10 @@ export function memoryFileStore(root = '/documents'): FileStore & { files: Map<s
       return `memory://${target}`;
     },
     releaseUri: () => undefined,
+    fileSize: async (path) => {
+      const bytes = files.get(normal(path));
+      if (!bytes) throw new Error(`No such file: ${normal(path)}`);
+      return bytes.length;
+    },
   };
 }

@@ -17,6 +17,8 @@ export interface FileStore {
    */
   displayUri(path: string): Promise<string>;
   releaseUri(uri: string): void;
+  /** The size in bytes of the file at `path`; fails when the file is missing. */
+  fileSize(path: string): Promise<number>;
 }
 
 /** Splits an absolute path into its names ("/a/b/c" gives ["a", "b", "c"]). */

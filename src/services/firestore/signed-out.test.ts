@@ -36,12 +36,14 @@ describe('forgetSignedOutReader', () => {
     // Not the reader's: settings and a downloaded chapter's record.
     await saveDynamic('theme', 'dark');
     await saveDynamic('c1', { chapterId: 'c1', images: ['1.webp'], progress: 3 });
+    // Nor the chapters "Atualizações" knew of a manga: a list, but not read marks.
+    await saveDynamic('m1knownChapters', ['c1', 'c2', 'c3']);
   });
 
   it("removes the reader's keys from the device and this device's token from their subscriptions", async () => {
     t.server.setDocument('notifications/u1', { mangaIds: ['m1'], userId: 'u1', token: 'token-deste' });
     await forgetSignedOutReader(ana);
-    expect((await storedKeys()).sort()).toEqual(['c1', 'theme']);
+    expect((await storedKeys()).sort()).toEqual(['c1', 'm1knownChapters', 'theme']);
     expect(t.server.getDocument('notifications/u1')?.data).toEqual({ mangaIds: ['m1'], userId: 'u1' });
   });
 

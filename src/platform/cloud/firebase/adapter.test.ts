@@ -25,6 +25,7 @@ function fakeApi(overrides: Partial<FirestoreModularApi>): FirestoreModularApi {
     getDocFromServer: unused,
     getDocs: unused,
     getDocsFromCache: unused,
+    getCountFromServer: unused,
     setDoc: unused,
     updateDoc: unused,
     deleteDoc: unused,

@@ -81,6 +81,7 @@ export interface FirestoreModularApi {
   getDocFromServer(ref: unknown): Promise<SdkDocumentSnapshot>;
   getDocs(query: unknown): Promise<SdkQuerySnapshot>;
   getDocsFromCache(query: unknown): Promise<SdkQuerySnapshot>;
+  getCountFromServer(query: unknown): Promise<{ data(): { count: number } }>;
   setDoc(ref: unknown, data: Record<string, unknown>, options?: { merge: boolean }): Promise<void>;
   updateDoc(ref: unknown, data: Record<string, unknown>): Promise<void>;
   deleteDoc(ref: unknown): Promise<void>;
@@ -303,6 +304,8 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
         const docs = result.docs.map(snapshotOf);
         return { docs, size: docs.length, empty: docs.length === 0, fromCache: result.metadata.fromCache };
       }),
+
+    count: (spec) => guarded(async () => (await fs.getCountFromServer(sdkQuery(spec))).data().count),
 
     set: (ref, data) => write(ref, (sdkRef) => fs.setDoc(sdkRef, sdkData(data))),
     merge: (ref, data) => write(ref, (sdkRef) => fs.setDoc(sdkRef, sdkData(data), { merge: true })),

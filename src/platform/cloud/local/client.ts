@@ -258,6 +258,12 @@ export class LocalDocumentStore implements DocumentStore {
     );
   }
 
+  async count(query: QuerySpec): Promise<number> {
+    await this.ready;
+    // As Firestore's SDKs: an aggregation always asks the server, whatever the network switch.
+    return this.transport.send({ op: 'count', query: toWireQuery(query) });
+  }
+
   // ---- writes ----
 
   private async enqueue(write: Write): Promise<void> {

@@ -35,6 +35,7 @@ export interface WireStorageItem {
 export type CloudRequest =
   | { readonly op: 'getDoc'; readonly path: string }
   | { readonly op: 'query'; readonly query: WireQuery }
+  | { readonly op: 'count'; readonly query: WireQuery }
   | { readonly op: 'write'; readonly write: WireWrite }
   | { readonly op: 'commit'; readonly writes: readonly WireAtomicWrite[] }
   | { readonly op: 'listAll'; readonly folder: string }
@@ -46,6 +47,7 @@ export type CloudRequest =
 export interface CloudResults {
   getDoc: WireDoc;
   query: WireDoc[];
+  count: number;
   write: WireDoc;
   commit: WireDoc[];
   listAll: WireStorageItem[];

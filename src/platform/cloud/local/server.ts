@@ -239,6 +239,9 @@ export class LocalCloudServer {
       case 'query':
         checkIds(request.query.collection, false);
         return this.query(queryFromWire(request.query)).map((doc) => toWire(doc.path, doc));
+      case 'count':
+        checkIds(request.query.collection, false);
+        return this.query(queryFromWire(request.query)).length;
       case 'write': {
         const write = writeFromWire(request.write);
         checkIds(documentPath(write.path), true);
