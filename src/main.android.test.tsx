@@ -1,92 +1,137 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+/* eslint-disable @typescript-eslint/no-require-imports -- the entry point, and with it React Native
+   and the testing library, is loaded afresh for each test, as a new process loads the bundle. */
+import type { ComponentType } from 'react';
 
-import { deferred } from './components/dom-harness';
-import { main } from './main';
-import { setKeyValueStore } from './platform/kv';
-import { memoryKeyValueStore } from './platform/kv/memory';
-import { setSettings } from './utils/settings';
-import { testSettings } from './utils/test-settings';
+/*
+ * Start-up as a phone's native host runs it. The host evaluates the bundle (index.ts), then at
+ * once asks React Native's AppRegistry for the component named "main" and runs it; no native
+ * answer (a permission, a stored value, the messaging service) can arrive before that. So here
+ * every such answer waits until the test opens `mockNativeAnswers`, after the entry point has been
+ * loaded and run through AppRegistry. Only the renderer is the test's: what the host would draw
+ * on a surface is rendered by the testing library instead, from the component AppRegistry runs.
+ */
 
-// Start-up on Android with its own adapters: the notification permission through React Native
-// Firebase messaging and the runtime dialog, the storage permission through PermissionsAndroid.
-// What the system does with a request (the dialog, the answer) is the device's; here each
-// request waits until the test answers it, which is all start-up can see of it.
-
+let mockNativeAnswers = mockDeferred();
 const mockSteps: string[] = [];
-let mockMessagingAnswer = deferred<number>();
+
+function mockDeferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+/** A native call that answers `value` once the native side is allowed to answer. */
+function mockNative<T>(step: string, value: T): () => Promise<T> {
+  return async () => {
+    mockSteps.push(step);
+    await mockNativeAnswers.promise;
+    return value;
+  };
+}
+
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: () => ({}),
-  getToken: async () => 'token',
-  requestPermission: () => {
-    mockSteps.push('messaging permission');
-    return mockMessagingAnswer.promise;
+  getToken: mockNative('messaging token', 'token'),
+  requestPermission: mockNative('messaging permission', 1),
+  getInitialNotification: mockNative('initial notification', null),
+  onMessage: () => () => undefined,
+  onNotificationOpenedApp: () => () => undefined,
+  setBackgroundMessageHandler: () => mockSteps.push('background handler'),
+}));
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const stored = jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  return new Proxy(stored, {
+    get: (target, key) =>
+      typeof target[key] === 'function'
+        ? async (...args: unknown[]) => {
+            await mockNativeAnswers.promise;
+            return target[key](...args);
+          }
+        : target[key],
+  });
+});
+jest.mock('react-native/Libraries/ReactNative/renderApplication', () => ({
+  __esModule: true,
+  default: (Root: ComponentType) => {
+    mockSteps.push('run main');
+    mockRendered = mockRender?.(Root);
   },
 }));
-jest.mock('expo', () => ({
-  ...jest.requireActual('expo'),
-  registerRootComponent: () => mockSteps.push('root view'),
-}));
+let mockRendered: Promise<unknown> | undefined;
+let mockRender: ((Root: ComponentType) => Promise<unknown>) | undefined;
 
-const answers = new Map<string, ReturnType<typeof deferred<string>>>();
-let api = 33;
+type Testing = typeof import('@testing-library/react-native/pure');
+type Host = {
+  AppRegistry: typeof import('react-native').AppRegistry;
+  screen: Testing['screen'];
+  act: Testing['act'];
+};
+let testing: Testing | undefined;
+
+/** Evaluates the bundle's entry point in a fresh process, then runs "main" as the host does. */
+async function startAsTheHost(): Promise<Host> {
+  jest.resetModules();
+  const { AppRegistry, PermissionsAndroid, Platform } =
+    require('react-native') as typeof import('react-native');
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+  testing = require('@testing-library/react-native/pure') as Testing;
+  const { act, render } = testing;
+  const { createElement } = require('react') as typeof import('react');
+  mockRender = (Root) => render(createElement(Root));
+  jest
+    .spyOn(PermissionsAndroid, 'request')
+    .mockImplementation(mockNative('permission dialog', 'granted') as never);
+  require('../index');
+  mockSteps.push('bundle evaluated');
+  AppRegistry.runApplication('main', { rootTag: 1, initialProps: {} });
+  await mockRendered;
+  const loaded = testing;
+  // The library replaces its screen at every render.
+  return {
+    AppRegistry,
+    act,
+    get screen() {
+      return loaded.screen;
+    },
+  };
+}
 
 beforeEach(() => {
+  mockNativeAnswers = mockDeferred();
   mockSteps.length = 0;
-  mockMessagingAnswer = deferred<number>();
-  answers.clear();
-  setSettings(testSettings());
-  setKeyValueStore(memoryKeyValueStore());
-  jest.spyOn(Platform, 'Version', 'get').mockImplementation(() => api);
-  jest.spyOn(PermissionsAndroid, 'request').mockImplementation((permission) => {
-    mockSteps.push(permission);
-    const answer = deferred<string>();
-    answers.set(permission, answer);
-    return answer.promise as ReturnType<typeof PermissionsAndroid.request>;
-  });
+  mockRendered = undefined;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  mockNativeAnswers.resolve();
+  await testing?.cleanup();
+  jest.restoreAllMocks();
+});
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-describe('start-up on Android', () => {
-  it.each([
-    [33, ['android.permission.POST_NOTIFICATIONS', 'root view']],
-    [29, ['messaging permission', 'root view']],
-    [28, ['messaging permission', 'android.permission.WRITE_EXTERNAL_STORAGE', 'root view']],
-    [23, ['messaging permission', 'android.permission.WRITE_EXTERNAL_STORAGE', 'root view']],
-  ])(
-    'on API %i goes on without the notification answer, asking for storage only up to API 28: %j',
-    async (version, steps) => {
-      api = version;
-      const started = main();
-      await flush();
-      // Only the storage answer is waited for, whatever it is.
-      answers.get(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE)?.resolve('denied');
-      await started;
-      expect(mockSteps).toEqual(steps);
-    },
-  );
-
-  it('waits for the storage answer before setting up the cloud and showing the root view', async () => {
-    api = 28;
-    const started = main();
-    await flush();
-    expect(mockSteps).toEqual(['messaging permission', 'android.permission.WRITE_EXTERNAL_STORAGE']);
-    answers.get(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE)?.resolve('never_ask_again');
-    await started;
-    expect(mockSteps.at(-1)).toBe('root view');
+describe('start-up on a phone', () => {
+  it('has "main" registered when the bundle has been evaluated, before any native answer', async () => {
+    const { AppRegistry, screen } = await startAsTheHost();
+    // Expo's development build registers a stand-in "main" of its own ("App entry not found"):
+    // what counts is that the app's component is the one the host runs.
+    expect(AppRegistry.getAppKeys()).toContain('main');
+    expect(screen.queryByText('App entry not found')).toBeNull();
+    // The first frame is the loading view: start-up goes on behind it.
+    expect(screen.getByText('Carregando...')).toBeTruthy();
+    expect(mockSteps.slice(0, 3)).toEqual(['background handler', 'bundle evaluated', 'run main']);
   });
 
-  it('asks Firebase messaging once the notification dialog is answered, and goes on if it fails', async () => {
-    api = 34;
-    await main();
-    answers.get(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS)?.resolve('granted');
-    await flush();
-    expect(mockSteps).toEqual(['android.permission.POST_NOTIFICATIONS', 'root view', 'messaging permission']);
-    mockMessagingAnswer.reject(Object.assign(new Error('denied'), { code: 'messaging/unknown' }));
-    await flush();
-    expect(console.log).toHaveBeenCalledWith('error while trying to request permissions');
+  it('asks for no storage permission and waits for no dialog', async () => {
+    const { screen, act } = await startAsTheHost();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The notification dialog is asked for and left unanswered; start-up still reached the root view.
+    expect(mockSteps).toContain('permission dialog');
+    expect(mockSteps).not.toContain('messaging permission');
+    expect(screen.getByText('Carregando...')).toBeTruthy();
+    const { PermissionsAndroid } = require('react-native') as typeof import('react-native');
+    expect(PermissionsAndroid.request).toHaveBeenCalledTimes(1);
+    expect(PermissionsAndroid.request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
   });
 });

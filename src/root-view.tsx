@@ -157,12 +157,10 @@ export function Brimora() {
 }
 
 /** Shown instead of the app when start-up itself failed, so the reader sees why and can report it. */
-export function startupFailure(text: string) {
-  return function StartupFailure() {
-    return (
-      <SafeAreaProvider>
-        <ErrorPage text={text} />
-      </SafeAreaProvider>
-    );
-  };
+export function StartupFailure({ text }: { readonly text: string }) {
+  return (
+    <SafeAreaProvider>
+      <ErrorPage text={text} />
+    </SafeAreaProvider>
+  );
 }
