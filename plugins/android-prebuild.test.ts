@@ -5,34 +5,11 @@
  * the notification icon and channel, the launch window, the application id and the version.
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { makeProject, prebuild, root } from './android-project';
 import { mergeManifest, mergerClassPath, permissionsOf } from './merged-manifest';
-
-const root = join(__dirname, '..');
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-
-const fakeGoogleServices = {
-  project_info: {
-    project_number: '1',
-    project_id: 'demo-brimora',
-    storage_bucket: 'demo-brimora.appspot.com',
-  },
-  client: [
-    {
-      client_info: {
-        mobilesdk_app_id: '1:1:android:1',
-        android_client_info: { package_name: 'com.brimora.app' },
-      },
-      oauth_client: [],
-      api_key: [{ current_key: 'not-a-real-key' }],
-      services: { appinvite_service: { other_platform_oauth_client: [] } },
-    },
-  ],
-  configuration_version: '1',
-};
 
 const merger = mergerClassPath();
 if (!merger) {
@@ -43,44 +20,6 @@ if (!merger) {
   console.log(`${missing}: the merged-manifest tests are skipped`);
 }
 const withMerger = merger ? it : it.skip;
-
-function makeProject(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'brimora-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'assets', 'plugins', 'index.ts', 'babel.config.js']) {
-    cpSync(join(root, entry), join(dir, entry), { recursive: true });
-  }
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  writeFileSync(join(dir, 'google-services.json'), JSON.stringify(fakeGoogleServices));
-  // A throw-away CA made for this test only; it stands for the certificate a release ships.
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=Brimora throw-away test CA',
-      '-keyout',
-      join(dir, 'test-ca.key'),
-      '-out',
-      join(dir, 'test-ca.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
-  return dir;
-}
-
-function prebuild(dir: string, env: Record<string, string>): string {
-  return execFileSync(
-    'npx',
-    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
-    { cwd: dir, env: { ...process.env, CI: '1', ...env }, encoding: 'utf8', stdio: 'pipe' },
-  );
-}
 
 const mainRes = (dir: string, ...parts: string[]) => join(dir, 'android', 'app', 'src', 'main', ...parts);
 

@@ -1,9 +1,10 @@
 // The Android manifest the build would ship: the generated app manifest merged with the manifest
 // of every native library, by Android's own manifest merger (the Java one of the Android Gradle
 // plugin, as Debian packages it), so that a conflict between them fails here as it fails the
-// build. Run as a script on a generated project, it prints the merged permission list:
+// build. Run as a script, it generates the Android project in a temporary copy of the app
+// (or takes a generated project's folder), merges, and prints the merged permission list:
 //
-//   node plugins/merged-manifest.js <project dir>
+//   node plugins/merged-manifest.js [project dir]
 //
 // Gradle does a few things around the merger that are done here instead: it gives each manifest
 // its package (from the module's namespace) and fills the placeholders the libraries' builds
@@ -160,17 +161,21 @@ function permissionsOf(manifest) {
 module.exports = { mergerClassPath, mergeManifest, permissionsOf };
 
 if (require.main === module) {
-  const project = process.argv[2];
-  if (!project) {
-    console.error('usage: node plugins/merged-manifest.js <project dir>');
-    process.exit(2);
-  }
+  const { makeProject, prebuild } = require('./android-project');
+  const given = process.argv[2];
+  const project = given ?? makeProject();
   try {
+    if (!given) prebuild(project);
     const { merged, libraries } = mergeManifest(project);
-    console.log(`Android manifest: merged with ${libraries.length} library manifests`);
-    for (const permission of permissionsOf(merged)) console.log(`  ${permission}`);
+    const permissions = permissionsOf(merged);
+    console.log(
+      `Android manifest: merged with ${libraries.length} library manifests; ${permissions.length} permissions:`,
+    );
+    for (const permission of permissions) console.log(`  ${permission}`);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
+    process.exitCode = 1;
+  } finally {
+    if (!given) rmSync(project, { recursive: true, force: true });
   }
 }
