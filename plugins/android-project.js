@@ -1,6 +1,7 @@
 // A throw-away copy of the app in a temporary folder, with its Android project generated from
 // app.config.ts as a build machine would (offline), for the checks that read what the build ships.
 // The Firebase file and the extra certificate are stand-ins made here, never real ones.
+/* global __dirname */
 const { execFileSync } = require('node:child_process');
 const { cpSync, mkdtempSync, symlinkSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
