@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import Toast from 'react-native-toast-message';
 
 import type { Manga } from '../models/manga';
@@ -14,15 +14,27 @@ import { openManga } from '../utils/navigation';
  * is opened once the home screen is up (`homeShown`), so a tap made during start-up waits for it.
  */
 export function useNewChapterMessages(homeShown: boolean): void {
-  const [toOpen, setToOpen] = useState<Manga | null>(null);
+  const shown = useRef(homeShown);
+  const waiting = useRef<Manga | null>(null);
+
+  useEffect(() => {
+    shown.current = homeShown;
+    if (!homeShown || !waiting.current) return;
+    openManga(waiting.current);
+    waiting.current = null;
+  }, [homeShown]);
 
   useEffect(() => {
     let alive = true;
+    const openWhenShown = (manga: Manga) => {
+      if (shown.current) openManga(manga);
+      else waiting.current = manga;
+    };
     const whenRead = (message: PushMessage, then: (manga: Manga) => void) =>
       void FirestoreUtils.getMessageManga(message).then((manga) => {
         if (alive && manga) then(manga);
       });
-    const open = (message: PushMessage) => whenRead(message, setToOpen);
+    const open = (message: PushMessage) => whenRead(message, openWhenShown);
     const stopForeground = messaging().onMessage((message) =>
       whenRead(message, (manga) =>
         Toast.show({
@@ -32,7 +44,7 @@ export function useNewChapterMessages(homeShown: boolean): void {
           visibilityTime: 6000,
           onPress: () => {
             Toast.hide();
-            setToOpen(manga);
+            openWhenShown(manga);
           },
         }),
       ),
@@ -48,10 +60,4 @@ export function useNewChapterMessages(homeShown: boolean): void {
       stopOpened();
     };
   }, []);
-
-  useEffect(() => {
-    if (!homeShown || !toOpen) return;
-    openManga(toOpen);
-    setToOpen(null);
-  }, [homeShown, toOpen]);
 }
