@@ -13,6 +13,9 @@ import { mangaDoc } from './services/firestore/test-support';
  * on a surface is rendered by the testing library instead, from the component AppRegistry runs.
  */
 
+// Each test loads the whole app afresh, as a new process does: on a busy machine that takes a while.
+jest.setTimeout(30000);
+
 let mockNativeAnswers = mockDeferred();
 const mockSteps: string[] = [];
 
@@ -105,10 +108,8 @@ jest.mock('react-native/Libraries/ReactNative/renderApplication', () => ({
     mockRendered = mockRender?.(Root);
   },
 }));
-// The screens are other parts' business: the home screen and a manga's screen show their names.
-jest.mock('./pages/home', () => ({
-  HomePage: () => require('react').createElement(require('react-native').Text, null, 'Início'),
-}));
+// The home screen is the app's own, as the phone shows it first; a manga's screen is another
+// part's business and only shows its title here.
 jest.mock('./pages/manga', () => ({
   MangaPage: ({ route }: { route: { params: { manga: { title: string } } } }) =>
     require('react').createElement(require('react-native').Text, null, `Tela de ${route.params.manga.title}`),
@@ -259,7 +260,7 @@ describe('push messages on a phone', () => {
     it('shows a message that arrives in front as a toast naming the manga, which opens it when tapped', async () => {
       const { screen, act, fireEvent } = await startAsTheHost();
       await settle(act);
-      expect(screen.getByText('Início')).toBeTruthy();
+      expect(screen.getByTestId('home-page')).toBeTruthy();
       await act(async () => {
         for (const listener of mockMessaging.foreground)
           listener({ data: { mangaId: 'm1' }, notification: { title: 'Capítulo 12 disponível' } });
@@ -282,7 +283,7 @@ describe('push messages on a phone', () => {
       });
       await settle(act);
       expect(console.log).toHaveBeenCalledWith(line);
-      expect(screen.getByText('Início')).toBeTruthy();
+      expect(screen.getByTestId('home-page')).toBeTruthy();
       expect(screen.queryByText('Novo capítulo')).toBeNull();
     });
 
