@@ -30,13 +30,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       env.BRIMORA_GOOGLE_SERVICES_FILE ??
       (existsSync('google-services.json') ? './google-services.json' : undefined),
     permissions: ['INTERNET', 'POST_NOTIFICATIONS'],
-    // Added by libraries but never used by the app.
+    // Added by libraries but never used by the app: downloads live in the app's private
+    // directory (no shared storage), and pictures are only picked from the library (no camera).
     blockedPermissions: [
+      'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
     ],
+    // Downloaded chapters are files of the app (easily over Auto Backup's 25 MB, which cancels
+    // the whole backup); the reader's data that matters is in the cloud once signed in.
+    allowBackup: false,
   },
   plugins: [
     'expo-font',
@@ -44,14 +50,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/auth',
     '@react-native-firebase/messaging',
     '@react-native-google-signin/google-signin',
+    // The launch window: the app's icon on the light theme's background, until the first frame.
+    ['expo-splash-screen', { image: './assets/imgs/icon.png', imageWidth: 200, backgroundColor: '#F2F2F2' }],
     [
       './plugins/with-extra-certificate',
-      {
-        certificate: env.BRIMORA_EXTRA_CA_CERT ?? 'assets/ca/lets-encrypt-r3.pem',
-        development: env.APP_VARIANT === 'development',
-      },
+      { certificate: env.BRIMORA_EXTRA_CA_CERT ?? 'assets/ca/lets-encrypt-r3.pem' },
     ],
-    './plugins/with-storage-permission',
+    ['./plugins/with-notifications', { icon: './assets/imgs/notification-icon.png' }],
+    ['./plugins/with-release-checks', { googleWebClientId: env.BRIMORA_GOOGLE_WEB_CLIENT_ID ?? '' }],
   ],
   extra: {
     cloud: env.BRIMORA_CLOUD ?? (env.BRIMORA_FIREBASE_PROJECT_ID ? 'firebase' : 'demo'),

@@ -1,83 +1,27 @@
 /**
  * Generates the Android project from app.config.ts in a temporary folder and reads what the
- * build would ship: the network security config with the extra certificate, the permission
- * list, the application id and the version.
+ * build would ship: the network security config with the extra certificate, the manifest as
+ * Android's merger makes it from the app's and every library's (its permission list above all),
+ * the notification icon and channel, the launch window, the application id and the version.
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const root = join(__dirname, '..');
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+import { makeProject, prebuild, root } from './android-project';
+import { mergeManifest, mergerClassPath, permissionsOf } from './merged-manifest';
 
-const fakeGoogleServices = {
-  project_info: {
-    project_number: '1',
-    project_id: 'demo-brimora',
-    storage_bucket: 'demo-brimora.appspot.com',
-  },
-  client: [
-    {
-      client_info: {
-        mobilesdk_app_id: '1:1:android:1',
-        android_client_info: { package_name: 'com.brimora.app' },
-      },
-      oauth_client: [],
-      api_key: [{ current_key: 'not-a-real-key' }],
-      services: { appinvite_service: { other_platform_oauth_client: [] } },
-    },
-  ],
-  configuration_version: '1',
-};
-
-function makeProject(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'brimora-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'assets', 'plugins', 'index.ts', 'babel.config.js']) {
-    cpSync(join(root, entry), join(dir, entry), { recursive: true });
-  }
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  writeFileSync(join(dir, 'google-services.json'), JSON.stringify(fakeGoogleServices));
-  // A throw-away CA made for this test only; it stands for the certificate a release ships.
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=Brimora throw-away test CA',
-      '-keyout',
-      join(dir, 'test-ca.key'),
-      '-out',
-      join(dir, 'test-ca.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
-  return dir;
+const merger = mergerClassPath();
+if (!merger) {
+  const missing =
+    'Android manifest merger not installed (Debian package libgradle-android-plugin-java, or .ci/run unpacks it)';
+  // Under CI a missing merger fails the run; elsewhere the merged-manifest tests are skipped.
+  if (process.env.CI === 'true') throw new Error(missing);
+  console.log(`${missing}: the merged-manifest tests are skipped`);
 }
-
-function prebuild(dir: string, env: Record<string, string>): string {
-  return execFileSync(
-    'npx',
-    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
-    { cwd: dir, env: { ...process.env, CI: '1', ...env }, encoding: 'utf8', stdio: 'pipe' },
-  );
-}
+const withMerger = merger ? it : it.skip;
 
 const mainRes = (dir: string, ...parts: string[]) => join(dir, 'android', 'app', 'src', 'main', ...parts);
-
-function usedPermissions(manifest: string): string[] {
-  return [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)]
-    .map((m) => m[1] ?? '')
-    .filter((attrs) => !attrs.includes('tools:node="remove"'))
-    .map((attrs) => /android:name="([^"]+)"/.exec(attrs)?.[1] ?? '')
-    .sort();
-}
 
 describe('Android prebuild', () => {
   let dir: string;
@@ -101,19 +45,80 @@ describe('Android prebuild', () => {
     );
   });
 
-  it('asks only for the permissions the app uses', () => {
-    const manifest = readFileSync(mainRes(dir, 'AndroidManifest.xml'), 'utf8');
-    expect(usedPermissions(manifest)).toEqual([
+  withMerger('merges with every library manifest and asks only for the permissions the app uses', () => {
+    const { merged, libraries } = mergeManifest(dir, merger!);
+    expect(libraries).toEqual(
+      expect.arrayContaining(['@react-native-firebase/messaging', 'expo-file-system', 'expo-image-picker']),
+    );
+    // Network and messaging (Firebase's wake lock and connectivity checks), and the notification
+    // dialog; no storage, camera, microphone or overlay.
+    expect(permissionsOf(merged)).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.WAKE_LOCK',
     ]);
-    expect(manifest).toContain(
-      'android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"',
+    expect(merged).toMatch(/<application\s[^>]*android:allowBackup="false"/);
+    // Firebase shows background notifications with the app's icon, on the app's channel.
+    expect(merged).toMatch(
+      /android:name="com.google.firebase.messaging.default_notification_channel_id"\s+android:value="novos_capitulos"/,
     );
-    for (const unused of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW']) {
-      expect(manifest).toContain(`android:name="android.permission.${unused}" tools:node="remove"`);
+    expect(merged).toMatch(
+      /android:name="com.google.firebase.messaging.default_notification_icon"\s+android:resource="@drawable\/ic_notification"/,
+    );
+  });
+
+  withMerger('reports a conflict between the app and a library, naming both', () => {
+    const manifest = mainRes(dir, 'AndroidManifest.xml');
+    const original = readFileSync(manifest, 'utf8');
+    try {
+      // What an app-level storage permission for old Androids did: the file system library says 32.
+      writeFileSync(
+        manifest,
+        original.replace(
+          /<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"[^>]*\/>/,
+          '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"/>',
+        ),
+      );
+      expect(() => mergeManifest(dir, merger!)).toThrow(
+        /WRITE_EXTERNAL_STORAGE@maxSdkVersion value=\(28\)[\s\S]*expo-file-system's AndroidManifest.xml/,
+      );
+    } finally {
+      writeFileSync(manifest, original);
     }
+  });
+
+  it('makes the notification channel and ships a monochrome notification icon', () => {
+    const strings = readFileSync(mainRes(dir, 'res', 'values', 'strings.xml'), 'utf8');
+    expect(strings).toMatch(/<string name="new_chapters_channel_name"[^>]*>Novos capítulos<\/string>/);
+    const [application] = execFileSync(
+      'find',
+      [join(dir, 'android', 'app', 'src', 'main'), '-name', 'MainApplication.kt'],
+      {
+        encoding: 'utf8',
+      },
+    ).split('\n');
+    const code = readFileSync(application!, 'utf8');
+    expect(code).toMatch(
+      /super\.onCreate\(\)[\s\S]*NotificationChannel\(\s*"novos_capitulos",\s*getString\(R\.string\.new_chapters_channel_name\)/,
+    );
+    expect(readFileSync(mainRes(dir, 'res', 'drawable-xxxhdpi', 'ic_notification.png'))).toEqual(
+      readFileSync(join(root, 'assets', 'imgs', 'notification-icon.png')),
+    );
+  });
+
+  it("shows the app's icon on the light background while it starts", () => {
+    const colors = readFileSync(mainRes(dir, 'res', 'values', 'colors.xml'), 'utf8');
+    expect(colors).toMatch(/<color name="splashscreen_background">#F2F2F2<\/color>/i);
+    const styles = readFileSync(mainRes(dir, 'res', 'values', 'styles.xml'), 'utf8');
+    expect(styles).toContain('@drawable/splashscreen_logo');
+  });
+
+  it('fails a release build without the Google web client id, in one line', () => {
+    const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+    expect(gradle).toMatch(
+      /throw new GradleException\("BRIMORA_GOOGLE_WEB_CLIENT_ID is not set: a release build needs the Google web client id[^"\n]*"\)/,
+    );
   });
 
   it('carries the application id and version 2.0.0', () => {
@@ -122,16 +127,35 @@ describe('Android prebuild', () => {
     expect(gradle).toContain('versionName "2.0.0"');
   });
 
-  it('allows cleartext to the demo hosts only in development builds', () => {
-    const dev = makeProject();
+  it.each(['debug', 'debugOptimized'])(
+    'lets %s builds speak cleartext to the development hosts only, with the extra certificate',
+    (buildType) => {
+      const config = readFileSync(
+        join(dir, 'android', 'app', 'src', buildType, 'res', 'xml', 'network_security_config.xml'),
+        'utf8',
+      );
+      expect(config).toContain('<base-config cleartextTrafficPermitted="false">');
+      expect(config).toContain('<certificates src="@raw/extra_ca" />');
+      const hosts = [...config.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map(
+        (m) => m[1],
+      );
+      expect(hosts).toEqual(['127.0.0.1', 'localhost', '10.0.2.2']);
+      expect(config.match(/cleartextTrafficPermitted="true"/g)).toHaveLength(1);
+    },
+  );
+
+  it('lets a release build with the Google web client id through', () => {
+    const release = makeProject();
     try {
-      prebuild(dev, { BRIMORA_EXTRA_CA_CERT: 'test-ca.pem', APP_VARIANT: 'development' });
-      const config = readFileSync(mainRes(dev, 'res', 'xml', 'network_security_config.xml'), 'utf8');
-      expect(config).toContain('<domain-config cleartextTrafficPermitted="true">');
-      for (const host of ['127.0.0.1', 'localhost', '10.0.2.2'])
-        expect(config).toContain(`>${host}</domain>`);
+      prebuild(release, {
+        BRIMORA_EXTRA_CA_CERT: 'test-ca.pem',
+        BRIMORA_GOOGLE_WEB_CLIENT_ID: '1-abc.apps.example',
+      });
+      expect(readFileSync(join(release, 'android', 'app', 'build.gradle'), 'utf8')).not.toContain(
+        'GradleException',
+      );
     } finally {
-      rmSync(dev, { recursive: true, force: true });
+      rmSync(release, { recursive: true, force: true });
     }
   }, 180000);
 

@@ -1,7 +1,8 @@
 // Makes every HTTPS client of the Android process (fetch, the image loader, Firebase) trust
 // one extra certificate authority shipped with the app, besides the system's, through a
-// network security config. Development builds may also speak cleartext HTTP to the
-// machine running the demo cloud (127.0.0.1, localhost, and 10.0.2.2 from the emulator).
+// network security config. Debuggable builds (the debug source set, whatever the variant) may
+// also speak cleartext HTTP to the machine running Metro and the demo cloud (127.0.0.1,
+// localhost, and 10.0.2.2 from the emulator); release builds speak HTTPS only.
 const fs = require('fs');
 const path = require('path');
 const { withAndroidManifest, withDangerousMod } = require('@expo/config-plugins');
@@ -9,9 +10,11 @@ const { withAndroidManifest, withDangerousMod } = require('@expo/config-plugins'
 const RAW_NAME = 'extra_ca';
 const XML_NAME = 'network_security_config';
 const DEV_HOSTS = ['127.0.0.1', 'localhost', '10.0.2.2'];
+/** React Native's debuggable build types ("debugOptimized" is debug with native optimisations). */
+const DEBUGGABLE_BUILD_TYPES = ['debug', 'debugOptimized'];
 
-function networkSecurityConfig({ development }) {
-  const cleartext = development
+function networkSecurityConfig({ debuggable }) {
+  const cleartext = debuggable
     ? `
   <domain-config cleartextTrafficPermitted="true">
 ${DEV_HOSTS.map((host) => `    <domain includeSubdomains="false">${host}</domain>`).join('\n')}
@@ -44,17 +47,27 @@ function resolveCertificate(projectRoot, certificate) {
   return file;
 }
 
-/** @type {import('@expo/config-plugins').ConfigPlugin<{ certificate: string; development?: boolean }>} */
-module.exports = function withExtraCertificate(config, { certificate, development = false }) {
+/** @type {import('@expo/config-plugins').ConfigPlugin<{ certificate: string }>} */
+module.exports = function withExtraCertificate(config, { certificate }) {
   config = withDangerousMod(config, [
     'android',
     async (cfg) => {
       const source = resolveCertificate(cfg.modRequest.projectRoot, certificate);
-      const res = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res');
+      const sources = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src');
+      const res = path.join(sources, 'main', 'res');
       fs.mkdirSync(path.join(res, 'raw'), { recursive: true });
       fs.mkdirSync(path.join(res, 'xml'), { recursive: true });
       fs.copyFileSync(source, path.join(res, 'raw', `${RAW_NAME}.pem`));
-      fs.writeFileSync(path.join(res, 'xml', `${XML_NAME}.xml`), networkSecurityConfig({ development }));
+      fs.writeFileSync(
+        path.join(res, 'xml', `${XML_NAME}.xml`),
+        networkSecurityConfig({ debuggable: false }),
+      );
+      // A debuggable build type's own resource takes the place of the main one.
+      for (const buildType of DEBUGGABLE_BUILD_TYPES) {
+        const xml = path.join(sources, buildType, 'res', 'xml');
+        fs.mkdirSync(xml, { recursive: true });
+        fs.writeFileSync(path.join(xml, `${XML_NAME}.xml`), networkSecurityConfig({ debuggable: true }));
+      }
       return cfg;
     },
   ]);

@@ -24,9 +24,6 @@ jest.mock('expo', () => ({
 }));
 jest.mock('./platform/cloud/setup', () => ({ initCloudServices: () => mockCloudInit() }));
 jest.mock('./platform/auth', () => ({ initAuth: () => mockSteps.push(['auth']) }));
-jest.mock('./platform/device/permissions', () => ({
-  permissions: { requestStorage: async () => mockSteps.push(['storage']) },
-}));
 jest.mock('./services/firestore', () => ({
   FirestoreUtils: {
     requestPermissions: () => {
@@ -86,30 +83,41 @@ afterEach(async () => {
 });
 
 async function start(): Promise<Mounted> {
-  await main();
-  const root = mockSteps.find(([step]) => step === 'register')?.[1] as ComponentType;
-  const Root = root;
+  main();
+  const Root = mockSteps.find(([step]) => step === 'register')?.[1] as ComponentType;
   view = await mount(<Root />);
   return view;
 }
 
 describe('start-up', () => {
-  it('asks for the permissions, sets up the cloud, starts the store, counts the launch, then shows the root view', async () => {
+  it('registers the root at once; the root asks for notifications, sets up the cloud, starts the store and counts the launch', async () => {
     await kv.setInt('launched', 3);
     jest.spyOn(AppStore.prototype, 'initApp').mockImplementation(async () => {
       mockSteps.push(['init']);
     });
-    await main();
-    // The store's first cloud reads are under way before the root view's first frame.
-    expect(mockSteps.map(([step]) => step)).toEqual([
+    main();
+    expect(mockSteps.map(([step]) => step)).toEqual(['register']);
+    const shown = await start();
+    await shown.settle();
+    expect(mockSteps.map(([step]) => step).filter((step) => step !== 'register')).toEqual([
       'notifications',
-      'storage',
       'cloud',
       'auth',
       'init',
-      'register',
     ]);
     expect(await kv.getInt('launched')).toBe(4);
+    expect(shown.text()).toContain('Início claro');
+  });
+
+  it('shows the loading view while the cloud is being set up', async () => {
+    const cloud = deferred();
+    mockCloudInit = () => cloud.promise;
+    const shown = await start();
+    expect(shown.text()).toContain('Carregando...');
+    jest.spyOn(AppStore.prototype, 'initApp').mockResolvedValue();
+    cloud.resolve();
+    await shown.settle();
+    expect(shown.text()).toContain('Início claro');
   });
 
   it('shows the error view with the failure when the cloud cannot be set up', async () => {
@@ -117,8 +125,9 @@ describe('start-up', () => {
       throw new Error('sem configuração');
     };
     const shown = await start();
-    expect(mockSteps.map(([step]) => step)).toEqual(['notifications', 'storage', 'register']);
+    await shown.settle();
     expect(shown.text()).toContain('Ooops, algo deu errado...');
+    expect(console.log).toHaveBeenCalledWith('start-up ERROR: sem configuração');
     expect(await kv.getInt('launched')).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import { firstScreenFonts, laterFonts } from './components/app-fonts';
 import { GestureRoot } from './components/gesture-root';
 import { LoadingWidget } from './components/loading';
 import { OverlayHost } from './components/overlay-host';
+import { useNewChapterMessages } from './components/use-new-chapter-messages';
 import { ErrorPage } from './pages/error';
 import { HomePage } from './pages/home';
 import { readCachedMangasEarly } from './pages/use-cached-mangas';
@@ -101,6 +102,7 @@ export function Brimora() {
   useEffect(() => startTransition(() => setFrameWanted(true)), []);
 
   const homeShown = initialised && fontsReady;
+  useNewChapterMessages(homeShown);
   useEffect(() => {
     if (!homeShown) return;
     preloadScreens();
@@ -157,12 +159,10 @@ export function Brimora() {
 }
 
 /** Shown instead of the app when start-up itself failed, so the reader sees why and can report it. */
-export function startupFailure(text: string) {
-  return function StartupFailure() {
-    return (
-      <SafeAreaProvider>
-        <ErrorPage text={text} />
-      </SafeAreaProvider>
-    );
-  };
+export function StartupFailure({ text }: { readonly text: string }) {
+  return (
+    <SafeAreaProvider>
+      <ErrorPage text={text} />
+    </SafeAreaProvider>
+  );
 }

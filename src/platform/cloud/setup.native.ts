@@ -1,17 +1,29 @@
-import type { Settings } from '../../utils/settings';
+import { getApp } from '@react-native-firebase/app';
+import { connectFirestoreEmulator, getFirestore } from '@react-native-firebase/firestore';
+
+import { emulatorAddress, type Settings } from '../../utils/settings';
 import { deviceCacheStore } from './device-cache-store';
 import { createReactNativeFirebaseCloud } from './firebase/react-native';
 import { setCloud } from './index';
-import { createDemoCloud } from './local';
+import { createDemoCloud, demoObjectStorage } from './local';
 
 /**
  * Initialises the cloud services of this build (the demo cloud or the Firebase project of the
- * app's native configuration) and installs them for every service.
+ * app's native configuration) and installs them for every service. A Firebase build may use a
+ * Firestore emulator, and the demo cloud's object storage (no Storage emulator runs offline),
+ * as the web build does.
  */
 export async function initCloudServices(config: Settings): Promise<void> {
-  setCloud(
-    config.cloud === 'demo'
-      ? createDemoCloud(config.demoOrigin, deviceCacheStore())
-      : createReactNativeFirebaseCloud(),
-  );
+  if (config.cloud === 'demo') {
+    setCloud(createDemoCloud(config.demoOrigin, deviceCacheStore()));
+    return;
+  }
+  // The native SDK speaks gRPC to the emulator itself: the address must be the emulator's own.
+  const emulator = emulatorAddress(config.firestoreEmulatorUrl, config);
+  if (emulator) connectFirestoreEmulator(getFirestore(getApp()), emulator.host, emulator.port);
+  const firebase = createReactNativeFirebaseCloud();
+  setCloud({
+    db: firebase.db,
+    storage: config.demoServices ? demoObjectStorage(config.demoOrigin) : firebase.storage,
+  });
 }

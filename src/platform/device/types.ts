@@ -1,9 +1,3 @@
-/** Runtime permissions the app asks for at start-up. */
-export interface Permissions {
-  /** Asks for the shared-storage permission where the platform has one; the answer is not examined. */
-  requestStorage(): Promise<void>;
-}
-
 /** The platform's application store: its listing page and its in-app review dialog. */
 export interface ReviewService {
   /** Opens the app's page in the platform's store. */

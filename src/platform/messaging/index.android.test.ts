@@ -1,4 +1,9 @@
-import { getToken, requestPermission } from '@react-native-firebase/messaging';
+import {
+  getInitialNotification,
+  getToken,
+  onMessage,
+  requestPermission,
+} from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { messaging } from '.';
@@ -7,6 +12,8 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({ app: 'default' })),
   getToken: jest.fn(async () => 'fcm-token'),
   requestPermission: jest.fn(async () => 1),
+  onMessage: jest.fn(() => () => undefined),
+  getInitialNotification: jest.fn(async () => null),
 }));
 jest.mock('react-native', () => ({
   Platform: { OS: 'android', Version: 33 },
@@ -33,4 +40,25 @@ it.each([
   expect(PermissionsAndroid.request).toHaveBeenCalledTimes(asks);
   if (asks) expect(PermissionsAndroid.request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
   expect(requestPermission).toHaveBeenCalledTimes(1);
+});
+
+it("hands messages on with the sender's text data and the notification's texts", async () => {
+  const received: unknown[] = [];
+  messaging().onMessage((message) => received.push(message));
+  const listener = (onMessage as jest.Mock).mock.calls[0][1] as (remote: unknown) => void;
+  listener({
+    data: { mangaId: 'm1', extra: { nested: true } },
+    notification: { title: 'Novo', body: 'Capítulo 3' },
+  });
+  listener({});
+  expect(received).toEqual([
+    { data: { mangaId: 'm1' }, title: 'Novo', body: 'Capítulo 3' },
+    { data: {}, title: undefined, body: undefined },
+  ]);
+});
+
+it('answers no initial notification when the app was not started by one', async () => {
+  expect(await messaging().getInitialNotification()).toBeNull();
+  (getInitialNotification as jest.Mock).mockResolvedValueOnce({ data: { mangaId: 'm2' } });
+  expect(await messaging().getInitialNotification()).toEqual({ data: { mangaId: 'm2' } });
 });

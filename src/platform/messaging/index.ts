@@ -1,7 +1,7 @@
 import { deviceKeyValueStore } from '../kv';
 import type { Messaging } from './types';
 
-export type { Messaging } from './types';
+export type { Messaging, PushMessage } from './types';
 
 /** Where the browser's stand-in token is kept, so it stays the same across starts. */
 export const WEB_TOKEN_KEY = 'messaging_device_token';
@@ -35,6 +35,11 @@ const webMessaging: Messaging = {
     const notification = (globalThis as { Notification?: NotificationApi }).Notification;
     if (notification && notification.permission === 'default') await notification.requestPermission();
   },
+  // No push service reaches a browser build: no message ever arrives.
+  onMessage: () => () => undefined,
+  onNotificationOpened: () => () => undefined,
+  getInitialNotification: async () => null,
+  setBackgroundMessageHandler: () => undefined,
 };
 
 let current: Messaging = webMessaging;

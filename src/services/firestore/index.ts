@@ -1,6 +1,7 @@
 import * as catalogue from './catalogue';
 import * as counters from './counters';
 import * as manga from './manga';
+import * as messageManga from './message-manga';
 import * as signedOut from './signed-out';
 import * as sync from './sync';
 import * as userData from './user-data';
@@ -12,6 +13,7 @@ export type { ImageReference } from './manga';
 export const FirestoreUtils = {
   ...catalogue,
   ...manga,
+  ...messageManga,
   ...userData,
   ...userNames,
   ...counters,

@@ -306,6 +306,7 @@ describe('notifications', () => {
 
   it('logs a token that cannot be obtained, and a refused permission request', async () => {
     setMessaging({
+      ...webMessaging,
       getToken: () => Promise.reject(new Error('no token')),
       requestPermission: () => Promise.reject(new Error('blocked')),
     });
