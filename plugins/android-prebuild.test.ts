@@ -50,10 +50,13 @@ describe('Android prebuild', () => {
     expect(libraries).toEqual(
       expect.arrayContaining(['@react-native-firebase/messaging', 'expo-file-system', 'expo-image-picker']),
     );
-    // Network and messaging (Firebase's wake lock and connectivity checks), and the notification
-    // dialog; no storage, camera, microphone or overlay.
+    // Network and messaging (Firebase's wake lock and connectivity checks, the network status
+    // that resumes the download queue, whose library also reads the Wi-Fi state), and the
+    // notification dialog; no storage, camera, microphone or overlay. None of these but the
+    // notifications asks the reader.
     expect(permissionsOf(merged)).toEqual([
       'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.WAKE_LOCK',
