@@ -7,6 +7,7 @@ import type { DownloadFigures } from '../measures/download';
 import type { FirstPageFigures } from '../measures/first-page';
 import type { MemoryFigures } from '../measures/memory';
 import type { PageTurnFigures } from '../measures/page-turn';
+import { scaleGoalRows, type ScaleFigures } from '../measures/scale';
 import type { Compared } from './context';
 import type { Shaping } from './link-proxy';
 import type { Machine } from './machine';
@@ -39,6 +40,7 @@ export interface BenchResults {
   readonly download?: DownloadFigures;
   readonly continuous?: ContinuousFigures;
   readonly android?: AndroidFigures;
+  readonly scale?: ScaleFigures;
   readonly goals: readonly GoalRow[];
 }
 
@@ -136,5 +138,6 @@ export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
   }
   if (results.download)
     rows.push(comparedRow('Download, 50 pages', results.download, 2, 'slowest page fetch'));
+  if (results.scale) rows.push(...scaleGoalRows(results.scale));
   return rows;
 }
