@@ -41,6 +41,18 @@ export function MangaGrid({ mangas, testID, onScroll }: Props) {
     [layout.tileWidth, layout.tileHeight],
   );
 
+  // Every row of tiles has the tile's height plus the spacing below it: the list places rows
+  // from this alone and measures nothing while scrolling.
+  const rowLength = layout.tileHeight + GRID_SPACING;
+  const getItemLayout = useCallback(
+    (_rows: unknown, index: number) => ({
+      length: rowLength,
+      offset: GRID_MARGIN + rowLength * index,
+      index,
+    }),
+    [rowLength],
+  );
+
   return (
     <FlatList
       // The column count of a FlatList is fixed per instance: a new count (the window was
@@ -51,6 +63,11 @@ export function MangaGrid({ mangas, testID, onScroll }: Props) {
       data={mangas}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      // With several columns the list's items are rows of tiles, and so is this index.
+      getItemLayout={getItemLayout}
+      // Three screens above and below the one shown stay mounted: enough for a quick scroll,
+      // and what a long list keeps in memory no longer grows with its length.
+      windowSize={WINDOW_SCREENS}
       numColumns={layout.columns}
       columnWrapperStyle={layout.columns > 1 ? styles.row : undefined}
       contentContainerStyle={styles.content}
@@ -61,6 +78,8 @@ export function MangaGrid({ mangas, testID, onScroll }: Props) {
     />
   );
 }
+
+const WINDOW_SCREENS = 7;
 
 function RowSpace() {
   return <View style={styles.rowSpace} />;

@@ -44,7 +44,7 @@ export function MangaPage({ route }: Props) {
 
   const [chapters, setChapters] = useState<readonly Chapter[]>([]);
   const [percentRead, setPercentRead] = useState(0);
-  const [gridKey, setGridKey] = useState(false);
+  const [readMarksVersion, setReadMarksVersion] = useState(0);
   const [reportText, setReportText] = useState('');
   const [dialog, setDialog] = useState<OpenDialog>('none');
   const itemScrollController = useRef<FlatList<Chapter>>(null);
@@ -106,7 +106,7 @@ export function MangaPage({ route }: Props) {
       return;
     }
     setPercentRead(1);
-    setGridKey((key) => !key);
+    setReadMarksVersion((version) => version + 1);
     setDialog('none');
   }
 
@@ -171,8 +171,8 @@ export function MangaPage({ route }: Props) {
           <LoadingWidget />
         ) : (
           <MangaChaptersGrid
-            key={String(gridKey)}
             chapters={chapters}
+            readMarksVersion={readMarksVersion}
             manga={manga}
             listRef={itemScrollController}
             onReadChange={() => void _setPercentReads()}

@@ -180,3 +180,78 @@ describe('local cloud client, offline', () => {
     expect(db.newDoc(db.collection('mangas_rating')).id).toMatch(/^[A-Za-z0-9]{20}$/);
   });
 });
+
+describe('local cloud client, device cache', () => {
+  let server: LocalCloudServer;
+  beforeEach(() => {
+    server = new LocalCloudServer();
+    for (let i = 0; i < 300; i++) server.setDocument(`mangas/m/chapters/c${i}`, { title: String(i) });
+    server.setDocument('mangas/m', { title: 'M' });
+  });
+
+  it('keeps one key per collection, however many documents it caches, and reads them back after a restart', async () => {
+    const cacheStore = memoryKeyValueStore();
+    const first = createLocalCloud({ server, cacheStore });
+    const { db } = first.cloud;
+    await db.getDocs({ collection: db.collection('mangas/m/chapters') });
+    await db.getDoc(db.doc('mangas/m'));
+    // Acknowledged writes come back as the server's documents, cached too.
+    for (let i = 0; i < 30; i++) await db.set(db.doc(`users/u/favorites/f${i}`), { n: i });
+    expect((await cacheStore.keys()).sort()).toEqual([
+      'docs:mangas',
+      'docs:mangas/m/chapters',
+      'docs:users/u/favorites',
+      'pending',
+    ]);
+
+    const second = createLocalCloud({ server, cacheStore });
+    second.setOnline(false);
+    const chapters = await second.cloud.db.getDocs(
+      { collection: second.cloud.db.collection('mangas/m/chapters') },
+      'cache-only',
+    );
+    expect(chapters.size).toBe(300);
+    const favorite = await second.cloud.db.getDoc(second.cloud.db.doc('users/u/favorites/f29'), 'cache-only');
+    expect(favorite.data()).toEqual({ n: 29 });
+  });
+
+  it('forgets a document the server no longer lists, in its collection key', async () => {
+    const cacheStore = memoryKeyValueStore();
+    const device = createLocalCloud({ server, cacheStore });
+    const { db } = device.cloud;
+    await db.getDocs({ collection: db.collection('mangas/m/chapters') });
+    server.write({ kind: 'delete', path: 'mangas/m/chapters/c7' });
+    await db.getDocs({ collection: db.collection('mangas/m/chapters') });
+    const restarted = createLocalCloud({ server, cacheStore });
+    restarted.setOnline(false);
+    const cached = await restarted.cloud.db.getDocs(
+      { collection: restarted.cloud.db.collection('mangas/m/chapters') },
+      'cache-only',
+    );
+    expect([cached.size, cached.docs.some((d) => d.id === 'c7')]).toEqual([299, false]);
+  });
+
+  it('folds a cache kept one key per document into one key per collection', async () => {
+    const cacheStore = memoryKeyValueStore();
+    await cacheStore.setString(
+      'doc:mangas/m',
+      JSON.stringify({ exists: true, data: { title: 'Old' }, version: 1 }),
+    );
+    await cacheStore.setString(
+      'doc:mangas/m/chapters/c1',
+      JSON.stringify({ exists: true, data: { title: '1' }, version: 1 }),
+    );
+    const device = createLocalCloud({ server, cacheStore });
+    device.setOnline(false);
+    const manga = await device.cloud.db.getDoc(device.cloud.db.doc('mangas/m'), 'cache-only');
+    expect(manga.get('title')).toBe('Old');
+    expect((await cacheStore.keys()).sort()).toEqual(['docs:mangas', 'docs:mangas/m/chapters']);
+    const restarted = createLocalCloud({ server, cacheStore });
+    restarted.setOnline(false);
+    const chapter = await restarted.cloud.db.getDoc(
+      restarted.cloud.db.doc('mangas/m/chapters/c1'),
+      'cache-only',
+    );
+    expect(chapter.get('title')).toBe('1');
+  });
+});

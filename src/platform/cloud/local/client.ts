@@ -11,6 +11,9 @@
  *   whenever the server is reachable: before every server read, on `setNetworkEnabled(true)`,
  *   at start-up and after every write.
  *
+ * The cache keeps one key per collection (every document the device holds of it) and one for
+ * the queue, so a start-up reads a handful of keys, however many documents are cached.
+ *
  * A write's promise resolves when the server has acknowledged it, or, when the server cannot be
  * reached, as soon as it is queued: unlike Firestore's SDK (whose write promises wait for the
  * server), screens never hang while offline. A write the server refuses rejects with the server's
@@ -50,8 +53,31 @@ interface PendingWrite {
   readonly write: WireWrite;
 }
 
-const DOC_KEY = 'doc:';
+/** Key of a collection's cached documents, followed by the collection's path. */
+const COLLECTION_KEY = 'docs:';
+/** One key per document, as older builds kept the cache: read once and folded into the above. */
+const OLD_DOC_KEY = 'doc:';
 const PENDING_KEY = 'pending';
+/** Acknowledged writes between two saves of the documents they returned. */
+const WRITES_PER_SAVE = 25;
+
+interface StoredEntry {
+  readonly exists: boolean;
+  readonly data?: never;
+  readonly version: number;
+}
+
+function fromStored(stored: StoredEntry): RemoteEntry {
+  return {
+    exists: stored.exists,
+    data: stored.data === undefined ? undefined : decodeData(stored.data),
+    version: stored.version,
+  };
+}
+
+function idOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
 
 function isUnavailable(e: unknown): boolean {
   return e instanceof CloudError && e.code === 'unavailable';
@@ -84,6 +110,11 @@ function querySnapshot(docs: DocumentSnapshot[], fromCache: boolean): QuerySnaps
 
 export class LocalDocumentStore implements DocumentStore {
   private readonly remote = new Map<string, RemoteEntry>();
+  /** Each cached document's stored text, and the paths of each collection's documents. */
+  private readonly storedText = new Map<string, string>();
+  private readonly collections = new Map<string, Set<string>>();
+  /** Collections changed in memory since they were last saved. */
+  private readonly unsaved = new Set<string>();
   private pending: PendingWrite[] = [];
   private nextSeq = 1;
   private readonly waiters = new Map<number, { resolve(): void; reject(e: unknown): void }>();
@@ -103,20 +134,32 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private async load(): Promise<void> {
-    for (const key of await this.cache.keys()) {
-      const text = await this.cache.getString(key);
-      if (text === null) continue;
+    const keys = await this.cache.keys();
+    const texts = await this.cache.getStrings(keys);
+    const oldKeys: string[] = [];
+    keys.forEach((key, i) => {
+      const text = texts[i];
+      if (typeof text !== 'string') return;
       if (key === PENDING_KEY) {
         this.pending = JSON.parse(text) as PendingWrite[];
         this.nextSeq = Math.max(0, ...this.pending.map((p) => p.seq)) + 1;
-      } else if (key.startsWith(DOC_KEY)) {
-        const stored = JSON.parse(text) as { exists: boolean; data?: never; version: number };
-        this.remote.set(key.slice(DOC_KEY.length), {
-          exists: stored.exists,
-          data: stored.data === undefined ? undefined : decodeData(stored.data),
-          version: stored.version,
-        });
+      } else if (key.startsWith(COLLECTION_KEY)) {
+        const collection = key.slice(COLLECTION_KEY.length);
+        const entries = JSON.parse(text) as Record<string, StoredEntry>;
+        for (const [id, stored] of Object.entries(entries)) {
+          this.remember(`${collection}/${id}`, fromStored(stored), JSON.stringify(stored));
+        }
+      } else if (key.startsWith(OLD_DOC_KEY)) {
+        this.remember(key.slice(OLD_DOC_KEY.length), fromStored(JSON.parse(text) as StoredEntry), text);
+        oldKeys.push(key);
       }
+    });
+    // Collections read from their own keys are saved as they are; only folded ones are written.
+    this.unsaved.clear();
+    if (oldKeys.length > 0) {
+      for (const key of oldKeys) this.unsaved.add(parentPath(key.slice(OLD_DOC_KEY.length)));
+      await this.save();
+      for (const key of oldKeys) await this.cache.remove(key);
     }
   }
 
@@ -134,29 +177,56 @@ export class LocalDocumentStore implements DocumentStore {
 
   // ---- the cache ----
 
-  private async storeRemote(path: string, entry: RemoteEntry): Promise<void> {
+  /** Keeps what the server said of a document, in memory; `save` writes it to the device. */
+  private remember(path: string, entry: RemoteEntry, text?: string): void {
     this.remote.set(path, entry);
-    await this.cache.setString(
-      DOC_KEY + path,
-      JSON.stringify({
-        exists: entry.exists,
-        data: entry.data === undefined ? undefined : encodeData(entry.data),
-        version: entry.version,
-      }),
+    this.storedText.set(
+      path,
+      text ??
+        JSON.stringify({
+          exists: entry.exists,
+          data: entry.data === undefined ? undefined : encodeData(entry.data),
+          version: entry.version,
+        }),
     );
+    const collection = parentPath(path);
+    let paths = this.collections.get(collection);
+    if (!paths) this.collections.set(collection, (paths = new Set()));
+    paths.add(path);
+    this.unsaved.add(collection);
   }
 
-  private async storeWireDoc(doc: WireDoc): Promise<void> {
-    await this.storeRemote(doc.path, {
+  private rememberWireDoc(doc: WireDoc): void {
+    this.remember(doc.path, {
       exists: doc.exists,
       data: doc.exists && doc.data !== undefined ? decodeData(doc.data) : undefined,
       version: doc.updateTime ? Date.parse(doc.updateTime) : Date.now(),
     });
   }
 
-  private async forgetRemote(path: string): Promise<void> {
+  private forgetRemote(path: string): void {
     this.remote.delete(path);
-    await this.cache.remove(DOC_KEY + path);
+    this.storedText.delete(path);
+    const collection = parentPath(path);
+    this.collections.get(collection)?.delete(path);
+    this.unsaved.add(collection);
+  }
+
+  /** Writes every collection changed since its last save, each under its one key. */
+  private async save(): Promise<void> {
+    const writes: Promise<unknown>[] = [];
+    for (const collection of this.unsaved) {
+      const paths = this.collections.get(collection);
+      if (!paths || paths.size === 0) {
+        writes.push(this.cache.remove(COLLECTION_KEY + collection));
+        continue;
+      }
+      const members: string[] = [];
+      for (const path of paths) members.push(`${JSON.stringify(idOf(path))}:${this.storedText.get(path)}`);
+      writes.push(this.cache.setString(COLLECTION_KEY + collection, `{${members.join(',')}}`));
+    }
+    this.unsaved.clear();
+    await Promise.all(writes);
   }
 
   private async savePending(): Promise<void> {
@@ -203,7 +273,8 @@ export class LocalDocumentStore implements DocumentStore {
     if (source === 'server-first' && this.networkEnabled) {
       try {
         await this.flush();
-        await this.storeWireDoc(await this.transport.send({ op: 'getDoc', path: ref.path }));
+        this.rememberWireDoc(await this.transport.send({ op: 'getDoc', path: ref.path }));
+        await this.save();
         return makeSnapshot(ref, this.view(ref.path).data, false);
       } catch (e) {
         if (!isUnavailable(e)) throw e;
@@ -229,14 +300,15 @@ export class LocalDocumentStore implements DocumentStore {
         await this.flush();
         const docs = await this.transport.send({ op: 'query', query: toWireQuery(query) });
         const returned = new Set(docs.map((d) => d.path));
-        for (const doc of docs) await this.storeWireDoc(doc);
+        for (const doc of docs) this.rememberWireDoc(doc);
         if (query.limit === undefined) {
           // Without a limit the server returned every match: a cached match it left out is gone.
           const stale = evaluateQuery(query, this.cachedDocs(collection)).filter(
             (d) => !returned.has(d.path),
           );
-          for (const doc of stale) if (this.remote.has(doc.path)) await this.forgetRemote(doc.path);
+          for (const doc of stale) if (this.remote.has(doc.path)) this.forgetRemote(doc.path);
         }
+        await this.save();
         const result = evaluateQuery(query, this.cachedDocs(collection, returned));
         return querySnapshot(
           result.map((d) => makeSnapshot(docRef(d.path), d.data, false)),
@@ -299,6 +371,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private async drain(): Promise<void> {
+    let acknowledged = 0;
     while (this.networkEnabled && this.pending.length > 0) {
       const head = this.pending[0]!;
       let result: WireDoc | undefined;
@@ -310,13 +383,18 @@ export class LocalDocumentStore implements DocumentStore {
         refusal = e;
       }
       this.pending = this.pending.filter((p) => p.seq !== head.seq);
-      if (result) await this.storeWireDoc(result);
+      if (result) this.rememberWireDoc(result);
+      // The documents written come back from the server: saved with the queue now and then, and
+      // when it is empty, rather than a collection's whole key again after every write.
+      acknowledged += 1;
+      if (this.pending.length === 0 || acknowledged % WRITES_PER_SAVE === 0) await this.save();
       await this.savePending();
       const waiter = this.waiters.get(head.seq);
       this.waiters.delete(head.seq);
       if (refusal === undefined) waiter?.resolve();
       else waiter?.reject(refusal);
     }
+    await this.save();
     if (this.pending.length > 0) this.settleQueued();
   }
 
@@ -360,10 +438,11 @@ export class LocalDocumentStore implements DocumentStore {
       // A bundle older than what the device already holds does not overwrite it.
       const current = this.remote.get(doc.path);
       if (!current || current.version <= version) {
-        await this.storeRemote(doc.path, { exists: doc.exists, data: doc.data, version });
+        this.remember(doc.path, { exists: doc.exists, data: doc.data, version });
       }
       onProgress?.(progress('Running', i + 1));
     }
+    await this.save();
     onProgress?.(progress('Success', documents.length));
   }
 }
