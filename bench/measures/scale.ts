@@ -26,7 +26,7 @@ import {
   registerAccount,
   syntheticMangas,
   writeDocuments,
-} from './scale-fixtures';
+} from '../../e2e/helpers/large-lists';
 
 export const CPU_SLOWDOWN = 4;
 const HITCH_MS = 50;

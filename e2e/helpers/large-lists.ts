@@ -1,5 +1,5 @@
 /**
- * Large lists for the scale figures, written into a demo cloud over its HTTP API and onto a
+ * Large lists for the browser tests and the bench, written into a demo cloud over its HTTP API and onto a
  * device before its first start: favorites, history, a manga with many chapters (with read marks
  * and downloads), a genre with many manga, and an account with many favorites and read marks.
  */
