@@ -339,9 +339,9 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange, read
       accessibilityLabel="Capítulos"
       focusable
       getItemLayout={rowLayout}
-      // Three screens above and below the one shown: a 2,000-chapter list mounts no more rows
+      // Two screens above and below the one shown: a 2,000-chapter list mounts no more rows
       // than a 50-chapter one.
-      windowSize={7}
+      windowSize={5}
       renderItem={renderItem}
       testID="chapters-list"
     />

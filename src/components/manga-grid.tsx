@@ -44,6 +44,7 @@ export function MangaGrid({ mangas, testID, onScroll }: Props) {
   // Every row of tiles has the tile's height plus the spacing below it: the list places rows
   // from this alone and measures nothing while scrolling.
   const rowLength = layout.tileHeight + GRID_SPACING;
+  const firstRows = Math.max(1, Math.ceil(screen.height / Math.max(1, rowLength)));
   const getItemLayout = useCallback(
     (_rows: unknown, index: number) => ({
       length: rowLength,
@@ -65,8 +66,9 @@ export function MangaGrid({ mangas, testID, onScroll }: Props) {
       renderItem={renderItem}
       // With several columns the list's items are rows of tiles, and so is this index.
       getItemLayout={getItemLayout}
-      // Three screens above and below the one shown stay mounted: enough for a quick scroll,
-      // and what a long list keeps in memory no longer grows with its length.
+      // The first render fills one screen; then a screen above and below the one shown stay
+      // mounted: what a long list keeps in memory does not grow with its length.
+      initialNumToRender={firstRows}
       windowSize={WINDOW_SCREENS}
       numColumns={layout.columns}
       columnWrapperStyle={layout.columns > 1 ? styles.row : undefined}
@@ -79,7 +81,7 @@ export function MangaGrid({ mangas, testID, onScroll }: Props) {
   );
 }
 
-const WINDOW_SCREENS = 7;
+const WINDOW_SCREENS = 3;
 
 function RowSpace() {
   return <View style={styles.rowSpace} />;

@@ -255,12 +255,16 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private cachedDocs(collection: string, only?: ReadonlySet<string>): StoredDoc[] {
-    const paths = new Set<string>([...this.remote.keys(), ...this.pending.map((p) => p.write.path)]);
+    // The collection's own documents, and those a queued write would create in it.
+    const queued = new Set<string>();
+    for (const { write } of this.pending) if (parentPath(write.path) === collection) queued.add(write.path);
+    const paths = new Set<string>([...(this.collections.get(collection) ?? []), ...queued]);
     const docs: StoredDoc[] = [];
     for (const path of paths) {
-      if (parentPath(path) !== collection) continue;
-      if (only && !only.has(path) && !this.pending.some((p) => p.write.path === path)) continue;
-      const { data } = this.view(path);
+      if (only && !only.has(path) && !queued.has(path)) continue;
+      // Only a document with queued writes needs them applied.
+      const base = this.remote.get(path);
+      const data = queued.has(path) ? this.view(path).data : base?.exists ? base.data : undefined;
       if (data !== undefined) docs.push({ path, data });
     }
     return docs;
