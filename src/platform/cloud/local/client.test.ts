@@ -231,6 +231,47 @@ describe('local cloud client, device cache', () => {
     expect([cached.size, cached.docs.some((d) => d.id === 'c7')]).toEqual([299, false]);
   });
 
+  it('keeps the device copy within its budget, dropping the collections used longest ago', async () => {
+    const cacheStore = memoryKeyValueStore();
+    for (let i = 0; i < 20; i++) server.setDocument(`genres/g${i}`, { name: `Gênero ${i}` });
+    const device = createLocalCloud({ server, cacheStore, cacheBudgetChars: 21_000 });
+    const { db } = device.cloud;
+    await db.getDocs({ collection: db.collection('genres') });
+    await db.getDocs({ collection: db.collection('mangas/m/chapters') });
+    const kept = await cacheStore.keys();
+    // The chapters (about 20,800 characters) pushed the genres out; the device still answers both.
+    expect(kept).toEqual(['docs:mangas/m/chapters']);
+    device.setOnline(false);
+    expect((await db.getDocs({ collection: db.collection('genres') }, 'cache-only')).size).toBe(20);
+
+    // A collection larger than the whole budget is kept in memory only.
+    for (let i = 300; i < 600; i++) server.setDocument(`mangas/m/chapters/c${i}`, { title: String(i) });
+    device.setOnline(true);
+    await db.getDocs({ collection: db.collection('mangas/m/chapters') });
+    expect(await cacheStore.keys()).not.toContain('docs:mangas/m/chapters');
+  });
+
+  it('answers reads, and keeps queued writes, when the device store is full', async () => {
+    const cacheStore = memoryKeyValueStore();
+    const full = new Error('QuotaExceededError');
+    const save = cacheStore.setString.bind(cacheStore);
+    const setString = jest.spyOn(cacheStore, 'setString');
+    const device = createLocalCloud({ server, cacheStore });
+    const { db } = device.cloud;
+    setString.mockImplementation(async (key, value) => {
+      if (key.startsWith('docs:')) throw full;
+      await save(key, value);
+    });
+    const chapters = await db.getDocs({ collection: db.collection('mangas/m/chapters') });
+    expect(chapters.size).toBe(300);
+    device.setOnline(false);
+    await db.set(db.doc('users/u/favorites/f'), { n: 1 });
+    setString.mockRestore();
+    const restarted = createLocalCloud({ server, cacheStore });
+    await restarted.cloud.db.setNetworkEnabled(true);
+    expect(server.getDocument('users/u/favorites/f')?.data).toEqual({ n: 1 });
+  });
+
   it('folds a cache kept one key per document into one key per collection', async () => {
     const cacheStore = memoryKeyValueStore();
     await cacheStore.setString(

@@ -12,7 +12,10 @@
  *   at start-up and after every write.
  *
  * The cache keeps one key per collection (every document the device holds of it) and one for
- * the queue, so a start-up reads a handful of keys, however many documents are cached.
+ * the queue, so a start-up reads a handful of keys, however many documents are cached. What it
+ * keeps on the device is bounded, as Firestore's own cache is: past its budget (or when the
+ * device store is full) the collections used longest ago are kept in memory only, until they
+ * change again; the queue of unsent writes is always kept.
  *
  * A write's promise resolves when the server has acknowledged it, or, when the server cannot be
  * reached, as soon as it is queued: unlike Firestore's SDK (whose write promises wait for the
@@ -60,6 +63,11 @@ const OLD_DOC_KEY = 'doc:';
 const PENDING_KEY = 'pending';
 /** Acknowledged writes between two saves of the documents they returned. */
 const WRITES_PER_SAVE = 25;
+/**
+ * Characters of cached documents kept on the device (2 MB of localStorage, where a web origin
+ * has about 5 million characters in all, shared with the preferences).
+ */
+export const DEVICE_CACHE_BUDGET_CHARS = 1_000_000;
 
 interface StoredEntry {
   readonly exists: boolean;
@@ -115,6 +123,10 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly collections = new Map<string, Set<string>>();
   /** Collections changed in memory since they were last saved. */
   private readonly unsaved = new Set<string>();
+  /** The characters each collection's key holds on the device, and when each was last used. */
+  private readonly savedChars = new Map<string, number>();
+  private readonly lastUsed = new Map<string, number>();
+  private useCount = 0;
   private pending: PendingWrite[] = [];
   private nextSeq = 1;
   private readonly waiters = new Map<number, { resolve(): void; reject(e: unknown): void }>();
@@ -127,6 +139,7 @@ export class LocalDocumentStore implements DocumentStore {
   constructor(
     private readonly transport: Transport,
     private readonly cache: KeyValueStore,
+    private readonly budgetChars = DEVICE_CACHE_BUDGET_CHARS,
   ) {
     this.ready = this.load();
     // Writes queued before a restart go out as soon as the server answers.
@@ -145,6 +158,7 @@ export class LocalDocumentStore implements DocumentStore {
         this.nextSeq = Math.max(0, ...this.pending.map((p) => p.seq)) + 1;
       } else if (key.startsWith(COLLECTION_KEY)) {
         const collection = key.slice(COLLECTION_KEY.length);
+        this.savedChars.set(collection, text.length);
         const entries = JSON.parse(text) as Record<string, StoredEntry>;
         for (const [id, stored] of Object.entries(entries)) {
           this.remember(`${collection}/${id}`, fromStored(stored), JSON.stringify(stored));
@@ -212,21 +226,60 @@ export class LocalDocumentStore implements DocumentStore {
     this.unsaved.add(collection);
   }
 
-  /** Writes every collection changed since its last save, each under its one key. */
+  private touch(collection: string): void {
+    this.lastUsed.set(collection, ++this.useCount);
+  }
+
+  /**
+   * Writes every collection changed since its last save, each under its one key, then keeps
+   * the device's copy within its budget. Never fails: what the device cannot hold stays in memory.
+   */
   private async save(): Promise<void> {
-    const writes: Promise<unknown>[] = [];
-    for (const collection of this.unsaved) {
+    const changed = [...this.unsaved];
+    this.unsaved.clear();
+    for (const collection of changed) {
+      this.touch(collection);
       const paths = this.collections.get(collection);
       if (!paths || paths.size === 0) {
-        writes.push(this.cache.remove(COLLECTION_KEY + collection));
+        await this.forgetSaved(collection);
         continue;
       }
       const members: string[] = [];
       for (const path of paths) members.push(`${JSON.stringify(idOf(path))}:${this.storedText.get(path)}`);
-      writes.push(this.cache.setString(COLLECTION_KEY + collection, `{${members.join(',')}}`));
+      const text = `{${members.join(',')}}`;
+      if (text.length > this.budgetChars) {
+        // Too large for the device alone: an older copy must not come back at the next start.
+        await this.forgetSaved(collection);
+        continue;
+      }
+      await this.makeRoom(text.length - (this.savedChars.get(collection) ?? 0), collection);
+      try {
+        await this.cache.setString(COLLECTION_KEY + collection, text);
+        this.savedChars.set(collection, text.length);
+      } catch {
+        // The device store is full: the collection lives in memory for now.
+        await this.forgetSaved(collection);
+      }
     }
-    this.unsaved.clear();
-    await Promise.all(writes);
+  }
+
+  /** Drops the device's copy of the collections used longest ago until `chars` more fit. */
+  private async makeRoom(chars: number, keep: string): Promise<void> {
+    let total = chars;
+    for (const size of this.savedChars.values()) total += size;
+    const byAge = [...this.savedChars.keys()]
+      .filter((collection) => collection !== keep)
+      .sort((a, b) => (this.lastUsed.get(a) ?? 0) - (this.lastUsed.get(b) ?? 0));
+    for (const collection of byAge) {
+      if (total <= this.budgetChars) break;
+      total -= this.savedChars.get(collection) ?? 0;
+      await this.forgetSaved(collection);
+    }
+  }
+
+  private async forgetSaved(collection: string): Promise<void> {
+    this.savedChars.delete(collection);
+    await this.cache.remove(COLLECTION_KEY + collection).catch(() => undefined);
   }
 
   private async savePending(): Promise<void> {
@@ -274,6 +327,7 @@ export class LocalDocumentStore implements DocumentStore {
 
   async getDoc(ref: DocumentRef, source: Source = 'server-first'): Promise<DocumentSnapshot> {
     await this.ready;
+    this.touch(parentPath(ref.path));
     if (source === 'server-first' && this.networkEnabled) {
       try {
         await this.flush();
@@ -299,6 +353,7 @@ export class LocalDocumentStore implements DocumentStore {
   async getDocs(query: QuerySpec, source: Source = 'server-first'): Promise<QuerySnapshot> {
     await this.ready;
     const collection = query.collection.path;
+    this.touch(collection);
     if (source === 'server-first' && this.networkEnabled) {
       try {
         await this.flush();
