@@ -11,6 +11,7 @@
 import type { Page } from 'playwright-core';
 
 import { submitSignIn } from '../../e2e/helpers/app';
+import { DEVICE_CACHE_BUDGET_CHARS } from '../../src/platform/cloud/local/client';
 import type { BenchContext } from '../lib/context';
 import { startBenchCloud, type BenchCloud } from '../lib/demo-server';
 import type { GoalRow } from '../lib/results';
@@ -69,7 +70,8 @@ export interface ScaleFigures {
   readonly cpuSlowdown: number;
   readonly frameMs: number;
   readonly lists: readonly ScaleList[];
-  readonly device: DeviceBytes;
+  /** After a sign-in to an account of 500 favorites, then of 5,000. */
+  readonly device: readonly DeviceBytes[];
 }
 
 const SIZES: Record<ListName, { small: number; large: number }> = {
@@ -359,12 +361,16 @@ export async function measureScale(ctx: BenchContext, options: ScaleOptions): Pr
         large: describe(SIZES[name].large, samples.large),
       });
     }
-    const device = await deviceBytesAfterSignIn(ctx, cloud, 500);
-    ctx.log(
-      `scale device: ${(device.totalBytes / 1024).toFixed(0)} KiB in ${device.keys} keys after a 500-favorite sign-in ` +
-        `(preferences ${(device.preferenceBytes / 1024).toFixed(0)} KiB in ${device.preferenceKeys}, cloud cache ` +
-        `${(device.cloudCacheBytes / 1024).toFixed(0)} KiB in ${device.cloudCacheKeys})`,
-    );
+    const device: DeviceBytes[] = [];
+    for (const favorites of ctx.smoke ? [500] : [500, 5000]) {
+      const bytes = await deviceBytesAfterSignIn(ctx, cloud, favorites);
+      device.push(bytes);
+      ctx.log(
+        `scale device: ${(bytes.totalBytes / 1024).toFixed(0)} KiB in ${bytes.keys} keys after a ${favorites}-favorite sign-in ` +
+          `(preferences ${(bytes.preferenceBytes / 1024).toFixed(0)} KiB in ${bytes.preferenceKeys}, cloud cache ` +
+          `${(bytes.cloudCacheBytes / 1024).toFixed(0)} KiB in ${bytes.cloudCacheKeys})`,
+      );
+    }
     return { cpuSlowdown: CPU_SLOWDOWN, frameMs: FRAME_MS, lists, device };
   } finally {
     await cloud.stop();
@@ -413,20 +419,21 @@ export function scaleGoalRows(s: ScaleFigures): GoalRow[] {
       met: heapRatio <= 1.5,
     });
   }
-  rows.push({
-    figure: `Scale: device storage after a ${count(s.device.favorites)}-favorite sign-in`,
-    median: kib(s.device.totalBytes),
-    p95: '–',
-    reference: `${count(s.device.keys)} keys`,
-    ratio: '–',
-    goal: '– (shown)',
-    met: null,
-  });
+  for (const d of s.device) {
+    rows.push({
+      figure: `Scale: device storage after a ${count(d.favorites)}-favorite sign-in`,
+      median: kib(d.totalBytes),
+      p95: '–',
+      reference: `${count(d.keys)} keys`,
+      ratio: '–',
+      goal: '– (shown)',
+      met: null,
+    });
+  }
   return rows;
 }
 
 export function scaleSection(s: ScaleFigures): string[] {
-  const d = s.device;
   return [
     `## Lists at scale (CPU slowed ${s.cpuSlowdown}×)`,
     '',
@@ -446,10 +453,17 @@ export function scaleSection(s: ScaleFigures): string[] {
       ),
     ),
     '',
-    `Device storage after signing in, on a fresh device, to an account with ${count(d.favorites)} favorites, ` +
-      `each with 20 read chapters: ${kib(d.totalBytes)} in ${count(d.keys)} keys of localStorage (two bytes a ` +
-      `character); preferences ${kib(d.preferenceBytes)} in ${count(d.preferenceKeys)} keys, the demo cloud's ` +
-      `device cache ${kib(d.cloudCacheBytes)} in ${count(d.cloudCacheKeys)} keys.`,
+    'Device storage after signing in, on a fresh device, to an account whose favorites each have 20 read ' +
+      "chapters (localStorage, two bytes a character; the demo cloud's device cache is bounded to " +
+      `${count(DEVICE_CACHE_BUDGET_CHARS)} characters):`,
+    '',
+    '| Favorites | In all | Keys | Preferences | Preference keys | Cloud cache | Cloud cache keys |',
+    '|---|---|---|---|---|---|---|',
+    ...s.device.map(
+      (d) =>
+        `| ${count(d.favorites)} | ${kib(d.totalBytes)} | ${count(d.keys)} | ${kib(d.preferenceBytes)} | ` +
+        `${count(d.preferenceKeys)} | ${kib(d.cloudCacheBytes)} | ${count(d.cloudCacheKeys)} |`,
+    ),
     '',
   ];
 }
