@@ -112,6 +112,10 @@ function toWireQuery(query: QuerySpec): WireQuery {
   }
 }
 
+function hasData(doc: { path: string; data?: DocumentData }): doc is StoredDoc {
+  return doc.data !== undefined;
+}
+
 function querySnapshot(docs: DocumentSnapshot[], fromCache: boolean): QuerySnapshot {
   return { docs, size: docs.length, empty: docs.length === 0, fromCache };
 }
@@ -211,11 +215,20 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private rememberWireDoc(doc: WireDoc): void {
-    this.remember(doc.path, {
-      exists: doc.exists,
-      data: doc.exists && doc.data !== undefined ? decodeData(doc.data) : undefined,
-      version: doc.updateTime ? Date.parse(doc.updateTime) : Date.now(),
-    });
+    const exists = doc.exists;
+    const data = exists ? doc.data : undefined;
+    const version = doc.updateTime ? Date.parse(doc.updateTime) : Date.now();
+    // The wire's encoding is the cache's: the document is stored as it came.
+    this.remember(
+      doc.path,
+      { exists, data: data === undefined ? undefined : decodeData(data), version },
+      JSON.stringify({ exists, data, version }),
+    );
+  }
+
+  /** Whether a queued write touches a document of `collection`. */
+  private hasQueuedWrites(collection: string): boolean {
+    return this.pending.some(({ write }) => parentPath(write.path) === collection);
   }
 
   private forgetRemote(path: string): void {
@@ -360,7 +373,10 @@ export class LocalDocumentStore implements DocumentStore {
         const docs = await this.transport.send({ op: 'query', query: toWireQuery(query) });
         const returned = new Set(docs.map((d) => d.path));
         for (const doc of docs) this.rememberWireDoc(doc);
-        if (query.limit === undefined) {
+        const cachedBesides = [...(this.collections.get(collection) ?? [])].some(
+          (path) => !returned.has(path),
+        );
+        if (query.limit === undefined && cachedBesides) {
           // Without a limit the server returned every match: a cached match it left out is gone.
           const stale = evaluateQuery(query, this.cachedDocs(collection)).filter(
             (d) => !returned.has(d.path),
@@ -368,7 +384,10 @@ export class LocalDocumentStore implements DocumentStore {
           for (const doc of stale) if (this.remote.has(doc.path)) this.forgetRemote(doc.path);
         }
         await this.save();
-        const result = evaluateQuery(query, this.cachedDocs(collection, returned));
+        // Without queued writes the server's answer is the result, in its order.
+        const result = this.hasQueuedWrites(collection)
+          ? evaluateQuery(query, this.cachedDocs(collection, returned))
+          : docs.map((d) => ({ path: d.path, data: this.remote.get(d.path)?.data })).filter(hasData);
         return querySnapshot(
           result.map((d) => makeSnapshot(docRef(d.path), d.data, false)),
           false,
