@@ -14,6 +14,7 @@ import { onLog } from '../utils/log';
 import { openChapterAboveManga, type ChapterParams } from '../utils/navigation';
 import { onLoadingChange } from '../utils/overlay';
 import { deferred, mount, type Mounted } from './dom-harness';
+import * as icons from './icon';
 import { MangaChaptersGrid } from './manga-chapters-grid';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -94,6 +95,17 @@ describe('initial load', () => {
     expect(view.allByLabel('Delete', row('c2'))).toHaveLength(1);
     expect(view.allByLabel('Download', row('c1'))).toHaveLength(1);
     expect(view.text()).toContain('10');
+  });
+});
+
+describe('drawing', () => {
+  it('draws again only the row whose mark changed', async () => {
+    await show();
+    const drawn = jest.spyOn(icons, 'Icon');
+    await view.press(readButton('c9'));
+    expect(isRead('c9')).toBe(true);
+    // One book icon per row drawn: the row of chapter 9 alone.
+    expect(drawn.mock.calls.filter(([props]) => props.name === 'book')).toHaveLength(1);
   });
 });
 
