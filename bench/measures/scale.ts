@@ -182,22 +182,34 @@ const scroller = (list: ListName) => `(() => {
 
 /**
  * Scrolls the genre listing to its end again and again until the search has no more results;
- * resolves with the number of further pages loaded.
+ * resolves with the number of the page that had none (one past the last page loaded).
  */
 async function loadWholeListing(page: Page): Promise<number> {
-  for (let request = 0; request < 200; request += 1) {
+  // A scroll made while a page is still being taken in asks for nothing: try again a few times.
+  for (let misses = 0, asked = 0; misses < 5 && asked < 200;) {
     const answer = page
-      .waitForResponse((r) => r.url().includes('/api/as/') || r.url().includes('search'), { timeout: 10_000 })
+      .waitForResponse((r) => r.url().includes('/api/as/'), { timeout: 3000 })
       .catch(() => null);
     await page.evaluate(`(() => { const s = ${scroller('genre')}; s.scrollTop = s.scrollHeight; })()`);
     const response = await answer;
-    if (!response) return request;
+    if (!response) {
+      misses += 1;
+      await page.evaluate(
+        `(() => { const s = ${scroller('genre')}; s.scrollTop = Math.max(0, s.scrollTop - 200); })()`,
+      );
+      continue;
+    }
+    misses = 0;
+    asked += 1;
     const body = (await response.json().catch(() => ({}))) as { results?: unknown[] };
-    if (!response.ok() || !body.results || body.results.length === 0) return request;
+    if (!response.ok() || !body.results || body.results.length === 0) {
+      const request = JSON.parse(response.request().postData() ?? '{}') as { page?: { current?: number } };
+      return request.page?.current ?? 0;
+    }
     // The grid takes the page in before the next request.
     await page.waitForTimeout(50);
   }
-  return 200;
+  return 0;
 }
 
 /** Wheel steps over the list, every frame interval recorded; `direction` -1 scrolls up. */
@@ -240,8 +252,8 @@ async function measureOnce(
     if (list === 'genre') {
       // Every page of results loaded first, at full speed; the pass then scrolls back up.
       const paintMs = await openList(page, list, size);
-      const pages = await loadWholeListing(page);
-      ctx.log(`scale genre ${size}: ${pages} further pages of results loaded`);
+      const ended = await loadWholeListing(page);
+      ctx.log(`scale genre ${size}: every page loaded, the search answering nothing more at page ${ended}`);
       await throttle(page, CPU_SLOWDOWN);
       const frames = await scrollPass(page, -1);
       await throttle(page, 1);
