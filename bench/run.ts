@@ -12,7 +12,7 @@
  *   --dist D            serve this web build as it is instead of building bench/out/dist
  *   --out-dir D         where results.json, RESULTS.md and chart.svg go (default bench/)
  *   --only a,b          only these figures: bundle, cold-start, download, first-page, page-turn, memory,
- *                       continuous, android, library
+ *                       continuous, android, library, scale (lists at scale, on a slowed processor)
  *   --report-only       measure nothing: write RESULTS.md and chart.svg again from results.json
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -39,6 +39,7 @@ import { measureFirstPage } from './measures/first-page';
 import { measureLibrary } from './measures/library';
 import { measureMemory } from './measures/memory';
 import { measurePageTurns } from './measures/page-turn';
+import { measureScale } from './measures/scale';
 
 const root = resolve(__dirname, '..');
 const figures = [
@@ -51,6 +52,7 @@ const figures = [
   'continuous',
   'android',
   'library',
+  'scale',
 ] as const;
 type Figure = (typeof figures)[number];
 
@@ -159,6 +161,7 @@ async function main(): Promise<void> {
     if (wanted.has('continuous'))
       partial = { ...partial, continuous: await measureContinuous(ctx, options.memoryRuns) };
     if (wanted.has('library')) partial = { ...partial, library: await measureLibrary(ctx) };
+    if (wanted.has('scale')) partial = { ...partial, scale: await measureScale(ctx, { root, distDir }) };
     if (wanted.has('android')) {
       log('Android export (expo export --platform android)...');
       const android = await measureAndroid(root, join(root, 'bench', 'out', 'android'));

@@ -1,5 +1,6 @@
 /** bench/RESULTS.md from a run's figures. */
 import { continuousSection } from '../measures/continuous';
+import { scaleSection } from '../measures/scale';
 import { STARTUP_CLOUD_WAITS, type ColdStartDetail } from '../measures/cold-start';
 import type { BenchResults } from './results';
 
@@ -112,6 +113,7 @@ export function renderReport(results: BenchResults, chartFile: string, notes: st
   }
 
   if (results.continuous) lines.push(...continuousSection(results.continuous));
+  if (results.scale) lines.push(...scaleSection(results.scale));
 
   const { download } = results;
   if (download) {

@@ -8,6 +8,7 @@ import type { FirstPageFigures } from '../measures/first-page';
 import type { LibraryFigures } from '../measures/library';
 import type { MemoryFigures } from '../measures/memory';
 import type { PageTurnFigures } from '../measures/page-turn';
+import { scaleGoalRows, type ScaleFigures } from '../measures/scale';
 import type { Compared } from './context';
 import type { Shaping } from './link-proxy';
 import type { Machine } from './machine';
@@ -41,6 +42,7 @@ export interface BenchResults {
   readonly continuous?: ContinuousFigures;
   readonly android?: AndroidFigures;
   readonly library?: LibraryFigures;
+  readonly scale?: ScaleFigures;
   readonly goals: readonly GoalRow[];
 }
 
@@ -160,5 +162,6 @@ export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
   }
   if (results.download)
     rows.push(comparedRow('Download, 50 pages', results.download, 2, 'slowest page fetch'));
+  if (results.scale) rows.push(...scaleGoalRows(results.scale));
   return rows;
 }

@@ -131,6 +131,9 @@ function matches(doc: EngineDocument, filter: Filter): boolean {
   });
 }
 
+/** `localeCompare(…, 'pt-BR', { sensitivity: 'base' })`, made once rather than at every comparison. */
+const titleCollator = new Intl.Collator('pt-BR', { sensitivity: 'base' });
+
 function compareBy(key: SortKey, scores: ReadonlyMap<string, number>) {
   const sign = key.direction === 'asc' ? 1 : -1;
   return (a: EngineDocument, b: EngineDocument): number => {
@@ -146,7 +149,7 @@ function compareBy(key: SortKey, scores: ReadonlyMap<string, number>) {
     const x = fieldValues(a, key.field)[0];
     const y = fieldValues(b, key.field)[0];
     if (x === undefined || y === undefined) return x === y ? 0 : x === undefined ? 1 : -1;
-    return sign * x.localeCompare(y, 'pt-BR', { sensitivity: 'base' });
+    return sign * titleCollator.compare(x, y);
   };
 }
 

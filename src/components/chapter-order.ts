@@ -1,9 +1,9 @@
 import type { Chapter } from '../models/chapter';
-import { compareChapterTitles } from '../utils/key-order';
+import { sortedByChapterTitle } from '../utils/key-order';
 
 /** A copy of `chapters` in ascending chapter order (Cap 9 before Cap 10), whatever order they came in. */
 export function sortedAscending(chapters: readonly Chapter[]): Chapter[] {
-  return [...chapters].sort((a, b) => compareChapterTitles(a.title, b.title));
+  return sortedByChapterTitle(chapters, (chapter) => chapter.title);
 }
 
 /** The ids of every chapter, in ascending chapter order: the read list "Já li tudo!" stores. */

@@ -1,10 +1,10 @@
-import { createRef } from 'react';
+import { act, createRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import type { Chapter } from '../models/chapter';
 import type { Manga } from '../models/manga';
-import { setKeyValueStore } from '../platform/kv';
+import { keyValueStore, setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import { AppStore } from '../providers/app-store';
 import { deleteChapter, downloadChapter } from '../services/chapter-downloads';
@@ -14,6 +14,7 @@ import { onLog } from '../utils/log';
 import { openChapterAboveManga, type ChapterParams } from '../utils/navigation';
 import { onLoadingChange } from '../utils/overlay';
 import { deferred, mount, type Mounted } from './dom-harness';
+import * as icons from './icon';
 import { MangaChaptersGrid } from './manga-chapters-grid';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -94,6 +95,51 @@ describe('initial load', () => {
     expect(view.allByLabel('Delete', row('c2'))).toHaveLength(1);
     expect(view.allByLabel('Download', row('c1'))).toHaveLength(1);
     expect(view.text()).toContain('10');
+  });
+});
+
+describe('drawing', () => {
+  it('draws again only the row whose mark changed', async () => {
+    await show();
+    const drawn = jest.spyOn(icons, 'Icon');
+    await view.press(readButton('c9'));
+    expect(isRead('c9')).toBe(true);
+    // One book icon per row drawn: the row of chapter 9 alone.
+    expect(drawn.mock.calls.filter(([props]) => props.name === 'book')).toHaveLength(1);
+  });
+});
+
+describe('every chapter marked read at once', () => {
+  it('reads the marks again in place: the rows stay mounted and the records are not read again', async () => {
+    let markedAll = () => undefined as void;
+    function Screen() {
+      const [version, setVersion] = useState(0);
+      markedAll = () => setVersion((v) => v + 1);
+      return (
+        <MangaChaptersGrid
+          chapters={chapters}
+          manga={manga}
+          listRef={createRef()}
+          onReadChange={() => undefined}
+          readMarksVersion={version}
+        />
+      );
+    }
+    await saveDynamic(manga.id, ['c9', 'c9']);
+    await saveDynamic('c2', { chapterId: 'c2', images: ['/d/m1/c2/0.webp'] });
+    view = await mount(<Screen />);
+    const before = row('c10');
+    const records = jest.spyOn(keyValueStore(), 'getStrings');
+    await saveDynamic(manga.id, ['c1', 'c2', 'c9', 'c10']);
+    await act(async () => markedAll());
+    await view.settle();
+    expect(chapters.map((c) => isRead(c.id))).toEqual([true, true, true, true]);
+    expect(row('c10')).toBe(before);
+    expect(view.allByLabel('Delete', row('c2'))).toHaveLength(1);
+    expect(records).not.toHaveBeenCalled();
+    // The list read again replaces the marks: one unmark of the former duplicate clears it.
+    await view.press(readButton('c9'));
+    expect(isRead('c9')).toBe(false);
   });
 });
 

@@ -1,5 +1,14 @@
-import { useEffect, useRef, useState, type MutableRefObject, type RefObject } from 'react';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MutableRefObject,
+  type RefObject,
+} from 'react';
+import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
 
 import type { Chapter } from '../models/chapter';
 import type { Manga } from '../models/manga';
@@ -10,7 +19,13 @@ import { progressOf } from '../services/download-queue';
 import { queuedChapter } from '../services/download-queue-logic';
 import { FirestoreUtils } from '../services/firestore';
 import { PrefsKeys } from '../services/prefs-keys';
-import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../services/shared-prefs';
+import {
+  getDynamic,
+  getDynamicMany,
+  getMangasFromCache,
+  saveDynamic,
+  saveMangasInCache,
+} from '../services/shared-prefs';
 import { primaryColor } from '../utils/constants';
 import { errorText, log } from '../utils/log';
 import { openChapterAboveManga } from '../utils/navigation';
@@ -29,6 +44,14 @@ const ROW_HEIGHT = 60;
 const ROW_GAP = 2;
 const LIST_PADDING = 10;
 
+function rowLayout(_rows: unknown, index: number) {
+  return { length: ROW_HEIGHT + ROW_GAP, offset: LIST_PADDING + (ROW_HEIGHT + ROW_GAP) * index, index };
+}
+
+function keyOf(chapter: Chapter): string {
+  return chapter.id;
+}
+
 const BLUE = '#2196F3';
 const BLUE_100 = '#BBDEFB';
 const RED = '#F44336';
@@ -44,6 +67,8 @@ interface Props {
   readonly onReadChange: () => void;
   /** Set to the grid's way of opening a chapter, for buttons outside the list. */
   readonly openerRef?: MutableRefObject<((chapter: Chapter) => void) | null>;
+  /** A new value reads the stored read marks again (after every chapter was marked read). */
+  readonly readMarksVersion?: number;
 }
 
 interface Progress {
@@ -67,7 +92,8 @@ function chapterLabel(title: string, read: boolean): string {
   return read ? `${name}, lido` : name;
 }
 
-function ChapterRow(props: RowProps) {
+/** One chapter's row; drawn again only when its own chapter, marks or progress change. */
+const ChapterRow = memo(function ChapterRow(props: RowProps) {
   const { chapter, read, downloaded, progress } = props;
   const colour = read ? BLUE : 'white';
   // The translucent row is mid-grey over the light theme: a dark halo keeps its texts and icons
@@ -118,10 +144,17 @@ function ChapterRow(props: RowProps) {
       </LabelledIconButton>
     </Pressable>
   );
-}
+});
 
 /** The chapter list of the manga screen, with read marks, downloads and chapter opening. */
-export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange, openerRef }: Props) {
+export function MangaChaptersGrid({
+  chapters,
+  manga,
+  listRef,
+  onReadChange,
+  openerRef,
+  readMarksVersion = 0,
+}: Props) {
   const appStore = useAppStore();
   const [readChapters, setReadChapters] = useState<string[]>([]);
   const [downloadedChapters, setDownloadedChapters] = useState<string[]>([]);
@@ -138,15 +171,26 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange, open
   const onReadChangeRef = useRef(onReadChange);
   onReadChangeRef.current = onReadChange;
 
+  const readSet = useMemo(() => new Set(readChapters), [readChapters]);
+  const downloadedSet = useMemo(() => new Set(downloadedChapters), [downloadedChapters]);
+
+  async function _loadReads(replace: boolean) {
+    const stored = readListFrom(await getDynamic(manga.id, 'list'));
+    if (replace) setReadChapters(stored ?? []);
+    else if (stored) setReadChapters((current) => [...current, ...stored]);
+  }
+
+  // Read the latest by the effects below, which run once per manga and per reload of the marks.
+  const loadReadsRef = useRef(_loadReads);
+  loadReadsRef.current = _loadReads;
+
   useEffect(() => {
-    async function _loadReads() {
-      const stored = readListFrom(await getDynamic(manga.id, 'list'));
-      if (stored) setReadChapters((current) => [...current, ...stored]);
-    }
     async function _loadChapters() {
       try {
-        const records = await Promise.all(
-          chaptersRef.current.map((chapter) => getDynamic(chapter.id, 'map')),
+        // Every chapter's record in one pass over the device store.
+        const records = await getDynamicMany(
+          chaptersRef.current.map((chapter) => chapter.id),
+          'map',
         );
         const ids = records.map(downloadedIdFrom).filter((id): id is string => id !== null);
         setDownloadedChapters((current) => [...current, ...ids]);
@@ -155,13 +199,20 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange, open
       }
     }
     async function _loadLocal() {
-      await _loadReads();
+      await loadReadsRef.current(false);
       await _loadChapters();
     }
     _loadLocal()
       .catch((error: unknown) => log(`_loadLocal() Error ${errorText(error)}`))
       .finally(() => setLoaded(true));
   }, [manga.id]);
+
+  // Every chapter marked read at once: the marks are read again, the rows stay mounted.
+  const firstVersion = useRef(readMarksVersion);
+  useEffect(() => {
+    if (readMarksVersion === firstVersion.current) return;
+    loadReadsRef.current(true).catch((error: unknown) => log(`_loadReads() Error ${errorText(error)}`));
+  }, [readMarksVersion]);
 
   async function addChapterRead(chapterId: string) {
     try {
@@ -278,41 +329,63 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange, open
     if (openerRef) openerRef.current = (chapter) => void _openChapterPage(chapter);
   });
 
-  if (!loaded) return <LoadingWidget />;
-
   // A queued chapter shows its pages saved once they are listed (the Downloads screen shows the rest).
-  const queued: Record<string, Progress> = {};
-  for (const entry of queue.entries)
-    if (entry.mangaId === manga.id && entry.pages) queued[entry.chapterId] = progressOf(entry);
+  const queued = useMemo(() => {
+    const found: Record<string, Progress> = {};
+    for (const entry of queue.entries)
+      if (entry.mangaId === manga.id && entry.pages) found[entry.chapterId] = progressOf(entry);
+    return found;
+  }, [queue, manga.id]);
+
+  // The rows' actions stay the same functions from render to render (so that a row is drawn
+  // again only for its own data) and call this render's operations.
+  const actions = useRef({ open: _openChapterPage, addChapterRead, removeChapterRead, download, remove });
+  actions.current = { open: _openChapterPage, addChapterRead, removeChapterRead, download, remove };
+  const onOpen = useCallback((chapter: Chapter) => void actions.current.open(chapter), []);
+  const onToggleRead = useCallback(
+    (chapter: Chapter, read: boolean) =>
+      void (read
+        ? actions.current.removeChapterRead(chapter.id)
+        : actions.current.addChapterRead(chapter.id)),
+    [],
+  );
+  const onToggleDownload = useCallback(
+    (chapter: Chapter, downloaded: boolean) =>
+      void (downloaded ? actions.current.remove(chapter) : actions.current.download(chapter)),
+    [],
+  );
+
+  const renderItem: ListRenderItem<Chapter> = useCallback(
+    ({ item }) => (
+      <ChapterRow
+        chapter={item}
+        read={readSet.has(item.id)}
+        downloaded={downloadedSet.has(item.id)}
+        progress={progress[item.id] ?? queued[item.id]}
+        onOpen={onOpen}
+        onToggleRead={onToggleRead}
+        onToggleDownload={onToggleDownload}
+      />
+    ),
+    [readSet, downloadedSet, progress, queued, onOpen, onToggleRead, onToggleDownload],
+  );
+
+  if (!loaded) return <LoadingWidget />;
 
   return (
     <FlatList
       ref={listRef}
       data={chapters}
-      keyExtractor={(chapter) => chapter.id}
+      keyExtractor={keyOf}
       contentContainerStyle={styles.list}
       // A region of its own: the keyboard reaches the list to scroll it.
       accessibilityLabel="Capítulos"
       focusable
-      getItemLayout={(_data, index) => ({
-        length: ROW_HEIGHT + ROW_GAP,
-        offset: LIST_PADDING + (ROW_HEIGHT + ROW_GAP) * index,
-        index,
-      })}
-      extraData={[readChapters, downloadedChapters, progress, queue]}
-      renderItem={({ item }) => (
-        <ChapterRow
-          chapter={item}
-          read={readChapters.includes(item.id)}
-          downloaded={downloadedChapters.includes(item.id)}
-          progress={progress[item.id] ?? queued[item.id]}
-          onOpen={(chapter) => void _openChapterPage(chapter)}
-          onToggleRead={(chapter, read) =>
-            void (read ? removeChapterRead(chapter.id) : addChapterRead(chapter.id))
-          }
-          onToggleDownload={(chapter, downloaded) => void (downloaded ? remove(chapter) : download(chapter))}
-        />
-      )}
+      getItemLayout={rowLayout}
+      // Two screens above and below the one shown: a 2,000-chapter list mounts no more rows
+      // than a 50-chapter one.
+      windowSize={5}
+      renderItem={renderItem}
       testID="chapters-list"
     />
   );

@@ -50,6 +50,19 @@ export function MangaGrid({ mangas, testID, onScroll, renderCorner }: Props) {
     [layout.tileWidth, layout.tileHeight, renderCorner],
   );
 
+  // Every row of tiles has the tile's height plus the spacing below it: the list places rows
+  // from this alone and measures nothing while scrolling.
+  const rowLength = layout.tileHeight + GRID_SPACING;
+  const firstRows = Math.max(1, Math.ceil(screen.height / Math.max(1, rowLength)));
+  const getItemLayout = useCallback(
+    (_rows: unknown, index: number) => ({
+      length: rowLength,
+      offset: GRID_MARGIN + rowLength * index,
+      index,
+    }),
+    [rowLength],
+  );
+
   return (
     <FlatList
       // The column count of a FlatList is fixed per instance: a new count (the window was
@@ -60,6 +73,12 @@ export function MangaGrid({ mangas, testID, onScroll, renderCorner }: Props) {
       data={mangas}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      // With several columns the list's items are rows of tiles, and so is this index.
+      getItemLayout={getItemLayout}
+      // The first render fills one screen; then a screen above and below the one shown stay
+      // mounted: what a long list keeps in memory does not grow with its length.
+      initialNumToRender={firstRows}
+      windowSize={WINDOW_SCREENS}
       numColumns={layout.columns}
       columnWrapperStyle={layout.columns > 1 ? styles.row : undefined}
       contentContainerStyle={styles.content}
@@ -70,6 +89,8 @@ export function MangaGrid({ mangas, testID, onScroll, renderCorner }: Props) {
     />
   );
 }
+
+const WINDOW_SCREENS = 3;
 
 function RowSpace() {
   return <View style={styles.rowSpace} />;

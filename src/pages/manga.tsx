@@ -48,7 +48,7 @@ export function MangaPage({ route }: Props) {
 
   const [chapters, setChapters] = useState<readonly Chapter[]>([]);
   const [percentRead, setPercentRead] = useState(0);
-  const [gridKey, setGridKey] = useState(false);
+  const [readMarksVersion, setReadMarksVersion] = useState(0);
   const [reportText, setReportText] = useState('');
   const [dialog, setDialog] = useState<OpenDialog>('none');
   const itemScrollController = useRef<FlatList<Chapter>>(null);
@@ -95,7 +95,7 @@ export function MangaPage({ route }: Props) {
     return () => {
       alive = false;
     };
-  }, [appStore, manga.id, chapters, returns, readChanges, gridKey]);
+  }, [appStore, manga.id, chapters, returns, readChanges, readMarksVersion]);
 
   async function queueDownloads(onlyUnread: boolean) {
     foldMenu();
@@ -135,7 +135,7 @@ export function MangaPage({ route }: Props) {
       return;
     }
     setPercentRead(1);
-    setGridKey((key) => !key);
+    setReadMarksVersion((version) => version + 1);
     setDialog('none');
   }
 
@@ -212,8 +212,8 @@ export function MangaPage({ route }: Props) {
           <LoadingWidget />
         ) : (
           <MangaChaptersGrid
-            key={String(gridKey)}
             chapters={chapters}
+            readMarksVersion={readMarksVersion}
             manga={manga}
             listRef={itemScrollController}
             onReadChange={() => {

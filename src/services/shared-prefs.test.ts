@@ -1,6 +1,7 @@
-import { memoryKeyValueStore } from '../platform/kv/memory';
+import { memoryKeyValueStore, memoryStringStore } from '../platform/kv/memory';
 import { setKeyValueStore } from '../platform/kv';
-import { getDynamic, getMangasFromCache, saveDynamic, saveString } from './shared-prefs';
+import { typedStore } from '../platform/kv/typed-string-store';
+import { getDynamic, getDynamicMany, getMangasFromCache, saveDynamic, saveString } from './shared-prefs';
 
 beforeEach(() => setKeyValueStore(memoryKeyValueStore()));
 
@@ -17,6 +18,28 @@ describe('getDynamic', () => {
   });
 });
 
+describe('getDynamicMany', () => {
+  it('reads every key in one pass, each as getDynamic would', async () => {
+    const raw = memoryStringStore();
+    const getItem = jest.spyOn(raw, 'getItem');
+    const multiGet = jest.fn(async (keys: readonly string[]) => keys.map((key) => raw.map.get(key) ?? null));
+    setKeyValueStore(typedStore({ ...raw, multiGet }));
+    await saveString('map', '{"chapterId":"c"}');
+    await saveString('list', '[1]');
+    await saveString('text', 'not json');
+    raw.map.set('number', '3');
+    expect(await getDynamicMany(['map', 'list', 'text', 'number', 'absent'], 'map')).toEqual([
+      { chapterId: 'c' },
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(multiGet).toHaveBeenCalledTimes(1);
+    expect(getItem).not.toHaveBeenCalled();
+  });
+});
+
 describe('getMangasFromCache', () => {
   const manga = { id: 'a', title: 'A', status: 's', thumbnailPath: null, resume: 'r' };
 
@@ -29,6 +52,21 @@ describe('getMangasFromCache', () => {
     await saveDynamic('list', [{ ...manga, genres: [] }, { id: 'b' }]);
     expect(await getMangasFromCache('list')).toEqual([]);
     expect(await getDynamic('list')).toBeNull();
+  });
+
+  it('parses a list once per change of its stored text', async () => {
+    const parse = jest.spyOn(JSON, 'parse');
+    await saveDynamic('list', [{ ...manga, genres: [] }]);
+    await getMangasFromCache('list');
+    const afterFirst = parse.mock.calls.length;
+    const again = await getMangasFromCache('list');
+    // Only the stored string itself is read again; the list inside it is not parsed.
+    expect(parse.mock.calls.length - afterFirst).toBe(1);
+    again.pop();
+    expect(await getMangasFromCache('list')).toHaveLength(1);
+    await saveDynamic('list', [{ ...manga, title: 'B', genres: [] }]);
+    expect((await getMangasFromCache('list')).map((m) => m.title)).toEqual(['B']);
+    parse.mockRestore();
   });
 
   it('leaves JSON null in place', async () => {

@@ -35,11 +35,9 @@ export function saveDynamic(key: string, value: unknown): Promise<void> {
   return saveString(key, encode(value));
 }
 
-/** The decoded JSON under `key`, or null when absent, unreadable or of another shape. Never fails. */
-export async function getDynamic(key: string, shape: Shape = 'any'): Promise<unknown> {
+function decodeShaped(text: string | null, shape: Shape): unknown {
+  if (text === null) return null;
   try {
-    const text = await getString(key);
-    if (text === null) return null;
     const value: unknown = JSON.parse(text);
     if (shape === 'map' && !isMap(value)) return null;
     if (shape === 'list' && !Array.isArray(value)) return null;
@@ -47,6 +45,24 @@ export async function getDynamic(key: string, shape: Shape = 'any'): Promise<unk
   } catch {
     return null;
   }
+}
+
+/** The decoded JSON under `key`, or null when absent, unreadable or of another shape. Never fails. */
+export async function getDynamic(key: string, shape: Shape = 'any'): Promise<unknown> {
+  try {
+    return decodeShaped(await getString(key), shape);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * `getDynamic` of every key, in one pass over the device store: the values in the keys' order.
+ * Fails only when the device store itself fails.
+ */
+export async function getDynamicMany(keys: readonly string[], shape: Shape = 'any'): Promise<unknown[]> {
+  const texts = await keyValueStore().getStrings(keys);
+  return texts.map((text) => (text instanceof Error ? null : decodeShaped(text, shape)));
 }
 
 /** Saves a list of manga as the JSON array of their map forms. */
@@ -61,14 +77,31 @@ export async function saveMangasInCache(key: string, mangas: readonly Manga[]): 
 }
 
 /**
+ * The last list read under each key with the text it was read from: a list is parsed and checked
+ * once per change of its text, not at every showing of its screen.
+ */
+const parsedLists = new Map<string, { readonly text: string; readonly mangas: readonly Manga[] }>();
+
+/**
  * The list of manga under `key`, in stored order. Nothing stored reads as an empty list;
  * a list with any damaged element is removed as a whole and reads as empty. Never fails.
  */
 export async function getMangasFromCache(key: string): Promise<Manga[]> {
-  const value = await getDynamic(key, 'list');
-  if (!Array.isArray(value)) return [];
+  let text: string | null;
   try {
-    return value.map(mangaFromLenientJson);
+    text = await getString(key);
+  } catch {
+    return [];
+  }
+  const parsed = parsedLists.get(key);
+  if (parsed && parsed.text === text) return [...parsed.mangas];
+  parsedLists.delete(key);
+  const value = decodeShaped(text, 'list');
+  if (!Array.isArray(value) || text === null) return [];
+  try {
+    const mangas = value.map(mangaFromLenientJson);
+    parsedLists.set(key, { text, mangas });
+    return [...mangas];
   } catch (error) {
     log(errorText(error));
     try {

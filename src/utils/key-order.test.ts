@@ -1,4 +1,10 @@
-import { compareByKeyPart, compareKeys, keyPart } from './key-order';
+import {
+  compareByKeyPart,
+  compareChapterTitles,
+  compareKeys,
+  keyPart,
+  sortedByChapterTitle,
+} from './key-order';
 
 const sortedByKeyPart = (items: string[]) => [...items].sort(compareByKeyPart);
 
@@ -47,5 +53,14 @@ describe('keyPart', () => {
     expect(sortedByKeyPart(['1', '2', '10', '9'])).toEqual(['1', '2', '9', '10']);
     expect(sortedByKeyPart(['1.webp', '10.webp', '2.webp'])).toEqual(['1.webp', '2.webp', '10.webp']);
     expect(sortedByKeyPart(['01', '9', '10', '02'])).toEqual(['9', '01', '02', '10']);
+  });
+});
+
+describe('sortedByChapterTitle', () => {
+  it('sorts as the chapter comparison does, and leaves its input alone', () => {
+    const titles = ['10', '9', 'Cap 10.5', 'Cap 10', 'Cap 9', '01', '10.5', 'Extra', '1', '', '2.1', '2'];
+    const input = [...titles];
+    expect(sortedByChapterTitle(input, (title) => title)).toEqual([...titles].sort(compareChapterTitles));
+    expect(input).toEqual(titles);
   });
 });

@@ -6,11 +6,23 @@
  * characters is smaller.
  */
 export function compareKeys(a: string, b: string): number {
-  const runsA = a.match(RUNS) ?? [];
-  const runsB = b.match(RUNS) ?? [];
-  const common = Math.min(runsA.length, runsB.length);
+  return compareCut(cut(a), cut(b));
+}
+
+/** A key cut into its runs once, for sorting many keys. */
+interface CutKey {
+  readonly runs: readonly string[];
+  readonly length: number;
+}
+
+function cut(key: string): CutKey {
+  return { runs: key.match(RUNS) ?? [], length: key.length };
+}
+
+function compareCut(a: CutKey, b: CutKey): number {
+  const common = Math.min(a.runs.length, b.runs.length);
   for (let i = 0; i < common; i++) {
-    const order = compareRuns(runsA[i] as string, runsB[i] as string);
+    const order = compareRuns(a.runs[i] as string, b.runs[i] as string);
     if (order !== 0) return order;
   }
   return Math.sign(a.length - b.length);
@@ -33,6 +45,19 @@ export function compareByKeyPart(a: string, b: string): number {
  */
 export function compareChapterTitles(a: string, b: string): number {
   return compareByKeyPart(a, b) || compareKeys(a, b);
+}
+
+/**
+ * A copy of `items` in the chapter order of their titles, each title cut into runs once (not
+ * at every comparison: a list of thousands of chapters sorts in a few milliseconds).
+ */
+export function sortedByChapterTitle<T>(items: readonly T[], titleOf: (item: T) => string): T[] {
+  const keyed = items.map((item) => {
+    const title = titleOf(item);
+    return { item, part: cut(keyPart(title)), whole: cut(title) };
+  });
+  keyed.sort((a, b) => compareCut(a.part, b.part) || compareCut(a.whole, b.whole));
+  return keyed.map((entry) => entry.item);
 }
 
 const RUNS = /[0-9]+|[^0-9]+/g;

@@ -39,7 +39,7 @@ describe('initCloudServices, demo build', () => {
     await keyValueStore().setString('theme', 'dark');
     const rawKeys = await AsyncStorage.getAllKeys();
     const cacheKeys = rawKeys.filter((key) => key.startsWith(DEVICE_CACHE_PREFIX));
-    expect(cacheKeys).toEqual(expect.arrayContaining([`${DEVICE_CACHE_PREFIX}doc:app/version`]));
+    expect(cacheKeys).toEqual(expect.arrayContaining([`${DEVICE_CACHE_PREFIX}docs:app`]));
     expect(await keyValueStore().keys()).toEqual(['theme']);
   });
 });

@@ -19,6 +19,7 @@ const platformStrings: StringStore = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
   getAllKeys: () => AsyncStorage.getAllKeys(),
+  multiGet: async (keys) => (await AsyncStorage.multiGet(keys)).map(([, value]) => value),
 };
 
 let current: KeyValueStore = typedStore(platformStrings, PREFS_PREFIX);

@@ -6,6 +6,8 @@ export interface StringStore {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<readonly string[]>;
+  /** Many keys in one request; without it, one `getItem` per key. */
+  multiGet?(keys: readonly string[]): Promise<readonly (string | null)[]>;
 }
 
 type Kind = 'string' | 'boolean' | 'integer';
@@ -16,8 +18,7 @@ type Kind = 'string' | 'boolean' | 'integer';
  * or raw text that is not JSON, fails the typed read.
  */
 export function typedStore(raw: StringStore, prefix = ''): KeyValueStore {
-  async function read(key: string, kind: Kind): Promise<unknown> {
-    const text = await raw.getItem(prefix + key);
+  function decode(key: string, text: string | null, kind: Kind): unknown {
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
     const ok =
@@ -27,8 +28,22 @@ export function typedStore(raw: StringStore, prefix = ''): KeyValueStore {
     if (!ok) throw new TypeError(`The value under "${key}" is not a ${kind}`);
     return value;
   }
+  const read = async (key: string, kind: Kind) => decode(key, await raw.getItem(prefix + key), kind);
   return {
     getString: async (key) => (await read(key, 'string')) as string | null,
+    getStrings: async (keys) => {
+      const names = keys.map((key) => prefix + key);
+      const texts = raw.multiGet
+        ? await raw.multiGet(names)
+        : await Promise.all(names.map((name) => raw.getItem(name)));
+      return keys.map((key, i) => {
+        try {
+          return decode(key, texts[i] ?? null, 'string') as string | null;
+        } catch (error) {
+          return error instanceof Error ? error : new Error(String(error));
+        }
+      });
+    },
     setString: (key, value) => raw.setItem(prefix + key, JSON.stringify(value)),
     getBool: async (key) => (await read(key, 'boolean')) as boolean | null,
     setBool: (key, value) => raw.setItem(prefix + key, JSON.stringify(value)),

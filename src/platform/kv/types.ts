@@ -5,6 +5,11 @@
  */
 export interface KeyValueStore {
   getString(key: string): Promise<string | null>;
+  /**
+   * The strings under `keys`, in their order, in one pass over the store: null for an absent
+   * key, and an `Error` in place of a value of another kind.
+   */
+  getStrings(keys: readonly string[]): Promise<(string | null | Error)[]>;
   setString(key: string, value: string): Promise<void>;
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;

@@ -1,7 +1,7 @@
 import { chapterFromJson, type Chapter } from '../../models/chapter';
 import type { Manga } from '../../models/manga';
 import { cloud, type StorageItem } from '../../platform/cloud';
-import { compareByKeyPart, compareChapterTitles } from '../../utils/key-order';
+import { compareByKeyPart, sortedByChapterTitle } from '../../utils/key-order';
 import { errorText, log } from '../../utils/log';
 import { settings } from '../../utils/settings';
 import { freshnessKey } from '../prefs-keys';
@@ -41,7 +41,7 @@ export async function getMangaChapters(mangaId: string): Promise<Chapter[]> {
       freshnessKey(mangaId),
     );
     const chapters = snapshot.docs.map((doc) => chapterFromJson(doc.data()));
-    return chapters.sort((a, b) => compareChapterTitles(a.title, b.title)).reverse();
+    return sortedByChapterTitle(chapters, (chapter) => chapter.title).reverse();
   } catch (error) {
     log(`getMangaChapters ERROR: ${errorText(error)}`);
     return [];

@@ -9,7 +9,11 @@ const webMessaging = messaging();
 let t: TestCloud;
 beforeEach(() => {
   t = setUpTestCloud();
-  setMessaging({ ...webMessaging, getToken: async () => 'token-deste', requestPermission: async () => undefined });
+  setMessaging({
+    ...webMessaging,
+    getToken: async () => 'token-deste',
+    requestPermission: async () => undefined,
+  });
 });
 afterEach(() => {
   t.stop();

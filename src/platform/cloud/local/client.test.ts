@@ -180,3 +180,119 @@ describe('local cloud client, offline', () => {
     expect(db.newDoc(db.collection('mangas_rating')).id).toMatch(/^[A-Za-z0-9]{20}$/);
   });
 });
+
+describe('local cloud client, device cache', () => {
+  let server: LocalCloudServer;
+  beforeEach(() => {
+    server = new LocalCloudServer();
+    for (let i = 0; i < 300; i++) server.setDocument(`mangas/m/chapters/c${i}`, { title: String(i) });
+    server.setDocument('mangas/m', { title: 'M' });
+  });
+
+  it('keeps one key per collection, however many documents it caches, and reads them back after a restart', async () => {
+    const cacheStore = memoryKeyValueStore();
+    const first = createLocalCloud({ server, cacheStore });
+    const { db } = first.cloud;
+    await db.getDocs({ collection: db.collection('mangas/m/chapters') });
+    await db.getDoc(db.doc('mangas/m'));
+    // Acknowledged writes come back as the server's documents, cached too.
+    for (let i = 0; i < 30; i++) await db.set(db.doc(`users/u/favorites/f${i}`), { n: i });
+    expect((await cacheStore.keys()).sort()).toEqual([
+      'docs:mangas',
+      'docs:mangas/m/chapters',
+      'docs:users/u/favorites',
+      'pending',
+    ]);
+
+    const second = createLocalCloud({ server, cacheStore });
+    second.setOnline(false);
+    const chapters = await second.cloud.db.getDocs(
+      { collection: second.cloud.db.collection('mangas/m/chapters') },
+      'cache-only',
+    );
+    expect(chapters.size).toBe(300);
+    const favorite = await second.cloud.db.getDoc(second.cloud.db.doc('users/u/favorites/f29'), 'cache-only');
+    expect(favorite.data()).toEqual({ n: 29 });
+  });
+
+  it('forgets a document the server no longer lists, in its collection key', async () => {
+    const cacheStore = memoryKeyValueStore();
+    const device = createLocalCloud({ server, cacheStore });
+    const { db } = device.cloud;
+    await db.getDocs({ collection: db.collection('mangas/m/chapters') });
+    server.write({ kind: 'delete', path: 'mangas/m/chapters/c7' });
+    await db.getDocs({ collection: db.collection('mangas/m/chapters') });
+    const restarted = createLocalCloud({ server, cacheStore });
+    restarted.setOnline(false);
+    const cached = await restarted.cloud.db.getDocs(
+      { collection: restarted.cloud.db.collection('mangas/m/chapters') },
+      'cache-only',
+    );
+    expect([cached.size, cached.docs.some((d) => d.id === 'c7')]).toEqual([299, false]);
+  });
+
+  it('keeps the device copy within its budget, dropping the collections used longest ago', async () => {
+    const cacheStore = memoryKeyValueStore();
+    for (let i = 0; i < 20; i++) server.setDocument(`genres/g${i}`, { name: `Gênero ${i}` });
+    const device = createLocalCloud({ server, cacheStore, cacheBudgetChars: 21_000 });
+    const { db } = device.cloud;
+    await db.getDocs({ collection: db.collection('genres') });
+    await db.getDocs({ collection: db.collection('mangas/m/chapters') });
+    const kept = await cacheStore.keys();
+    // The chapters (about 20,800 characters) pushed the genres out; the device still answers both.
+    expect(kept).toEqual(['docs:mangas/m/chapters']);
+    device.setOnline(false);
+    expect((await db.getDocs({ collection: db.collection('genres') }, 'cache-only')).size).toBe(20);
+
+    // A collection larger than the whole budget is kept in memory only.
+    for (let i = 300; i < 600; i++) server.setDocument(`mangas/m/chapters/c${i}`, { title: String(i) });
+    device.setOnline(true);
+    await db.getDocs({ collection: db.collection('mangas/m/chapters') });
+    expect(await cacheStore.keys()).not.toContain('docs:mangas/m/chapters');
+  });
+
+  it('answers reads, and keeps queued writes, when the device store is full', async () => {
+    const cacheStore = memoryKeyValueStore();
+    const full = new Error('QuotaExceededError');
+    const save = cacheStore.setString.bind(cacheStore);
+    const setString = jest.spyOn(cacheStore, 'setString');
+    const device = createLocalCloud({ server, cacheStore });
+    const { db } = device.cloud;
+    setString.mockImplementation(async (key, value) => {
+      if (key.startsWith('docs:')) throw full;
+      await save(key, value);
+    });
+    const chapters = await db.getDocs({ collection: db.collection('mangas/m/chapters') });
+    expect(chapters.size).toBe(300);
+    device.setOnline(false);
+    await db.set(db.doc('users/u/favorites/f'), { n: 1 });
+    setString.mockRestore();
+    const restarted = createLocalCloud({ server, cacheStore });
+    await restarted.cloud.db.setNetworkEnabled(true);
+    expect(server.getDocument('users/u/favorites/f')?.data).toEqual({ n: 1 });
+  });
+
+  it('folds a cache kept one key per document into one key per collection', async () => {
+    const cacheStore = memoryKeyValueStore();
+    await cacheStore.setString(
+      'doc:mangas/m',
+      JSON.stringify({ exists: true, data: { title: 'Old' }, version: 1 }),
+    );
+    await cacheStore.setString(
+      'doc:mangas/m/chapters/c1',
+      JSON.stringify({ exists: true, data: { title: '1' }, version: 1 }),
+    );
+    const device = createLocalCloud({ server, cacheStore });
+    device.setOnline(false);
+    const manga = await device.cloud.db.getDoc(device.cloud.db.doc('mangas/m'), 'cache-only');
+    expect(manga.get('title')).toBe('Old');
+    expect((await cacheStore.keys()).sort()).toEqual(['docs:mangas', 'docs:mangas/m/chapters']);
+    const restarted = createLocalCloud({ server, cacheStore });
+    restarted.setOnline(false);
+    const chapter = await restarted.cloud.db.getDoc(
+      restarted.cloud.db.doc('mangas/m/chapters/c1'),
+      'cache-only',
+    );
+    expect(chapter.get('title')).toBe('1');
+  });
+});

@@ -11,6 +11,12 @@
  *   whenever the server is reachable: before every server read, on `setNetworkEnabled(true)`,
  *   at start-up and after every write.
  *
+ * The cache keeps one key per collection (every document the device holds of it) and one for
+ * the queue, so a start-up reads a handful of keys, however many documents are cached. What it
+ * keeps on the device is bounded, as Firestore's own cache is: past its budget (or when the
+ * device store is full) the collections used longest ago are kept in memory only, until they
+ * change again; the queue of unsent writes is always kept.
+ *
  * A write's promise resolves when the server has acknowledged it, or, when the server cannot be
  * reached, as soon as it is queued: unlike Firestore's SDK (whose write promises wait for the
  * server), screens never hang while offline. A write the server refuses rejects with the server's
@@ -51,8 +57,36 @@ interface PendingWrite {
   readonly write: WireWrite;
 }
 
-const DOC_KEY = 'doc:';
+/** Key of a collection's cached documents, followed by the collection's path. */
+const COLLECTION_KEY = 'docs:';
+/** One key per document, as older builds kept the cache: read once and folded into the above. */
+const OLD_DOC_KEY = 'doc:';
 const PENDING_KEY = 'pending';
+/** Acknowledged writes between two saves of the documents they returned. */
+const WRITES_PER_SAVE = 25;
+/**
+ * Characters of cached documents kept on the device (2 MB of localStorage, where a web origin
+ * has about 5 million characters in all, shared with the preferences).
+ */
+export const DEVICE_CACHE_BUDGET_CHARS = 1_000_000;
+
+interface StoredEntry {
+  readonly exists: boolean;
+  readonly data?: never;
+  readonly version: number;
+}
+
+function fromStored(stored: StoredEntry): RemoteEntry {
+  return {
+    exists: stored.exists,
+    data: stored.data === undefined ? undefined : decodeData(stored.data),
+    version: stored.version,
+  };
+}
+
+function idOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
 
 function isUnavailable(e: unknown): boolean {
   return e instanceof CloudError && e.code === 'unavailable';
@@ -83,12 +117,25 @@ function toWireQuery(query: QuerySpec): WireQuery {
   }
 }
 
+function hasData(doc: { path: string; data?: DocumentData }): doc is StoredDoc {
+  return doc.data !== undefined;
+}
+
 function querySnapshot(docs: DocumentSnapshot[], fromCache: boolean): QuerySnapshot {
   return { docs, size: docs.length, empty: docs.length === 0, fromCache };
 }
 
 export class LocalDocumentStore implements DocumentStore {
   private readonly remote = new Map<string, RemoteEntry>();
+  /** Each cached document's stored text, and the paths of each collection's documents. */
+  private readonly storedText = new Map<string, string>();
+  private readonly collections = new Map<string, Set<string>>();
+  /** Collections changed in memory since they were last saved. */
+  private readonly unsaved = new Set<string>();
+  /** The characters each collection's key holds on the device, and when each was last used. */
+  private readonly savedChars = new Map<string, number>();
+  private readonly lastUsed = new Map<string, number>();
+  private useCount = 0;
   private pending: PendingWrite[] = [];
   private nextSeq = 1;
   private readonly waiters = new Map<number, { resolve(): void; reject(e: unknown): void }>();
@@ -101,6 +148,7 @@ export class LocalDocumentStore implements DocumentStore {
   constructor(
     private readonly transport: Transport,
     private readonly cache: KeyValueStore,
+    private readonly budgetChars = DEVICE_CACHE_BUDGET_CHARS,
   ) {
     this.ready = this.load();
     // Writes queued before a restart go out as soon as the server answers.
@@ -108,20 +156,33 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private async load(): Promise<void> {
-    for (const key of await this.cache.keys()) {
-      const text = await this.cache.getString(key);
-      if (text === null) continue;
+    const keys = await this.cache.keys();
+    const texts = await this.cache.getStrings(keys);
+    const oldKeys: string[] = [];
+    keys.forEach((key, i) => {
+      const text = texts[i];
+      if (typeof text !== 'string') return;
       if (key === PENDING_KEY) {
         this.pending = JSON.parse(text) as PendingWrite[];
         this.nextSeq = Math.max(0, ...this.pending.map((p) => p.seq)) + 1;
-      } else if (key.startsWith(DOC_KEY)) {
-        const stored = JSON.parse(text) as { exists: boolean; data?: never; version: number };
-        this.remote.set(key.slice(DOC_KEY.length), {
-          exists: stored.exists,
-          data: stored.data === undefined ? undefined : decodeData(stored.data),
-          version: stored.version,
-        });
+      } else if (key.startsWith(COLLECTION_KEY)) {
+        const collection = key.slice(COLLECTION_KEY.length);
+        this.savedChars.set(collection, text.length);
+        const entries = JSON.parse(text) as Record<string, StoredEntry>;
+        for (const [id, stored] of Object.entries(entries)) {
+          this.remember(`${collection}/${id}`, fromStored(stored), JSON.stringify(stored));
+        }
+      } else if (key.startsWith(OLD_DOC_KEY)) {
+        this.remember(key.slice(OLD_DOC_KEY.length), fromStored(JSON.parse(text) as StoredEntry), text);
+        oldKeys.push(key);
       }
+    });
+    // Collections read from their own keys are saved as they are; only folded ones are written.
+    this.unsaved.clear();
+    if (oldKeys.length > 0) {
+      for (const key of oldKeys) this.unsaved.add(parentPath(key.slice(OLD_DOC_KEY.length)));
+      await this.save();
+      for (const key of oldKeys) await this.cache.remove(key);
     }
   }
 
@@ -139,29 +200,104 @@ export class LocalDocumentStore implements DocumentStore {
 
   // ---- the cache ----
 
-  private async storeRemote(path: string, entry: RemoteEntry): Promise<void> {
+  /** Keeps what the server said of a document, in memory; `save` writes it to the device. */
+  private remember(path: string, entry: RemoteEntry, text?: string): void {
     this.remote.set(path, entry);
-    await this.cache.setString(
-      DOC_KEY + path,
-      JSON.stringify({
-        exists: entry.exists,
-        data: entry.data === undefined ? undefined : encodeData(entry.data),
-        version: entry.version,
-      }),
+    this.storedText.set(
+      path,
+      text ??
+        JSON.stringify({
+          exists: entry.exists,
+          data: entry.data === undefined ? undefined : encodeData(entry.data),
+          version: entry.version,
+        }),
+    );
+    const collection = parentPath(path);
+    let paths = this.collections.get(collection);
+    if (!paths) this.collections.set(collection, (paths = new Set()));
+    paths.add(path);
+    this.unsaved.add(collection);
+  }
+
+  private rememberWireDoc(doc: WireDoc): void {
+    const exists = doc.exists;
+    const data = exists ? doc.data : undefined;
+    const version = doc.updateTime ? Date.parse(doc.updateTime) : Date.now();
+    // The wire's encoding is the cache's: the document is stored as it came.
+    this.remember(
+      doc.path,
+      { exists, data: data === undefined ? undefined : decodeData(data), version },
+      JSON.stringify({ exists, data, version }),
     );
   }
 
-  private async storeWireDoc(doc: WireDoc): Promise<void> {
-    await this.storeRemote(doc.path, {
-      exists: doc.exists,
-      data: doc.exists && doc.data !== undefined ? decodeData(doc.data) : undefined,
-      version: doc.updateTime ? Date.parse(doc.updateTime) : Date.now(),
-    });
+  /** Whether a queued write touches a document of `collection`. */
+  private hasQueuedWrites(collection: string): boolean {
+    return this.pending.some(({ write }) => parentPath(write.path) === collection);
   }
 
-  private async forgetRemote(path: string): Promise<void> {
+  private forgetRemote(path: string): void {
     this.remote.delete(path);
-    await this.cache.remove(DOC_KEY + path);
+    this.storedText.delete(path);
+    const collection = parentPath(path);
+    this.collections.get(collection)?.delete(path);
+    this.unsaved.add(collection);
+  }
+
+  private touch(collection: string): void {
+    this.lastUsed.set(collection, ++this.useCount);
+  }
+
+  /**
+   * Writes every collection changed since its last save, each under its one key, then keeps
+   * the device's copy within its budget. Never fails: what the device cannot hold stays in memory.
+   */
+  private async save(): Promise<void> {
+    const changed = [...this.unsaved];
+    this.unsaved.clear();
+    for (const collection of changed) {
+      this.touch(collection);
+      const paths = this.collections.get(collection);
+      if (!paths || paths.size === 0) {
+        await this.forgetSaved(collection);
+        continue;
+      }
+      const members: string[] = [];
+      for (const path of paths) members.push(`${JSON.stringify(idOf(path))}:${this.storedText.get(path)}`);
+      const text = `{${members.join(',')}}`;
+      if (text.length > this.budgetChars) {
+        // Too large for the device alone: an older copy must not come back at the next start.
+        await this.forgetSaved(collection);
+        continue;
+      }
+      await this.makeRoom(text.length - (this.savedChars.get(collection) ?? 0), collection);
+      try {
+        await this.cache.setString(COLLECTION_KEY + collection, text);
+        this.savedChars.set(collection, text.length);
+      } catch {
+        // The device store is full: the collection lives in memory for now.
+        await this.forgetSaved(collection);
+      }
+    }
+  }
+
+  /** Drops the device's copy of the collections used longest ago until `chars` more fit. */
+  private async makeRoom(chars: number, keep: string): Promise<void> {
+    let total = chars;
+    for (const size of this.savedChars.values()) total += size;
+    const byAge = [...this.savedChars.keys()]
+      .filter((collection) => collection !== keep)
+      .sort((a, b) => (this.lastUsed.get(a) ?? 0) - (this.lastUsed.get(b) ?? 0));
+    for (const collection of byAge) {
+      if (total <= this.budgetChars) break;
+      total -= this.savedChars.get(collection) ?? 0;
+      await this.forgetSaved(collection);
+    }
+  }
+
+  private async forgetSaved(collection: string): Promise<void> {
+    this.savedChars.delete(collection);
+    await this.cache.remove(COLLECTION_KEY + collection).catch(() => undefined);
   }
 
   private async savePending(): Promise<void> {
@@ -190,12 +326,16 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private cachedDocs(collection: string, only?: ReadonlySet<string>): StoredDoc[] {
-    const paths = new Set<string>([...this.remote.keys(), ...this.pending.map((p) => p.write.path)]);
+    // The collection's own documents, and those a queued write would create in it.
+    const queued = new Set<string>();
+    for (const { write } of this.pending) if (parentPath(write.path) === collection) queued.add(write.path);
+    const paths = new Set<string>([...(this.collections.get(collection) ?? []), ...queued]);
     const docs: StoredDoc[] = [];
     for (const path of paths) {
-      if (parentPath(path) !== collection) continue;
-      if (only && !only.has(path) && !this.pending.some((p) => p.write.path === path)) continue;
-      const { data } = this.view(path);
+      if (only && !only.has(path) && !queued.has(path)) continue;
+      // Only a document with queued writes needs them applied.
+      const base = this.remote.get(path);
+      const data = queued.has(path) ? this.view(path).data : base?.exists ? base.data : undefined;
       if (data !== undefined) docs.push({ path, data });
     }
     return docs;
@@ -205,10 +345,12 @@ export class LocalDocumentStore implements DocumentStore {
 
   async getDoc(ref: DocumentRef, source: Source = 'server-first'): Promise<DocumentSnapshot> {
     await this.ready;
+    this.touch(parentPath(ref.path));
     if (source === 'server-first' && this.networkEnabled) {
       try {
         await this.flush();
-        await this.storeWireDoc(await this.transport.send({ op: 'getDoc', path: ref.path }));
+        this.rememberWireDoc(await this.transport.send({ op: 'getDoc', path: ref.path }));
+        await this.save();
         return makeSnapshot(ref, this.view(ref.path).data, false);
       } catch (e) {
         if (!isUnavailable(e)) throw e;
@@ -229,20 +371,28 @@ export class LocalDocumentStore implements DocumentStore {
   async getDocs(query: QuerySpec, source: Source = 'server-first'): Promise<QuerySnapshot> {
     await this.ready;
     const collection = query.collection.path;
+    this.touch(collection);
     if (source === 'server-first' && this.networkEnabled) {
       try {
         await this.flush();
         const docs = await this.transport.send({ op: 'query', query: toWireQuery(query) });
         const returned = new Set(docs.map((d) => d.path));
-        for (const doc of docs) await this.storeWireDoc(doc);
-        if (query.limit === undefined) {
+        for (const doc of docs) this.rememberWireDoc(doc);
+        const cachedBesides = [...(this.collections.get(collection) ?? [])].some(
+          (path) => !returned.has(path),
+        );
+        if (query.limit === undefined && cachedBesides) {
           // Without a limit the server returned every match: a cached match it left out is gone.
           const stale = evaluateQuery(query, this.cachedDocs(collection)).filter(
             (d) => !returned.has(d.path),
           );
-          for (const doc of stale) if (this.remote.has(doc.path)) await this.forgetRemote(doc.path);
+          for (const doc of stale) if (this.remote.has(doc.path)) this.forgetRemote(doc.path);
         }
-        const result = evaluateQuery(query, this.cachedDocs(collection, returned));
+        await this.save();
+        // Without queued writes the server's answer is the result, in its order.
+        const result = this.hasQueuedWrites(collection)
+          ? evaluateQuery(query, this.cachedDocs(collection, returned))
+          : docs.map((d) => ({ path: d.path, data: this.remote.get(d.path)?.data })).filter(hasData);
         return querySnapshot(
           result.map((d) => makeSnapshot(docRef(d.path), d.data, false)),
           false,
@@ -305,7 +455,7 @@ export class LocalDocumentStore implements DocumentStore {
     if (this.networkEnabled) await this.flush();
     if (!this.networkEnabled || this.pending.length > 0)
       throw new CloudError('unavailable', 'A commit needs the server, which cannot be reached');
-    for (const doc of await this.transport.send({ op: 'commit', writes: wire })) await this.storeWireDoc(doc);
+    for (const doc of await this.transport.send({ op: 'commit', writes: wire })) this.rememberWireDoc(doc);
   }
 
   /** Sends the queued writes; one sending loop at a time, and a request made meanwhile runs it again. */
@@ -325,6 +475,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private async drain(): Promise<void> {
+    let acknowledged = 0;
     while (this.networkEnabled && this.pending.length > 0) {
       const head = this.pending[0]!;
       let result: WireDoc | undefined;
@@ -336,13 +487,18 @@ export class LocalDocumentStore implements DocumentStore {
         refusal = e;
       }
       this.pending = this.pending.filter((p) => p.seq !== head.seq);
-      if (result) await this.storeWireDoc(result);
+      if (result) this.rememberWireDoc(result);
+      // The documents written come back from the server: saved with the queue now and then, and
+      // when it is empty, rather than a collection's whole key again after every write.
+      acknowledged += 1;
+      if (this.pending.length === 0 || acknowledged % WRITES_PER_SAVE === 0) await this.save();
       await this.savePending();
       const waiter = this.waiters.get(head.seq);
       this.waiters.delete(head.seq);
       if (refusal === undefined) waiter?.resolve();
       else waiter?.reject(refusal);
     }
+    await this.save();
     if (this.pending.length > 0) this.settleQueued();
   }
 
@@ -396,10 +552,11 @@ export class LocalDocumentStore implements DocumentStore {
       // A bundle older than what the device already holds does not overwrite it.
       const current = this.remote.get(doc.path);
       if (!current || current.version <= version) {
-        await this.storeRemote(doc.path, { exists: doc.exists, data: doc.data, version });
+        this.remember(doc.path, { exists: doc.exists, data: doc.data, version });
       }
       onProgress?.(progress('Running', i + 1));
     }
+    await this.save();
     onProgress?.(progress('Success', documents.length));
   }
 }

@@ -18,6 +18,8 @@ export interface LocalCloudOptions {
   readonly server?: LocalCloudServer;
   /** The device cache; give a new client the previous one's store to model an app restart. */
   readonly cacheStore?: KeyValueStore;
+  /** Characters of documents the device cache keeps in `cacheStore` (its default otherwise). */
+  readonly cacheBudgetChars?: number;
 }
 
 export interface LocalCloud {
@@ -31,7 +33,11 @@ export interface LocalCloud {
 export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
   const server = options.server ?? new LocalCloudServer();
   const transport = inProcessTransport(server);
-  const db = new LocalDocumentStore(transport, options.cacheStore ?? memoryKeyValueStore());
+  const db = new LocalDocumentStore(
+    transport,
+    options.cacheStore ?? memoryKeyValueStore(),
+    options.cacheBudgetChars,
+  );
   return {
     cloud: { db, storage: localObjectStorage(transport) },
     server,
