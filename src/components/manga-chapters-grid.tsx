@@ -14,7 +14,7 @@ import { openChapterAboveManga } from '../utils/navigation';
 import { textHalo } from '../utils/theme';
 import { closeLoading, showLoading } from '../utils/overlay';
 import { getNextChapter } from './chapter-order';
-import { downloadedIdFrom, openingFrom, readListFrom, withoutFirst } from './chapter-record';
+import { downloadedIdFrom, openingFrom, readMarksFrom, withMark, withoutFirst } from './chapter-record';
 import { showDownloadErrorToast } from './download-error-toast';
 import { LabelledIconButton } from './labelled-icon-button';
 import { LoadingWidget } from './loading';
@@ -130,7 +130,7 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange }: Pr
 
   useEffect(() => {
     async function _loadReads() {
-      const stored = readListFrom(await getDynamic(manga.id, 'list'));
+      const stored = readMarksFrom(await getDynamic(manga.id, 'list'));
       if (stored) setReadChapters((current) => [...current, ...stored]);
     }
     async function _loadChapters() {
@@ -156,10 +156,10 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange }: Pr
   async function addChapterRead(chapterId: string) {
     try {
       const user = appStore.user;
-      const stored = readListFrom(await getDynamic(manga.id, 'list'));
-      await saveDynamic(manga.id, stored ? [...stored, chapterId] : [chapterId]);
+      const stored = readMarksFrom(await getDynamic(manga.id, 'list'));
+      await saveDynamic(manga.id, withMark(stored ?? [], chapterId));
       if (user) await FirestoreUtils.addChapterRead(manga.id, chapterId);
-      setReadChapters((current) => [...current, chapterId]);
+      setReadChapters((current) => withMark(current, chapterId));
       onReadChangeRef.current();
     } catch (error) {
       log(`addChapterRead Error ${errorText(error)}`);
@@ -169,7 +169,7 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange }: Pr
   async function removeChapterRead(chapterId: string) {
     try {
       const user = appStore.user;
-      const stored = readListFrom(await getDynamic(manga.id, 'list'));
+      const stored = readMarksFrom(await getDynamic(manga.id, 'list'));
       if (!stored) throw new Error('Nenhum capítulo lido salvo para este mangá');
       await saveDynamic(manga.id, withoutFirst(stored, chapterId));
       if (user) {

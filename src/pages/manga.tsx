@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { allChapterIdsAscending } from '../components/chapter-order';
-import { readListFrom } from '../components/chapter-record';
+import { readMarksFrom } from '../components/chapter-record';
 import { FloatingMenu, useMenuAnimation, type Bubble } from '../components/floating-menu';
 import { LoadingWidget } from '../components/loading';
 import { MangaAppBar } from '../components/manga-app-bar';
@@ -58,11 +58,16 @@ export function MangaPage({ route }: Props) {
     setChapters(list);
   }, []);
 
-  const readList = useCallback(async () => readListFrom(await getDynamic(manga.id, 'list')), [manga.id]);
+  const readList = useCallback(async () => readMarksFrom(await getDynamic(manga.id, 'list')), [manga.id]);
 
   const _setPercentReads = useCallback(async () => {
     const stored = await readList();
-    setPercentRead(shareRead(stored?.length ?? 0, chaptersRef.current.length));
+    setPercentRead(
+      shareRead(
+        stored ?? [],
+        chaptersRef.current.map((chapter) => chapter.id),
+      ),
+    );
   }, [readList]);
 
   useEffect(() => {
