@@ -55,6 +55,8 @@ export interface PageSlideProps {
   readonly chapterId: string;
   /** Shown by the page indicator. */
   readonly chapterTitle: string;
+  /** Told whether the overlays are in sight, so the screen's own controls come and go with them. */
+  readonly onOverlaysShown?: (shown: boolean) => void;
 }
 
 /**
@@ -156,7 +158,8 @@ export function warmOpeningPages(urls: readonly string[], initialPage: number): 
  * the chapter's length.
  */
 export function PageSlide(props: PageSlideProps) {
-  const { imageUrls, isLocal, chapterId, chapterTitle, onChapterRead, openNextChapter } = props;
+  const { imageUrls, isLocal, chapterId, chapterTitle, onChapterRead, openNextChapter, onOverlaysShown } =
+    props;
   const pageCount = imageUrls.length;
   const appStore = useAppStore();
   // The reading settings are read once: later changes elsewhere do not reach an open reader.
@@ -189,6 +192,8 @@ export function PageSlide(props: PageSlideProps) {
   const mounted = useRef(true);
 
   log(`\n\n IS MANGA LECURE ${isMangaLecture}\n\n`);
+
+  useEffect(() => onOverlaysShown?.(!pageNumberHidden), [onOverlaysShown, pageNumberHidden]);
 
   // Oriental order lays the pages out backwards: page 1 at the right (or bottom), so that
   // reading moves left (or up). `positionOf` maps a page to its place in the list and back.
