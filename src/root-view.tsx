@@ -32,10 +32,10 @@ let stack: ReturnType<typeof createNativeStackNavigator<RootStackParamList>> | u
 const rootStack = () => (stack ??= createNativeStackNavigator<RootStackParamList>());
 
 // Screens off the first one: their code comes when the home screen is up (or when opened).
-const MangaPage = lazyScreen(() => import('./pages/manga').then((m) => m.MangaPage));
+const MangaPage = lazyScreen(() => import('./pages/address-routes').then((m) => m.MangaRoute));
 const ChapterPage = lazyScreen(() => import('./pages/chapter').then((m) => m.ChapterPage));
 const MangasByGenrePage = lazyScreen(() =>
-  import('./pages/mangas-by-genre').then((m) => m.MangasByGenrePage),
+  import('./pages/address-routes').then((m) => m.MangasByGenreRoute),
 );
 const SignInPage = lazyScreen(() => import('./pages/signin').then((m) => m.SignInPage));
 
@@ -128,11 +128,19 @@ export function Brimora() {
             {frameWanted && (
               <NavigationContainer ref={navigationRef} theme={themeFor(dark)} linking={linking}>
                 <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
-                  <Stack.Screen name="Home">{() => <HomePage switchTheme={switchTheme} />}</Stack.Screen>
+                  <Stack.Screen name="Home">
+                    {({ route, navigation }) => (
+                      <HomePage
+                        switchTheme={switchTheme}
+                        pagina={route.params?.pagina}
+                        onPageShown={(pagina) => navigation.setParams({ pagina })}
+                      />
+                    )}
+                  </Stack.Screen>
                   <Stack.Screen
                     name="Manga"
                     component={MangaPage}
-                    getId={({ params }) => mangaRouteName(params.manga.id)}
+                    getId={({ params }) => mangaRouteName(params.manga?.id ?? params.id ?? '')}
                   />
                   <Stack.Screen name="Chapter" component={ChapterPage} />
                   <Stack.Screen name="MangasByGenre" component={MangasByGenrePage} />

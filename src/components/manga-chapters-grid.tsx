@@ -38,6 +38,8 @@ interface Props {
   readonly listRef: RefObject<FlatList<Chapter> | null>;
   /** Called after every change of a read mark. */
   readonly onReadChange: () => void;
+  /** A chapter to open once the list is shown, as a tap on its row would (a chapter's address). */
+  readonly openChapterId?: string;
 }
 
 interface Progress {
@@ -115,7 +117,7 @@ function ChapterRow(props: RowProps) {
 }
 
 /** The chapter list of the manga screen, with read marks, downloads and chapter opening. */
-export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange }: Props) {
+export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange, openChapterId }: Props) {
   const appStore = useAppStore();
   const [readChapters, setReadChapters] = useState<string[]>([]);
   const [downloadedChapters, setDownloadedChapters] = useState<string[]>([]);
@@ -152,6 +154,17 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange }: Pr
       .catch((error: unknown) => log(`_loadLocal() Error ${errorText(error)}`))
       .finally(() => setLoaded(true));
   }, [manga.id]);
+
+  // Once only: the chapter screen's address opens the chapter when its manga's list is shown.
+  const addressOpened = useRef(false);
+  useEffect(() => {
+    if (!loaded || addressOpened.current || openChapterId === undefined) return;
+    addressOpened.current = true;
+    const chapter = chaptersRef.current.find((candidate) => candidate.id === openChapterId);
+    if (chapter) void _openChapterPage(chapter);
+    // Only when the list is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loaded, openChapterId]);
 
   async function addChapterRead(chapterId: string) {
     try {

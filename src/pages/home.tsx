@@ -25,6 +25,8 @@ const defaultProfile = require('../../assets/imgs/default_profile.png') as numbe
 
 interface HomeItem {
   readonly title: string;
+  /** The page's name in the address ("/procurar"); the first page is the bare address. */
+  readonly address?: string;
   readonly icon: IconName;
   readonly page: () => ReactNode;
 }
@@ -33,15 +35,43 @@ interface HomeItem {
 function generateSidebarItems(switchTheme: () => void): readonly HomeItem[] {
   return [
     { title: 'Favoritos', icon: 'star', page: () => <FavoritesPage /> },
-    { title: 'Gêneros', icon: 'storage', page: () => <AvailableGenresPage /> },
-    { title: 'Populares', icon: 'local_fire_department', page: () => <MostPopularPage /> },
-    { title: 'Mais Lidos Hoje', icon: 'calendar_today', page: () => <MostReadsTodayPage /> },
-    { title: 'Últimos Adicionados', icon: 'new_releases', page: () => <UpdatedPage /> },
-    { title: 'Procurar Mangá', icon: 'search', page: () => <SearchPage /> },
-    { title: 'Histórico', icon: 'history', page: () => <HistoryPage /> },
-    { title: 'Perfil', icon: 'person', page: () => <ProfilePage /> },
-    { title: 'Configurações', icon: 'settings', page: () => <SettingsPage switchTheme={switchTheme} /> },
+    { title: 'Gêneros', address: 'generos', icon: 'storage', page: () => <AvailableGenresPage /> },
+    {
+      title: 'Populares',
+      address: 'populares',
+      icon: 'local_fire_department',
+      page: () => <MostPopularPage />,
+    },
+    {
+      title: 'Mais Lidos Hoje',
+      address: 'mais-lidos-hoje',
+      icon: 'calendar_today',
+      page: () => <MostReadsTodayPage />,
+    },
+    {
+      title: 'Últimos Adicionados',
+      address: 'ultimos-adicionados',
+      icon: 'new_releases',
+      page: () => <UpdatedPage />,
+    },
+    { title: 'Procurar Mangá', address: 'procurar', icon: 'search', page: () => <SearchPage /> },
+    { title: 'Histórico', address: 'historico', icon: 'history', page: () => <HistoryPage /> },
+    { title: 'Perfil', address: 'perfil', icon: 'person', page: () => <ProfilePage /> },
+    {
+      title: 'Configurações',
+      address: 'configuracoes',
+      icon: 'settings',
+      page: () => <SettingsPage switchTheme={switchTheme} />,
+    },
   ];
+}
+
+interface HomeProps {
+  readonly switchTheme: () => void;
+  /** The page the address names (see `HomeItem.address`); the first page when none does. */
+  readonly pagina?: string;
+  /** Told the address name of each page chosen, so that the address follows the sidebar. */
+  readonly onPageShown?: (pagina: string | undefined) => void;
 }
 
 /**
@@ -49,11 +79,22 @@ function generateSidebarItems(switchTheme: () => void): readonly HomeItem[] {
  * Every item press makes a fresh instance of its page (also for the page already shown), so
  * it reads its data again; the header shows the user held by the store at that moment.
  */
-export function HomePage({ switchTheme }: { readonly switchTheme: () => void }) {
+export function HomePage({ switchTheme, pagina, onPageShown }: HomeProps) {
   const store = useAppStore();
   const colors = useThemeColors();
   const [sidebarItems] = useState(() => generateSidebarItems(switchTheme));
-  const [current, setCurrent] = useState({ index: 0, instance: 0 });
+  // The page named by the address, or the first one (also for a name no page has).
+  const [current, setCurrent] = useState(() => ({
+    index: Math.max(
+      0,
+      sidebarItems.findIndex((item) => item.address !== undefined && item.address === pagina),
+    ),
+    instance: 0,
+  }));
+  const select = (index: number) => {
+    setCurrent((previous) => ({ index, instance: previous.instance + 1 }));
+    onPageShown?.(sidebarItems[index]?.address);
+  };
   // The page's first frame carries the list; the bar's icons and header follow it a frame later.
   const [sidebarBuilt, setSidebarBuilt] = useState(false);
   useEffect(() => afterNextPaint(() => startTransition(() => setSidebarBuilt(true))), []);
@@ -75,7 +116,7 @@ export function HomePage({ switchTheme }: { readonly switchTheme: () => void }) 
           <Sidebar
             items={sidebarItems}
             selectedIndex={current.index}
-            onSelect={(index) => setCurrent((previous) => ({ index, instance: previous.instance + 1 }))}
+            onSelect={select}
             headerPicture={picture}
             headerTitle={user?.userName ?? 'Anônimo'}
           />

@@ -181,6 +181,7 @@ export function MangaPage({ route }: Props) {
             manga={manga}
             listRef={itemScrollController}
             onReadChange={() => void _setPercentReads()}
+            openChapterId={route.params.chapterId}
           />
         )}
       </View>
