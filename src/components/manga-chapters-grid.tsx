@@ -11,7 +11,7 @@ import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '
 import { primaryColor } from '../utils/constants';
 import { errorText, log } from '../utils/log';
 import { openChapterAboveManga } from '../utils/navigation';
-import { textHalo } from '../utils/theme';
+import { textHalo, useIsDark } from '../utils/theme';
 import { closeLoading, showLoading } from '../utils/overlay';
 import { getNextChapter } from './chapter-order';
 import { downloadedIdFrom, openingFrom, readMarksFrom, withMark, withoutFirst } from './chapter-record';
@@ -25,7 +25,9 @@ const ROW_HEIGHT = 60;
 const ROW_GAP = 2;
 const LIST_PADDING = 10;
 
-const BLUE = '#2196F3';
+// A light blue (blue 200): the Material blue is about 1.5 : 1 on the translucent row over the
+// light theme; this one keeps 4.5 : 1 on the row in both themes.
+const BLUE = '#90CAF9';
 const BLUE_100 = '#BBDEFB';
 const RED = '#F44336';
 const GREEN_ACCENT = '#69F0AE';
@@ -66,6 +68,7 @@ function chapterLabel(title: string, read: boolean): string {
 function ChapterRow(props: RowProps) {
   const { chapter, read, downloaded, progress } = props;
   const colour = read ? BLUE : 'white';
+  const dark = useIsDark();
   // The translucent row is mid-grey over the light theme: a dark halo keeps its texts and icons
   // readable there (blue and red on it fall far below 3 : 1).
   // The whole row opens the chapter for a finger or a mouse; for a keyboard or a screen reader
@@ -73,7 +76,7 @@ function ChapterRow(props: RowProps) {
   return (
     <Pressable
       onPress={() => props.onOpen(chapter)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, !dark && styles.rowOnLight, pressed && styles.pressed]}
       testID={`chapter-row-${chapter.id}`}
       accessible={false}
       tabIndex={-1}
@@ -319,6 +322,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 10,
   },
+  // Over the light theme the translucent row is mid-grey, under 3 : 1 for its white and blue
+  // marks: a deeper shade of the same colour there.
+  rowOnLight: { backgroundColor: `${primaryColor}D9` },
   pressed: { opacity: 0.8 },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   title: { flex: 1, fontWeight: 'bold', marginLeft: 10 },

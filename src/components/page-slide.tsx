@@ -587,6 +587,8 @@ export function PageSlide(props: PageSlideProps) {
   );
 }
 
+const OVERLAY_BACKING = 'rgba(0, 0, 0, 0.6)';
+
 const styles = StyleSheet.create({
   reader: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
   indicator: {
@@ -603,8 +605,9 @@ const styles = StyleSheet.create({
     borderRadius: 5,
   },
   indicatorText: { color: 'white', fontWeight: 'bold', fontSize: 10, textAlign: 'center' },
-  direction: { position: 'absolute', top: 8, left: 8 },
-  layout: { position: 'absolute', top: 8, left: 58 },
+  // The white icons sit on a dark backing, so that they read on a light page too.
+  direction: { position: 'absolute', top: 8, left: 8, backgroundColor: OVERLAY_BACKING },
+  layout: { position: 'absolute', top: 8, left: 58, backgroundColor: OVERLAY_BACKING },
   nextRow: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
   next: { width: 50, height: 50, borderRadius: 25, backgroundColor: 'rgba(255, 255, 255, 0.9)' },
   announcer: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden' },
