@@ -32,7 +32,7 @@ import {
   scrolledPosition,
   type Size,
 } from './page-slide-logic';
-import { useArrowKeys } from './page-slide-keys';
+import { scrollWithinPage, useArrowKeys, usePageKeys } from './page-slide-keys';
 import { READ_AHEAD } from './page-slide-read-ahead';
 import { listPaging, listStyle, railMarkSnap, snapsToRail } from './page-slide-style';
 import { PageWindow, useCurrentPage, usePageRole } from './page-window';
@@ -374,6 +374,22 @@ export function PageSlide(props: PageSlideProps) {
     }
   });
 
+  // Space, Page Down and their reverses read on a screen at a time: a zoomed or tall page scrolls
+  // within itself first. Home and End go to the chapter's first and last page (paged layouts).
+  const readerRef = useRef<View>(null);
+  usePageKeys((key) => {
+    if ('to' in key) {
+      // The continuous strip steps a page at a time only.
+      if (!continuous) goTo(key.to === 'first' ? 0 : pageCount - 1, false);
+      return;
+    }
+    if (!continuous) {
+      const reader = readerRef.current as unknown as HTMLElement | null;
+      if (scrollWithinPage(reader, key.step * box.height * 0.9)) return;
+      goTo((targetRef.current ?? pages.get().current) + key.step, false);
+    } else strip.current?.step(key.step);
+  });
+
   // Only the reader moving to another page is a page change. A list that is closing or hidden
   // still reports a scroll (on the web a late one, from the scroller already off the screen, at
   // offset 0 and size 0): taken as a change, it would save the first page as the place to
@@ -492,7 +508,7 @@ export function PageSlide(props: PageSlideProps) {
   );
 
   return (
-    <View style={styles.reader} onLayout={onLayout} testID="page-slide">
+    <View ref={readerRef} style={styles.reader} onLayout={onLayout} testID="page-slide">
       {size && pageCount > 0 && continuous && (
         <ContinuousStrip
           key={listKey}
