@@ -98,6 +98,15 @@ export function HomePage({ switchTheme, pagina, onPageShown }: HomeProps) {
   // The page's first frame carries the list; the bar's icons and header follow it a frame later.
   const [sidebarBuilt, setSidebarBuilt] = useState(false);
   useEffect(() => afterNextPaint(() => startTransition(() => setSidebarBuilt(true))), []);
+  // The header follows the signed-in user: a new picture or name shows at once.
+  const [, setUserShown] = useState(store.user);
+  useEffect(
+    () =>
+      store.observe((field) => {
+        if (field === 'user') setUserShown(store.user);
+      }),
+    [store],
+  );
 
   const user = store.user;
   const picture = user?.profilePicDownloadURL ? { uri: user.profilePicDownloadURL } : defaultProfile;
