@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Manga } from '../models/manga';
@@ -35,6 +35,8 @@ export const MangaCard = memo(function MangaCard({ manga, width, height }: Props
   const bandHeight = screen.height * TITLE_BAND_SHARE;
   const ribbon = statusRibbon(manga.status);
   const rating = cardRatingText(manga.rating);
+  // A cover that cannot be fetched (offline, nothing cached) gives way to a plain stand-in.
+  const [coverFailed, setCoverFailed] = useState(false);
   return (
     <Pressable
       accessibilityRole="button"
@@ -53,7 +55,13 @@ export const MangaCard = memo(function MangaCard({ manga, width, height }: Props
             style={StyleSheet.absoluteFill}
             // The tile is named by its title: the cover adds nothing to read.
             accessibilityLabel=""
+            onError={() => setCoverFailed(true)}
           />
+          {coverFailed && (
+            <View style={styles.noCover} testID="cover-unavailable" aria-hidden>
+              <Icon name="book" size={48} color="#FFFFFF" />
+            </View>
+          )}
           <View
             style={[
               styles.band,
@@ -108,6 +116,13 @@ const styles = StyleSheet.create({
     // The bold face of "Cabin" is registered as a family of its own.
     fontFamily: fonts.cabinBold,
     fontSize: 10,
+  },
+  noCover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: '30%',
+    backgroundColor: '#393E46',
   },
   band: {
     position: 'absolute',
