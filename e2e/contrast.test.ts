@@ -44,7 +44,7 @@ describe.each(['light', 'dark'])('the %s theme', (theme) => {
     expect(faults.filter((fault) => /^(control )?[A-ZÇÃÉÍÓ ]+$/.test(fault.text))).toEqual([]);
   });
 
-  it("a read chapter's row reads", async () => {
+  it("a read chapter's row and the read share read", async () => {
     page = await openHome(theme, { [MANGA]: [`${MANGA}--1`] });
     await openMangaFromTile(page, MANGA, 'Populares');
     await page.getByTestId(`chapter-row-${MANGA}--1`).getByLabel('Marcar como não visto').waitFor();
@@ -54,7 +54,7 @@ describe.each(['light', 'dark'])('the %s theme', (theme) => {
     const faults = await contrastFaults(page);
     expect({
       row: inRow.split('\n'),
-      faults: faults.filter((f) => f.text === '1' || f.text.startsWith('icon')),
+      faults: faults.filter((f) => f.text === '1' || f.text.endsWith('%') || f.text.startsWith('icon')),
     }).toEqual({
       row: inRow.split('\n'),
       faults: [],

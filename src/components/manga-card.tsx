@@ -6,7 +6,7 @@ import { NetworkImage } from '../platform/image-cache';
 import { errorText, log } from '../utils/log';
 import { openManga } from '../utils/navigation';
 import { settings } from '../utils/settings';
-import { textHalo } from '../utils/theme';
+import { ratingHalo, textHalo } from '../utils/theme';
 import { fonts } from './app-fonts';
 import { cardCoverUrl, cardRatingText, statusRibbon } from './manga-card-format';
 import { Icon } from './icon';
@@ -77,7 +77,7 @@ export const MangaCard = memo(function MangaCard({ manga, width, height }: Props
             <View aria-hidden>
               <Icon name="star" size={36} color={STAR_COLOR} />
             </View>
-            <Text style={[styles.rating, textHalo]}>{rating}</Text>
+            <Text style={[styles.rating, ratingHalo]}>{rating}</Text>
           </View>
           <View style={[styles.ribbon, ribbon.finished ? styles.finished : styles.ongoing]}>
             <Text style={[styles.ribbonText, textHalo]}>{ribbon.text}</Text>
