@@ -134,7 +134,12 @@ export function LoginForm({
             <Text style={styles.messageText}>{message.text}</Text>
           </View>
         )}
-        <Pressable style={styles.button} onPress={submit} accessibilityRole="button" disabled={busy || closing}>
+        <Pressable
+          style={styles.button}
+          onPress={submit}
+          accessibilityRole="button"
+          disabled={busy || closing}
+        >
           {busy || closing ? (
             <ActivityIndicator color={primaryColor} />
           ) : (
