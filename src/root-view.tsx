@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { downloadErrorToastConfig } from './components/download-error-toast';
+import { signedInToastConfig } from './components/signed-in-toast';
 import { ErrorBoundary } from './components/error-boundary';
 import { firstScreenFonts, laterFonts } from './components/app-fonts';
 import { GestureRoot } from './components/gesture-root';
@@ -32,10 +33,10 @@ let stack: ReturnType<typeof createNativeStackNavigator<RootStackParamList>> | u
 const rootStack = () => (stack ??= createNativeStackNavigator<RootStackParamList>());
 
 // Screens off the first one: their code comes when the home screen is up (or when opened).
-const MangaPage = lazyScreen(() => import('./pages/address-routes').then((m) => m.MangaRoute));
+const MangaPage = lazyScreen(() => import('./pages/manga-route').then((m) => m.MangaRoute));
 const ChapterPage = lazyScreen(() => import('./pages/chapter').then((m) => m.ChapterPage));
 const MangasByGenrePage = lazyScreen(() =>
-  import('./pages/address-routes').then((m) => m.MangasByGenreRoute),
+  import('./pages/mangas-by-genre-route').then((m) => m.MangasByGenreRoute),
 );
 const SignInPage = lazyScreen(() => import('./pages/signin').then((m) => m.SignInPage));
 
@@ -156,7 +157,7 @@ export function Brimora() {
               </View>
             )}
             <OverlayHost />
-            <Toast config={downloadErrorToastConfig} />
+            <Toast config={{ ...downloadErrorToastConfig, ...signedInToastConfig }} />
           </DarkModeContext.Provider>
         </AppStoreContext.Provider>
       </SafeAreaProvider>

@@ -17,7 +17,7 @@ export interface ChapterParams {
 
 /**
  * A screen opened from its address carries only its identifiers (`id`, `genre`) until its
- * record has been loaded (see `pages/address-routes`); opened in the app it has its record.
+ * record has been loaded (see `pages/manga-route`, `pages/mangas-by-genre-route`); opened in the app it has its record.
  */
 export type RootStackParamList = {
   Home: { readonly pagina?: string } | undefined;
