@@ -106,14 +106,47 @@ describe('search', () => {
     await captureConsole(page).waitFor('Form is invalid');
     await page.waitForTimeout(500);
     expect(searches.bodies).toEqual([]);
-    await page.getByText('Nenhum manga encontrado.').waitFor();
+    // Nothing was searched: no "nothing found".
+    expect(await page.getByText('Nenhum manga encontrado.').count()).toBe(0);
+  });
+
+  it('three blanks do not pass the three-letter rule', async () => {
+    await openHome();
+    await sidebarItem(page, 'Procurar Mangá').click();
+    const searches = watchSearches();
+    await page.getByTestId('form_field').fill('   ');
+    await page.getByText('Sua pesquisa deve ter 3 ou mais letras').waitFor();
+    await page.getByRole('button', { name: 'Procurar', exact: true }).click();
+    await captureConsole(page).waitFor('Form is invalid');
+    expect(searches.bodies).toEqual([]);
+    expect(await page.getByTestId('search-page').locator('[data-testid^="manga-card-"]').count()).toBe(0);
+  });
+
+  it('a new search clears the results of the previous one, and offline the page says so', async () => {
+    await openHome();
+    await sidebarItem(page, 'Procurar Mangá').click();
+    const tiles = page.getByTestId('search-page').locator('[data-testid^="manga-card-"]');
+    await page.getByTestId('form_field').fill('lua');
+    await page.getByRole('button', { name: 'Procurar', exact: true }).click();
+    await tiles.first().waitFor({ timeout: 15_000 });
+    await page.getByTestId('form_field').fill('a');
+    await page.getByTestId('form_field').press('Enter');
+    await page.getByText('Sua pesquisa deve ter 3 ou mais letras').waitFor();
+    expect(await tiles.count()).toBe(0);
+    await page.context().setOffline(true);
+    await page.getByTestId('form_field').fill('lua');
+    await page.getByRole('button', { name: 'Procurar', exact: true }).click();
+    await page.getByText('Sem conexão com a internet. Verifique sua conexão e tente novamente.').waitFor();
+    expect(await page.getByText('Nenhum manga encontrado.').count()).toBe(0);
+    await page.context().setOffline(false);
   });
 
   it('three letters show at most 12 tiles from one request of 12', async () => {
     await openHome();
     await sidebarItem(page, 'Procurar Mangá').click();
     const searches = watchSearches();
-    await page.getByText('Nenhum manga encontrado.').waitFor();
+    await page.getByTestId('form_field').waitFor();
+    expect(await page.getByText('Nenhum manga encontrado.').count()).toBe(0);
     await page.getByTestId('form_field').fill('lua');
     expect(await page.getByText('Sua pesquisa deve ter 3 ou mais letras').count()).toBe(0);
     await page.getByRole('button', { name: 'Procurar', exact: true }).click();

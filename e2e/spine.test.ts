@@ -92,7 +92,7 @@ it('keeps the scroll direction and the dark theme chosen in the settings across 
   expect(await stored('scroll_direction')).toBe('false');
 });
 
-it('gives a manga screen its address, which opens the home screen on reload', async () => {
+it('gives a manga screen its address, which opens that manga again on reload', async () => {
   page = await newPage(app.browser, app.cloud.url);
   await home().waitFor({ timeout: 30_000 });
   await page.getByRole('tab', { name: 'Populares' }).click();
@@ -100,7 +100,8 @@ it('gives a manga screen its address, which opens the home screen on reload', as
   await card.waitFor({ timeout: 15_000 });
   await card.click();
   await page.waitForURL(/\/manga\/[^/]+$/);
+  const address = new URL(page.url()).pathname;
   await page.reload();
-  await home().waitFor({ timeout: 30_000 });
-  expect(new URL(page.url()).pathname).toBe('/');
+  await page.getByTestId('manga-page').waitFor({ timeout: 30_000 });
+  expect(new URL(page.url()).pathname).toBe(address);
 });

@@ -2,7 +2,9 @@
  * Pictures of every screen at 360, 412 and 800 wide, light and dark, against a fresh demo
  * cloud: each one goes to screenshots/<width>-<theme>/<screen>.png, and the README's row
  * (home, manga, reader, profile on a 412-wide phone) to docs/screenshots/. Fails, listing
- * them, when a text or icon is cut on any screen (the browser suite checks the same).
+ * them, when a text or icon is cut on any screen (the browser suite checks the same), or when,
+ * at 412 wide in either theme, a text's rendered contrast with what lies behind it is under
+ * 4.5 : 1 (3 : 1 for an icon).
  *
  *   npm run screenshots
  */
@@ -12,6 +14,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { launchBrowser } from '../e2e/helpers/browser';
+import { contrastFaults, type ContrastFault } from '../e2e/helpers/contrast';
 import { startDemoCloud } from '../e2e/helpers/demo-cloud';
 import { PHONES, tourScreens, type Cut } from '../e2e/helpers/screen-tour';
 import { repoRoot } from './demo/cli';
@@ -25,6 +28,8 @@ const README_ROW: Record<string, string> = {
   'profile-page': 'profile.png',
 };
 const README_PHONE = { width: 412, theme: 'light' };
+/** The width whose screens have their contrast measured, in both themes. */
+const CONTRAST_WIDTH = 412;
 
 async function main(): Promise<void> {
   await prepareDemo();
@@ -35,12 +40,19 @@ async function main(): Promise<void> {
   const [cloud, browser] = await Promise.all([startDemoCloud(), launchBrowser()]);
   try {
     const cuts: (Cut & { phone: string })[] = [];
+    const dim: (ContrastFault & { phone: string; screen: string })[] = [];
     await Promise.all(
       PHONES.map(async (phone) => {
         const folder = join(all, `${phone.width}-${phone.theme}`);
         mkdirSync(folder, { recursive: true });
         const found = await tourScreens(browser, cloud, phone, async (page, screen) => {
           const png = await page.screenshot();
+          if (phone.width === CONTRAST_WIDTH) {
+            const phoneName = `${phone.width} ${phone.theme}`;
+            dim.push(
+              ...(await contrastFaults(page)).map((fault) => ({ phone: phoneName, screen, ...fault })),
+            );
+          }
           writeFileSync(join(folder, `${screen.replace(/[^a-z0-9-]+/g, '_')}.png`), png);
           const name = README_ROW[screen];
           if (name && phone.width === README_PHONE.width && phone.theme === README_PHONE.theme) {
@@ -57,6 +69,14 @@ async function main(): Promise<void> {
     console.log(`Pictures in ${all}; the README's row in ${readme}`);
     if (cuts.length > 0) {
       for (const cut of cuts) console.error(`${cut.phone}, ${cut.screen}: "${cut.text}" ${cut.why}`);
+      process.exitCode = 1;
+    }
+    if (dim.length > 0) {
+      for (const fault of dim) {
+        console.error(
+          `${fault.phone}, ${fault.screen}: "${fault.text}" ${fault.ratio} : 1 (needs ${fault.needed}), ${fault.colours}`,
+        );
+      }
       process.exitCode = 1;
     }
   } finally {

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { downloadErrorToastConfig } from './components/download-error-toast';
+import { signedInToastConfig } from './components/signed-in-toast';
 import { ErrorBoundary } from './components/error-boundary';
 import { firstScreenFonts, laterFonts } from './components/app-fonts';
 import { GestureRoot } from './components/gesture-root';
@@ -33,10 +34,10 @@ let stack: ReturnType<typeof createNativeStackNavigator<RootStackParamList>> | u
 const rootStack = () => (stack ??= createNativeStackNavigator<RootStackParamList>());
 
 // Screens off the first one: their code comes when the home screen is up (or when opened).
-const MangaPage = lazyScreen(() => import('./pages/manga').then((m) => m.MangaPage));
+const MangaPage = lazyScreen(() => import('./pages/manga-route').then((m) => m.MangaRoute));
 const ChapterPage = lazyScreen(() => import('./pages/chapter').then((m) => m.ChapterPage));
 const MangasByGenrePage = lazyScreen(() =>
-  import('./pages/mangas-by-genre').then((m) => m.MangasByGenrePage),
+  import('./pages/mangas-by-genre-route').then((m) => m.MangasByGenreRoute),
 );
 const SignInPage = lazyScreen(() => import('./pages/signin').then((m) => m.SignInPage));
 
@@ -130,11 +131,19 @@ export function Brimora() {
             {frameWanted && (
               <NavigationContainer ref={navigationRef} theme={themeFor(dark)} linking={linking}>
                 <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
-                  <Stack.Screen name="Home">{() => <HomePage switchTheme={switchTheme} />}</Stack.Screen>
+                  <Stack.Screen name="Home">
+                    {({ route, navigation }) => (
+                      <HomePage
+                        switchTheme={switchTheme}
+                        pagina={route.params?.pagina}
+                        onPageShown={(pagina) => navigation.setParams({ pagina })}
+                      />
+                    )}
+                  </Stack.Screen>
                   <Stack.Screen
                     name="Manga"
                     component={MangaPage}
-                    getId={({ params }) => mangaRouteName(params.manga.id)}
+                    getId={({ params }) => mangaRouteName(params.manga?.id ?? params.id ?? '')}
                   />
                   <Stack.Screen name="Chapter" component={ChapterPage} />
                   <Stack.Screen name="MangasByGenre" component={MangasByGenrePage} />
@@ -150,7 +159,7 @@ export function Brimora() {
               </View>
             )}
             <OverlayHost />
-            <Toast config={downloadErrorToastConfig} />
+            <Toast config={{ ...downloadErrorToastConfig, ...signedInToastConfig }} />
           </DarkModeContext.Provider>
         </AppStoreContext.Provider>
       </SafeAreaProvider>

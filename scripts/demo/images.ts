@@ -92,7 +92,10 @@ export function renderDefaultCover(): Promise<Buffer> {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
     `<rect width="${width}" height="${height}" fill="${dark}"/>` +
-    `<circle cx="${width / 2}" cy="190" r="70" fill="none" stroke="${accent}" stroke-width="8"/>` +
+    // A picture frame with a hill and a sun: a missing picture, not something still loading.
+    `<rect x="${width / 2 - 70}" y="130" width="140" height="110" rx="10" fill="none" stroke="${accent}" stroke-width="8"/>` +
+    `<path d="M${width / 2 - 62} 232 L${width / 2 - 15} 180 L${width / 2 + 20} 215 L${width / 2 + 38} 198 L${width / 2 + 62} 232 Z" fill="${accent}"/>` +
+    `<circle cx="${width / 2 + 35}" cy="160" r="12" fill="${accent}"/>` +
     textLines(['Sem capa'], width / 2, 340, 30, '#FFFFFF') +
     `</svg>`;
   return toWebp(svg);

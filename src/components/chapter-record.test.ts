@@ -1,4 +1,11 @@
-import { downloadedIdFrom, openingFrom, readListFrom, withoutFirst } from './chapter-record';
+import {
+  downloadedIdFrom,
+  openingFrom,
+  readListFrom,
+  readMarksFrom,
+  withMark,
+  withoutFirst,
+} from './chapter-record';
 
 describe('readListFrom', () => {
   it.each([
@@ -11,6 +18,34 @@ describe('readListFrom', () => {
     ],
   ])('%j reads as %j', (stored, list) => {
     expect(readListFrom(stored)).toEqual(list);
+  });
+});
+
+describe('read marks as a set', () => {
+  it.each([
+    [null, null],
+    ['c1', null],
+    [[], []],
+    [['c1', 'c1'], ['c1']],
+    // A repeated mark keeps the place of its latest one: the last entry is the chapter read last.
+    [
+      ['c1', 'c2', 'c1'],
+      ['c2', 'c1'],
+    ],
+    [
+      ['c1', 1, '1', 'c2'],
+      ['c1', '1', 'c2'],
+    ],
+  ])('%j reads as %j', (stored, marks) => {
+    expect(readMarksFrom(stored)).toEqual(marks);
+  });
+
+  it.each([
+    [[], 'c1', ['c1']],
+    [['c1'], 'c1', ['c1']],
+    [['c1', 'c2'], 'c1', ['c2', 'c1']],
+  ])('%j marked %s is %j', (marks, id, result) => {
+    expect(withMark(marks, id)).toEqual(result);
   });
 });
 

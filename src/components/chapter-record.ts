@@ -5,6 +5,21 @@ export function readListFrom(stored: unknown): string[] | null {
   return Array.isArray(stored) ? stored.map(textForm) : null;
 }
 
+/**
+ * The read marks of a manga as a set: each chapter id once, at the place of its latest mark, so
+ * the last entry is still the chapter read last. Lists stored with repeats read the same way.
+ */
+export function readMarksFrom(stored: unknown): string[] | null {
+  const list = readListFrom(stored);
+  if (list === null) return null;
+  return list.filter((id, index) => list.indexOf(id, index + 1) < 0);
+}
+
+/** The read marks with `id` marked last (moved to the end when it was already there). */
+export function withMark(marks: readonly string[], id: string): string[] {
+  return [...marks.filter((mark) => mark !== id), id];
+}
+
 /** The list without the first occurrence of `id` (unchanged when it holds none). */
 export function withoutFirst(list: readonly string[], id: string): string[] {
   const index = list.indexOf(id);

@@ -113,6 +113,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: primaryColor,
     borderRadius: 20,
+    // Sets the dark bubble apart from a dark page.
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.6)',
     paddingVertical: 8,
     paddingHorizontal: 14,
     marginTop: 8,

@@ -37,6 +37,8 @@ export function LoginForm({
   const [errors, setErrors] = useState<{ email?: string; password?: string; confirmation?: string }>({});
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
+  // After a success the form stays drawn, still and busy, until the next screen replaces it: a
+  // fade here left a blank frame between the two.
   const [closing, setClosing] = useState(false);
 
   function check(): boolean {
@@ -51,7 +53,7 @@ export function LoginForm({
   }
 
   async function submit(): Promise<void> {
-    if (busy || !check()) return;
+    if (busy || closing || !check()) return;
     setBusy(true);
     setMessage(null);
     const action =
@@ -81,7 +83,7 @@ export function LoginForm({
   }
 
   return (
-    <View style={[styles.screen, closing && styles.closing]} testID="login-form" role="main">
+    <View style={styles.screen} testID="login-form" role="main">
       <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
       <View style={styles.card}>
         {card === 'recover' && (
@@ -132,8 +134,13 @@ export function LoginForm({
             <Text style={styles.messageText}>{message.text}</Text>
           </View>
         )}
-        <Pressable style={styles.button} onPress={submit} accessibilityRole="button" disabled={busy}>
-          {busy ? (
+        <Pressable
+          style={styles.button}
+          onPress={submit}
+          accessibilityRole="button"
+          disabled={busy || closing}
+        >
+          {busy || closing ? (
             <ActivityIndicator color={primaryColor} />
           ) : (
             <Text style={styles.buttonText}>
@@ -198,7 +205,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 16,
   },
-  closing: { opacity: 0 },
   logo: { width: 96, height: 96, marginBottom: 24 },
   card: { width: '100%', maxWidth: 360, backgroundColor: 'white', borderRadius: 12, padding: 20 },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 6, textAlign: 'center' },

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Manga } from '../models/manga';
@@ -6,7 +6,7 @@ import { NetworkImage } from '../platform/image-cache';
 import { errorText, log } from '../utils/log';
 import { openManga } from '../utils/navigation';
 import { settings } from '../utils/settings';
-import { textHalo } from '../utils/theme';
+import { ratingHalo, textHalo } from '../utils/theme';
 import { fonts } from './app-fonts';
 import { cardCoverUrl, cardRatingText, statusRibbon } from './manga-card-format';
 import { Icon } from './icon';
@@ -37,6 +37,8 @@ export const MangaCard = memo(function MangaCard({ manga, width, height, corner 
   const bandHeight = screen.height * TITLE_BAND_SHARE;
   const ribbon = statusRibbon(manga.status);
   const rating = cardRatingText(manga.rating);
+  // A cover that cannot be fetched (offline, nothing cached) gives way to a plain stand-in.
+  const [coverFailed, setCoverFailed] = useState(false);
   return (
     <Pressable
       accessibilityRole="button"
@@ -55,7 +57,13 @@ export const MangaCard = memo(function MangaCard({ manga, width, height, corner 
             style={StyleSheet.absoluteFill}
             // The tile is named by its title: the cover adds nothing to read.
             accessibilityLabel=""
+            onError={() => setCoverFailed(true)}
           />
+          {coverFailed && (
+            <View style={styles.noCover} testID="cover-unavailable" aria-hidden>
+              <Icon name="book" size={48} color="#FFFFFF" />
+            </View>
+          )}
           <View
             style={[
               styles.band,
@@ -71,7 +79,7 @@ export const MangaCard = memo(function MangaCard({ manga, width, height, corner 
             <View aria-hidden>
               <Icon name="star" size={36} color={STAR_COLOR} />
             </View>
-            <Text style={[styles.rating, textHalo]}>{rating}</Text>
+            <Text style={[styles.rating, ratingHalo]}>{rating}</Text>
           </View>
           <View style={[styles.ribbon, ribbon.finished ? styles.finished : styles.ongoing]}>
             <Text style={[styles.ribbonText, textHalo]}>{ribbon.text}</Text>
@@ -111,6 +119,13 @@ const styles = StyleSheet.create({
     // The bold face of "Cabin" is registered as a family of its own.
     fontFamily: fonts.cabinBold,
     fontSize: 10,
+  },
+  noCover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: '30%',
+    backgroundColor: '#393E46',
   },
   band: {
     position: 'absolute',

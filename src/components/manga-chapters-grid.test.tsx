@@ -181,20 +181,27 @@ describe('read marks', () => {
     expect(add).not.toHaveBeenCalled();
   });
 
-  it('removes one occurrence per unmark, without waiting for the cloud', async () => {
+  it('reads a stored repeat as one mark, which one unmark clears, without waiting for the cloud', async () => {
     const remove = jest
       .spyOn(FirestoreUtils, 'removeChapterRead')
       .mockReturnValue(new Promise(() => undefined));
     await saveDynamic(manga.id, ['c1', 'c2', 'c1']);
     await show(chapters, true);
     await view.press(readButton('c1'));
-    expect(await readList()).toEqual(['c2', 'c1']);
+    expect(await readList()).toEqual(['c2']);
     expect(remove).toHaveBeenCalledWith('m1', 'c1');
-    expect(isRead('c1')).toBe(true);
+    expect(isRead('c1')).toBe(false);
     expect(onReadChange).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a chapter marked twice once, as the last one read', async () => {
+    await saveDynamic(manga.id, ['c1', 'c2']);
+    await show();
     await view.press(readButton('c1'));
     expect(await readList()).toEqual(['c2']);
-    expect(isRead('c1')).toBe(false);
+    await view.press(readButton('c1'));
+    expect(await readList()).toEqual(['c2', 'c1']);
+    expect(isRead('c1')).toBe(true);
   });
 
   it('changes nothing when the read list has gone from the store', async () => {

@@ -29,10 +29,10 @@ import {
 import { primaryColor } from '../utils/constants';
 import { errorText, log } from '../utils/log';
 import { openChapterAboveManga } from '../utils/navigation';
-import { textHalo } from '../utils/theme';
+import { textHalo, useIsDark } from '../utils/theme';
 import { closeLoading, showLoading } from '../utils/overlay';
 import { getNextChapter } from './chapter-order';
-import { downloadedIdFrom, openingFrom, readListFrom, withoutFirst } from './chapter-record';
+import { downloadedIdFrom, openingFrom, readMarksFrom, withMark, withoutFirst } from './chapter-record';
 import { showDownloadErrorToast } from './download-error-toast';
 import { LabelledIconButton } from './labelled-icon-button';
 import { LoadingWidget } from './loading';
@@ -52,7 +52,9 @@ function keyOf(chapter: Chapter): string {
   return chapter.id;
 }
 
-const BLUE = '#2196F3';
+// A light blue (blue 200): the Material blue is about 1.5 : 1 on the translucent row over the
+// light theme; this one keeps 4.5 : 1 on the row in both themes.
+const BLUE = '#90CAF9';
 const BLUE_100 = '#BBDEFB';
 const RED = '#F44336';
 const GREEN_ACCENT = '#69F0AE';
@@ -69,6 +71,8 @@ interface Props {
   readonly openerRef?: MutableRefObject<((chapter: Chapter) => void) | null>;
   /** A new value reads the stored read marks again (after every chapter was marked read). */
   readonly readMarksVersion?: number;
+  /** A chapter to open once the list is shown, as a tap on its row would (a chapter's address). */
+  readonly openChapterId?: string;
 }
 
 interface Progress {
@@ -96,6 +100,7 @@ function chapterLabel(title: string, read: boolean): string {
 const ChapterRow = memo(function ChapterRow(props: RowProps) {
   const { chapter, read, downloaded, progress } = props;
   const colour = read ? BLUE : 'white';
+  const dark = useIsDark();
   // The translucent row is mid-grey over the light theme: a dark halo keeps its texts and icons
   // readable there (blue and red on it fall far below 3 : 1).
   // The whole row opens the chapter for a finger or a mouse; for a keyboard or a screen reader
@@ -103,7 +108,7 @@ const ChapterRow = memo(function ChapterRow(props: RowProps) {
   return (
     <Pressable
       onPress={() => props.onOpen(chapter)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, !dark && styles.rowOnLight, pressed && styles.pressed]}
       testID={`chapter-row-${chapter.id}`}
       accessible={false}
       tabIndex={-1}
@@ -154,6 +159,7 @@ export function MangaChaptersGrid({
   onReadChange,
   openerRef,
   readMarksVersion = 0,
+  openChapterId,
 }: Props) {
   const appStore = useAppStore();
   const [readChapters, setReadChapters] = useState<string[]>([]);
@@ -175,7 +181,7 @@ export function MangaChaptersGrid({
   const downloadedSet = useMemo(() => new Set(downloadedChapters), [downloadedChapters]);
 
   async function _loadReads(replace: boolean) {
-    const stored = readListFrom(await getDynamic(manga.id, 'list'));
+    const stored = readMarksFrom(await getDynamic(manga.id, 'list'));
     if (replace) setReadChapters(stored ?? []);
     else if (stored) setReadChapters((current) => [...current, ...stored]);
   }
@@ -214,13 +220,24 @@ export function MangaChaptersGrid({
     loadReadsRef.current(true).catch((error: unknown) => log(`_loadReads() Error ${errorText(error)}`));
   }, [readMarksVersion]);
 
+  // Once only: the chapter screen's address opens the chapter when its manga's list is shown.
+  const addressOpened = useRef(false);
+  useEffect(() => {
+    if (!loaded || addressOpened.current || openChapterId === undefined) return;
+    addressOpened.current = true;
+    const chapter = chaptersRef.current.find((candidate) => candidate.id === openChapterId);
+    if (chapter) void _openChapterPage(chapter);
+    // Only when the list is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loaded, openChapterId]);
+
   async function addChapterRead(chapterId: string) {
     try {
       const user = appStore.user;
-      const stored = readListFrom(await getDynamic(manga.id, 'list'));
-      await saveDynamic(manga.id, stored ? [...stored, chapterId] : [chapterId]);
+      const stored = readMarksFrom(await getDynamic(manga.id, 'list'));
+      await saveDynamic(manga.id, withMark(stored ?? [], chapterId));
       if (user) await FirestoreUtils.addChapterRead(manga.id, chapterId);
-      setReadChapters((current) => [...current, chapterId]);
+      setReadChapters((current) => withMark(current, chapterId));
       onReadChangeRef.current();
     } catch (error) {
       log(`addChapterRead Error ${errorText(error)}`);
@@ -230,7 +247,7 @@ export function MangaChaptersGrid({
   async function removeChapterRead(chapterId: string) {
     try {
       const user = appStore.user;
-      const stored = readListFrom(await getDynamic(manga.id, 'list'));
+      const stored = readMarksFrom(await getDynamic(manga.id, 'list'));
       if (!stored) throw new Error('Nenhum capítulo lido salvo para este mangá');
       await saveDynamic(manga.id, withoutFirst(stored, chapterId));
       if (user) {
@@ -403,6 +420,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 10,
   },
+  // Over the light theme the translucent row is mid-grey, under 3 : 1 for its white and blue
+  // marks: a deeper shade of the same colour there.
+  rowOnLight: { backgroundColor: `${primaryColor}D9` },
   pressed: { opacity: 0.8 },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   title: { flex: 1, fontWeight: 'bold', marginLeft: 10 },

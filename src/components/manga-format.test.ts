@@ -11,21 +11,22 @@ import {
 jest.mock('../utils/settings', () => ({ settings: () => ({ imageBaseUrl: 'https://bucket.test/' }) }));
 
 describe('percentRead and its label', () => {
+  const ids = (n: number) => Array.from({ length: n }, (_, i) => `c${i + 1}`);
   it.each([
-    [3, 8, '37.50%'],
-    [0, 8, '0.00%'],
-    [10, 8, '100.00%'],
-    [8, 8, '100.00%'],
-    [1, 3, '33.33%'],
-    [2, 3, '66.67%'],
-    [3, 0, '100.00%'],
-    [0, 0, '0.00%'],
-  ])('%i entries over %i chapters reads %s', (entries, chapters, label) => {
-    expect(percentLabel(percentRead(entries, chapters))).toBe(label);
-  });
-
-  it('caps the share at 1', () => {
-    expect(percentRead(10, 8)).toBe(1);
+    [ids(3), ids(8), '37.50%'],
+    [[], ids(8), '0.00%'],
+    [ids(8), ids(8), '100.00%'],
+    [ids(1), ids(3), '33.33%'],
+    [ids(2), ids(3), '66.67%'],
+    // A chapter finished twice counts once.
+    [['c1', 'c1'], ids(3), '33.33%'],
+    [['c1', 'c2', 'c1', 'c2', 'c2'], ids(3), '66.67%'],
+    // Marks of chapters the manga no longer lists do not count.
+    [['gone', 'c1'], ids(3), '33.33%'],
+    [ids(3), [], '100.00%'],
+    [[], [], '0.00%'],
+  ])('marks %j over chapters %j read %s', (marks, chapters, label) => {
+    expect(percentLabel(percentRead(marks, chapters))).toBe(label);
   });
 });
 

@@ -7,12 +7,16 @@ export function percentLabel(percentRead: number): string {
 }
 
 /**
- * The share of chapters read: stored entries (repeats included) over the chapters shown,
- * capped at 1. No entries give 0; entries without any chapter give 1.
+ * The share of chapters read: the distinct chapters of `chapterIds` found in the read marks
+ * (a chapter marked twice counts once) over the number of chapters. No marks give 0; marks
+ * while no chapter is known give 1.
  */
-export function percentRead(readEntries: number, chapterCount: number): number {
-  if (readEntries <= 0) return 0;
-  return Math.min(1, readEntries / chapterCount);
+export function percentRead(readMarks: readonly string[], chapterIds: readonly string[]): number {
+  if (readMarks.length === 0) return 0;
+  if (chapterIds.length === 0) return 1;
+  const marked = new Set(readMarks);
+  const read = new Set(chapterIds.filter((id) => marked.has(id))).size;
+  return Math.min(1, read / chapterIds.length);
 }
 
 /**

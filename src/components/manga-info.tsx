@@ -6,7 +6,7 @@ import { NetworkImage } from '../platform/image-cache';
 import { useAppStore } from '../providers/app-store';
 import { FirestoreUtils } from '../services/firestore';
 import { errorText, log } from '../utils/log';
-import { textHalo, useThemeColors } from '../utils/theme';
+import { ratingHalo, useThemeColors } from '../utils/theme';
 import { fonts } from './app-fonts';
 import { LabelledIconButton } from './labelled-icon-button';
 import { coverUrl, ratingText } from './manga-format';
@@ -50,7 +50,7 @@ export function MangaInfo({ manga }: { readonly manga: Manga }) {
             style={styles.badge}
           >
             <Icon name="star" size={36} color="rgb(255, 234, 0)" />
-            <Text style={[styles.ratingText, textHalo]}>{ratingText(manga.rating)}</Text>
+            <Text style={[styles.ratingText, ratingHalo]}>{ratingText(manga.rating)}</Text>
           </LabelledIconButton>
         </View>
         <ScrollView

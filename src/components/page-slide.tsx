@@ -32,7 +32,7 @@ import {
   scrolledPosition,
   type Size,
 } from './page-slide-logic';
-import { useArrowKeys } from './page-slide-keys';
+import { scrollWithinPage, useArrowKeys, usePageKeys } from './page-slide-keys';
 import { READ_AHEAD } from './page-slide-read-ahead';
 import { listPaging, listStyle, railMarkSnap, snapsToRail } from './page-slide-style';
 import { PageWindow, useCurrentPage, usePageRole } from './page-window';
@@ -55,6 +55,8 @@ export interface PageSlideProps {
   readonly chapterId: string;
   /** Shown by the page indicator. */
   readonly chapterTitle: string;
+  /** Told whether the overlays are in sight, so the screen's own controls come and go with them. */
+  readonly onOverlaysShown?: (shown: boolean) => void;
 }
 
 /**
@@ -156,7 +158,8 @@ export function warmOpeningPages(urls: readonly string[], initialPage: number): 
  * the chapter's length.
  */
 export function PageSlide(props: PageSlideProps) {
-  const { imageUrls, isLocal, chapterId, chapterTitle, onChapterRead, openNextChapter } = props;
+  const { imageUrls, isLocal, chapterId, chapterTitle, onChapterRead, openNextChapter, onOverlaysShown } =
+    props;
   const pageCount = imageUrls.length;
   const appStore = useAppStore();
   // The reading settings are read once: later changes elsewhere do not reach an open reader.
@@ -189,6 +192,8 @@ export function PageSlide(props: PageSlideProps) {
   const mounted = useRef(true);
 
   log(`\n\n IS MANGA LECURE ${isMangaLecture}\n\n`);
+
+  useEffect(() => onOverlaysShown?.(!pageNumberHidden), [onOverlaysShown, pageNumberHidden]);
 
   // Oriental order lays the pages out backwards: page 1 at the right (or bottom), so that
   // reading moves left (or up). `positionOf` maps a page to its place in the list and back.
@@ -369,6 +374,22 @@ export function PageSlide(props: PageSlideProps) {
     }
   });
 
+  // Space, Page Down and their reverses read on a screen at a time: a zoomed or tall page scrolls
+  // within itself first. Home and End go to the chapter's first and last page (paged layouts).
+  const readerRef = useRef<View>(null);
+  usePageKeys((key) => {
+    if ('to' in key) {
+      // The continuous strip steps a page at a time only.
+      if (!continuous) goTo(key.to === 'first' ? 0 : pageCount - 1, false);
+      return;
+    }
+    if (!continuous) {
+      const reader = readerRef.current as unknown as HTMLElement | null;
+      if (scrollWithinPage(reader, key.step * box.height * 0.9)) return;
+      goTo((targetRef.current ?? pages.get().current) + key.step, false);
+    } else strip.current?.step(key.step);
+  });
+
   // Only the reader moving to another page is a page change. A list that is closing or hidden
   // still reports a scroll (on the web a late one, from the scroller already off the screen, at
   // offset 0 and size 0): taken as a change, it would save the first page as the place to
@@ -487,7 +508,7 @@ export function PageSlide(props: PageSlideProps) {
   );
 
   return (
-    <View style={styles.reader} onLayout={onLayout} testID="page-slide">
+    <View ref={readerRef} style={styles.reader} onLayout={onLayout} testID="page-slide">
       {size && pageCount > 0 && continuous && (
         <ContinuousStrip
           key={listKey}
@@ -582,6 +603,8 @@ export function PageSlide(props: PageSlideProps) {
   );
 }
 
+const OVERLAY_BACKING = 'rgba(0, 0, 0, 0.6)';
+
 const styles = StyleSheet.create({
   reader: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
   indicator: {
@@ -598,8 +621,9 @@ const styles = StyleSheet.create({
     borderRadius: 5,
   },
   indicatorText: { color: 'white', fontWeight: 'bold', fontSize: 10, textAlign: 'center' },
-  direction: { position: 'absolute', top: 8, left: 8 },
-  layout: { position: 'absolute', top: 8, left: 58 },
+  // The white icons sit on a dark backing, so that they read on a light page too.
+  direction: { position: 'absolute', top: 8, left: 8, backgroundColor: OVERLAY_BACKING },
+  layout: { position: 'absolute', top: 8, left: 58, backgroundColor: OVERLAY_BACKING },
   nextRow: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
   next: { width: 50, height: 50, borderRadius: 25, backgroundColor: 'rgba(255, 255, 255, 0.9)' },
   announcer: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden' },

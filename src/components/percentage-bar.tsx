@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useThemeColors } from '../utils/theme';
 import { percentLabel } from './manga-format';
 
 interface Props {
@@ -16,7 +15,6 @@ interface Props {
  * theme's text colour, so that it reads on the light track as well as on the dark one.
  */
 export function PercentageBar({ percent, width, label: name }: Props) {
-  const colors = useThemeColors();
   const label = percentLabel(percent);
   return (
     <View
@@ -30,7 +28,7 @@ export function PercentageBar({ percent, width, label: name }: Props) {
       testID="percentage-bar"
     >
       <View style={[styles.fill, { width: `${Math.min(1, Math.max(0, percent)) * 100}%` }]} />
-      <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+      <Text style={styles.label}>{label}</Text>
     </View>
   );
 }
@@ -42,9 +40,10 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: 'rgba(176, 190, 197, 0.6)',
+    // Opaque enough that the black label reads on it over either theme, as on the green fill.
+    backgroundColor: 'rgba(176, 190, 197, 0.8)',
     justifyContent: 'center',
   },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 10, backgroundColor: '#4CAF50' },
-  label: { textAlign: 'center', fontSize: 12, fontWeight: 'bold' },
+  label: { textAlign: 'center', fontSize: 12, fontWeight: 'bold', color: '#000000' },
 });

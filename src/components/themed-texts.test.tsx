@@ -4,7 +4,6 @@ import type { ReactElement } from 'react';
 import { DarkModeContext } from '../utils/theme';
 import { mount, type Mounted } from './dom-harness';
 import { LoadingWidget } from './loading';
-import { PercentageBar } from './percentage-bar';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
@@ -18,14 +17,10 @@ function cssColour(colour: string): string {
   return probe.style.color;
 }
 
-// Texts drawn on the screen's own background (or a track that follows it) must follow the theme.
+// Texts drawn on the screen's own background must follow the theme. (The percentage bar's
+// track is light in both themes, under a black label: e2e/contrast.test.ts measures it.)
 const parts: [string, ReactElement, string][] = [
   ['the loading view', <LoadingWidget key="loading" />, 'Carregando...'],
-  [
-    'the percentage bar',
-    <PercentageBar key="bar" percent={0.375} width={300} label="Capítulos lidos" />,
-    '37.50%',
-  ],
 ];
 const themes: [string, boolean, string][] = [
   ['light', false, DefaultTheme.colors.text],

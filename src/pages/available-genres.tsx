@@ -10,7 +10,7 @@ import { getDynamic } from '../services/shared-prefs';
 import { errorText } from '../utils/log';
 import { openMangasByGenre, pushErrorPage } from '../utils/navigation';
 import { closeAllLoading, showLoading } from '../utils/overlay';
-import { textHalo } from '../utils/theme';
+import { textHalo, useIsDark } from '../utils/theme';
 import { genreLabel, genresFromStored } from './genre-list';
 
 /** The catalogue's genres as saved on the device at start-up, sorted by name; fails when none are saved. */
@@ -38,6 +38,7 @@ type Genres =
 /** "Gêneros": one bar per genre; a tap opens the genre's listing. */
 export function AvailableGenresPage() {
   const { height } = useWindowDimensions();
+  const dark = useIsDark();
   const [genres, setGenres] = useState<Genres>({ status: 'loading' });
 
   useEffect(() => {
@@ -72,7 +73,7 @@ export function AvailableGenresPage() {
                 <>
                   {/* A hard-edged stand-in for the bar's gradient: a blue-grey lead, then translucent black. */}
                   <View style={styles.lead} />
-                  <View style={styles.rest} />
+                  <View style={[styles.rest, dark ? styles.restDark : styles.restLight]} />
                   <View style={styles.label}>
                     <Text style={[styles.name, textHalo]}>{genreLabel(item.name)}</Text>
                   </View>
@@ -100,7 +101,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   lead: { width: '4%', height: '100%', backgroundColor: '#607D8B' },
-  rest: { flex: 1, height: '100%', backgroundColor: 'rgba(0, 0, 0, 0.38)' },
+  // Translucent black disappears on the dark theme and leaves the white names on mid-grey on
+  // the light one: a deeper black on light, a light veil on dark, each 3 : 1 from the page
+  // around it and 4.5 : 1 under the names.
+  rest: { flex: 1, height: '100%' },
+  restLight: { backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  restDark: { backgroundColor: 'rgba(255, 255, 255, 0.4)' },
   label: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   name: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
   splash: { ...StyleSheet.absoluteFill, backgroundColor: SPLASH },

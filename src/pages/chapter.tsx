@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useId, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useEscapeKey } from '../components/escape-key';
 import { KeyboardBackButton } from '../components/keyboard-back-button';
 import { LoadingWidget } from '../components/loading';
 import { PageSlide, warmOpeningPages } from '../components/page-slide';
@@ -10,7 +11,10 @@ import { readerScreen } from '../platform/device/screen';
 import { getLocalImages } from '../services/chapter-downloads';
 import { FirestoreUtils } from '../services/firestore';
 import { errorText, log } from '../utils/log';
-import type { RootStackParamList } from '../utils/navigation';
+import { goBack, type RootStackParamList } from '../utils/navigation';
+
+/** Pause before a failed listing is asked for again: it comes back by itself with the connection. */
+export const LISTING_RETRY_MS = 3000;
 
 type Pages =
   | { readonly status: 'waiting' }
@@ -26,8 +30,12 @@ type Pages =
 export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList, 'Chapter'>) {
   const { chapter, onChapterRead, openNextChapter, isLocal, initialPage, pages: listed } = route.params;
   const [pages, setPages] = useState<Pages>({ status: 'waiting' });
+  // Each attempt lists the pages again; the opener's listing serves the first one only.
+  const [attempt, setAttempt] = useState(0);
+  const [overlaysShown, setOverlaysShown] = useState(true);
   const wakeTag = `chapter-page${useId()}`;
   useReaderOwnsSwipes();
+  useEscapeKey(true, goBack);
 
   useEffect(() => {
     void readerScreen.keepScreenOn(wakeTag);
@@ -40,9 +48,10 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
 
   useEffect(() => {
     let alive = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
     const listing = isLocal
       ? getLocalImages(chapter.id)
-      : (listed ?? FirestoreUtils.getChapterImages(chapter.bucketPath));
+      : ((attempt === 0 ? listed : undefined) ?? FirestoreUtils.getChapterImages(chapter.bucketPath));
     listing.then(
       (urls) => {
         if (!alive) return;
@@ -54,13 +63,17 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
         log(
           `ChapterPage(${chapter.id}) ${isLocal ? 'getLocalImages' : 'getChapterImages'}: ${errorText(error)}`,
         );
-        if (alive) setPages({ status: 'failed' });
+        if (!alive) return;
+        setPages({ status: 'failed' });
+        // A listing from the cloud is asked for again until it answers (the connection is back).
+        if (!isLocal) retry = setTimeout(() => setAttempt((n) => n + 1), LISTING_RETRY_MS);
       },
     );
     return () => {
       alive = false;
+      clearTimeout(retry);
     };
-  }, [chapter.id, chapter.bucketPath, isLocal, listed, initialPage]);
+  }, [chapter.id, chapter.bucketPath, isLocal, listed, initialPage, attempt]);
 
   let content;
   if (pages.status === 'ready')
@@ -73,6 +86,7 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
         initialPage={initialPage}
         chapterId={chapter.id}
         chapterTitle={chapter.title}
+        onOverlaysShown={setOverlaysShown}
       />
     );
   // A downloaded chapter whose record cannot be read keeps the loading view.
@@ -87,6 +101,16 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
     content = (
       <View style={styles.centre}>
         <Text style={styles.error}>Erro ao carregar as imagens, tente novamente mais tarde!</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            setPages({ status: 'waiting' });
+            setAttempt((n) => n + 1);
+          }}
+          style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+        >
+          <Text style={styles.retryText}>Tentar novamente</Text>
+        </Pressable>
       </View>
     );
 
@@ -96,7 +120,8 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
       testID="chapter-page"
       role="main"
     >
-      <KeyboardBackButton />
+      {/* In sight with the reader's overlays, and while there is no reader to show. */}
+      <KeyboardBackButton shown={overlaysShown || pages.status !== 'ready'} />
       {content}
     </View>
   );
@@ -107,4 +132,14 @@ const styles = StyleSheet.create({
   black: { backgroundColor: 'black' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   error: { color: 'white', fontSize: 16, textAlign: 'center' },
+  retry: {
+    marginTop: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: 'white',
+  },
+  retryPressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  retryText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
 });

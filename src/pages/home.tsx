@@ -32,6 +32,8 @@ interface Additions {
 
 interface HomeItem {
   readonly title: string;
+  /** The page's name in the address ("/procurar"); the first page is the bare address. */
+  readonly address?: string;
   readonly icon: IconName;
   readonly page: () => ReactNode;
 }
@@ -46,18 +48,58 @@ function generateSidebarItems(
 ): readonly HomeItem[] {
   const items: HomeItem[] = [
     { title: 'Favoritos', icon: 'star', page: () => <FavoritesPage /> },
-    { title: 'Gêneros', icon: 'storage', page: () => <AvailableGenresPage /> },
-    { title: 'Populares', icon: 'local_fire_department', page: () => <MostPopularPage /> },
-    { title: 'Mais Lidos Hoje', icon: 'calendar_today', page: () => <MostReadsTodayPage /> },
-    { title: 'Últimos Adicionados', icon: 'new_releases', page: () => <UpdatedPage /> },
-    { title: 'Procurar Mangá', icon: 'search', page: () => <SearchPage /> },
-    { title: 'Histórico', icon: 'history', page: () => <HistoryPage /> },
-    { title: 'Perfil', icon: 'person', page: () => <ProfilePage /> },
-    { title: 'Configurações', icon: 'settings', page: () => <SettingsPage switchTheme={switchTheme} /> },
+    { title: 'Gêneros', address: 'generos', icon: 'storage', page: () => <AvailableGenresPage /> },
+    {
+      title: 'Populares',
+      address: 'populares',
+      icon: 'local_fire_department',
+      page: () => <MostPopularPage />,
+    },
+    {
+      title: 'Mais Lidos Hoje',
+      address: 'mais-lidos-hoje',
+      icon: 'calendar_today',
+      page: () => <MostReadsTodayPage />,
+    },
+    {
+      title: 'Últimos Adicionados',
+      address: 'ultimos-adicionados',
+      icon: 'new_releases',
+      page: () => <UpdatedPage />,
+    },
+    { title: 'Procurar Mangá', address: 'procurar', icon: 'search', page: () => <SearchPage /> },
+    { title: 'Histórico', address: 'historico', icon: 'history', page: () => <HistoryPage /> },
+    { title: 'Perfil', address: 'perfil', icon: 'person', page: () => <ProfilePage /> },
+    {
+      title: 'Configurações',
+      address: 'configuracoes',
+      icon: 'settings',
+      page: () => <SettingsPage switchTheme={switchTheme} />,
+    },
   ];
-  if (newChapters) items.push({ title: 'Atualizações', icon: 'fiber_new', page: () => <UpdatesPage /> });
-  if (downloadQueue) items.push({ title: 'Downloads', icon: 'downloading', page: () => <DownloadsPage /> });
+  if (newChapters)
+    items.push({
+      title: 'Atualizações',
+      address: 'atualizacoes',
+      icon: 'fiber_new',
+      page: () => <UpdatesPage />,
+    });
+  if (downloadQueue)
+    items.push({
+      title: 'Downloads',
+      address: 'downloads',
+      icon: 'downloading',
+      page: () => <DownloadsPage />,
+    });
   return items;
+}
+
+interface HomeProps {
+  readonly switchTheme: () => void;
+  /** The page the address names (see `HomeItem.address`); the first page when none does. */
+  readonly pagina?: string;
+  /** Told the address name of each page chosen, so that the address follows the sidebar. */
+  readonly onPageShown?: (pagina: string | undefined) => void;
 }
 
 /**
@@ -65,7 +107,7 @@ function generateSidebarItems(
  * Every item press makes a fresh instance of its page (also for the page already shown), so
  * it reads its data again; the header shows the user held by the store at that moment.
  */
-export function HomePage({ switchTheme }: { readonly switchTheme: () => void }) {
+export function HomePage({ switchTheme, pagina, onPageShown }: HomeProps) {
   const store = useAppStore();
   const colors = useThemeColors();
   const [additions, setAdditions] = useState<Additions>(() => ({
@@ -81,10 +123,30 @@ export function HomePage({ switchTheme }: { readonly switchTheme: () => void }) 
     [store],
   );
   const sidebarItems = useMemo(() => generateSidebarItems(switchTheme, additions), [switchTheme, additions]);
-  const [current, setCurrent] = useState({ index: 0, instance: 0 });
+  // The page named by the address, or the first one (also for a name no page has).
+  const [current, setCurrent] = useState(() => ({
+    index: Math.max(
+      0,
+      sidebarItems.findIndex((item) => item.address !== undefined && item.address === pagina),
+    ),
+    instance: 0,
+  }));
+  const select = (index: number) => {
+    setCurrent((previous) => ({ index, instance: previous.instance + 1 }));
+    onPageShown?.(sidebarItems[index]?.address);
+  };
   // The page's first frame carries the list; the bar's icons and header follow it a frame later.
   const [sidebarBuilt, setSidebarBuilt] = useState(false);
   useEffect(() => afterNextPaint(() => startTransition(() => setSidebarBuilt(true))), []);
+  // The header follows the signed-in user: a new picture or name shows at once.
+  const [, setUserShown] = useState(store.user);
+  useEffect(
+    () =>
+      store.observe((field) => {
+        if (field === 'user') setUserShown(store.user);
+      }),
+    [store],
+  );
 
   const user = store.user;
   const picture = user?.profilePicDownloadURL ? { uri: user.profilePicDownloadURL } : defaultProfile;
@@ -103,7 +165,7 @@ export function HomePage({ switchTheme }: { readonly switchTheme: () => void }) 
           <Sidebar
             items={sidebarItems}
             selectedIndex={current.index}
-            onSelect={(index) => setCurrent((previous) => ({ index, instance: previous.instance + 1 }))}
+            onSelect={select}
             headerPicture={picture}
             headerTitle={user?.userName ?? 'Anônimo'}
           />

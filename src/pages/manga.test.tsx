@@ -76,6 +76,8 @@ describe('read share', () => {
     [[], '0.00%'],
     [['c1', 'c2', 'c3'], '37.50%'],
     [['c1', 'c1', 'c2', 'c3', 'c4', 'c7', 'c8', 'c9', 'c10', 'c10'], '100.00%'],
+    // A chapter stored twice counts once.
+    [['c3', 'c3'], '12.50%'],
   ])('a read list of %j shows %s', async (stored, text) => {
     await saveDynamic(manga.id, stored);
     await show();

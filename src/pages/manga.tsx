@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { allChapterIdsAscending } from '../components/chapter-order';
-import { readListFrom } from '../components/chapter-record';
+import { readMarksFrom } from '../components/chapter-record';
 import { FloatingMenu, useMenuAnimation, type Bubble } from '../components/floating-menu';
 import { ContinueReadingButton } from '../components/continue-reading-button';
 import { LoadingWidget } from '../components/loading';
@@ -66,11 +66,16 @@ export function MangaPage({ route }: Props) {
     setChapters(list);
   }, []);
 
-  const readList = useCallback(async () => readListFrom(await getDynamic(manga.id, 'list')), [manga.id]);
+  const readList = useCallback(async () => readMarksFrom(await getDynamic(manga.id, 'list')), [manga.id]);
 
   const _setPercentReads = useCallback(async () => {
     const stored = await readList();
-    setPercentRead(shareRead(stored?.length ?? 0, chaptersRef.current.length));
+    setPercentRead(
+      shareRead(
+        stored ?? [],
+        chaptersRef.current.map((chapter) => chapter.id),
+      ),
+    );
   }, [readList]);
 
   useEffect(() => {
@@ -221,6 +226,7 @@ export function MangaPage({ route }: Props) {
               setReadChanges((count) => count + 1);
             }}
             openerRef={openerRef}
+            openChapterId={route.params.chapterId}
           />
         )}
       </View>

@@ -74,7 +74,10 @@ export function ProfilePage() {
     try {
       const image = await pickImage(200, 0.8);
       const url = await uploadProfilePic(signedIn.uid, image);
-      store.setUser({ ...signedIn, profilePicDownloadURL: url });
+      const updated: AppUser = { ...signedIn, profilePicDownloadURL: url };
+      store.setUser(updated);
+      // Kept on the device now, so that the new picture is the one shown after a restart.
+      AppUser.setUser(updated).catch((error: unknown) => log(errorText(error)));
       rebuild();
     } catch (error) {
       log(errorText(error));

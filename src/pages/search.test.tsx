@@ -2,7 +2,7 @@ import { act } from 'react';
 
 import { deferred, mount, type Mounted } from '../components/dom-harness';
 import type { Manga } from '../models/manga';
-import { searchManga } from '../services/elasticsearch';
+import { searchMangaOutcome } from '../services/elasticsearch';
 import { onLog } from '../utils/log';
 import { pushErrorPage } from '../utils/navigation';
 import { SearchPage } from './search';
@@ -17,10 +17,15 @@ jest.mock('../components/manga-grid', () => ({
     return mangas.map((m) => createElement('span', { key: m.id, 'data-tile': m.title }, m.title));
   },
 }));
-jest.mock('../services/elasticsearch', () => ({ searchManga: jest.fn() }));
+jest.mock('../services/elasticsearch', () => ({ searchMangaOutcome: jest.fn() }));
 jest.mock('../utils/navigation', () => ({ pushErrorPage: jest.fn() }));
 
-const search = jest.mocked(searchManga);
+// The answers the tests give; the engine is reached unless `unreached` is set.
+const search = jest.fn<Promise<Manga[]>, [string]>();
+let unreached = false;
+jest
+  .mocked(searchMangaOutcome)
+  .mockImplementation((query) => search(query).then((mangas) => ({ mangas, reached: !unreached })));
 
 const manga = (id: string): Manga => ({
   id,
@@ -73,9 +78,9 @@ afterEach(async () => {
 });
 
 describe('SearchPage', () => {
-  it('opens empty, with the no-result text and no rule message', () => {
+  it('opens empty: no result text before a search, no rule message', () => {
     expect(field().value).toBe('');
-    expect(view.text()).toContain('Nenhum manga encontrado.');
+    expect(view.text()).not.toContain('Nenhum manga encontrado.');
     expect(view.text()).not.toContain('Sua pesquisa deve ter 3 ou mais letras');
   });
 
@@ -88,7 +93,7 @@ describe('SearchPage', () => {
     expect(spinning()).toBe(false);
   });
 
-  it('keeps the previous results when a later search is too short', async () => {
+  it('clears the previous results when a later search is too short', async () => {
     search.mockResolvedValueOnce([manga('1'), manga('2')]);
     await type('abc');
     await view.press(button());
@@ -96,7 +101,19 @@ describe('SearchPage', () => {
     await type('a');
     await submitFromKeyboard();
     expect(search).toHaveBeenCalledTimes(1);
-    expect(titlesShown()).toHaveLength(2);
+    expect(titlesShown()).toHaveLength(0);
+    expect(view.text()).toContain('Sua pesquisa deve ter 3 ou mais letras');
+    expect(view.text()).not.toContain('Nenhum manga encontrado.');
+  });
+
+  it('says the device is offline when the engine cannot be reached', async () => {
+    unreached = true;
+    search.mockResolvedValueOnce([]);
+    await type('abc');
+    await view.press(button());
+    expect(view.text()).toContain('Sem conexão com a internet.');
+    expect(view.text()).not.toContain('Nenhum manga encontrado.');
+    unreached = false;
   });
 
   it('spins until the answer arrives and shows at most 12 tiles', async () => {

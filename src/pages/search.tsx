@@ -4,12 +4,12 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, useWindowDimensions, Vi
 import { LabelledIconButton } from '../components/labelled-icon-button';
 import { MangaGrid } from '../components/manga-grid';
 import type { Manga } from '../models/manga';
-import { searchManga } from '../services/elasticsearch';
+import { searchMangaOutcome } from '../services/elasticsearch';
 import { secondaryColor } from '../utils/constants';
 import { errorText, log } from '../utils/log';
 import { pushErrorPage } from '../utils/navigation';
 import { useThemeColors } from '../utils/theme';
-import { validateSearch } from './search-validation';
+import { SEARCH_OFFLINE, validateSearch } from './search-validation';
 import { Icon } from '../components/icon';
 
 /** One search shows at most the 12 best matches. */
@@ -22,6 +22,8 @@ export function SearchPage() {
   const [searchText, setSearchText] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [mangas, setMangas] = useState<readonly Manga[]>([]);
+  // What the area under the field says: nothing before the first search, then its outcome.
+  const [outcome, setOutcome] = useState<'none' | 'answered' | 'offline'>('none');
   // The field shows its rule once the reader has typed in it or a search has checked it.
   const [checked, setChecked] = useState(false);
   const [focused, setFocused] = useState(false);
@@ -39,11 +41,15 @@ export function SearchPage() {
     try {
       const text = input ?? searchText;
       setChecked(true);
+      // A new search clears the previous one's results, also when its text is refused.
+      setMangas([]);
+      setOutcome('none');
       if (validateSearch(text) !== null) {
         log('Form is invalid');
       } else {
-        const found = await searchManga(text);
-        setMangas(found.slice(0, MAX_RESULTS));
+        const found = await searchMangaOutcome(text);
+        setMangas(found.mangas.slice(0, MAX_RESULTS));
+        setOutcome(found.reached ? 'answered' : 'offline');
       }
       setLoading(false);
     } catch (error) {
@@ -95,10 +101,14 @@ export function SearchPage() {
           )}
         </LabelledIconButton>
       </View>
-      {mangas.length === 0 ? (
+      {mangas.length > 0 && <MangaGrid mangas={mangas} />}
+      {mangas.length === 0 && outcome === 'answered' && (
         <Text style={[styles.empty, { color: colors.text }]}>Nenhum manga encontrado.</Text>
-      ) : (
-        <MangaGrid mangas={mangas} />
+      )}
+      {mangas.length === 0 && outcome === 'offline' && (
+        <Text style={[styles.empty, { color: colors.text }]} role="alert">
+          {SEARCH_OFFLINE}
+        </Text>
       )}
     </View>
   );

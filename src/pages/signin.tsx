@@ -1,5 +1,6 @@
 import { LoginForm } from '../components/login-form';
 import { userNameFromEmail } from '../components/login-form-validators';
+import { showSignedInToast } from '../components/signed-in-toast';
 import { AppUser } from '../models/user';
 import { useAppStore, type AppStore } from '../providers/app-store';
 import { AuthService } from '../services/auth';
@@ -68,7 +69,10 @@ export function SignInPage() {
       onLogin={(user, password) => signIn(store, user, password)}
       onSignup={(user, password) => signUp(store, user, password)}
       onRecoverPassword={(user) => AuthService.recoverPassword(user.trim())}
-      onSubmitAnimationCompleted={() => replaceStackWith('Home')}
+      onSubmitAnimationCompleted={() => {
+        replaceStackWith('Home');
+        if (store.user) showSignedInToast(store.user.userName);
+      }}
     />
   );
 }

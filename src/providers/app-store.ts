@@ -35,7 +35,8 @@ type Field =
   | 'downloadQueue'
   | 'newChapters'
   | 'useCache'
-  | 'blockNudeContent';
+  | 'blockNudeContent'
+  | 'user';
 
 /** The one application-wide store: signed-in user, reading settings, version and start-up state. */
 export class AppStore {
@@ -119,9 +120,11 @@ export class AppStore {
 
   setUser(user: AppUser): void {
     this.user = user;
+    this.notify('user');
   }
   removeUser(): void {
     this.user = null;
+    this.notify('user');
   }
 
   /** The start-up sequence. Logs its failures and never fails outward. */

@@ -18,10 +18,24 @@ export function setSearchTimeout(ms: number): void {
 
 /** Titles matching `query`: the first page of at most 12, best match first; [] on any failure. */
 export async function searchManga(query: string): Promise<Manga[]> {
-  return search(
+  return (await searchMangaOutcome(query)).mangas;
+}
+
+/**
+ * `searchManga`'s answer, and whether the engine could be reached at all (false when no
+ * connection was made: the device is offline), so that a screen can tell "nothing found" from
+ * "no connection". Never fails.
+ */
+export async function searchMangaOutcome(query: string): Promise<{ mangas: Manga[]; reached: boolean }> {
+  let reached = true;
+  const mangas = await search(
     { query, sort: [{ _score: 'desc' }], page: { size: 12, current: 1 } },
     `Connection  Timeout Exception while search manga:${query} page:1`,
+    (error) => {
+      reached = !(error instanceof HttpError && ['connectTimeout', 'connectionError'].includes(error.kind));
+    },
   );
+  return { mangas, reached };
 }
 
 /** One page of 50 titles of `genre`, in the order of `sort`; [] on any failure. */
@@ -35,7 +49,11 @@ export async function searchMangaByGenre(
   );
 }
 
-async function search(body: JsonMap, timeoutLine: string): Promise<Manga[]> {
+async function search(
+  body: JsonMap,
+  timeoutLine: string,
+  onFailure: (error: unknown) => void = () => undefined,
+): Promise<Manga[]> {
   try {
     const { searchBaseUrl, searchKey } = settings();
     const response = await httpClient().request({
@@ -57,6 +75,7 @@ async function search(body: JsonMap, timeoutLine: string): Promise<Manga[]> {
     } else {
       log(`error: ${errorText(e)}`);
     }
+    onFailure(e);
     return [];
   }
 }

@@ -47,20 +47,31 @@ describe('addresses of the screens', () => {
 });
 
 describe('screens rebuilt from an address', () => {
-  const names = (state: PartialState<NavigationState> | undefined) =>
-    state?.routes.map((route) => route.name);
+  const routes = (state: PartialState<NavigationState> | undefined) =>
+    state?.routes.map((route) => (route.params ? [route.name, route.params] : route.name));
 
   it.each([
     ['/', ['Home']],
+    ['/procurar', [['Home', { pagina: 'procurar' }]]],
     ['/entrar', ['SignIn']],
-    ['/manga/m1', ['Home']],
-    ['/manga/m1/chapter/c1', ['Home']],
-    ['/genre/Ação', ['Home']],
+    ['/manga/m1', ['Home', ['Manga', { id: 'm1' }]]],
+    ['/manga/m1/chapter/c%207', ['Home', ['Manga', { id: 'm1', chapterId: 'c 7' }]]],
+    ['/genre/A%C3%A7%C3%A3o', ['Home', ['MangasByGenre', { genre: 'Ação' }]]],
+    // The error's text is not in its address: home instead.
     ['/error', ['Home']],
     ['/qualquer/coisa', ['Home']],
   ])('%s opens %j', (path, expected) => {
-    expect(names(linking.getStateFromPath?.(path, options) as PartialState<NavigationState>)).toEqual(
-      expected,
-    );
+    const state = linking.getStateFromPath?.(path, options) as PartialState<NavigationState>;
+    expect(routes(state)).toEqual(expected);
+    expect(state.index).toBe(expected.length - 1);
   });
+});
+
+it('a sidebar page is shown at its address name', () => {
+  expect(
+    linking.getPathFromState?.(
+      stack({ name: 'Home', params: { pagina: 'procurar' } }) as unknown as NavigationState,
+      options,
+    ),
+  ).toBe('/procurar');
 });

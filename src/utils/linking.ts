@@ -8,7 +8,8 @@ import * as Linking from 'expo-linking';
 import type { RootStackParamList } from './navigation';
 
 const screens = {
-  Home: '',
+  // The sidebar page shown, by its address name ("procurar"); none for the first page.
+  Home: ':pagina?',
   Manga: 'manga/:id',
   Chapter: 'manga/:id/chapter/:chapterId',
   MangasByGenre: 'genre/:genre',
@@ -29,17 +30,44 @@ function addressParams(route: AnyRoute): object | undefined {
       return { id: params?.mangaId, chapterId: (params?.chapter as { id: string } | undefined)?.id };
     case 'MangasByGenre':
       return { genre: params?.genre };
+    case 'Home':
+      return params?.pagina ? { pagina: params.pagina } : undefined;
     default:
       return undefined;
   }
 }
 
-const rebuildable = new Set<string>(['Home', 'SignIn']);
+type Rebuilt = { name: keyof RootStackParamList; params?: object };
 
 /**
- * Web addresses follow the screens. Only the home and sign-in screens can be rebuilt from an
- * address alone; any other address (a manga, a chapter, a listing, an error) opens the home screen.
+ * The stack an address stands for: the screen with the home screen below it. A manga's or a
+ * genre's screen is rebuilt from its identifier (the screen loads its record); a chapter's
+ * address opens its manga, which opens the chapter as a tap on its row does. An error's
+ * address, or any other, opens the home screen.
  */
+function rebuiltRoutes(routes: readonly AnyRoute[]): Rebuilt[] {
+  const last = routes.at(-1);
+  const params = (last?.params ?? {}) as Record<string, string | undefined>;
+  switch (last?.name) {
+    case 'SignIn':
+      return [{ name: 'SignIn' }];
+    case 'Home':
+      return [{ name: 'Home', params: params.pagina ? { pagina: params.pagina } : undefined }];
+    case 'Manga':
+      if (params.id) return [{ name: 'Home' }, { name: 'Manga', params: { id: params.id } }];
+      break;
+    case 'Chapter':
+      if (params.id && params.chapterId)
+        return [{ name: 'Home' }, { name: 'Manga', params: { id: params.id, chapterId: params.chapterId } }];
+      break;
+    case 'MangasByGenre':
+      if (params.genre) return [{ name: 'Home' }, { name: 'MangasByGenre', params: { genre: params.genre } }];
+      break;
+  }
+  return [{ name: 'Home' }];
+}
+
+/** Web addresses follow the screens, and each screen's address opens it (see `rebuiltRoutes`). */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [Linking.createURL('/')],
   config: { screens },
@@ -52,8 +80,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       options,
     ),
   getStateFromPath: (path, options) => {
-    const state = defaultStateFromPath(path, options);
-    if (state && state.routes.every((route) => rebuildable.has(route.name))) return state;
-    return { routes: [{ name: 'Home' }] };
+    const routes = rebuiltRoutes(defaultStateFromPath(path, options)?.routes ?? []);
+    return { routes, index: routes.length - 1 } as ReturnType<typeof defaultStateFromPath>;
   },
 };

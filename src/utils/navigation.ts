@@ -15,9 +15,13 @@ export interface ChapterParams {
   readonly pages?: Promise<string[]>;
 }
 
+/**
+ * A screen opened from its address carries only its identifiers (`id`, `genre`) until its
+ * record has been loaded (see `pages/manga-route`, `pages/mangas-by-genre-route`); opened in the app it has its record.
+ */
 export type RootStackParamList = {
-  Home: undefined;
-  Manga: { readonly manga: Manga };
+  Home: { readonly pagina?: string } | undefined;
+  Manga: { readonly manga: Manga; readonly id?: string; readonly chapterId?: string };
   Chapter: ChapterParams;
   MangasByGenre: { readonly genre: string; readonly mangas: readonly Manga[] };
   Error: { readonly text: string };

@@ -24,6 +24,16 @@ export function useThemeColors(): Theme['colors'] {
  * orange ribbon, a translucent bar over the light background): the halo is what the letters
  * stand against, so they keep a 4.5 : 1 contrast whatever lies below.
  */
+/**
+ * A tighter, darker halo for the small white rating on its bright yellow star, where the wider
+ * one leaves the letters at about 3 : 1.
+ */
+export const ratingHalo: TextStyle = {
+  textShadowColor: '#000000',
+  textShadowOffset: { width: 0, height: 0 },
+  textShadowRadius: 1,
+};
+
 export const textHalo: TextStyle = {
   textShadowColor: '#000000',
   textShadowOffset: { width: 0, height: 0 },

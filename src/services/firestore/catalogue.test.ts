@@ -149,11 +149,12 @@ describe('getMostReadsToday', () => {
       mangaDoc(id, { rating: 5, reads_count: reads, day: 3, ...fields }),
     );
 
-  it('orders by reads, carries no rating, and logs an empty cache', async () => {
+  it("orders by reads, carries the counter's rating, and logs an empty cache", async () => {
     counter('a', 2);
-    counter('b', 7);
+    counter('b', 7, { rating: 4.9 });
+    counter('c', 1, { rating: null });
     const list = await getMostReadsToday(false);
-    expect(list).toEqual([manga('b', { rating: null }), manga('a', { rating: null })]);
+    expect(list).toEqual([manga('b', { rating: 4.9 }), manga('a', { rating: 5 }), manga('c', { rating: 0 })]);
     expect(t.logs).toEqual(['Cache is empty!!', 'Fetching "most reads today" from server.']);
   });
 

@@ -77,7 +77,7 @@ async function convertAll(docs: readonly DocumentSnapshot[]): Promise<Manga[]> {
  * document that cannot be read or repaired is left out; the others keep their order.
  */
 function convertReadCounters(docs: readonly DocumentSnapshot[]): Promise<Manga[]> {
-  return mangasRepairingThumbnails(docs, { rating: 'none', genres: 'array' }, (thumbnailPath) => ({
+  return mangasRepairingThumbnails(docs, { rating: 'lenient', genres: 'array' }, (thumbnailPath) => ({
     thumbnailPath,
   }));
 }

@@ -25,6 +25,18 @@ export async function getManga(id: string): Promise<Manga> {
 }
 
 /**
+ * A manga named by an address (a reload, a shared link): from the server, or from the device
+ * cache when the server cannot be reached. Fails when neither has it.
+ */
+export async function getMangaForAddress(id: string): Promise<Manga> {
+  const db = cloud().db;
+  const snapshot = await db.getDoc(db.doc(cloudPath('mangas', id)), 'server-first');
+  const data = snapshot.data();
+  if (!data) throw new Error(`No manga "${id}"`);
+  return mangaFromDocument(data, { rating: 'lenient', genres: 'lenient' });
+}
+
+/**
  * The chapters of a manga, highest key first; read from the server only when the manga
  * changed since this device last fetched them. Never fails (empty list).
  */
