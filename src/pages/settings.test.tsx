@@ -59,6 +59,10 @@ it('shows the first-start settings in order', async () => {
     'Ativar toque nas laterais',
     'Modo contínuo (tiras longas): desativado',
     'Ativar modo contínuo',
+    'Ajuste da página: largura da tela',
+    'Usar Página inteira',
+    'Duas páginas (tela larga): desativado',
+    'Ativar Duas páginas',
     'Versão: 2.0.0',
   ]);
   expect(icons()).toEqual([
@@ -67,6 +71,8 @@ it('shows the first-start settings in order', async () => {
     'keyboard_double_arrow_right',
     'touch_app',
     'view_day',
+    'fit_screen',
+    'menu_book',
   ]);
 });
 
@@ -87,6 +93,10 @@ it('starts from the store and shows the moon while the dark theme is in use', as
     'Ativar toque nas laterais',
     'Modo contínuo (tiras longas): desativado',
     'Ativar modo contínuo',
+    'Ajuste da página: largura da tela',
+    'Usar Página inteira',
+    'Duas páginas (tela larga): desativado',
+    'Ativar Duas páginas',
     'Versão: 3.1.4',
   ]);
   expect(icons()).toEqual([
@@ -95,6 +105,8 @@ it('starts from the store and shows the moon while the dark theme is in use', as
     'keyboard_double_arrow_left',
     'touch_app',
     'view_day',
+    'fit_screen',
+    'menu_book',
   ]);
 });
 
@@ -130,6 +142,7 @@ it.each([
     'modo contínuo',
     'continuousVertical',
   ],
+  ['two-page reading', 'two_pages', 'Duas páginas (tela larga)', 'Duas páginas', 'twoPages'],
 ] as const)(
   'turns %s on and off in the page, the store and the device store',
   async (_case, key, heading, row, field) => {
@@ -146,6 +159,20 @@ it.each([
     expect(await kv.getBool(key)).toBe(false);
   },
 );
+
+it('fits pages whole or to the width in the page, the store and the device store', async () => {
+  const store = new AppStore();
+  await show(store);
+  await view.press(view.byLabel('Usar Página inteira'));
+  expect(view.text()).toContain('Ajuste da página: Página inteira');
+  expect(store.fitWholePage).toBe(true);
+  expect(await kv.getBool('fit_whole_page')).toBe(true);
+
+  await view.press(view.byLabel('Ajustar à largura da tela'));
+  expect(view.text()).toContain('Ajuste da página: largura da tela');
+  expect(store.fitWholePage).toBe(false);
+  expect(await kv.getBool('fit_whole_page')).toBe(false);
+});
 
 it('switches the theme through the root view and logs it', async () => {
   await show(new AppStore());

@@ -29,7 +29,7 @@ function Row({ icon, title, onPress }: { icon: ReactNode; title: string; onPress
 
 /**
  * The "Configurações" page: theme, the reader's default scroll direction and reading order,
- * its tap zones and continuous mode, and the app's version. Each change takes effect in the store at once and is saved on the device.
+ * its tap zones, continuous mode, page fit and two-page mode, and the app's version. Each change takes effect in the store at once and is saved on the device.
  */
 export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void }) {
   const store = useAppStore();
@@ -39,6 +39,8 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
   const [oriental, setOriental] = useState(() => store.isMangaLecture);
   const [tapZones, setTapZones] = useState(() => store.tapZones);
   const [continuous, setContinuous] = useState(() => store.continuousVertical);
+  const [wholePage, setWholePage] = useState(() => store.fitWholePage);
+  const [twoPages, setTwoPages] = useState(() => store.twoPages);
 
   const changeTheme = () => {
     log('switch');
@@ -71,6 +73,20 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
     setContinuous(next);
     store.setContinuousVertical(next);
     deviceStore.setBool(PrefsKeys.continuousVertical, next).catch((error: unknown) => log(errorText(error)));
+  };
+
+  const changeWholePage = () => {
+    const next = !wholePage;
+    setWholePage(next);
+    store.setFitWholePage(next);
+    deviceStore.setBool(PrefsKeys.fitWholePage, next).catch((error: unknown) => log(errorText(error)));
+  };
+
+  const changeTwoPages = () => {
+    const next = !twoPages;
+    setTwoPages(next);
+    store.setTwoPages(next);
+    deviceStore.setBool(PrefsKeys.twoPages, next).catch((error: unknown) => log(errorText(error)));
   };
 
   const heading = [styles.heading, { color: colors.text }];
@@ -135,6 +151,22 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
           icon={<Icon name={continuous ? 'auto_stories' : 'view_day'} size={24} color={colors.text} />}
           title={continuous ? 'Desativar modo contínuo' : 'Ativar modo contínuo'}
           onPress={changeContinuous}
+        />
+        <View style={styles.space} />
+        <Text style={heading}>{`Ajuste da página: ${wholePage ? 'Página inteira' : 'largura da tela'}`}</Text>
+        <Divider />
+        <Row
+          icon={<Icon name={wholePage ? 'fit_width' : 'fit_screen'} size={24} color={colors.text} />}
+          title={wholePage ? 'Ajustar à largura da tela' : 'Usar Página inteira'}
+          onPress={changeWholePage}
+        />
+        <View style={styles.space} />
+        <Text style={heading}>{`Duas páginas (tela larga): ${twoPages ? 'ativado' : 'desativado'}`}</Text>
+        <Divider />
+        <Row
+          icon={<Icon name={twoPages ? 'book' : 'menu_book'} size={24} color={colors.text} />}
+          title={twoPages ? 'Desativar Duas páginas' : 'Ativar Duas páginas'}
+          onPress={changeTwoPages}
         />
         <View style={styles.space} />
         <Divider />

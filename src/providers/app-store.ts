@@ -30,6 +30,8 @@ type Field =
   | 'isMangaLecture'
   | 'tapZones'
   | 'continuousVertical'
+  | 'fitWholePage'
+  | 'twoPages'
   | 'useCache'
   | 'blockNudeContent';
 
@@ -44,6 +46,10 @@ export class AppStore {
   tapZones = false;
   /** The reader's third layout: the chapter as one continuous vertical strip. */
   continuousVertical = false;
+  /** Pages open fitted whole in the window ("Página inteira"). */
+  fitWholePage = false;
+  /** Two pages side by side on a window wider than tall ("Duas páginas"). */
+  twoPages = false;
   useCache = false;
   blockNudeContent = true;
 
@@ -78,6 +84,14 @@ export class AppStore {
   setContinuousVertical(value: boolean): void {
     this.continuousVertical = value;
     this.notify('continuousVertical');
+  }
+  setFitWholePage(value: boolean): void {
+    this.fitWholePage = value;
+    this.notify('fitWholePage');
+  }
+  setTwoPages(value: boolean): void {
+    this.twoPages = value;
+    this.notify('twoPages');
   }
   setUseCache(value: boolean): void {
     this.useCache = value;
@@ -177,6 +191,8 @@ export class AppStore {
       this.setDefaultMangaLecture((await deviceStore.getBool(PrefsKeys.mangaLecture)) ?? false);
       this.setTapZones((await deviceStore.getBool(PrefsKeys.tapZones)) ?? false);
       this.setContinuousVertical((await deviceStore.getBool(PrefsKeys.continuousVertical)) ?? false);
+      this.setFitWholePage((await deviceStore.getBool(PrefsKeys.fitWholePage)) ?? false);
+      this.setTwoPages((await deviceStore.getBool(PrefsKeys.twoPages)) ?? false);
       this.setUseCache((await deviceStore.getBool(PrefsKeys.useCache)) ?? true);
       this.setAppVersion(await packageInfo().version());
     } catch (error) {

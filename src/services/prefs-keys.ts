@@ -7,6 +7,10 @@ export const PrefsKeys = {
   tapZones: 'tap_zones',
   /** The reader shows the chapter as one continuous vertical strip (off unless chosen). */
   continuousVertical: 'continuous_vertical',
+  /** A page opens fitted whole in the window instead of filling its width (off unless chosen). */
+  fitWholePage: 'fit_whole_page',
+  /** On a window wider than tall the reader shows two pages side by side (off unless chosen). */
+  twoPages: 'two_pages',
   useCache: 'use_cache',
   reviewRequested: 'review_requested',
   launched: 'launched',
