@@ -63,6 +63,9 @@ it('shows the first-start settings in order', async () => {
     'Usar Página inteira',
     'Duas páginas (tela larga): desativado',
     'Ativar Duas páginas',
+    'Cópia da biblioteca',
+    'Exportar biblioteca',
+    'Importar biblioteca',
     'Versão: 2.0.0',
   ]);
   expect(icons()).toEqual([
@@ -73,6 +76,8 @@ it('shows the first-start settings in order', async () => {
     'view_day',
     'fit_screen',
     'menu_book',
+    'upload',
+    'download',
   ]);
 });
 
@@ -97,6 +102,9 @@ it('starts from the store and shows the moon while the dark theme is in use', as
     'Usar Página inteira',
     'Duas páginas (tela larga): desativado',
     'Ativar Duas páginas',
+    'Cópia da biblioteca',
+    'Exportar biblioteca',
+    'Importar biblioteca',
     'Versão: 3.1.4',
   ]);
   expect(icons()).toEqual([
@@ -107,6 +115,8 @@ it('starts from the store and shows the moon while the dark theme is in use', as
     'view_day',
     'fit_screen',
     'menu_book',
+    'upload',
+    'download',
   ]);
 });
 

@@ -3,10 +3,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppStore } from '../providers/app-store';
 import { PrefsKeys } from '../services/prefs-keys';
-import { deviceStore } from '../services/shared-prefs';
+import { deviceStore, getString } from '../services/shared-prefs';
 import { errorText, log } from '../utils/log';
 import { useIsDark, useThemeColors } from '../utils/theme';
 import { Icon } from '../components/icon';
+import { LibraryCopy } from './library-copy';
 
 function Divider() {
   return <View style={styles.divider} />;
@@ -89,6 +90,19 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
     deviceStore.setBool(PrefsKeys.twoPages, next).catch((error: unknown) => log(errorText(error)));
   };
 
+  // A copy's settings, once imported, take effect as if chosen here.
+  const reloadSettings = async () => {
+    await store._loadSettings();
+    setHorizontal(store.defaultScrollDirectionIsHorizontal);
+    setOriental(store.isMangaLecture);
+    setTapZones(store.tapZones);
+    setContinuous(store.continuousVertical);
+    setWholePage(store.fitWholePage);
+    setTwoPages(store.twoPages);
+    const theme = await getString(PrefsKeys.theme).catch(() => null);
+    if (theme !== null && theme !== (dark ? 'dark' : 'light')) switchTheme();
+  };
+
   const heading = [styles.heading, { color: colors.text }];
   return (
     <ScrollView testID="settings-page" contentContainerStyle={styles.page}>
@@ -168,6 +182,8 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
           title={twoPages ? 'Desativar Duas páginas' : 'Ativar Duas páginas'}
           onPress={changeTwoPages}
         />
+        <View style={styles.space} />
+        <LibraryCopy onSettingsImported={reloadSettings} />
         <View style={styles.space} />
         <Divider />
       </View>

@@ -22,6 +22,8 @@ export const PrefsKeys = {
   mostReads: 'most_reads',
   availableGenres: 'available_genres',
   notifications: 'notifications',
+  /** JSON object: when each chapter's page was saved (ms since 1970), where that is known. */
+  pageTimes: 'saved_page_times',
   /** JSON array of the ids of the device's favorites that the last upload to the cloud left out. */
   unsentFavorites: 'favorites_not_uploaded',
 } as const;
