@@ -38,6 +38,7 @@ import { listPaging, listStyle, railMarkSnap, snapsToRail } from './page-slide-s
 import { PageWindow, useCurrentPage, usePageRole } from './page-window';
 import { showsTwoPages, spreadChangeEffect, type Spread } from './page-spreads';
 import { TwoPageReader, type TwoPageHandle } from './two-page-reader';
+import { usePageSync } from './use-page-sync';
 import type { Box, ZoomMode } from './zoomable-page-logic';
 import { Icon } from './icon';
 
@@ -170,6 +171,7 @@ export function PageSlide(props: PageSlideProps) {
   const [continuous, setContinuous] = useState(() => appStore.continuousVertical);
   const [wholePage] = useState(() => appStore.fitWholePage);
   const [twoPagesChosen] = useState(() => appStore.twoPages);
+  const syncPage = usePageSync(chapterId);
   const [pageNumberHidden, setPageNumberHidden] = useState(false);
   const [lastPageReached, setLastPageReached] = useState(false);
   const [size, setSize] = useState<Size | null>(null);
@@ -333,6 +335,7 @@ export function PageSlide(props: PageSlideProps) {
       saveProgress(chapterId, index, pageCount).catch((error: unknown) =>
         log(`_saveProgress(${index}) Error: ${errorText(error)}`),
       );
+      syncPage(index, pageCount);
       clearTimeout(hideTimer.current);
       setPageNumberHidden(false);
       warm(index + 1, 1);
@@ -341,7 +344,7 @@ export function PageSlide(props: PageSlideProps) {
       if (effect.chapterRead) onChapterRead();
       if (effect.lastPageReached !== undefined) setLastPageReached(effect.lastPageReached);
     },
-    [chapterId, pageCount, pages, firstPage, showMode, warm, readAheadOf, onChapterRead],
+    [chapterId, pageCount, pages, firstPage, showMode, warm, readAheadOf, onChapterRead, syncPage],
   );
 
   const goTo = useCallback(

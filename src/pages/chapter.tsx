@@ -11,6 +11,7 @@ import { getLocalImages } from '../services/chapter-downloads';
 import { FirestoreUtils } from '../services/firestore';
 import { errorText, log } from '../utils/log';
 import type { RootStackParamList } from '../utils/navigation';
+import { useOpeningPage } from './use-opening-page';
 
 type Pages =
   | { readonly status: 'waiting' }
@@ -26,6 +27,7 @@ type Pages =
 export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList, 'Chapter'>) {
   const { chapter, onChapterRead, openNextChapter, isLocal, initialPage, pages: listed } = route.params;
   const [pages, setPages] = useState<Pages>({ status: 'waiting' });
+  const openingPage = useOpeningPage(chapter.id, initialPage);
   const wakeTag = `chapter-page${useId()}`;
   useReaderOwnsSwipes();
 
@@ -63,21 +65,21 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
   }, [chapter.id, chapter.bucketPath, isLocal, listed, initialPage]);
 
   let content;
-  if (pages.status === 'ready')
+  if (pages.status === 'ready' && openingPage !== null)
     content = (
       <PageSlide
         imageUrls={pages.urls}
         onChapterRead={onChapterRead}
         openNextChapter={openNextChapter}
         isLocal={isLocal}
-        initialPage={initialPage}
+        initialPage={openingPage}
         chapterId={chapter.id}
         chapterTitle={chapter.title}
       />
     );
   // A downloaded chapter whose record cannot be read keeps the loading view.
   else if (isLocal) content = <LoadingWidget />;
-  else if (pages.status === 'waiting')
+  else if (pages.status !== 'failed')
     content = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color="white" />

@@ -63,6 +63,8 @@ it('shows the first-start settings in order', async () => {
     'Usar Página inteira',
     'Duas páginas (tela larga): desativado',
     'Ativar Duas páginas',
+    'Página salva na nuvem (com login): desativado',
+    'Ativar página salva na nuvem',
     'Cópia da biblioteca',
     'Exportar biblioteca',
     'Importar biblioteca',
@@ -76,6 +78,7 @@ it('shows the first-start settings in order', async () => {
     'view_day',
     'fit_screen',
     'menu_book',
+    'cloud_sync',
     'upload',
     'download',
   ]);
@@ -102,6 +105,8 @@ it('starts from the store and shows the moon while the dark theme is in use', as
     'Usar Página inteira',
     'Duas páginas (tela larga): desativado',
     'Ativar Duas páginas',
+    'Página salva na nuvem (com login): desativado',
+    'Ativar página salva na nuvem',
     'Cópia da biblioteca',
     'Exportar biblioteca',
     'Importar biblioteca',
@@ -115,6 +120,7 @@ it('starts from the store and shows the moon while the dark theme is in use', as
     'view_day',
     'fit_screen',
     'menu_book',
+    'cloud_sync',
     'upload',
     'download',
   ]);
@@ -153,6 +159,13 @@ it.each([
     'continuousVertical',
   ],
   ['two-page reading', 'two_pages', 'Duas páginas (tela larga)', 'Duas páginas', 'twoPages'],
+  [
+    'the saved page in the cloud',
+    'cloud_saved_pages',
+    'Página salva na nuvem (com login)',
+    'página salva na nuvem',
+    'cloudPages',
+  ],
 ] as const)(
   'turns %s on and off in the page, the store and the device store',
   async (_case, key, heading, row, field) => {

@@ -42,6 +42,7 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
   const [continuous, setContinuous] = useState(() => store.continuousVertical);
   const [wholePage, setWholePage] = useState(() => store.fitWholePage);
   const [twoPages, setTwoPages] = useState(() => store.twoPages);
+  const [cloudPages, setCloudPages] = useState(() => store.cloudPages);
 
   const changeTheme = () => {
     log('switch');
@@ -90,6 +91,13 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
     deviceStore.setBool(PrefsKeys.twoPages, next).catch((error: unknown) => log(errorText(error)));
   };
 
+  const changeCloudPages = () => {
+    const next = !cloudPages;
+    setCloudPages(next);
+    store.setCloudPages(next);
+    deviceStore.setBool(PrefsKeys.cloudPages, next).catch((error: unknown) => log(errorText(error)));
+  };
+
   // A copy's settings, once imported, take effect as if chosen here.
   const reloadSettings = async () => {
     await store._loadSettings();
@@ -99,6 +107,7 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
     setContinuous(store.continuousVertical);
     setWholePage(store.fitWholePage);
     setTwoPages(store.twoPages);
+    setCloudPages(store.cloudPages);
     const theme = await getString(PrefsKeys.theme).catch(() => null);
     if (theme !== null && theme !== (dark ? 'dark' : 'light')) switchTheme();
   };
@@ -181,6 +190,16 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
           icon={<Icon name={twoPages ? 'book' : 'menu_book'} size={24} color={colors.text} />}
           title={twoPages ? 'Desativar Duas páginas' : 'Ativar Duas páginas'}
           onPress={changeTwoPages}
+        />
+        <View style={styles.space} />
+        <Text
+          style={heading}
+        >{`Página salva na nuvem (com login): ${cloudPages ? 'ativado' : 'desativado'}`}</Text>
+        <Divider />
+        <Row
+          icon={<Icon name="cloud_sync" size={24} color={colors.text} />}
+          title={cloudPages ? 'Desativar página salva na nuvem' : 'Ativar página salva na nuvem'}
+          onPress={changeCloudPages}
         />
         <View style={styles.space} />
         <LibraryCopy onSettingsImported={reloadSettings} />

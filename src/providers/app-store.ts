@@ -32,6 +32,7 @@ type Field =
   | 'continuousVertical'
   | 'fitWholePage'
   | 'twoPages'
+  | 'cloudPages'
   | 'useCache'
   | 'blockNudeContent';
 
@@ -50,6 +51,8 @@ export class AppStore {
   fitWholePage = false;
   /** Two pages side by side on a window wider than tall ("Duas páginas"). */
   twoPages = false;
+  /** A signed-in reader's saved pages also go to the cloud. */
+  cloudPages = false;
   useCache = false;
   blockNudeContent = true;
 
@@ -92,6 +95,10 @@ export class AppStore {
   setTwoPages(value: boolean): void {
     this.twoPages = value;
     this.notify('twoPages');
+  }
+  setCloudPages(value: boolean): void {
+    this.cloudPages = value;
+    this.notify('cloudPages');
   }
   setUseCache(value: boolean): void {
     this.useCache = value;
@@ -193,6 +200,7 @@ export class AppStore {
       this.setContinuousVertical((await deviceStore.getBool(PrefsKeys.continuousVertical)) ?? false);
       this.setFitWholePage((await deviceStore.getBool(PrefsKeys.fitWholePage)) ?? false);
       this.setTwoPages((await deviceStore.getBool(PrefsKeys.twoPages)) ?? false);
+      this.setCloudPages((await deviceStore.getBool(PrefsKeys.cloudPages)) ?? false);
       this.setUseCache((await deviceStore.getBool(PrefsKeys.useCache)) ?? true);
       this.setAppVersion(await packageInfo().version());
     } catch (error) {

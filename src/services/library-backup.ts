@@ -53,6 +53,7 @@ const BOOLEAN_SETTINGS = [
   PrefsKeys.continuousVertical,
   PrefsKeys.fitWholePage,
   PrefsKeys.twoPages,
+  PrefsKeys.cloudPages,
 ] as const;
 
 const fixedKeys: ReadonlySet<string> = new Set(Object.values(PrefsKeys));

@@ -24,6 +24,10 @@ export const PrefsKeys = {
   notifications: 'notifications',
   /** JSON object: when each chapter's page was saved (ms since 1970), where that is known. */
   pageTimes: 'saved_page_times',
+  /** A signed-in reader's saved page of each chapter also goes to the cloud (off unless chosen). */
+  cloudPages: 'cloud_saved_pages',
+  /** This device's name among a reader's devices (plain string). */
+  deviceId: 'device_id',
   /** JSON array of the ids of the device's favorites that the last upload to the cloud left out. */
   unsentFavorites: 'favorites_not_uploaded',
 } as const;
