@@ -17,7 +17,7 @@ function emulatorsInstalled(env = process.env) {
   return firestore && auth;
 }
 const underCi = ['true', '1'].includes(process.env.CI ?? '');
-const cloudFlows = ['accounts', 'cloud-user-data', 'reliability-offline'].map(
+const cloudFlows = ['accounts', 'cloud-user-data', 'reliability-offline', 'cloud-saved-page'].map(
   (name) => `<rootDir>/e2e/${name}.test.ts`,
 );
 
