@@ -12,7 +12,7 @@
  *   --dist D            serve this web build as it is instead of building bench/out/dist
  *   --out-dir D         where results.json, RESULTS.md and chart.svg go (default bench/)
  *   --only a,b          only these figures: bundle, cold-start, download, first-page, page-turn, memory,
- *                       continuous, android
+ *                       continuous, android, two-page, page-sync
  *   --report-only       measure nothing: write RESULTS.md and chart.svg again from results.json
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -38,6 +38,7 @@ import { measureDownload } from './measures/download';
 import { measureFirstPage } from './measures/first-page';
 import { measureMemory } from './measures/memory';
 import { measurePageTurns } from './measures/page-turn';
+import { measurePageSync, measureTwoPage } from './measures/two-page';
 
 const root = resolve(__dirname, '..');
 const figures = [
@@ -49,6 +50,8 @@ const figures = [
   'memory',
   'continuous',
   'android',
+  'two-page',
+  'page-sync',
 ] as const;
 type Figure = (typeof figures)[number];
 
@@ -156,6 +159,19 @@ async function main(): Promise<void> {
     if (wanted.has('memory')) partial = { ...partial, memory: await measureMemory(ctx, options.memoryRuns) };
     if (wanted.has('continuous'))
       partial = { ...partial, continuous: await measureContinuous(ctx, options.memoryRuns) };
+    if (wanted.has('two-page'))
+      partial = {
+        ...partial,
+        twoPage: await measureTwoPage(ctx, { sessions: options.turnSessions, dwellMs: options.dwellMs }),
+      };
+    if (wanted.has('page-sync'))
+      partial = {
+        ...partial,
+        pageSync: await measurePageSync(ctx, [
+          { name: 'reading', dwellMs: options.dwellMs },
+          { name: 'skimming', dwellMs: 50 },
+        ]),
+      };
     if (wanted.has('android')) {
       log('Android export (expo export --platform android)...');
       const android = await measureAndroid(root, join(root, 'bench', 'out', 'android'));

@@ -7,6 +7,7 @@ import type { DownloadFigures } from '../measures/download';
 import type { FirstPageFigures } from '../measures/first-page';
 import type { MemoryFigures } from '../measures/memory';
 import type { PageTurnFigures } from '../measures/page-turn';
+import { twoPageGoalRows, type PageSyncFigures, type TwoPageFigures } from '../measures/two-page';
 import type { Compared } from './context';
 import type { Shaping } from './link-proxy';
 import type { Machine } from './machine';
@@ -39,6 +40,8 @@ export interface BenchResults {
   readonly download?: DownloadFigures;
   readonly continuous?: ContinuousFigures;
   readonly android?: AndroidFigures;
+  readonly twoPage?: TwoPageFigures;
+  readonly pageSync?: PageSyncFigures;
   readonly goals: readonly GoalRow[];
 }
 
@@ -104,6 +107,7 @@ export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
     });
   }
   if (results.continuous) rows.push(...continuousGoalRows(results.continuous));
+  rows.push(...twoPageGoalRows(results.twoPage, results.pageSync));
   if (results.coldStart)
     rows.push(comparedRow('Cold start', results.coldStart, 1.3, 'physical limit of the link'));
   const first = results.bundle.firstPathJs;
