@@ -232,3 +232,25 @@ it('turns "Página inteira" and "Duas páginas" on in Configurações, saved for
   await page.getByText('Duas páginas (tela larga): ativado').waitFor();
   await page.getByRole('button', { name: 'Desativar Duas páginas' }).waitFor();
 });
+
+it.each([
+  ['left to right', 'false', 1200, 80],
+  ['right to left', 'true', 80, 1200],
+])('turns spreads by a tap on the side of the window, %s', async (_order, oriental, onX, backX) => {
+  page = await openWide({ two_pages: 'true', tap_zones: 'true', manga_lecture: oriental });
+  await expectIndicator(page, 'Cap.1\nPág.1/20');
+  await page.mouse.click(onX, 400);
+  await expectIndicator(page, 'Cap.1\nPág.2-3/20');
+  await page.waitForTimeout(700);
+  await page.mouse.click(onX, 300);
+  await expectIndicator(page, 'Cap.1\nPág.4-5/20');
+  await waitForSavedProgress(page, CHAPTER_1, 3);
+  await page.waitForTimeout(700);
+  await page.mouse.click(backX, 400);
+  await expectIndicator(page, 'Cap.1\nPág.2-3/20');
+  // The middle third turns nothing.
+  await page.waitForTimeout(700);
+  await page.mouse.click(640, 400);
+  await page.waitForTimeout(700);
+  await expectIndicator(page, 'Cap.1\nPág.2-3/20');
+});

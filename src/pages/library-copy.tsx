@@ -1,15 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../components/icon';
-import {
-  LibraryFileError,
-  chooseLibrary,
-  importLibrary,
-  shareLibrary,
-  type ImportSummary,
-  type Library,
-} from '../services/library-backup';
+import type { ImportSummary, Library } from '../services/library-backup';
 import { errorText, log } from '../utils/log';
 import { useThemeColors } from '../utils/theme';
 
@@ -28,6 +21,9 @@ function Action(props: { icon: ReactNode; title: string; onPress: () => void; di
     </Pressable>
   );
 }
+
+// The file's reader (and its schema library) loads only when a copy is made or read.
+const backup = () => import('../services/library-backup');
 
 function importedText(summary: ImportSummary): string {
   const parts = [
@@ -49,6 +45,11 @@ export function LibraryCopy(props: { readonly onSettingsImported: () => Promise<
   const [status, setStatus] = useState<string | null>(null);
   const [chosen, setChosen] = useState<Library | null>(null);
 
+  // Here before a button is pressed: a browser opens its file chooser only straight after a click.
+  useEffect(() => {
+    backup().catch((error: unknown) => log(`library-backup: ${errorText(error)}`));
+  }, []);
+
   const run = async (work: () => Promise<void>) => {
     setBusy(true);
     setStatus(null);
@@ -62,7 +63,7 @@ export function LibraryCopy(props: { readonly onSettingsImported: () => Promise<
   const exportAll = () =>
     run(async () => {
       try {
-        await shareLibrary();
+        await (await backup()).shareLibrary();
         setStatus('Biblioteca exportada.');
       } catch (error) {
         log(`exportLibrary ERROR: ${errorText(error)}`);
@@ -73,15 +74,13 @@ export function LibraryCopy(props: { readonly onSettingsImported: () => Promise<
   const choose = () =>
     run(async () => {
       try {
-        const library = await chooseLibrary();
+        const library = await (await backup()).chooseLibrary();
         if (library) setChosen(library);
       } catch (error) {
         log(`importLibrary ERROR: ${errorText(error)}`);
-        setStatus(
-          error instanceof LibraryFileError
-            ? error.message
-            : 'Não foi possível ler o arquivo. Nada foi alterado.',
-        );
+        // A refused file says why; anything else (the file unreadable) gets the plain message.
+        const refused = error instanceof Error && error.name === 'LibraryFileError';
+        setStatus(refused ? error.message : 'Não foi possível ler o arquivo. Nada foi alterado.');
       }
     });
 
@@ -91,7 +90,7 @@ export function LibraryCopy(props: { readonly onSettingsImported: () => Promise<
       setChosen(null);
       if (!library) return;
       try {
-        const summary = await importLibrary(library, withSettings);
+        const summary = await (await backup()).importLibrary(library, withSettings);
         if (withSettings) await props.onSettingsImported();
         setStatus(importedText(summary));
       } catch (error) {
