@@ -88,12 +88,26 @@ function shownPages(p: Page): Promise<Shown[]> {
   );
 }
 
-/** Waits until the window shows exactly these pages, left to right, and returns their places. */
-async function expectShown(p: Page, pages: number[]): Promise<Shown[]> {
+/**
+ * Waits until the window shows exactly these pages, left to right, loaded and at rest (the same
+ * places twice in a row, 200 ms apart), and returns their places.
+ */
+async function expectShown(p: Page, pages: number[], match: (shown: Shown[]) => boolean = () => true) {
   const deadline = Date.now() + 8000;
+  let before = '';
   let shown = await shownPages(p);
-  while (JSON.stringify(shown.map((s) => s.page)) !== JSON.stringify(pages) && Date.now() < deadline) {
-    await p.waitForTimeout(100);
+  const loaded = () =>
+    p.evaluate(() =>
+      Array.from(document.querySelectorAll('img'))
+        .filter((i) => i.getBoundingClientRect().width > 0)
+        .every((i) => i.complete && i.naturalWidth > 0),
+    );
+  while (Date.now() < deadline) {
+    const now = JSON.stringify(shown);
+    if (now === before && JSON.stringify(shown.map((s) => s.page)) === JSON.stringify(pages) && match(shown))
+      if (await loaded()) break;
+    before = now;
+    await p.waitForTimeout(200);
     shown = await shownPages(p);
   }
   expect(shown.map((s) => s.page)).toEqual(pages);
@@ -140,6 +154,17 @@ function zoomScales(p: Page): Promise<number[]> {
   );
 }
 
+/** Waits (up to 5 s) for the zooms other than 1 on screen to be these. */
+async function expectZooms(p: Page, zooms: number[]): Promise<void> {
+  const deadline = Date.now() + 5000;
+  let found = await zoomScales(p);
+  while (JSON.stringify(found) !== JSON.stringify(zooms) && Date.now() < deadline) {
+    await p.waitForTimeout(100);
+    found = await zoomScales(p);
+  }
+  expect(found).toEqual(zooms);
+}
+
 // Two 600 x 900 pages side by side fitted whole in 1280 x 800: 1067 x 800, from x = 107.
 const SPREAD_LEFT = Math.round((1280 - (1600 / 900) * 600) / 2);
 
@@ -177,13 +202,12 @@ it.each([
     await expectIndicator(page, 'Cap.1\nPág.4-5/20');
     await waitForSavedProgress(page, CHAPTER_1, 3);
 
-    // A double tap zooms the spread as a whole, and back.
+    // At rest on the spread, a double tap zooms it as a whole, and back.
+    await expectShown(page, oriental === 'true' ? [5, 4] : [4, 5]);
     await page.mouse.dblclick(640, 400);
-    await page.waitForTimeout(600);
-    expect(await zoomScales(page)).toEqual([2]);
+    await expectZooms(page, [2]);
     await page.mouse.dblclick(640, 400);
-    await page.waitForTimeout(600);
-    expect(await zoomScales(page)).toEqual([]);
+    await expectZooms(page, []);
 
     // To the end: the last spread reads the chapter and offers the next one.
     await press(page, forward, 8);
@@ -201,7 +225,7 @@ it('reopens a chapter at the spread of the saved page, and shows single pages in
   page = await openWide({ two_pages: 'true', [CHAPTER_1]: JSON.stringify(JSON.stringify({ progress: 4 })) });
   await expectIndicator(page, 'Cap.1\nPág.4-5/20');
   // Fitted to the width (the default), the spread opens from its top.
-  const shown = await expectShown(page, [4, 5]);
+  const shown = await expectShown(page, [4, 5], (places) => places[0]!.left <= 1);
   expect(shown[0]!.top).toBeCloseTo(0, 0);
   expect(shown[0]!.left).toBeCloseTo(0, 0);
   expect(shown[1]!.right).toBeCloseTo(1280, 0);
@@ -253,4 +277,23 @@ it.each([
   await page.mouse.click(640, 400);
   await page.waitForTimeout(700);
   await expectIndicator(page, 'Cap.1\nPág.2-3/20');
+});
+
+it('"Página inteira" alone fits each single page whole in the window, and zooms from there', async () => {
+  page = await openWide({ fit_whole_page: 'true' });
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('div')).some((d) => d.innerText === 'Cap.1\nPág.1/20'),
+  );
+  // Shown whole (zoom 1: 533 x 800 of the window), not 1280 wide from its top (zoom 2.4).
+  await expectShown(page, [1]);
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('img')).some(
+      (i) => i.src.endsWith('/1/1.webp') && i.complete && i.naturalWidth > 0,
+    ),
+  );
+  await page.waitForTimeout(300);
+  await expectZooms(page, []);
+  expect(await page.getByTestId('two-page-reader').count()).toBe(0);
+  await page.mouse.dblclick(640, 400);
+  await expectZooms(page, [2]);
 });
