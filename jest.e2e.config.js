@@ -23,6 +23,7 @@ const cloudFlows = [
   'cloud-user-data',
   'reliability-offline',
   'two-devices',
+  'cloud-saved-page',
 ].map((name) => `<rootDir>/e2e/${name}.test.ts`);
 
 const common = {

@@ -12,7 +12,8 @@
  *   --dist D            serve this web build as it is instead of building bench/out/dist
  *   --out-dir D         where results.json, RESULTS.md and chart.svg go (default bench/)
  *   --only a,b          only these figures: bundle, cold-start, download, first-page, page-turn, memory,
- *                       continuous, android, library, scale (lists at scale, on a slowed processor)
+ *                       continuous, android, library, scale (lists at scale, on a slowed processor),
+ *                       two-page, page-sync
  *   --report-only       measure nothing: write RESULTS.md and chart.svg again from results.json
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -40,6 +41,7 @@ import { measureLibrary } from './measures/library';
 import { measureMemory } from './measures/memory';
 import { measurePageTurns } from './measures/page-turn';
 import { measureScale } from './measures/scale';
+import { measurePageSync, measureTwoPage } from './measures/two-page';
 
 const root = resolve(__dirname, '..');
 const figures = [
@@ -53,6 +55,8 @@ const figures = [
   'android',
   'library',
   'scale',
+  'two-page',
+  'page-sync',
 ] as const;
 type Figure = (typeof figures)[number];
 
@@ -162,6 +166,19 @@ async function main(): Promise<void> {
       partial = { ...partial, continuous: await measureContinuous(ctx, options.memoryRuns) };
     if (wanted.has('library')) partial = { ...partial, library: await measureLibrary(ctx) };
     if (wanted.has('scale')) partial = { ...partial, scale: await measureScale(ctx, { root, distDir }) };
+    if (wanted.has('two-page'))
+      partial = {
+        ...partial,
+        twoPage: await measureTwoPage(ctx, { sessions: options.turnSessions, dwellMs: options.dwellMs }),
+      };
+    if (wanted.has('page-sync'))
+      partial = {
+        ...partial,
+        pageSync: await measurePageSync(ctx, [
+          { name: 'reading', dwellMs: options.dwellMs },
+          { name: 'skimming', dwellMs: 50 },
+        ]),
+      };
     if (wanted.has('android')) {
       log('Android export (expo export --platform android)...');
       const android = await measureAndroid(root, join(root, 'bench', 'out', 'android'));

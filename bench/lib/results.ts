@@ -9,6 +9,7 @@ import type { LibraryFigures } from '../measures/library';
 import type { MemoryFigures } from '../measures/memory';
 import type { PageTurnFigures } from '../measures/page-turn';
 import { scaleGoalRows, type ScaleFigures } from '../measures/scale';
+import { twoPageGoalRows, type PageSyncFigures, type TwoPageFigures } from '../measures/two-page';
 import type { Compared } from './context';
 import type { Shaping } from './link-proxy';
 import type { Machine } from './machine';
@@ -43,6 +44,8 @@ export interface BenchResults {
   readonly android?: AndroidFigures;
   readonly library?: LibraryFigures;
   readonly scale?: ScaleFigures;
+  readonly twoPage?: TwoPageFigures;
+  readonly pageSync?: PageSyncFigures;
   readonly goals: readonly GoalRow[];
 }
 
@@ -130,6 +133,7 @@ export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
     });
   }
   if (results.continuous) rows.push(...continuousGoalRows(results.continuous));
+  rows.push(...twoPageGoalRows(results.twoPage, results.pageSync));
   if (results.coldStart)
     rows.push(comparedRow('Cold start', results.coldStart, 1.3, 'physical limit of the link'));
   const first = results.bundle.firstPathJs;

@@ -29,6 +29,8 @@ interface Props {
   readonly onTapZone?: (direction: 1 | -1) => void;
   /** False for a page of the continuous strip, which zooms as a whole. */
   readonly zoomable?: boolean;
+  /** The page opens fitted whole in the window ("Página inteira"). */
+  readonly wholePage?: boolean;
 }
 
 /** The address a downloaded page is shown from, while the page is mounted. */
@@ -150,6 +152,7 @@ export const PageImage = memo(function PageImage(props: Props) {
           onModeChange={modeChange}
           onEdgePush={props.onEdgePush}
           onTapZone={props.onTapZone}
+          wholePage={props.wholePage}
         >
           {image}
         </ZoomablePage>

@@ -9,6 +9,7 @@ jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 // The pages themselves (gestures, images) are not what these tests look at.
 jest.mock('./page-image', () => ({ PageImage: () => null }));
 jest.mock('./continuous-strip', () => ({ ContinuousStrip: () => null }));
+jest.mock('./two-page-reader', () => ({ TwoPageReader: () => null }));
 // Images as plain <img> elements, the cache's requests recorded (platform/image-cache/__mocks__).
 jest.mock('../platform/image-cache');
 

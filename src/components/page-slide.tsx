@@ -36,6 +36,9 @@ import { scrollWithinPage, useArrowKeys, usePageKeys } from './page-slide-keys';
 import { READ_AHEAD } from './page-slide-read-ahead';
 import { listPaging, listStyle, railMarkSnap, snapsToRail } from './page-slide-style';
 import { PageWindow, useCurrentPage, usePageRole } from './page-window';
+import { showsTwoPages, spreadChangeEffect, type Spread } from './page-spreads';
+import { TwoPageReader, type TwoPageHandle } from './two-page-reader';
+import { usePageSync } from './use-page-sync';
 import type { Box, ZoomMode } from './zoomable-page-logic';
 import { Icon } from './icon';
 
@@ -101,6 +104,7 @@ interface PageCellProps {
   readonly onModeChange: (index: number, mode: ZoomMode) => void;
   readonly onEdgePush: (direction: 1 | -1) => void;
   readonly onTapZone?: (direction: 1 | -1) => void;
+  readonly wholePage: boolean;
 }
 
 /** One page of the pager: its image and indicator, or an empty page-sized box when far away. */
@@ -122,6 +126,7 @@ const PageCell = memo(function PageCell(props: PageCellProps) {
           onModeChange={props.onModeChange}
           onEdgePush={props.onEdgePush}
           onTapZone={props.onTapZone}
+          wholePage={props.wholePage}
         />
       )}
       {near && indicator !== null && (
@@ -167,6 +172,9 @@ export function PageSlide(props: PageSlideProps) {
   const [isHorizontal, setIsHorizontal] = useState(() => appStore.defaultScrollDirectionIsHorizontal);
   const [tapZones] = useState(() => appStore.tapZones);
   const [continuous, setContinuous] = useState(() => appStore.continuousVertical);
+  const [wholePage] = useState(() => appStore.fitWholePage);
+  const [twoPagesChosen] = useState(() => appStore.twoPages);
+  const syncPage = usePageSync(chapterId);
   const [pageNumberHidden, setPageNumberHidden] = useState(false);
   const [lastPageReached, setLastPageReached] = useState(false);
   const [size, setSize] = useState<Size | null>(null);
@@ -182,6 +190,7 @@ export function PageSlide(props: PageSlideProps) {
 
   const listRef = useRef<FlatList<string>>(null);
   const strip = useRef<StripHandle>(null);
+  const spreadsRef = useRef<TwoPageHandle>(null);
   // The page a key press is taking the reader to, until the list rests on a page.
   const targetRef = useRef<number | null>(null);
   const modes = useRef(new Map<number, ZoomMode>());
@@ -208,8 +217,9 @@ export function PageSlide(props: PageSlideProps) {
 
   const box = useMemo(() => size ?? { width: 0, height: 0 }, [size]);
   const pageLength = isHorizontal ? box.width : box.height;
-  // A new list for each axis and size, opened at the page being read.
-  const listKey = `${continuous ? 'c' : isHorizontal ? 'h' : 'v'}-${box.width}x${box.height}`;
+  const twoPages = size !== null && showsTwoPages(twoPagesChosen, size, continuous);
+  // A new list for each layout, axis and size, opened at the page being read.
+  const listKey = `${continuous ? 'c' : `${twoPages ? 't' : ''}${isHorizontal ? 'h' : 'v'}`}-${box.width}x${box.height}`;
   const settledKey = useRef<string | null>(null);
   // Each list opens at the page being read when it was made, and keeps that opening.
   const [opening, setOpening] = useState({ key: listKey, position: positionOf(firstPage) });
@@ -320,7 +330,7 @@ export function PageSlide(props: PageSlideProps) {
   );
 
   const onPageChanged = useCallback(
-    (index: number) => {
+    (index: number, spread?: Spread) => {
       const travel = index < pages.get().current ? -1 : 1;
       travelRef.current = travel;
       // The page is already on screen: what the new index changes (overlays, which pages are
@@ -330,15 +340,16 @@ export function PageSlide(props: PageSlideProps) {
       saveProgress(chapterId, index, pageCount).catch((error: unknown) =>
         log(`_saveProgress(${index}) Error: ${errorText(error)}`),
       );
+      syncPage(index, pageCount);
       clearTimeout(hideTimer.current);
       setPageNumberHidden(false);
       warm(index + 1, 1);
       readAheadOf(index);
-      const effect = pageChangeEffect(index, pageCount);
+      const effect = spread ? spreadChangeEffect(spread, pageCount) : pageChangeEffect(index, pageCount);
       if (effect.chapterRead) onChapterRead();
       if (effect.lastPageReached !== undefined) setLastPageReached(effect.lastPageReached);
     },
-    [chapterId, pageCount, pages, firstPage, showMode, warm, readAheadOf, onChapterRead],
+    [chapterId, pageCount, pages, firstPage, showMode, warm, readAheadOf, onChapterRead, syncPage],
   );
 
   const goTo = useCallback(
@@ -365,7 +376,10 @@ export function PageSlide(props: PageSlideProps) {
   // A key flips to the page at once: a sliding scroll would keep every page from the reader for
   // a third of a second per press.
   useArrowKeys((key) => {
-    if (!continuous)
+    if (twoPages) {
+      const step = arrowKeyStep(key, isMangaLecture);
+      if (step !== 0) spreadsRef.current?.step(step);
+    } else if (!continuous)
       goTo((targetRef.current ?? pages.get().current) + arrowKeyStep(key, isMangaLecture), false);
     else {
       // The strip always runs down: the keys step through it, whatever the reading order.
@@ -486,6 +500,7 @@ export function PageSlide(props: PageSlideProps) {
           onModeChange={onModeChange}
           onEdgePush={onEdgePush}
           onTapZone={tapZones ? onTapZone : undefined}
+          wholePage={wholePage}
         />
       );
     },
@@ -501,6 +516,7 @@ export function PageSlide(props: PageSlideProps) {
       onEdgePush,
       tapZones,
       onTapZone,
+      wholePage,
       pageNumberHidden,
       chapterTitle,
       pageCount,
@@ -531,7 +547,26 @@ export function PageSlide(props: PageSlideProps) {
           />
         </View>
       )}
-      {size && pageCount > 0 && !continuous && (
+      {size && pageCount > 0 && twoPages && (
+        <TwoPageReader
+          key={listKey}
+          imageUrls={imageUrls}
+          isLocal={isLocal}
+          box={box}
+          horizontal={isHorizontal}
+          reversed={isMangaLecture}
+          initialPage={pages.get().current}
+          chapterTitle={chapterTitle}
+          indicatorHidden={pageNumberHidden}
+          tapZones={tapZones}
+          wholePage={wholePage}
+          onPageChanged={onPageChanged}
+          onPageLoaded={onPageLoaded}
+          onZoomChange={onZoomChange}
+          ref={spreadsRef}
+        />
+      )}
+      {size && pageCount > 0 && !continuous && !twoPages && (
         <FlatList
           key={listKey}
           ref={listRef}

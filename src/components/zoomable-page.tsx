@@ -10,7 +10,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { initScale, zoomLimits } from './page-slide-logic';
+import { openingScale } from './page-fit';
+import { zoomLimits } from './page-slide-logic';
 import {
   clampTranslation,
   doubleTapTarget,
@@ -53,6 +54,8 @@ interface Props {
    * right or bottom, -1 back. A single tap then waits for a double tap to fail.
    */
   readonly onTapZone?: (direction: 1 | -1) => void;
+  /** The page opens fitted whole in the box ("Página inteira") instead of by the width rule. */
+  readonly wholePage?: boolean;
   readonly children: ReactNode;
 }
 
@@ -71,10 +74,14 @@ export const ZoomablePage = memo(function ZoomablePage(props: Props) {
     onModeChange,
     onEdgePush,
     onTapZone,
+    wholePage = false,
     children,
   } = props;
   const fitted = useMemo(() => (imageSize ? fittedSize(imageSize, box) : box), [imageSize, box]);
-  const initial = useMemo(() => (imageSize ? initScale(imageSize, box) : 1), [imageSize, box]);
+  const initial = useMemo(
+    () => (imageSize ? openingScale(imageSize, box, wholePage) : 1),
+    [imageSize, box, wholePage],
+  );
   const { min, max } = zoomLimits(initial);
   const [mode, setMode] = useState<ZoomMode>('rest');
 

@@ -13,6 +13,7 @@ jest.mock('../components/icon');
 // The pages themselves (gestures, images) are not what these tests look at.
 jest.mock('../components/page-image', () => ({ PageImage: () => null }));
 jest.mock('../components/continuous-strip', () => ({ ContinuousStrip: () => null }));
+jest.mock('../components/two-page-reader', () => ({ TwoPageReader: () => null }));
 // Images as plain <img> elements, the cache's requests recorded (platform/image-cache/__mocks__).
 jest.mock('../platform/image-cache');
 jest.mock('../services/firestore', () => ({ FirestoreUtils: { getChapterImages: jest.fn() } }));

@@ -12,6 +12,7 @@ import { getLocalImages } from '../services/chapter-downloads';
 import { FirestoreUtils } from '../services/firestore';
 import { errorText, log } from '../utils/log';
 import { goBack, type RootStackParamList } from '../utils/navigation';
+import { useOpeningPage } from './use-opening-page';
 
 /** Pause before a failed listing is asked for again: it comes back by itself with the connection. */
 export const LISTING_RETRY_MS = 3000;
@@ -33,6 +34,7 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
   // Each attempt lists the pages again; the opener's listing serves the first one only.
   const [attempt, setAttempt] = useState(0);
   const [overlaysShown, setOverlaysShown] = useState(true);
+  const openingPage = useOpeningPage(chapter.id, initialPage);
   const wakeTag = `chapter-page${useId()}`;
   useReaderOwnsSwipes();
   useEscapeKey(true, goBack);
@@ -76,14 +78,14 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
   }, [chapter.id, chapter.bucketPath, isLocal, listed, initialPage, attempt]);
 
   let content;
-  if (pages.status === 'ready')
+  if (pages.status === 'ready' && openingPage !== null)
     content = (
       <PageSlide
         imageUrls={pages.urls}
         onChapterRead={onChapterRead}
         openNextChapter={openNextChapter}
         isLocal={isLocal}
-        initialPage={initialPage}
+        initialPage={openingPage}
         chapterId={chapter.id}
         chapterTitle={chapter.title}
         onOverlaysShown={setOverlaysShown}
@@ -91,7 +93,7 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
     );
   // A downloaded chapter whose record cannot be read keeps the loading view.
   else if (isLocal) content = <LoadingWidget />;
-  else if (pages.status === 'waiting')
+  else if (pages.status !== 'failed')
     content = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color="white" />

@@ -65,6 +65,15 @@ it('shows the first-start settings in order', async () => {
     'Ativar fila de downloads',
     'Capítulos novos: desativado',
     'Ativar capítulos novos',
+    'Ajuste da página: largura da tela',
+    'Usar Página inteira',
+    'Duas páginas (tela larga): desativado',
+    'Ativar Duas páginas',
+    'Página salva na nuvem (com login): desativado',
+    'Ativar página salva na nuvem',
+    'Cópia da biblioteca',
+    'Exportar biblioteca',
+    'Importar biblioteca',
     'Versão: 2.0.0',
   ]);
   expect(icons()).toEqual([
@@ -76,6 +85,11 @@ it('shows the first-start settings in order', async () => {
     'play_arrow',
     'download',
     'fiber_new',
+    'fit_screen',
+    'menu_book',
+    'cloud_sync',
+    'upload',
+    'download',
   ]);
 });
 
@@ -102,6 +116,15 @@ it('starts from the store and shows the moon while the dark theme is in use', as
     'Ativar fila de downloads',
     'Capítulos novos: desativado',
     'Ativar capítulos novos',
+    'Ajuste da página: largura da tela',
+    'Usar Página inteira',
+    'Duas páginas (tela larga): desativado',
+    'Ativar Duas páginas',
+    'Página salva na nuvem (com login): desativado',
+    'Ativar página salva na nuvem',
+    'Cópia da biblioteca',
+    'Exportar biblioteca',
+    'Importar biblioteca',
     'Versão: 3.1.4',
   ]);
   expect(icons()).toEqual([
@@ -113,6 +136,11 @@ it('starts from the store and shows the moon while the dark theme is in use', as
     'play_arrow',
     'download',
     'fiber_new',
+    'fit_screen',
+    'menu_book',
+    'cloud_sync',
+    'upload',
+    'download',
   ]);
 });
 
@@ -152,6 +180,15 @@ it.each([
   ['continue reading', 'continue_reading', 'Continuar lendo', 'continuar lendo', 'continueReading', 'o'],
   ['the download queue', 'download_queue_on', 'Fila de downloads', 'fila de downloads', 'downloadQueue', 'a'],
   ['new chapters', 'new_chapters', 'Capítulos novos', 'capítulos novos', 'newChapters', 'o'],
+  ['two-page reading', 'two_pages', 'Duas páginas (tela larga)', 'Duas páginas', 'twoPages', 'o'],
+  [
+    'the saved page in the cloud',
+    'cloud_saved_pages',
+    'Página salva na nuvem (com login)',
+    'página salva na nuvem',
+    'cloudPages',
+    'o',
+  ],
 ] as const)(
   'turns %s on and off in the page, the store and the device store',
   async (_case, key, heading, row, field, ending) => {
@@ -168,6 +205,20 @@ it.each([
     expect(await kv.getBool(key)).toBe(false);
   },
 );
+
+it('fits pages whole or to the width in the page, the store and the device store', async () => {
+  const store = new AppStore();
+  await show(store);
+  await view.press(view.byLabel('Usar Página inteira'));
+  expect(view.text()).toContain('Ajuste da página: Página inteira');
+  expect(store.fitWholePage).toBe(true);
+  expect(await kv.getBool('fit_whole_page')).toBe(true);
+
+  await view.press(view.byLabel('Ajustar à largura da tela'));
+  expect(view.text()).toContain('Ajuste da página: largura da tela');
+  expect(store.fitWholePage).toBe(false);
+  expect(await kv.getBool('fit_whole_page')).toBe(false);
+});
 
 it('switches the theme through the root view and logs it', async () => {
   await show(new AppStore());

@@ -3,10 +3,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppStore } from '../providers/app-store';
 import { PrefsKeys } from '../services/prefs-keys';
-import { deviceStore } from '../services/shared-prefs';
+import { deviceStore, getString } from '../services/shared-prefs';
 import { errorText, log } from '../utils/log';
 import { useIsDark, useThemeColors } from '../utils/theme';
 import { Icon } from '../components/icon';
+import { LibraryCopy } from './library-copy';
 
 function Divider() {
   return <View style={styles.divider} />;
@@ -29,7 +30,7 @@ function Row({ icon, title, onPress }: { icon: ReactNode; title: string; onPress
 
 /**
  * The "Configurações" page: theme, the reader's default scroll direction and reading order,
- * its tap zones and continuous mode, and the app's version. Each change takes effect in the store at once and is saved on the device.
+ * its tap zones, continuous mode, page fit and two-page mode, and the app's version. Each change takes effect in the store at once and is saved on the device.
  */
 export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void }) {
   const store = useAppStore();
@@ -42,6 +43,9 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
   const [continueReading, setContinueReading] = useState(() => store.continueReading);
   const [downloadQueue, setDownloadQueue] = useState(() => store.downloadQueue);
   const [newChapters, setNewChapters] = useState(() => store.newChapters);
+  const [wholePage, setWholePage] = useState(() => store.fitWholePage);
+  const [twoPages, setTwoPages] = useState(() => store.twoPages);
+  const [cloudPages, setCloudPages] = useState(() => store.cloudPages);
 
   const changeTheme = () => {
     log('switch');
@@ -95,6 +99,44 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
     setNewChapters(next);
     store.setNewChapters(next);
     deviceStore.setBool(PrefsKeys.newChapters, next).catch((error: unknown) => log(errorText(error)));
+  };
+
+  const changeWholePage = () => {
+    const next = !wholePage;
+    setWholePage(next);
+    store.setFitWholePage(next);
+    deviceStore.setBool(PrefsKeys.fitWholePage, next).catch((error: unknown) => log(errorText(error)));
+  };
+
+  const changeTwoPages = () => {
+    const next = !twoPages;
+    setTwoPages(next);
+    store.setTwoPages(next);
+    deviceStore.setBool(PrefsKeys.twoPages, next).catch((error: unknown) => log(errorText(error)));
+  };
+
+  const changeCloudPages = () => {
+    const next = !cloudPages;
+    setCloudPages(next);
+    store.setCloudPages(next);
+    deviceStore.setBool(PrefsKeys.cloudPages, next).catch((error: unknown) => log(errorText(error)));
+  };
+
+  // A copy's settings, once imported, take effect as if chosen here.
+  const reloadSettings = async () => {
+    await store._loadSettings();
+    setHorizontal(store.defaultScrollDirectionIsHorizontal);
+    setOriental(store.isMangaLecture);
+    setTapZones(store.tapZones);
+    setContinuous(store.continuousVertical);
+    setWholePage(store.fitWholePage);
+    setTwoPages(store.twoPages);
+    setCloudPages(store.cloudPages);
+    setContinueReading(store.continueReading);
+    setDownloadQueue(store.downloadQueue);
+    setNewChapters(store.newChapters);
+    const theme = await getString(PrefsKeys.theme).catch(() => null);
+    if (theme !== null && theme !== (dark ? 'dark' : 'light')) switchTheme();
   };
 
   const heading = [styles.heading, { color: colors.text }];
@@ -184,6 +226,34 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
           title={newChapters ? 'Desativar capítulos novos' : 'Ativar capítulos novos'}
           onPress={changeNewChapters}
         />
+        <View style={styles.space} />
+        <Text style={heading}>{`Ajuste da página: ${wholePage ? 'Página inteira' : 'largura da tela'}`}</Text>
+        <Divider />
+        <Row
+          icon={<Icon name={wholePage ? 'fit_width' : 'fit_screen'} size={24} color={colors.text} />}
+          title={wholePage ? 'Ajustar à largura da tela' : 'Usar Página inteira'}
+          onPress={changeWholePage}
+        />
+        <View style={styles.space} />
+        <Text style={heading}>{`Duas páginas (tela larga): ${twoPages ? 'ativado' : 'desativado'}`}</Text>
+        <Divider />
+        <Row
+          icon={<Icon name={twoPages ? 'book' : 'menu_book'} size={24} color={colors.text} />}
+          title={twoPages ? 'Desativar Duas páginas' : 'Ativar Duas páginas'}
+          onPress={changeTwoPages}
+        />
+        <View style={styles.space} />
+        <Text
+          style={heading}
+        >{`Página salva na nuvem (com login): ${cloudPages ? 'ativado' : 'desativado'}`}</Text>
+        <Divider />
+        <Row
+          icon={<Icon name="cloud_sync" size={24} color={colors.text} />}
+          title={cloudPages ? 'Desativar página salva na nuvem' : 'Ativar página salva na nuvem'}
+          onPress={changeCloudPages}
+        />
+        <View style={styles.space} />
+        <LibraryCopy onSettingsImported={reloadSettings} />
         <View style={styles.space} />
         <Divider />
       </View>

@@ -124,6 +124,20 @@ describe('initApp', () => {
     expect({ tapZones: store.tapZones, continuousVertical: store.continuousVertical }).toEqual(expected);
   });
 
+  it.each([
+    ['nothing stored: both off', undefined, { fitWholePage: false, twoPages: false }],
+    ['both stored on', true, { fitWholePage: true, twoPages: true }],
+  ])('loads the page fit and two-page reading, %s', async (_case, stored, expected) => {
+    seedCatalogue();
+    if (stored !== undefined) {
+      await deviceStore.setBool('fit_whole_page', stored);
+      await deviceStore.setBool('two_pages', stored);
+    }
+    const store = new AppStore();
+    await store.initApp();
+    expect({ fitWholePage: store.fitWholePage, twoPages: store.twoPages }).toEqual(expected);
+  });
+
   it('applies the stored reading settings', async () => {
     seedCatalogue();
     await deviceStore.setBool('scroll_direction', false);

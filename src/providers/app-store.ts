@@ -34,6 +34,9 @@ type Field =
   | 'continueReading'
   | 'downloadQueue'
   | 'newChapters'
+  | 'fitWholePage'
+  | 'twoPages'
+  | 'cloudPages'
   | 'useCache'
   | 'blockNudeContent'
   | 'user';
@@ -57,6 +60,12 @@ export class AppStore {
   newChapters = false;
   /** The queue itself; it runs once the reader has turned it on. */
   readonly downloads = new DownloadQueue();
+  /** Pages open fitted whole in the window ("Página inteira"). */
+  fitWholePage = false;
+  /** Two pages side by side on a window wider than tall ("Duas páginas"). */
+  twoPages = false;
+  /** A signed-in reader's saved pages also go to the cloud. */
+  cloudPages = false;
   useCache = false;
   blockNudeContent = true;
 
@@ -104,6 +113,18 @@ export class AppStore {
   setNewChapters(value: boolean): void {
     this.newChapters = value;
     this.notify('newChapters');
+  }
+  setFitWholePage(value: boolean): void {
+    this.fitWholePage = value;
+    this.notify('fitWholePage');
+  }
+  setTwoPages(value: boolean): void {
+    this.twoPages = value;
+    this.notify('twoPages');
+  }
+  setCloudPages(value: boolean): void {
+    this.cloudPages = value;
+    this.notify('cloudPages');
   }
   setUseCache(value: boolean): void {
     this.useCache = value;
@@ -208,6 +229,9 @@ export class AppStore {
       this.setContinueReading((await deviceStore.getBool(PrefsKeys.continueReading)) ?? false);
       this.setDownloadQueue((await deviceStore.getBool(PrefsKeys.downloadQueue)) ?? false);
       this.setNewChapters((await deviceStore.getBool(PrefsKeys.newChapters)) ?? false);
+      this.setFitWholePage((await deviceStore.getBool(PrefsKeys.fitWholePage)) ?? false);
+      this.setTwoPages((await deviceStore.getBool(PrefsKeys.twoPages)) ?? false);
+      this.setCloudPages((await deviceStore.getBool(PrefsKeys.cloudPages)) ?? false);
       this.setUseCache((await deviceStore.getBool(PrefsKeys.useCache)) ?? true);
       this.setAppVersion(await packageInfo().version());
     } catch (error) {
