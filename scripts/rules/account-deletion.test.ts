@@ -24,6 +24,7 @@ import {
 } from '../emulators/firestore-emulator';
 import { emulatorRequired, reportMissingEmulator } from '../emulators/required';
 import type { Manga } from '../../src/models/manga';
+import { writeCloudPage } from '../../src/services/firestore/saved-pages';
 import type { AppUser } from '../../src/models/user';
 import { setAuthClient } from '../../src/platform/auth';
 import { firebaseAuthClient } from '../../src/platform/auth/firebase-adapter';
@@ -157,6 +158,7 @@ async function readerWithData(name: string, storage: LocalCloud): Promise<Reader
   // What the reader counted: a favoriting and a read.
   await FirestoreUtils.incrementMangaFavoritedNumber('m1');
   await FirestoreUtils.incrementMostReadsToday(manga);
+  await writeCloudPage(account.uid, 'phone', 'c1', { page: 7, savedAt: Date.now() });
   await uploadProfilePic(account.uid, { uri: PNG, contentType: 'image/png' });
   await db.waitForPendingWrites();
   return { user: created, auth, storage, link };
@@ -198,7 +200,7 @@ whenEmulators('deleting an account on the real backend', () => {
     const ana = await readerWithData('ana', storage);
     const before = await everyDocument();
     expect(before.filter((d) => d.path.includes(ana.user.uid) || d.json.includes(ana.user.uid)).length).toBe(
-      8,
+      10,
     );
     expect(storage.server.getObject(`profile_pics/${ana.user.uid}`)).toBeDefined();
 
@@ -221,7 +223,7 @@ whenEmulators('deleting an account on the real backend', () => {
         (d) => d.path.includes(bob.user.uid) || d.json.includes(bob.user.uid) || d.path === '/usernames/bob',
       );
     expect(bobs(after)).toEqual(bobs(before));
-    expect(bobs(after).length).toBe(8);
+    expect(bobs(after).length).toBe(10);
     expect(storage.server.getObject(`profile_pics/${bob.user.uid}`)).toBeDefined();
   });
 
@@ -261,7 +263,7 @@ whenEmulators('deleting an account on the real backend', () => {
     await expect(deleteAccount(cida.user)).rejects.toThrow('Erro ao excluir conta');
     const docs = await everyDocument();
     expect(docs.filter((d) => d.path.includes(cida.user.uid) || d.json.includes(cida.user.uid)).length).toBe(
-      8,
+      10,
     );
     expect(cida.auth.currentUser).not.toBeNull();
   });

@@ -119,6 +119,13 @@ const table: readonly (readonly [string, Run, Readonly<Record<Actor, 'allow' | '
   ['a page without its time', (db) => setDoc(pageDoc(db), { chapterId: 'm1--3', page: 1 }), nobody],
   ['a device name longer than 64', (db) => setDoc(pageDoc(db, 'd'.repeat(65)), saved()), nobody],
   ['the pages of a chapter listed without an order', (db) => getDocs(collection(db, devices)), ownerOnly],
+  ["a chapter's own, empty document", (db) => setDoc(doc(db, 'users/alice/pages/m1--3'), {}), ownerOnly],
+  ['the chapters with a saved page, listed', (db) => getDocs(collection(db, 'users/alice/pages')), ownerOnly],
+  [
+    "a chapter's document holding anything",
+    (db) => setDoc(doc(db, 'users/alice/pages/m1--3'), { page: 1 }),
+    nobody,
+  ],
 ];
 
 whenEmulator('saved pages in the cloud', () => {

@@ -45,12 +45,13 @@ async function currentUserName(user: AppUser): Promise<string> {
 
 /**
  * Deletes the signed-in reader's account and everything the cloud keeps of them: favorites,
- * read marks, what they have counted, subscriptions and messaging token, ratings, the picture,
- * the name reservation and the user record (an empty "deleted_users" document stays, so that
- * the account cannot count again), then the authentication account itself (last, as every
- * other deletion needs it signed in). Each step is safe to repeat, so a failed deletion can simply be run again.
- * Fails with `AccountDeletionError` after logging the cause: "Erro ao excluir conta" while the
- * data is not all deleted, or, once only the account is left, a message asking for a new sign-in.
+ * read marks, saved pages, what they have counted, subscriptions and messaging token, ratings,
+ * the picture, the name reservation and the user record (an empty "deleted_users" document
+ * stays, so that the account cannot count again), then the authentication account itself
+ * (last, as every other deletion needs it signed in). Each step is safe to repeat, so a failed
+ * deletion can simply be run again. Fails with `AccountDeletionError` after logging the cause:
+ * "Erro ao excluir conta" while the data is not all deleted, or, once only the account is left,
+ * a message asking for a new sign-in.
  */
 export async function deleteAccount(user: AppUser): Promise<void> {
   try {
@@ -85,6 +86,10 @@ async function remaining(uid: string): Promise<DocumentRef[]> {
       where: [['userId', '==', uid]],
     })),
   ];
+  // Saved pages: each chapter's document, and each device's page below it.
+  const chapters = await serverDocuments(all(db().collection(cloudPath('users', uid, 'pages'))));
+  for (const chapter of chapters)
+    found.push(...(await serverDocuments(all(db().collection(`${chapter.path}/devices`)))), chapter);
   for (const path of [cloudPath('notifications', uid), cloudPath('users', uid)]) {
     const snapshot = await db().getDoc(db().doc(path), 'server-first');
     if (snapshot.fromCache) throw new CloudError('unavailable', 'The server could not be reached');

@@ -11,7 +11,7 @@ export interface CloudPage {
 /*
  * Each device writes its own document under the chapter ("users/{uid}/pages/{chapterId}/devices/
  * {deviceId}"), so two devices never overwrite each other, even offline; the latest of them is
- * the page to open at.
+ * the page to open at. The chapter's own document is empty: it is there to be listed.
  */
 const devices = (uid: string, chapterId: string) => cloudPath('users', uid, 'pages', chapterId, 'devices');
 
@@ -23,11 +23,14 @@ export async function writeCloudPage(
   saved: CloudPage,
 ): Promise<void> {
   const db = cloud().db;
-  await db.set(db.doc(`${devices(uid, chapterId)}/${cloudPath(deviceId)}`), {
-    chapterId,
-    page: saved.page,
-    savedAt: saved.savedAt,
-  });
+  await Promise.all([
+    db.set(db.doc(cloudPath('users', uid, 'pages', chapterId)), {}),
+    db.set(db.doc(`${devices(uid, chapterId)}/${cloudPath(deviceId)}`), {
+      chapterId,
+      page: saved.page,
+      savedAt: saved.savedAt,
+    }),
+  ]);
 }
 
 const isCount = (value: unknown): value is number =>
