@@ -24,7 +24,7 @@ import {
 } from '../emulators/firestore-emulator';
 import { emulatorRequired, reportMissingEmulator } from '../emulators/required';
 import type { Manga } from '../../src/models/manga';
-import { writeCloudPage } from '../../src/services/firestore/saved-pages';
+import { listCloudPageChapter, writeCloudPage } from '../../src/services/firestore/saved-pages';
 import type { AppUser } from '../../src/models/user';
 import { setAuthClient } from '../../src/platform/auth';
 import { firebaseAuthClient } from '../../src/platform/auth/firebase-adapter';
@@ -158,6 +158,7 @@ async function readerWithData(name: string, storage: LocalCloud): Promise<Reader
   // What the reader counted: a favoriting and a read.
   await FirestoreUtils.incrementMangaFavoritedNumber('m1');
   await FirestoreUtils.incrementMostReadsToday(manga);
+  await listCloudPageChapter(account.uid, 'c1');
   await writeCloudPage(account.uid, 'phone', 'c1', { page: 7, savedAt: Date.now() });
   await uploadProfilePic(account.uid, { uri: PNG, contentType: 'image/png' });
   await db.waitForPendingWrites();

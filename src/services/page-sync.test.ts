@@ -36,29 +36,30 @@ describe('pageSyncer', () => {
     let now = 1_000;
     const syncer = pageSyncer('u1', CHAPTER, () => now, 80);
     syncer.pageChanged(1);
-    await until(() => writes() === 1);
-    expect(writes()).toBe(1);
+    // The first page, with the chapter's own document.
+    await until(() => writes() === 2);
+    expect(writes()).toBe(2);
     for (const page of [2, 3, 4, 5]) {
       now += 5;
       syncer.pageChanged(page);
     }
     await settle(20);
-    expect(writes()).toBe(1);
+    expect(writes()).toBe(2);
     now += 80;
-    await until(() => writes() === 2);
+    await until(() => writes() === 3);
     expect(await latestCloudPage('u1', CHAPTER)).toEqual({ page: 5, savedAt: 1_020 });
 
     now += 10;
     syncer.pageChanged(6);
     syncer.leave();
-    await until(() => writes() === 3);
+    await until(() => writes() === 4);
     expect(await latestCloudPage('u1', CHAPTER)).toEqual({ page: 6, savedAt: 1_110 });
     // The device keeps when it saved, to compare with the cloud's at the next opening.
     expect(await getDynamic('saved_page_times')).toEqual({ [CHAPTER]: 1_110 });
     // Nothing pending: leaving again writes nothing.
     syncer.leave();
     await settle(50);
-    expect(writes()).toBe(3);
+    expect(writes()).toBe(4);
   });
 
   it('a chapter read to 20 pages costs one write per interval, whatever the pace', async () => {
@@ -69,10 +70,11 @@ describe('pageSyncer', () => {
       syncer.pageChanged(page);
     }
     syncer.leave();
-    await until(() => writes() >= 2);
+    await until(() => writes() >= 3);
     await settle(30);
-    // 20 page changes over 5 s: the first at once and the last on leaving.
-    expect(writes()).toBe(2);
+    // 20 page changes over 5 s: the first at once (with the chapter's own document) and the last
+    // on leaving.
+    expect(writes()).toBe(3);
   });
 });
 

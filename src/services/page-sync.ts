@@ -1,6 +1,11 @@
 import { isMap } from '../models/json';
 import { errorText, log } from '../utils/log';
-import { latestCloudPage, writeCloudPage, type CloudPage } from './firestore/saved-pages';
+import {
+  latestCloudPage,
+  listCloudPageChapter,
+  writeCloudPage,
+  type CloudPage,
+} from './firestore/saved-pages';
 import { PrefsKeys } from './prefs-keys';
 import { getDynamic, getString, saveDynamic, saveString } from './shared-prefs';
 
@@ -69,7 +74,8 @@ export interface PageSyncer {
 /**
  * Sends the chapter's saved page to the cloud: the first change at once, then at most once every
  * `PAGE_SYNC_INTERVAL_MS` (the latest page of the interval), and the last one when the reader
- * leaves. Each write also records on the device when the page was saved. Failures are logged.
+ * leaves. Each write also records on the device when the page was saved; the first also writes
+ * the chapter's own document, which lists it among the reader's saved pages. Failures are logged.
  */
 export function pageSyncer(
   uid: string,
@@ -80,6 +86,7 @@ export function pageSyncer(
   let pending: CloudPage | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let lastSent = -Infinity;
+  let listed = false;
   const device = deviceId();
 
   const send = () => {
@@ -92,8 +99,11 @@ export function pageSyncer(
     recordPageTime(chapterId, saved.savedAt).catch((error: unknown) =>
       log(`recordPageTime(${chapterId}) ERROR: ${errorText(error)}`),
     );
+    // The chapter's own document goes with the first page of each opening.
+    const listing = listed ? null : listCloudPageChapter(uid, chapterId);
+    listed = true;
     device
-      .then((id) => writeCloudPage(uid, id, chapterId, saved))
+      .then((id) => Promise.all([writeCloudPage(uid, id, chapterId, saved), listing]))
       .catch((error: unknown) => log(`writeCloudPage(${chapterId}) ERROR: ${errorText(error)}`));
   };
 

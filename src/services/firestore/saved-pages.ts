@@ -23,14 +23,17 @@ export async function writeCloudPage(
   saved: CloudPage,
 ): Promise<void> {
   const db = cloud().db;
-  await Promise.all([
-    db.set(db.doc(cloudPath('users', uid, 'pages', chapterId)), {}),
-    db.set(db.doc(`${devices(uid, chapterId)}/${cloudPath(deviceId)}`), {
-      chapterId,
-      page: saved.page,
-      savedAt: saved.savedAt,
-    }),
-  ]);
+  await db.set(db.doc(`${devices(uid, chapterId)}/${cloudPath(deviceId)}`), {
+    chapterId,
+    page: saved.page,
+    savedAt: saved.savedAt,
+  });
+}
+
+/** Writes the chapter's own, empty document, which lists it among the reader's saved pages. */
+export async function listCloudPageChapter(uid: string, chapterId: string): Promise<void> {
+  const db = cloud().db;
+  await db.set(db.doc(cloudPath('users', uid, 'pages', chapterId)), {});
 }
 
 const isCount = (value: unknown): value is number =>
