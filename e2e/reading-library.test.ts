@@ -116,8 +116,9 @@ describe('download queue', () => {
     await waitUntil(async () => (await savedPages(page!)).length >= 4, 'four pages to be saved', 30_000);
     const savedBefore = await savedPages(page);
     const before = app.cloud.output().length;
+    // The address is the manga's: the reload opens its screen again, and the queue resumes.
     await page.reload();
-    await waitForHome(page, 60_000);
+    await page.getByTestId('manga-page').waitFor({ timeout: 60_000 });
 
     await expectWholeChapter(page);
     const after = pageRequests(before);
