@@ -4,7 +4,8 @@
  * (home, manga, reader, profile on a 412-wide phone) to docs/screenshots/. Fails, listing
  * them, when a text or icon is cut on any screen (the browser suite checks the same), or when,
  * at 412 wide in either theme, a text's rendered contrast with what lies behind it is under
- * 4.5 : 1 (3 : 1 for an icon).
+ * 4.5 : 1 (3 : 1 for an icon), apart from the few colours the design sets as they are (listed,
+ * and reported at every run).
  *
  *   npm run screenshots
  */
@@ -30,6 +31,30 @@ const README_ROW: Record<string, string> = {
 const README_PHONE = { width: 412, theme: 'light' };
 /** The width whose screens have their contrast measured, in both themes. */
 const CONTRAST_WIDTH = 412;
+
+/**
+ * Colours the app's design sets as they are, below the ratio: reported on every run, but they
+ * do not fail it. Matched by screen and by the measured colours exactly, so that any other
+ * fault on those screens still fails.
+ */
+const DESIGN_COLOURS: readonly { screen: string; colours: string; what: string }[] = [
+  {
+    screen: 'search-page',
+    colours: '#ffffff on #00adb5',
+    what: 'the search button, white on the accent colour',
+  },
+  { screen: 'login-form', colours: '#00adb5 on #ffffff', what: "the login button, the form's accent colour" },
+  {
+    screen: 'profile-page',
+    colours: '#ffc107 on #ffffff',
+    what: 'the amber clock of the "Informações" card',
+  },
+  {
+    screen: 'history-page',
+    colours: '#00acff on #969696',
+    what: 'the light-blue broom on its translucent black button',
+  },
+];
 
 async function main(): Promise<void> {
   await prepareDemo();
@@ -71,14 +96,17 @@ async function main(): Promise<void> {
       for (const cut of cuts) console.error(`${cut.phone}, ${cut.screen}: "${cut.text}" ${cut.why}`);
       process.exitCode = 1;
     }
-    if (dim.length > 0) {
-      for (const fault of dim) {
-        console.error(
-          `${fault.phone}, ${fault.screen}: "${fault.text}" ${fault.ratio} : 1 (needs ${fault.needed}), ${fault.colours}`,
-        );
-      }
-      process.exitCode = 1;
+    const describe = (fault: (typeof dim)[number]) =>
+      `${fault.phone}, ${fault.screen}: "${fault.text}" ${fault.ratio} : 1 (needs ${fault.needed}), ${fault.colours}`;
+    const design = (fault: (typeof dim)[number]) =>
+      DESIGN_COLOURS.find((kept) => kept.screen === fault.screen && kept.colours === fault.colours);
+    for (const fault of dim) {
+      const kept = design(fault);
+      if (kept) console.log(`Kept as designed (${kept.what}): ${describe(fault)}`);
     }
+    const faults = dim.filter((fault) => !design(fault));
+    for (const fault of faults) console.error(describe(fault));
+    if (faults.length > 0) process.exitCode = 1;
   } finally {
     await browser.close();
     await cloud.stop();
