@@ -11,6 +11,7 @@ import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '
 import { primaryColor } from '../utils/constants';
 import { errorText, log } from '../utils/log';
 import { openChapterAboveManga } from '../utils/navigation';
+import { useSerialPresses } from '../utils/serial-presses';
 import { textHalo } from '../utils/theme';
 import { closeLoading, showLoading } from '../utils/overlay';
 import { getNextChapter } from './chapter-order';
@@ -51,7 +52,7 @@ interface RowProps {
   readonly downloaded: boolean;
   readonly progress: Progress | undefined;
   readonly onOpen: (chapter: Chapter) => void;
-  readonly onToggleRead: (chapter: Chapter, read: boolean) => void;
+  readonly onToggleRead: (chapter: Chapter) => void;
   readonly onToggleDownload: (chapter: Chapter, downloaded: boolean) => void;
 }
 
@@ -90,7 +91,7 @@ function ChapterRow(props: RowProps) {
       {progress && <Text style={[styles.progress, textHalo]}>{`${progress.done}/${progress.total}`}</Text>}
       <LabelledIconButton
         label={read ? 'Marcar como não visto' : 'Marcar como visto'}
-        onPress={() => props.onToggleRead(chapter, read)}
+        onPress={() => props.onToggleRead(chapter)}
       >
         <Icon
           name={read ? 'visibility_off' : 'visibility'}
@@ -117,7 +118,14 @@ function ChapterRow(props: RowProps) {
 /** The chapter list of the manga screen, with read marks, downloads and chapter opening. */
 export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange }: Props) {
   const appStore = useAppStore();
-  const [readChapters, setReadChapters] = useState<string[]>([]);
+  const [readChapters, setReadList] = useState<string[]>([]);
+  // A press queued behind another reads the marks as that one left them, before React renders.
+  const reads = useRef<string[]>([]);
+  const setReadChapters = (change: (current: string[]) => string[]) => {
+    reads.current = change(reads.current);
+    setReadList(reads.current);
+  };
+  const readPresses = useSerialPresses();
   const [downloadedChapters, setDownloadedChapters] = useState<string[]>([]);
   const [progress, setProgress] = useState<Readonly<Record<string, Progress>>>({});
   const [loaded, setLoaded] = useState(false);
@@ -283,8 +291,10 @@ export function MangaChaptersGrid({ chapters, manga, listRef, onReadChange }: Pr
           downloaded={downloadedChapters.includes(item.id)}
           progress={progress[item.id]}
           onOpen={(chapter) => void _openChapterPage(chapter)}
-          onToggleRead={(chapter, read) =>
-            void (read ? removeChapterRead(chapter.id) : addChapterRead(chapter.id))
+          onToggleRead={(chapter) =>
+            readPresses(() =>
+              reads.current.includes(chapter.id) ? removeChapterRead(chapter.id) : addChapterRead(chapter.id),
+            )
           }
           onToggleDownload={(chapter, downloaded) => void (downloaded ? remove(chapter) : download(chapter))}
         />
