@@ -1,6 +1,6 @@
 /** bench/RESULTS.md from a run's figures. */
 import { continuousSection } from '../measures/continuous';
-import { STARTUP_CLOUD_WAITS, type ColdStartDetail } from '../measures/cold-start';
+import type { ColdStartDetail } from '../measures/cold-start';
 import type { BenchResults } from './results';
 
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(value < 100 ? 1 : 0)} ms` : '–');
@@ -139,12 +139,19 @@ export function renderReport(results: BenchResults, chartFile: string, notes: st
         '(not counted: it also repairs a most-read entry without a cover, once per catalogue) took ' +
         `${ms(coldStart.firstStartMs)}.`,
       '',
-      `Reference, the physical limit of the link: ${2 + STARTUP_CLOUD_WAITS.length} round trips of ` +
-        `${link.latencyMs} ms one after another, plus the bytes on the wire at ${(link.bitsPerSecond / 1e6).toFixed(0)} ` +
-        'Mbit/s. The round trips: the HTML; its scripts and the fonts of the first screen, all at once; then ' +
-        'the cloud reads the start-up sequence waits for, ' +
-        STARTUP_CLOUD_WAITS.map((wait, i) => `(${i + 1}) ${wait}`).join(', ') +
-        '. The data bundle is loaded beside them, not waited for, and not counted.',
+      'Reference, the physical limit of the link for the path each start took, from its own request log: ' +
+        `the round trips of its critical path (${link.latencyMs} ms each; the longest chain of requests each started ` +
+        'after the one before it had ended), plus the bytes on the wire of every request the tile waited for (all ' +
+        `that had ended before it but pictures) at ${(link.bitsPerSecond / 1e6).toFixed(0)} Mbit/s. Each start is ` +
+        'judged against its own limit.',
+      '',
+      '| Start | Tile | Limit | Ratio | Round trips on the critical path | Cloud / bucket requests |',
+      '|---|---|---|---|---|---|',
+      ...detail.map(
+        (d, i) =>
+          `| ${i + 1} | ${ms(d.tileMs)} | ${ms(d.limitMs)} | ${(d.tileMs / d.limitMs).toFixed(2)}× | ` +
+          `${d.path.length}: ${d.path.map((p) => `\`${p}\``).join(' → ')} | ${d.requests.cloud} / ${d.requests.bucket} |`,
+      ),
       '',
       '| Medians over the runs | Value |',
       '|---|---|',
@@ -157,20 +164,12 @@ export function renderReport(results: BenchResults, chartFile: string, notes: st
       `| JS execution before the tile (Chromium's script time, apart from the limit) | ${ms(of((d) => d.scriptMs))} |`,
       '',
     );
-    // The lists are read from the device cache first: when the data bundle, fetched beside the
-    // version read, is in the cache by then, no list goes to the server.
-    const servedByBundle = detail.filter((d) => d.requests.cloud <= 1).length;
-    lines.push(
-      `Starts whose four lists came from the device cache (the data bundle had landed before they were ` +
-        `read, so only the version read went to the server before the tile): ${servedByBundle} of ` +
-        `${detail.length}; the limit counts the lists' round trip for every start.`,
-      '',
-    );
     if (last)
       lines.push(
         `Bytes on the wire before the tile (last run): HTML ${kib(last.bytes.html)}, scripts ${kib(last.bytes.js)} ` +
           `(${last.requests.js} files), fonts ${kib(last.bytes.fonts)} (${last.requests.fonts} files), cloud ` +
-          `${kib(last.bytes.cloud)} (${last.requests.cloud} requests).`,
+          `${kib(last.bytes.cloud)} (${last.requests.cloud} requests), bucket ${kib(last.bytes.bucket)} ` +
+          `(${last.requests.bucket} requests).`,
         '',
       );
   }
