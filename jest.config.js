@@ -35,6 +35,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
       setupFiles: ['<rootDir>/jest.unit-setup.js'],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, androidSuites],

@@ -7,32 +7,20 @@ const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(value <
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 
-export const NOTES_START = '<!-- notes:start -->';
-export const NOTES_END = '<!-- notes:end -->';
-
-/** The notes kept by hand at the end of an earlier RESULTS.md (carried over to the new one). */
-export function keptNotes(previous: string | undefined): string {
-  if (!previous) return `${NOTES_START}\n${NOTES_END}`;
-  const start = previous.indexOf(NOTES_START);
-  const end = previous.indexOf(NOTES_END);
-  return start >= 0 && end > start
-    ? previous.slice(start, end + NOTES_END.length)
-    : `${NOTES_START}\n${NOTES_END}`;
-}
-
-export function renderReport(results: BenchResults, chartFile: string, notes: string): string {
+export function renderReport(results: BenchResults, chartFile: string): string {
   const { machine, link } = results;
   const lines: string[] = [
     '# Benchmark results',
     '',
-    `Written by \`npm run bench\` on ${results.finishedAt} (${(results.durationMs / 1000).toFixed(0)} s).`,
+    `Written by \`${['npm run bench', ...(results.command?.length ? ['--', ...results.command] : [])].join(' ')}\` ` +
+      `on ${results.finishedAt} (${(results.durationMs / 1000).toFixed(0)} s).`,
     '',
     `Machine: ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGiB} GiB memory; Chromium ${machine.chromium} (headless); ` +
       `Node ${machine.node}, ${machine.platform}.`,
     '',
     `Link: ${link.latencyMs} ms per request and ${(link.bitsPerSecond / 1e6).toFixed(0)} Mbit/s, on the cloud API and ` +
       `the image bucket (the demo cloud's shaping) and on the app's own files (the bench's link proxy). ` +
-      `${results.runs} runs of each figure; a phone screen of 412 × 892.`,
+      `${results.runs} runs of each figure in each round; a phone screen of 412 × 892.`,
     '',
     '## Goals',
     '',
@@ -42,6 +30,26 @@ export function renderReport(results: BenchResults, chartFile: string, notes: st
   for (const goal of results.goals) {
     lines.push(
       `| ${goal.figure} | ${goal.median} | ${goal.p95} | ${goal.reference} | ${goal.ratio} | ${goal.goal} | ${goal.met === null ? '–' : goal.met ? 'yes' : '**no**'} |`,
+    );
+  }
+
+  const rounds = Object.entries(results.rounds ?? {}).flatMap(([key, r]) => (r ? [{ key, ...r }] : []));
+  if (rounds.length > 0) {
+    const value = (v: number, unit: string) => (unit === 'ms' ? ms(v) : `${v.toFixed(2)}${unit}`);
+    lines.push(
+      '',
+      '## Rounds',
+      '',
+      `Every figure was measured in ${Math.max(...rounds.map((r) => r.headlines.length))} rounds, the sections ` +
+        "taking turns; each section's tables are its median round by its headline figure. Every round's headline:",
+      '',
+      '| Section | Headline | Reported (round) | Every round | Spread (min – max) |',
+      '|---|---|---|---|---|',
+      ...rounds.map(
+        (r) =>
+          `| ${r.key} | ${r.label} | ${value(r.headlines[r.chosen]!, r.unit)} (${r.chosen + 1}) | ` +
+          `${r.headlines.map((h) => value(h, r.unit)).join(', ')} | ${value(r.spread.min, r.unit)} – ${value(r.spread.max, r.unit)} |`,
+      ),
     );
   }
 
@@ -220,7 +228,8 @@ export function renderReport(results: BenchResults, chartFile: string, notes: st
     '',
     '## Notes',
     '',
-    notes,
+    'How the bench measures, and notes on earlier runs, are kept by hand in [NOTES.md](NOTES.md); this file ' +
+      'is written whole by `npm run bench` from one run.',
     '',
   );
   return lines.join('\n');

@@ -10,6 +10,7 @@ import type { PageTurnFigures } from '../measures/page-turn';
 import type { Compared } from './context';
 import { p95Text, summarize } from './stats';
 import type { Shaping } from './link-proxy';
+import type { SectionRounds } from './rounds';
 import type { Machine } from './machine';
 import { DEFAULT_READ_AHEAD } from '../../src/components/page-slide-read-ahead-default';
 
@@ -29,9 +30,13 @@ export interface BenchResults {
   readonly finishedAt: string;
   readonly durationMs: number;
   readonly smoke: boolean;
+  /** The options the run was given, as typed after `npm run bench --`. */
+  readonly command?: readonly string[];
   readonly machine: Machine;
   readonly link: Shaping;
   readonly runs: number;
+  /** Each section's rounds: their headline figures and the round reported. */
+  readonly rounds?: Partial<Record<string, SectionRounds>>;
   readonly bundle: BundleFigures;
   readonly coldStart?: ColdStartFigures;
   readonly firstPage?: FirstPageFigures;
