@@ -1,8 +1,10 @@
 import { Image } from 'expo-image';
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { LabelledIconButton } from '../components/labelled-icon-button';
+import { Cancelled } from '../exceptions/cancelled';
 import { AppUser } from '../models/user';
 import { openLink } from '../platform/device/links';
 import { pickImage } from '../platform/image-picker';
@@ -18,6 +20,18 @@ import { settings } from '../utils/settings';
 import { useThemeColors } from '../utils/theme';
 import { validateUserName } from '../utils/user-name-rules';
 import { Icon, BrandIcon } from '../components/icon';
+
+/** What the reader is told when an action of this screen fails (nothing when they cancelled it). */
+const PROFILE_FAILURES = {
+  google: 'Não foi possível entrar com o Google. Tente novamente.',
+  sync: 'Não foi possível sincronizar favoritos/lidos. Tente novamente.',
+  picture: 'Não foi possível trocar a foto. Tente novamente.',
+} as const;
+
+function failed(error: unknown, message: string): void {
+  log(errorText(error));
+  if (!(error instanceof Cancelled)) Toast.show({ type: 'error', text1: message, position: 'bottom' });
+}
 
 const defaultPicture = require('../../assets/imgs/default_profile.png') as number;
 
@@ -37,7 +51,7 @@ export function ProfilePage() {
       store.setUser(signedIn);
       rebuild();
     } catch (error) {
-      log(errorText(error));
+      failed(error, PROFILE_FAILURES.google);
     }
   }
 
@@ -57,10 +71,12 @@ export function ProfilePage() {
   async function synchronise(signedIn: AppUser): Promise<void> {
     showLoading();
     try {
-      await FirestoreUtils.syncLocalToRemoteData(signedIn);
-      await FirestoreUtils.syncRemoteToLocalData(signedIn);
+      const sent = await FirestoreUtils.syncLocalToRemoteData(signedIn);
+      const received = await FirestoreUtils.syncRemoteToLocalData(signedIn);
+      // Both log their own failures and resolve; the reader must still learn of them.
+      if (!sent || !received) throw new Error('A sincronização não terminou');
     } catch (error) {
-      log(errorText(error));
+      failed(error, PROFILE_FAILURES.sync);
     } finally {
       closeLoading();
     }
@@ -73,7 +89,7 @@ export function ProfilePage() {
       store.setUser({ ...signedIn, profilePicDownloadURL: url });
       rebuild();
     } catch (error) {
-      log(errorText(error));
+      failed(error, PROFILE_FAILURES.picture);
     }
   }
 

@@ -47,8 +47,11 @@ async function uploadSubscriptions(user: AppUser): Promise<void> {
   });
 }
 
-/** Adds the device's favorites, their read marks and the subscriptions to the cloud. Never fails. */
-export async function syncLocalToRemoteData(user: AppUser): Promise<void> {
+/**
+ * Adds the device's favorites, their read marks and the subscriptions to the cloud. Never fails;
+ * resolves to whether everything reached the cloud (a failure is logged).
+ */
+export async function syncLocalToRemoteData(user: AppUser): Promise<boolean> {
   try {
     log('INITIALIZING SYNC: LOCAL ~> REMOTE\n\n');
     const favorites = await getMangasFromCache(PrefsKeys.favorites);
@@ -68,8 +71,10 @@ export async function syncLocalToRemoteData(user: AppUser): Promise<void> {
     const failure = await subscriptions;
     if (failure) throw failure.error;
     log('SYNC DONE: LOCAL ~> REMOTE\n\n');
+    return unsent.length === 0;
   } catch (error) {
     log(`ERROR WHILE TRYING TO SYNC LOCAL TO REMOTE DATA\n${errorText(error)}`);
+    return false;
   }
 }
 
@@ -88,9 +93,10 @@ function cloudThenMissing<T>(
 /**
  * Replaces the device's favorites, read marks and subscriptions with the cloud's. A failed
  * cloud read leaves the device's lists as they are, and an entry the upload step could not
- * add to the cloud is kept on the device. Never fails.
+ * add to the cloud is kept on the device. Never fails; resolves to whether it all came down (a
+ * failure is logged).
  */
-export async function syncRemoteToLocalData(user: AppUser): Promise<void> {
+export async function syncRemoteToLocalData(user: AppUser): Promise<boolean> {
   try {
     log('INITIALIZING SYNC: REMOTE ~> LOCAL\n\n');
     const favorites = await readFavorites(user.uid);
@@ -124,7 +130,9 @@ export async function syncRemoteToLocalData(user: AppUser): Promise<void> {
     if (failure) throw failure.error;
     if (failedWrite) throw failedWrite.reason;
     log('SYNC DONE: REMOTE ~> LOCAL\n\n');
+    return true;
   } catch (error) {
     log(`ERROR WHILE TRYING TO SYNC REMOTE TO LOCAL DATA\n${errorText(error)}`);
+    return false;
   }
 }
