@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { downloadErrorToastConfig } from './components/download-error-toast';
+import { failureToastConfig } from './components/failure-toast';
 import { ErrorBoundary } from './components/error-boundary';
 import { firstScreenFonts, laterFonts } from './components/app-fonts';
 import { GestureRoot } from './components/gesture-root';
@@ -148,7 +149,7 @@ export function Brimora() {
               </View>
             )}
             <OverlayHost />
-            <Toast config={downloadErrorToastConfig} />
+            <Toast config={{ ...downloadErrorToastConfig, ...failureToastConfig }} />
           </DarkModeContext.Provider>
         </AppStoreContext.Provider>
       </SafeAreaProvider>

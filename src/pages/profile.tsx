@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
+import { showFailureToast } from '../components/failure-toast';
 import { LabelledIconButton } from '../components/labelled-icon-button';
 import { Cancelled } from '../exceptions/cancelled';
 import { AppUser } from '../models/user';
@@ -30,7 +30,7 @@ const PROFILE_FAILURES = {
 
 function failed(error: unknown, message: string): void {
   log(errorText(error));
-  if (!(error instanceof Cancelled)) Toast.show({ type: 'error', text1: message, position: 'bottom' });
+  if (!(error instanceof Cancelled)) showFailureToast(message);
 }
 
 const defaultPicture = require('../../assets/imgs/default_profile.png') as number;
