@@ -12,7 +12,10 @@ export function emulatorRequired(env: NodeJS.ProcessEnv = process.env): boolean 
   return underCi(env);
 }
 
-/** The title of a group skipped for `reason`, which the test command prints beside its count. */
+/**
+ * The title of a group skipped for `reason`, which the test command prints beside its count
+ * (scripts/test-counts.mjs reads it back with `SKIP_REASON`).
+ */
 export function skippedTitle(title: string, reason: string): string {
   return `${title} [skipped: ${reason}]`;
 }
