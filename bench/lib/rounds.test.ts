@@ -5,7 +5,9 @@ describe('the median round', () => {
   it.each([
     [[5], 0],
     [[3, 1, 2], 2],
-    [[1.4, 1.1, 1.9, 1.2], 3],
+    // An even count reports the worse of the two middle rounds, never the better of two.
+    [[1.4, 1.1, 1.9, 1.2], 0],
+    [[1.1, 1.2], 1],
     [[2, 2, 2], 1],
   ])('of %p is round %p', (values, round) => {
     expect(medianRound(values)).toBe(round);

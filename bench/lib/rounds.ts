@@ -2,7 +2,8 @@
  * Rounds: every section of the bench is measured several times over (the sections take turns,
  * round after round, so that a drift of the machine touches all of them alike). Each section
  * names its headline figure; the round reported for it is the one whose headline is the median
- * of all its rounds' (the lower of the two middle ones for an even count), and the headlines of
+ * of all its rounds' (the upper of the two middle ones for an even count: every headline reads
+ * worse when higher, so an even count never reports the better of two), and the headlines of
  * every round are kept beside it, so that the spread shows and no round is chosen by hand.
  */
 import type { BenchContext } from './context';
@@ -34,11 +35,11 @@ export interface SectionRounds {
   readonly spread: Summary;
 }
 
-/** The round whose value is the median (the lower middle for an even count). */
+/** The round whose value is the median (the upper middle for an even count). */
 export function medianRound(values: readonly number[]): number {
   if (values.length === 0) throw new Error('No rounds');
   const order = values.map((value, index) => ({ value, index })).sort((a, b) => a.value - b.value);
-  return order[Math.floor((order.length - 1) / 2)]!.index;
+  return order[Math.floor(order.length / 2)]!.index;
 }
 
 /**
