@@ -148,8 +148,8 @@ export function renderReport(results: BenchResults, chartFile: string): string {
         `${ms(coldStart.firstStartMs)}.`,
       '',
       'Reference, the physical limit of the link for the path each start took, from its own request log: ' +
-        `the round trips of its critical path (${link.latencyMs} ms each; the longest chain of requests each started ` +
-        'after the one before it had ended), plus the bytes on the wire of every request the tile waited for (all ' +
+        `the round trips of its critical path (${link.latencyMs} ms each; the HTML, then the longest chain of requests ` +
+        'each started after the one before it had ended), plus the bytes on the wire of every request the tile waited for (all ' +
         `that had ended before it but pictures) at ${(link.bitsPerSecond / 1e6).toFixed(0)} Mbit/s. Each start is ` +
         'judged against its own limit.',
       '',

@@ -1,4 +1,4 @@
-import { criticalPath, physicalLimitMs, type Resource } from './cold-start';
+import { criticalPath, physicalLimitMs, startPath, type Resource } from './cold-start';
 
 const at = (name: string, start: number, end: number, bytes = 0): Resource => ({
   name: `http://127.0.0.1:1${name}`,
@@ -26,6 +26,17 @@ describe('the critical path of a start', () => {
       ...[1, 2, 3, 4].map((i) => at(`/cloud/query?${i}`, 541 + i, 690)),
     ];
     expect(criticalPath(requests)).toHaveLength(4);
+  });
+
+  it('starts with the HTML though the browser asked for a script before its last byte', () => {
+    const html = at('/', 0, 130);
+    const script = at('/a.js', 126, 370);
+    const bundle = at('/bucket/cache/default.txt', 415, 560);
+    expect(startPath(html, [script, bundle]).map((r) => new URL(r.name).pathname)).toEqual([
+      '/',
+      '/a.js',
+      '/bucket/cache/default.txt',
+    ]);
   });
 
   it('is empty without requests', () => {

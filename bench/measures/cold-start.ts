@@ -8,8 +8,8 @@
  * the cloud answers and the data bundle: every request that had ended before the tile, but the
  * pictures, which the tile does not wait for) shares the link's bandwidth; and each costs the
  * link's latency after every request that had ended before it started, so the round trips on
- * the critical path are the longest chain of requests each started after the one before it had
- * ended. The limit is those round trips' latencies plus the bytes on the wire (bodies as sent:
+ * the critical path are the HTML's and then the longest chain of requests each started after the
+ * one before it had ended. The limit is those round trips' latencies plus the bytes on the wire (bodies as sent:
  * compressed where the server compresses) of every waited-for request, at the link's rate. The
  * time the page spends running the app's JS is measured apart, from the same runs.
  *
@@ -100,6 +100,15 @@ export function criticalPath(requests: readonly Resource[]): Resource[] {
   return chains.reduce<Resource[]>((best, chain) => (chain.length > best.length ? chain : best), []);
 }
 
+/**
+ * The critical path of a start: nothing can be asked for before the HTML's first bytes, though
+ * the browser may ask for its scripts before its last, so the HTML is the first round trip, then
+ * the longest chain of the other requests.
+ */
+export function startPath(html: Resource, others: readonly Resource[]): Resource[] {
+  return [html, ...criticalPath(others)];
+}
+
 const isPicture = (r: Resource) =>
   r.initiator === 'img' || /\.(webp|png|jpe?g|gif|avif|svg)(\?|$)/.test(new URL(r.name).pathname);
 
@@ -137,7 +146,7 @@ async function coldStart(ctx: BenchContext): Promise<ColdStartDetail> {
     const bucket = before.filter(under('/bucket/'));
     const sum = (list: readonly Resource[]) => list.reduce((total, r) => total + r.bytes, 0);
     const waited = [html, ...before];
-    const path = criticalPath(waited);
+    const path = startPath(html, before);
     return {
       tileMs: tile,
       jsArrivedMs: Math.max(...js.map((r) => r.end)),
