@@ -36,6 +36,7 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/functions/src/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
       setupFiles: ['<rootDir>/jest.unit-setup.js'],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, androidSuites],

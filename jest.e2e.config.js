@@ -2,21 +2,28 @@
 // Browser tests: Chromium driven by playwright-core against the exported web builds, served with
 // the demo cloud. Each test file starts its own backend (e2e/helpers). The cloud flows run twice,
 // once per project: on the demo cloud, and on the real Firestore and Auth emulators
-// (e2e/helpers/backend.ts). Without the emulators installed their project is left out (the global
-// set-up says so), except under CI, where it runs and fails.
-const { existsSync } = require('node:fs');
+// (e2e/helpers/backend.ts). Without the emulators installed their project's cases are skipped and
+// counted (the global set-up says why), except under CI, where they run and fail.
+const { accessSync, constants, existsSync } = require('node:fs');
 const { join } = require('node:path');
 
-/** Whether both emulators can start here, as scripts/emulators/ finds them. */
-function emulatorsInstalled(env = process.env) {
+/** Why the emulators cannot start here, as scripts/emulators/ finds them, or '' when they can. */
+function emulatorsMissing(env = process.env) {
   const jar =
     env.FIRESTORE_EMULATOR_JAR ||
     '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
-  const firestore = Boolean(env.FIRESTORE_EMULATOR_HOST) || existsSync(jar);
-  const auth = existsSync(join(__dirname, 'node_modules', '.bin', 'firebase'));
-  return firestore && auth;
+  if (!env.FIRESTORE_EMULATOR_HOST && !existsSync(jar)) return `no Firestore emulator jar at ${jar}`;
+  const firebase = join(__dirname, 'node_modules', '.bin', 'firebase');
+  try {
+    accessSync(firebase, constants.X_OK);
+  } catch {
+    return `firebase-tools is not installed or cannot run (${firebase})`;
+  }
+  return '';
 }
-const underCi = ['true', '1'].includes(process.env.CI ?? '');
+// CI: any value but empty or "false", as scripts/emulators/required.ts reads it.
+const underCi = !['', 'false'].includes(process.env.CI ?? '');
+const skipped = underCi ? '' : emulatorsMissing();
 const cloudFlows = [
   'accounts',
   'account-deletion',
@@ -37,16 +44,18 @@ module.exports = {
   maxWorkers: 4,
   projects: [
     { ...common, displayName: 'e2e', testMatch: ['<rootDir>/e2e/**/*.test.ts'] },
-    ...(!emulatorsInstalled() && !underCi
-      ? []
-      : [
-          {
-            ...common,
-            displayName: 'e2e emulators',
-            testMatch: cloudFlows,
-            globals: { BRIMORA_E2E_BACKEND: 'emulators' },
-            setupFilesAfterEnv: ['<rootDir>/e2e/helpers/emulator-retries.ts'],
-          },
-        ]),
+    {
+      ...common,
+      displayName: 'e2e emulators',
+      testMatch: cloudFlows,
+      globals: {
+        BRIMORA_E2E_BACKEND: 'emulators',
+        ...(skipped ? { BRIMORA_E2E_SKIPPED: skipped } : {}),
+      },
+      setupFilesAfterEnv: [
+        '<rootDir>/e2e/helpers/emulator-retries.ts',
+        ...(skipped ? ['<rootDir>/e2e/helpers/emulators-missing.ts'] : []),
+      ],
+    },
   ],
 };

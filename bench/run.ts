@@ -2,7 +2,8 @@
  * The benchmark: `npm run bench` (see bench/RESULTS.md for what each figure measures).
  *
  *   --smoke             one tiny measurement of each kind that needs no reader (for the test)
- *   --runs N            repetitions of each figure (default 7)
+ *   --rounds N          rounds of every figure; each reports its median round and the spread (default 3)
+ *   --runs N            repetitions of each figure within a round (default 7)
  *   --memory-runs N     repetitions of the paging-through memory figure (default 2)
  *   --turns N           page turns per read-ahead session (default 30)
  *   --turn-sessions N   sessions per read-ahead setting (default 4)
@@ -29,7 +30,7 @@ import { drawChart } from './lib/chart';
 import type { BenchContext } from './lib/context';
 import { startBenchCloud } from './lib/demo-server';
 import { describeMachine } from './lib/machine';
-import { keptNotes, renderReport } from './lib/report';
+import { renderReport } from './lib/report';
 import { goalRows, type BenchResults } from './lib/results';
 import { measureAndroid } from './measures/android';
 import { measureBundle } from './measures/bundle';
@@ -42,6 +43,8 @@ import { measureMemory } from './measures/memory';
 import { measurePageTurns } from './measures/page-turn';
 import { measureScale } from './measures/scale';
 import { measurePageSync, measureTwoPage } from './measures/two-page';
+import { measureInRounds, type Section } from './lib/rounds';
+import { DEFAULT_READ_AHEAD } from '../src/components/page-slide-read-ahead-default';
 
 const root = resolve(__dirname, '..');
 const figures = [
@@ -64,6 +67,7 @@ function flags() {
   const { values } = parseArgs({
     options: {
       smoke: { type: 'boolean' },
+      rounds: { type: 'string' },
       runs: { type: 'string' },
       'memory-runs': { type: 'string' },
       turns: { type: 'string' },
@@ -88,6 +92,7 @@ function flags() {
   for (const name of only) if (!figures.includes(name as Figure)) throw new Error(`Unknown figure: ${name}`);
   return {
     smoke,
+    rounds: Math.max(1, number(values.rounds, smoke ? 1 : 3)),
     runs: number(values.runs, smoke ? 1 : 7),
     memoryRuns: number(values['memory-runs'], 2),
     turns: number(values.turns, 30),
@@ -103,6 +108,113 @@ function flags() {
       only.length > 0 ? (only as Figure[]) : smoke ? ['bundle', 'cold-start'] : [...figures],
     ),
   };
+}
+
+type Options = ReturnType<typeof flags>;
+type RoundKey =
+  | 'coldStart'
+  | 'download'
+  | 'firstPage'
+  | 'pageTurn'
+  | 'memory'
+  | 'continuous'
+  | 'library'
+  | 'scale'
+  | 'twoPage'
+  | 'pageSync';
+
+function section<T>(
+  name: Figure,
+  key: RoundKey,
+  measure: (ctx: BenchContext) => Promise<T>,
+  label: string,
+  unit: string,
+  of: (figures: T) => number,
+): Section<RoundKey, unknown> {
+  return { key, name, measure, headline: { label, unit, of } } as Section<RoundKey, unknown>;
+}
+
+/**
+ * The figures measured in rounds, in the order each round takes them (the bundle and the Android
+ * export are measured once: they are sizes, not times). A new section is one more entry here.
+ */
+function measuredSections(options: Options, distDir: string): Section<RoundKey, unknown>[] {
+  const ratio = (f: { ratio: { summary: { median: number } } }) => f.ratio.summary.median;
+  return [
+    section('cold-start', 'coldStart', measureColdStart, 'median ratio to the limit', '×', ratio),
+    section('download', 'download', measureDownload, 'median ratio', '×', ratio),
+    section('first-page', 'firstPage', measureFirstPage, 'median ratio', '×', ratio),
+    section(
+      'page-turn',
+      'pageTurn',
+      (ctx) =>
+        measurePageTurns(ctx, {
+          turns: options.turns,
+          sessions: options.turnSessions,
+          paces: [
+            { name: 'reading', dwellMs: options.dwellMs },
+            { name: 'skimming', dwellMs: 0 },
+          ],
+        }),
+      'skimming p95 at the default read-ahead',
+      'ms',
+      (f) =>
+        f.paces.find((p) => p.name === 'skimming')?.settings.find((s) => s.readAhead === DEFAULT_READ_AHEAD)
+          ?.summary.p95 ?? NaN,
+    ),
+    section(
+      'memory',
+      'memory',
+      (ctx) => measureMemory(ctx, options.memoryRuns),
+      'median heap ratio',
+      '×',
+      (f) => f.heapRatio.median,
+    ),
+    section(
+      'continuous',
+      'continuous',
+      (ctx) => measureContinuous(ctx, options.memoryRuns),
+      'fling frame p95',
+      'ms',
+      (f) => f.flingFrames.p95,
+    ),
+    section(
+      'library',
+      'library',
+      measureLibrary,
+      "the queue's median ratio to the link",
+      '×',
+      (f) => f.queue.ratio.summary.median,
+    ),
+    section(
+      'scale',
+      'scale',
+      (ctx) => measureScale(ctx, { root, distDir }),
+      'the worst scroll frame p95 of the large lists',
+      'ms',
+      (f) => Math.max(...f.lists.map((list) => list.large.frames.p95)),
+    ),
+    section(
+      'two-page',
+      'twoPage',
+      (ctx) => measureTwoPage(ctx, { sessions: options.turnSessions, dwellMs: options.dwellMs }),
+      'two-page turn p95',
+      'ms',
+      (f) => f.summary.p95,
+    ),
+    section(
+      'page-sync',
+      'pageSync',
+      (ctx) =>
+        measurePageSync(ctx, [
+          { name: 'reading', dwellMs: options.dwellMs },
+          { name: 'skimming', dwellMs: 50 },
+        ]),
+      'the most writes for one chapter read',
+      'writes',
+      (f) => Math.max(...f.paces.flatMap((pace) => pace.writes)),
+    ),
+  ];
 }
 
 async function main(): Promise<void> {
@@ -140,45 +252,17 @@ async function main(): Promise<void> {
     partial = {
       startedAt: new Date(started).toISOString(),
       smoke: options.smoke,
+      command: process.argv.slice(2),
       machine: describeMachine(browser.version()),
       link: shaping,
       runs: options.runs,
+      rounds: {},
       bundle,
     };
     const { wanted } = options;
-    if (wanted.has('cold-start')) partial = { ...partial, coldStart: await measureColdStart(ctx) };
-    if (wanted.has('download')) partial = { ...partial, download: await measureDownload(ctx) };
-    if (wanted.has('first-page')) partial = { ...partial, firstPage: await measureFirstPage(ctx) };
-    if (wanted.has('page-turn'))
-      partial = {
-        ...partial,
-        pageTurn: await measurePageTurns(ctx, {
-          turns: options.turns,
-          sessions: options.turnSessions,
-          paces: [
-            { name: 'reading', dwellMs: options.dwellMs },
-            { name: 'skimming', dwellMs: 0 },
-          ],
-        }),
-      };
-    if (wanted.has('memory')) partial = { ...partial, memory: await measureMemory(ctx, options.memoryRuns) };
-    if (wanted.has('continuous'))
-      partial = { ...partial, continuous: await measureContinuous(ctx, options.memoryRuns) };
-    if (wanted.has('library')) partial = { ...partial, library: await measureLibrary(ctx) };
-    if (wanted.has('scale')) partial = { ...partial, scale: await measureScale(ctx, { root, distDir }) };
-    if (wanted.has('two-page'))
-      partial = {
-        ...partial,
-        twoPage: await measureTwoPage(ctx, { sessions: options.turnSessions, dwellMs: options.dwellMs }),
-      };
-    if (wanted.has('page-sync'))
-      partial = {
-        ...partial,
-        pageSync: await measurePageSync(ctx, [
-          { name: 'reading', dwellMs: options.dwellMs },
-          { name: 'skimming', dwellMs: 50 },
-        ]),
-      };
+    const sections = measuredSections(options, distDir).filter((s) => wanted.has(s.name as Figure));
+    const measured = await measureInRounds(ctx, sections, options.rounds);
+    partial = { ...partial, ...(measured.figures as Partial<BenchResults>), rounds: measured.rounds };
     if (wanted.has('android')) {
       log('Android export (expo export --platform android)...');
       const android = await measureAndroid(root, join(root, 'bench', 'out', 'android'));
@@ -205,7 +289,7 @@ async function main(): Promise<void> {
   await writeReport(results, options.outDir, log);
 }
 
-/** RESULTS.md (with the notes of the one it replaces) and chart.svg, from a run's results. */
+/** RESULTS.md and chart.svg, from a run's results. */
 async function writeReport(
   results: BenchResults,
   outDir: string,
@@ -236,9 +320,8 @@ async function writeReport(
     );
   }
   const reportFile = join(outDir, 'RESULTS.md');
-  const previous = existsSync(reportFile) ? readFileSync(reportFile, 'utf8') : undefined;
   // Formatted as the repository's own Markdown, so that the lint check passes on it.
-  const text = renderReport(results, chartFile, keptNotes(previous));
+  const text = renderReport(results, chartFile);
   const config = (await prettier.resolveConfig(reportFile)) ?? {};
   writeFileSync(reportFile, await prettier.format(text, { ...config, filepath: reportFile }));
   for (const goal of results.goals)

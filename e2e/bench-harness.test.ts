@@ -51,6 +51,13 @@ it('measures the bundle and a cold start, and writes results.json and RESULTS.md
   expect(results.coldStart.ratio.summary.median).toBeGreaterThan(1);
   // The start cannot beat the link's physical limit either.
   expect(results.coldStart.detail[0].limitMs).toBeLessThan(results.coldStart.samples[0]);
+  // The limit is that of the path the start took: the HTML, then its scripts, then the cloud.
+  expect(results.coldStart.detail[0].path[0]).toBe('/');
+  expect(results.coldStart.detail[0].path.length).toBeGreaterThanOrEqual(3);
+  expect(results.rounds.coldStart).toMatchObject({
+    headlines: [results.coldStart.ratio.summary.median],
+    chosen: 0,
+  });
   expect(results.bundle.firstPathJs.brotliBytes).toBeLessThan(results.bundle.firstPathJs.rawBytes);
   expect(results.goals.map((goal: { figure: string }) => goal.figure)).toEqual([
     'Cold start',
@@ -61,4 +68,6 @@ it('measures the bundle and a cold start, and writes results.json and RESULTS.md
   const report = readFileSync(join(outDir, 'RESULTS.md'), 'utf8');
   expect(report).toMatch(/\| Cold start +\|/);
   expect(report).toContain(results.machine.chromium);
+  // One sample has no p95: the report says so.
+  expect(report).toContain('– (n = 1, no p95)');
 }, 180_000);

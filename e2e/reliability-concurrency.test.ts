@@ -14,7 +14,7 @@ import {
   waitForHome,
   waitUntil,
 } from './helpers/app';
-import { captureConsole, newPage } from './helpers/browser';
+import { newPage } from './helpers/browser';
 
 const app = setUpCloudAndBrowser();
 let page: Page | undefined;
@@ -52,41 +52,42 @@ it('a double tap on a chapter row opens one chapter screen and adds one history 
   expect(await p.getByTestId('chapter-page').count()).toBe(0);
 });
 
-it('a double tap on the heart leaves the favorites list and the heart in agreement', async () => {
+// A double tap on a toggle is two presses, the second run once the first has saved: the mark
+// and the stored list come back to where they started, whatever the machine's speed.
+it('a double tap on the heart adds and removes the favorite: the heart is off and the list empty', async () => {
   const p = await openManga();
   await doubleTap(p.getByLabel('Favoritar'));
-  await p.getByTestId(/^favorite-(on|off)$/).waitFor();
-  await waitUntil(async () => (await prefValue(p, 'favorites')) !== null, 'the favorites to be saved');
-  // Let any second write land before judging.
-  await captureConsole(p).waitFor('saveMangasInCache(favorites');
-  const on = (await p.getByTestId('favorite-on').count()) === 1;
-  const ids = ((await prefValue<{ id: string }[]>(p, 'favorites')) ?? []).map((m) => m.id);
-  expect(ids).toEqual(on ? [MANGA.id] : []);
+  // Nothing was stored before: an empty list is the second press's save.
+  await waitUntil(
+    async () => JSON.stringify(await prefValue(p, 'favorites')) === '[]',
+    'the second press to remove the favorite',
+  );
+  await p.getByTestId('favorite-off').waitFor();
+  // A single tap after it adds the manga once.
   await p.getByLabel('Favoritar').click();
-  await p.getByTestId(on ? 'favorite-off' : 'favorite-on').waitFor();
+  await p.getByTestId('favorite-on').waitFor();
   await waitUntil(
     async () =>
       JSON.stringify(((await prefValue<{ id: string }[]>(p, 'favorites')) ?? []).map((m) => m.id)) ===
-      JSON.stringify(on ? [] : [MANGA.id]),
-    'the favorites list to follow the heart',
+      JSON.stringify([MANGA.id]),
+    'the favorites list to hold the manga once',
   );
 });
 
-it('a double tap on the read mark stores the chapter once at most, as the row and the share show', async () => {
+it('a double tap on the read mark marks and unmarks the chapter: the row, the list and the share agree', async () => {
   const p = await openManga();
   const row = chapterRow(p, '2');
-  await doubleTap(row.getByLabel(/^Marcar como (não )?visto$/));
-  await row.getByLabel(/^Marcar como (não )?visto$/).waitFor();
-  await p.waitForTimeout(300);
-  const read = (await row.getByLabel('Marcar como não visto').count()) === 1;
-  const stored = (await prefValue<string[]>(p, MANGA.id)) ?? [];
-  expect(stored).toEqual(read ? [chapterId('2')] : []);
-  await expect(p.getByTestId('percentage-bar').textContent()).resolves.toBe(read ? '33.33%' : '0.00%');
+  await doubleTap(row.getByLabel('Marcar como visto'));
+  await waitUntil(
+    async () => JSON.stringify(await prefValue<string[]>(p, MANGA.id)) === JSON.stringify([]),
+    'the second press to unmark the chapter',
+  );
+  await row.getByLabel('Marcar como visto').waitFor();
+  await expect(p.getByTestId('percentage-bar').textContent()).resolves.toBe('0.00%');
   // The next tap on another row counts one more chapter, never a repeat.
   await chapterRow(p, '1').getByLabel('Marcar como visto').click();
   await chapterRow(p, '1').getByLabel('Marcar como não visto').waitFor();
-  const after = (await prefValue<string[]>(p, MANGA.id)) ?? [];
-  expect(new Set(after).size).toBe(after.length);
+  expect(await prefValue<string[]>(p, MANGA.id)).toEqual([chapterId('1')]);
 });
 
 it('page changes save the last page reached and keep the download members', async () => {

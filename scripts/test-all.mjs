@@ -1,9 +1,12 @@
-// Runs every test (unit, then browser) and ends with one line: "N passed, N failed".
+// Runs every test (unit, then browser) and ends with one line: "N passed, N failed, N skipped",
+// after one line per skipped group (its reason), per case that passed only on its retry, and per
+// fault that no case carries.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { accessSync, constants } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromiumPlan } from './chromium.mjs';
+import { closingLines, exitCode, runJest } from './test-counts.mjs';
 
 // The browser tests need a system Chromium: install it where this machine can, else stop here.
 {
@@ -36,26 +39,7 @@ import { chromiumPlan } from './chromium.mjs';
 }
 
 const out = join(process.cwd(), 'test-results');
-mkdirSync(out, { recursive: true });
-
-function run(name, args) {
-  const file = join(out, `${name}.json`);
-  const result = spawnSync('npx', ['jest', ...args, '--json', `--outputFile=${file}`], { stdio: 'inherit' });
-  if (!existsSync(file)) {
-    console.error(`${name}: jest wrote no results (exit ${result.status})`);
-    return { passed: 0, failed: 1 };
-  }
-  const json = JSON.parse(readFileSync(file, 'utf8'));
-  // A suite that fails to load counts as one failure.
-  const brokenSuites = json.testResults.filter(
-    (s) => s.status === 'failed' && s.assertionResults.length === 0,
-  ).length;
-  return { passed: json.numPassedTests, failed: json.numFailedTests + brokenSuites };
-}
-
-const unit = run('unit', []);
-const e2e = run('e2e', ['--config', 'jest.e2e.config.js']);
-const passed = unit.passed + e2e.passed;
-const failed = unit.failed + e2e.failed;
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+const runs = [runJest('unit', [], { out }), runJest('e2e', ['--config', 'jest.e2e.config.js'], { out })];
+const lines = closingLines(runs);
+for (const line of lines) console.log(line);
+process.exit(exitCode(runs));

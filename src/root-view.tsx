@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { downloadErrorToastConfig } from './components/download-error-toast';
+import { failureToastConfig } from './components/failure-toast';
 import { signedInToastConfig } from './components/signed-in-toast';
 import { ErrorBoundary } from './components/error-boundary';
 import { firstScreenFonts, laterFonts } from './components/app-fonts';
@@ -159,7 +160,7 @@ export function Brimora() {
               </View>
             )}
             <OverlayHost />
-            <Toast config={{ ...downloadErrorToastConfig, ...signedInToastConfig }} />
+            <Toast config={{ ...downloadErrorToastConfig, ...signedInToastConfig, ...failureToastConfig }} />
           </DarkModeContext.Provider>
         </AppStoreContext.Provider>
       </SafeAreaProvider>

@@ -1,39 +1,27 @@
 /** bench/RESULTS.md from a run's figures. */
 import { continuousSection } from '../measures/continuous';
+import type { ColdStartDetail } from '../measures/cold-start';
 import { scaleSection } from '../measures/scale';
-import { STARTUP_CLOUD_WAITS, type ColdStartDetail } from '../measures/cold-start';
 import type { BenchResults } from './results';
 
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(value < 100 ? 1 : 0)} ms` : '–');
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 
-export const NOTES_START = '<!-- notes:start -->';
-export const NOTES_END = '<!-- notes:end -->';
-
-/** The notes kept by hand at the end of an earlier RESULTS.md (carried over to the new one). */
-export function keptNotes(previous: string | undefined): string {
-  if (!previous) return `${NOTES_START}\n${NOTES_END}`;
-  const start = previous.indexOf(NOTES_START);
-  const end = previous.indexOf(NOTES_END);
-  return start >= 0 && end > start
-    ? previous.slice(start, end + NOTES_END.length)
-    : `${NOTES_START}\n${NOTES_END}`;
-}
-
-export function renderReport(results: BenchResults, chartFile: string, notes: string): string {
+export function renderReport(results: BenchResults, chartFile: string): string {
   const { machine, link } = results;
   const lines: string[] = [
     '# Benchmark results',
     '',
-    `Written by \`npm run bench\` on ${results.finishedAt} (${(results.durationMs / 1000).toFixed(0)} s).`,
+    `Written by \`${['npm run bench', ...(results.command?.length ? ['--', ...results.command] : [])].join(' ')}\` ` +
+      `on ${results.finishedAt} (${(results.durationMs / 1000).toFixed(0)} s).`,
     '',
     `Machine: ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGiB} GiB memory; Chromium ${machine.chromium} (headless); ` +
       `Node ${machine.node}, ${machine.platform}.`,
     '',
     `Link: ${link.latencyMs} ms per request and ${(link.bitsPerSecond / 1e6).toFixed(0)} Mbit/s, on the cloud API and ` +
       `the image bucket (the demo cloud's shaping) and on the app's own files (the bench's link proxy). ` +
-      `${results.runs} runs of each figure; a phone screen of 412 × 892.`,
+      `${results.runs} runs of each figure in each round; a phone screen of 412 × 892.`,
     '',
     '## Goals',
     '',
@@ -43,6 +31,26 @@ export function renderReport(results: BenchResults, chartFile: string, notes: st
   for (const goal of results.goals) {
     lines.push(
       `| ${goal.figure} | ${goal.median} | ${goal.p95} | ${goal.reference} | ${goal.ratio} | ${goal.goal} | ${goal.met === null ? '–' : goal.met ? 'yes' : '**no**'} |`,
+    );
+  }
+
+  const rounds = Object.entries(results.rounds ?? {}).flatMap(([key, r]) => (r ? [{ key, ...r }] : []));
+  if (rounds.length > 0) {
+    const value = (v: number, unit: string) => (unit === 'ms' ? ms(v) : `${v.toFixed(2)}${unit}`);
+    lines.push(
+      '',
+      '## Rounds',
+      '',
+      `Every figure was measured in ${Math.max(...rounds.map((r) => r.headlines.length))} rounds, the sections ` +
+        "taking turns; each section's tables are its median round by its headline figure. Every round's headline:",
+      '',
+      '| Section | Headline | Reported (round) | Every round | Spread (min – max) |',
+      '|---|---|---|---|---|',
+      ...rounds.map(
+        (r) =>
+          `| ${r.key} | ${r.label} | ${value(r.headlines[r.chosen]!, r.unit)} (${r.chosen + 1}) | ` +
+          `${r.headlines.map((h) => value(h, r.unit)).join(', ')} | ${value(r.spread.min, r.unit)} – ${value(r.spread.max, r.unit)} |`,
+      ),
     );
   }
 
@@ -141,12 +149,19 @@ export function renderReport(results: BenchResults, chartFile: string, notes: st
         '(not counted: it also repairs a most-read entry without a cover, once per catalogue) took ' +
         `${ms(coldStart.firstStartMs)}.`,
       '',
-      `Reference, the physical limit of the link: ${2 + STARTUP_CLOUD_WAITS.length} round trips of ` +
-        `${link.latencyMs} ms one after another, plus the bytes on the wire at ${(link.bitsPerSecond / 1e6).toFixed(0)} ` +
-        'Mbit/s. The round trips: the HTML; its scripts and the fonts of the first screen, all at once; then ' +
-        'the cloud reads the start-up sequence waits for, ' +
-        STARTUP_CLOUD_WAITS.map((wait, i) => `(${i + 1}) ${wait}`).join(', ') +
-        '. The data bundle is loaded beside them, not waited for, and not counted.',
+      'Reference, the physical limit of the link for the path each start took, from its own request log: ' +
+        `the round trips of its critical path (${link.latencyMs} ms each; the HTML, then the longest chain of requests ` +
+        'each started after the one before it had ended), plus the bytes on the wire of every request the tile waited for (all ' +
+        `that had ended before it but pictures) at ${(link.bitsPerSecond / 1e6).toFixed(0)} Mbit/s. Each start is ` +
+        'judged against its own limit.',
+      '',
+      '| Start | Tile | Limit | Ratio | Round trips on the critical path | Cloud / bucket requests |',
+      '|---|---|---|---|---|---|',
+      ...detail.map(
+        (d, i) =>
+          `| ${i + 1} | ${ms(d.tileMs)} | ${ms(d.limitMs)} | ${(d.tileMs / d.limitMs).toFixed(2)}× | ` +
+          `${d.path.length}: ${d.path.map((p) => `\`${p}\``).join(' → ')} | ${d.requests.cloud} / ${d.requests.bucket} |`,
+      ),
       '',
       '| Medians over the runs | Value |',
       '|---|---|',
@@ -159,20 +174,12 @@ export function renderReport(results: BenchResults, chartFile: string, notes: st
       `| JS execution before the tile (Chromium's script time, apart from the limit) | ${ms(of((d) => d.scriptMs))} |`,
       '',
     );
-    // The lists are read from the device cache first: when the data bundle, fetched beside the
-    // version read, is in the cache by then, no list goes to the server.
-    const servedByBundle = detail.filter((d) => d.requests.cloud <= 1).length;
-    lines.push(
-      `Starts whose four lists came from the device cache (the data bundle had landed before they were ` +
-        `read, so only the version read went to the server before the tile): ${servedByBundle} of ` +
-        `${detail.length}; the limit counts the lists' round trip for every start.`,
-      '',
-    );
     if (last)
       lines.push(
         `Bytes on the wire before the tile (last run): HTML ${kib(last.bytes.html)}, scripts ${kib(last.bytes.js)} ` +
           `(${last.requests.js} files), fonts ${kib(last.bytes.fonts)} (${last.requests.fonts} files), cloud ` +
-          `${kib(last.bytes.cloud)} (${last.requests.cloud} requests).`,
+          `${kib(last.bytes.cloud)} (${last.requests.cloud} requests), bucket ${kib(last.bytes.bucket)} ` +
+          `(${last.requests.bucket} requests).`,
         '',
       );
   }
@@ -223,7 +230,8 @@ export function renderReport(results: BenchResults, chartFile: string, notes: st
     '',
     '## Notes',
     '',
-    notes,
+    'How the bench measures, and notes on earlier runs, are kept by hand in [NOTES.md](NOTES.md); this file ' +
+      'is written whole by `npm run bench` from one run.',
     '',
   );
   return lines.join('\n');

@@ -11,7 +11,9 @@ import type { PageTurnFigures } from '../measures/page-turn';
 import { scaleGoalRows, type ScaleFigures } from '../measures/scale';
 import { twoPageGoalRows, type PageSyncFigures, type TwoPageFigures } from '../measures/two-page';
 import type { Compared } from './context';
+import { p95Text, summarize } from './stats';
 import type { Shaping } from './link-proxy';
+import type { SectionRounds } from './rounds';
 import type { Machine } from './machine';
 import { DEFAULT_READ_AHEAD } from '../../src/components/page-slide-read-ahead-default';
 
@@ -31,9 +33,13 @@ export interface BenchResults {
   readonly finishedAt: string;
   readonly durationMs: number;
   readonly smoke: boolean;
+  /** The options the run was given, as typed after `npm run bench --`. */
+  readonly command?: readonly string[];
   readonly machine: Machine;
   readonly link: Shaping;
   readonly runs: number;
+  /** Each section's rounds: their headline figures and the round reported. */
+  readonly rounds?: Partial<Record<string, SectionRounds>>;
   readonly bundle: BundleFigures;
   readonly coldStart?: ColdStartFigures;
   readonly firstPage?: FirstPageFigures;
@@ -56,9 +62,9 @@ function comparedRow(figure: string, c: Compared, limit: number, referenceName: 
   return {
     figure,
     median: ms(c.summary.median),
-    p95: ms(c.summary.p95),
+    p95: p95Text(c.summary, ms),
     reference: `${ms(c.reference.summary.median)} (${referenceName})`,
-    ratio: `${x(c.ratio.summary.median)} / ${x(c.ratio.summary.p95)}`,
+    ratio: `${x(c.ratio.summary.median)} / ${p95Text(c.ratio.summary, x)}`,
     goal: `≤ ${limit}× reference`,
     met: c.ratio.summary.median <= limit,
   };
@@ -100,7 +106,7 @@ export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
         rows.push({
           figure: `Page turn, ${pace.name}, read-ahead ${s.readAhead > 0 ? s.readAhead : 'off'}${s.readAhead === DEFAULT_READ_AHEAD ? ' (default)' : ''}`,
           median: ms(s.summary.median),
-          p95: ms(s.summary.p95),
+          p95: p95Text(s.summary, ms),
           reference: `${ms(frameMs)} (one frame)`,
           ratio: `${x(s.frames.median)} / ${x(s.frames.p95)}`,
           goal: goal ? 'p95 ≤ 2 frames' : '– (shown for comparison)',
@@ -114,9 +120,9 @@ export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
     rows.push({
       figure: 'Memory: JS heap, 300 vs 20 pages',
       median: `${(m.long.heap.median / 2 ** 20).toFixed(1)} MiB`,
-      p95: `${(m.long.heap.p95 / 2 ** 20).toFixed(1)} MiB`,
+      p95: p95Text(m.long.heap, (v) => `${(v / 2 ** 20).toFixed(1)} MiB`),
       reference: `${(m.short.heap.median / 2 ** 20).toFixed(1)} MiB (20 pages)`,
-      ratio: `${x(m.heapRatio.median)} / ${x(m.heapRatio.p95)}`,
+      ratio: `${x(m.heapRatio.median)} / ${p95Text(m.heapRatio, x)}`,
       goal: '≤ 1.5×',
       met: m.heapRatio.median <= 1.5,
     });
@@ -125,9 +131,9 @@ export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
       median: String(
         m.long.mountedImages.slice().sort((a, b) => a - b)[Math.floor(m.long.mountedImages.length / 2)],
       ),
-      p95: String(Math.max(...m.long.mountedImages)),
+      p95: p95Text(summarize(m.long.mountedImages), String),
       reference: `${m.short.mountedImages.slice().sort((a, b) => a - b)[Math.floor(m.short.mountedImages.length / 2)]} (20 pages)`,
-      ratio: `${x(m.imagesRatio.median)} / ${x(m.imagesRatio.p95)}`,
+      ratio: `${x(m.imagesRatio.median)} / ${p95Text(m.imagesRatio, x)}`,
       goal: '≤ 1.5×',
       met: m.imagesRatio.median <= 1.5,
     });
@@ -135,7 +141,7 @@ export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
   if (results.continuous) rows.push(...continuousGoalRows(results.continuous));
   rows.push(...twoPageGoalRows(results.twoPage, results.pageSync));
   if (results.coldStart)
-    rows.push(comparedRow('Cold start', results.coldStart, 1.3, 'physical limit of the link'));
+    rows.push(comparedRow('Cold start', results.coldStart, 1.3, 'physical limit of the path taken'));
   const first = results.bundle.firstPathJs;
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
   for (const [figure, bytes, limit] of [

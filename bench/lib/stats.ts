@@ -31,3 +31,11 @@ export function summarize(samples: readonly number[]): Summary {
 
 export const round = (value: number, digits = 1): number =>
   Number.isFinite(value) ? Number(value.toFixed(digits)) : value;
+
+/** Fewer samples than this have no p95 worth the name: their report says so instead. */
+export const MIN_SAMPLES_FOR_P95 = 5;
+
+/** The p95 of `summary` through `format`, or the count of samples when there are too few. */
+export function p95Text(summary: Summary, format: (value: number) => string): string {
+  return summary.n < MIN_SAMPLES_FOR_P95 ? `– (n = ${summary.n}, no p95)` : format(summary.p95);
+}

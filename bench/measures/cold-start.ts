@@ -3,15 +3,15 @@
  * that has used the app before (its favorites, the first list the home screen shows, are
  * stored), with an empty browser cache so that the app's files come over the link.
  *
- * Reference: the physical limit of the link for what the first screen needs. Every request
- * costs the link's latency and the bytes share its bandwidth; what must come one after another
- * is the HTML, then its scripts and the fonts the first screen uses (at best all at once), then
- * the cloud reads the start-up sequence waits for, each only after the one before it has
- * answered: the adult-content switch ("app/version", read from the server), then the four
- * catalogue lists (at once). The data bundle is loaded beside them and is not waited for. So the
- * limit is 4 latencies plus the bytes on the wire (bodies as sent: compressed where the server
- * compresses) of the HTML, the scripts, the fonts and those cloud answers, at the link's rate.
- * The time the page spends running the app's JS is measured apart, from the same runs.
+ * Reference: the physical limit of the link for the path the start actually took, read from
+ * its own request log. Every request the first tile waited for (the HTML, its scripts, the fonts,
+ * the cloud answers and the data bundle: every request that had ended before the tile, but the
+ * pictures, which the tile does not wait for) shares the link's bandwidth; and each costs the
+ * link's latency after every request that had ended before it started, so the round trips on
+ * the critical path are the HTML's and then the longest chain of requests each started after the
+ * one before it had ended. The limit is those round trips' latencies plus the bytes on the wire (bodies as sent:
+ * compressed where the server compresses) of every waited-for request, at the link's rate. The
+ * time the page spends running the app's JS is measured apart, from the same runs.
  *
  * One start before the counted ones is not counted: the first start after the catalogue is set
  * up repairs a most-read entry that lacks its cover (two more round trips, once per catalogue),
@@ -22,12 +22,6 @@ import { coverKeyOf } from '../../scripts/demo/catalogue';
 import { compared, type BenchContext, type Compared } from '../lib/context';
 import { closeSession, openSession, probeValue } from '../lib/session';
 import type { Page } from 'playwright-core';
-
-/** The cloud round trips the start-up sequence waits for before the first tile, in order. */
-export const STARTUP_CLOUD_WAITS = [
-  'the adult-content switch: "app/version", read from the server',
-  'the four catalogue lists (latest uploads, most popular, most read today, genres), at once',
-] as const;
 
 /** Where one start's time went, in ms from navigation start, and its bytes on the wire. */
 export interface ColdStartDetail {
@@ -41,8 +35,10 @@ export interface ColdStartDetail {
   readonly lastCloudAnswerMs: number;
   /** Main-thread time spent on the app's scripts before the tile (Chromium's counter). */
   readonly scriptMs: number;
-  readonly bytes: { html: number; js: number; fonts: number; cloud: number };
-  readonly requests: { js: number; fonts: number; cloud: number };
+  readonly bytes: { html: number; js: number; fonts: number; cloud: number; bucket: number };
+  readonly requests: { js: number; fonts: number; cloud: number; bucket: number };
+  /** The critical path: one request's address path per round trip, the HTML first. */
+  readonly path: readonly string[];
   readonly limitMs: number;
 }
 
@@ -69,22 +65,52 @@ function favorites() {
   });
 }
 
-interface Resource {
+export interface Resource {
   readonly name: string;
+  readonly initiator?: string;
   readonly start: number;
   readonly end: number;
   readonly bytes: number;
 }
 
-/** The physical limit of `link` for the given bytes on the wire. */
+/** The physical limit of `link` for `roundTrips` one after another and `bytes` on the wire. */
 export function physicalLimitMs(
   link: { latencyMs: number; bitsPerSecond: number },
   bytes: number,
-  cloudWaits = STARTUP_CLOUD_WAITS.length,
+  roundTrips: number,
 ): number {
-  const roundTrips = 2 + cloudWaits;
   return roundTrips * link.latencyMs + (link.bitsPerSecond > 0 ? (bytes * 8 * 1000) / link.bitsPerSecond : 0);
 }
+
+/**
+ * The longest chain of `requests` each started after the one before it had ended (within a
+ * millisecond of the timing's rounding): the round trips that had to come one after another.
+ */
+export function criticalPath(requests: readonly Resource[]): Resource[] {
+  const sorted = [...requests].sort((a, b) => a.start - b.start);
+  const chains: Resource[][] = [];
+  for (const [i, request] of sorted.entries()) {
+    let longest: Resource[] = [];
+    for (let j = 0; j < i; j += 1) {
+      const before = sorted[j]!;
+      if (before.end <= request.start + 1 && chains[j]!.length > longest.length) longest = chains[j]!;
+    }
+    chains.push([...longest, request]);
+  }
+  return chains.reduce<Resource[]>((best, chain) => (chain.length > best.length ? chain : best), []);
+}
+
+/**
+ * The critical path of a start: nothing can be asked for before the HTML's first bytes, though
+ * the browser may ask for its scripts before its last, so the HTML is the first round trip, then
+ * the longest chain of the other requests.
+ */
+export function startPath(html: Resource, others: readonly Resource[]): Resource[] {
+  return [html, ...criticalPath(others)];
+}
+
+const isPicture = (r: Resource) =>
+  r.initiator === 'img' || /\.(webp|png|jpe?g|gif|avif|svg)(\?|$)/.test(new URL(r.name).pathname);
 
 /** Chromium's count of main-thread time spent running scripts, from now on. */
 async function scriptTimer(page: Page): Promise<() => Promise<number>> {
@@ -106,18 +132,21 @@ async function coldStart(ctx: BenchContext): Promise<ColdStartDetail> {
     // Read at once: the screens the app fetches on demand come after the tile.
     const scriptMs = await scriptTime();
     const tile = await probeValue<number>(page, 'window.__bench.firstTileAt');
-    const html = await probeValue<number>(
+    const html = await probeValue<Resource>(
       page,
-      "performance.getEntriesByType('navigation')[0].encodedBodySize",
+      "(({ name, responseEnd, encodedBodySize }) => ({ name, start: 0, end: responseEnd, bytes: encodedBodySize }))(performance.getEntriesByType('navigation')[0])",
     );
     const before = (await probeValue<Resource[]>(page, 'window.__bench.resources(0)')).filter(
-      (r) => r.end > 0 && r.end <= tile,
+      (r) => r.end > 0 && r.end <= tile && !isPicture(r),
     );
+    const under = (prefix: string) => (r: Resource) => new URL(r.name).pathname.startsWith(prefix);
     const js = before.filter((r) => r.name.includes('/_expo/static/js/'));
     const fonts = before.filter((r) => /\.(ttf|otf|woff2?)(\?|$)/.test(r.name));
-    const cloud = before.filter((r) => new URL(r.name).pathname.startsWith('/cloud/'));
+    const cloud = before.filter(under('/cloud/'));
+    const bucket = before.filter(under('/bucket/'));
     const sum = (list: readonly Resource[]) => list.reduce((total, r) => total + r.bytes, 0);
-    const bytes = { html, js: sum(js), fonts: sum(fonts), cloud: sum(cloud) };
+    const waited = [html, ...before];
+    const path = startPath(html, before);
     return {
       tileMs: tile,
       jsArrivedMs: Math.max(...js.map((r) => r.end)),
@@ -125,9 +154,10 @@ async function coldStart(ctx: BenchContext): Promise<ColdStartDetail> {
       firstCloudRequestMs: Math.min(...cloud.map((r) => r.start)),
       lastCloudAnswerMs: Math.max(...cloud.map((r) => r.end)),
       scriptMs,
-      bytes,
-      requests: { js: js.length, fonts: fonts.length, cloud: cloud.length },
-      limitMs: physicalLimitMs(ctx.cloud.shaping, bytes.html + bytes.js + bytes.fonts + bytes.cloud),
+      bytes: { html: html.bytes, js: sum(js), fonts: sum(fonts), cloud: sum(cloud), bucket: sum(bucket) },
+      requests: { js: js.length, fonts: fonts.length, cloud: cloud.length, bucket: bucket.length },
+      path: path.map((r) => new URL(r.name).pathname),
+      limitMs: physicalLimitMs(ctx.cloud.shaping, sum(waited), path.length),
     };
   } finally {
     await closeSession(page);
@@ -143,7 +173,8 @@ export async function measureColdStart(ctx: BenchContext): Promise<ColdStartFigu
     const start = await coldStart(ctx);
     starts.push(start);
     ctx.log(
-      `cold start ${run + 1}/${ctx.runs}: ${start.tileMs.toFixed(0)} ms (physical limit ${start.limitMs.toFixed(0)} ms, ` +
+      `cold start ${run + 1}/${ctx.runs}: ${start.tileMs.toFixed(0)} ms (physical limit ${start.limitMs.toFixed(0)} ms ` +
+        `over ${start.path.length} round trips, ` +
         `JS arrived ${start.jsArrivedMs.toFixed(0)} ms, scripts ran ${start.scriptMs.toFixed(0)} ms)`,
     );
   }

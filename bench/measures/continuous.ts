@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import type { BenchContext } from '../lib/context';
 import type { GoalRow } from '../lib/results';
 import { closeSession, heapAfterGc, openMangaScreen, openSession, probeValue } from '../lib/session';
-import { summarize, type Summary } from '../lib/stats';
+import { p95Text, summarize, type Summary } from '../lib/stats';
 import { LONG_CHAPTER, SHORT_CHAPTER } from './memory';
 import { FRAME_MS } from './page-turn';
 
@@ -30,8 +30,10 @@ export interface StripMemory {
 
 export interface ContinuousFigures {
   readonly frameMs: number;
-  /** Every frame interval of every fling, in ms. */
+  /** Every frame interval of every fling while the strip moved, in ms. */
   readonly flingFrames: Summary;
+  /** Frames of the flings in which the strip did not move (not counted above). */
+  readonly flingIdleFrames?: number;
   /** Pages passed per fling (the page at the centre at its end, 1-based). */
   readonly flingPages: readonly number[];
   readonly short: StripMemory;
@@ -66,17 +68,28 @@ const SCROLLER = `(() => {
   );
 })()`;
 
-async function fling(ctx: BenchContext): Promise<{ frames: number[]; pages: number }> {
+async function fling(ctx: BenchContext): Promise<{ frames: number[]; idle: number; pages: number }> {
   const page = await openStrip(ctx, FLING_CHAPTER.mangaId);
   try {
+    // Only frames while the strip moves count: an idle frame between swipes is no frame of the
+    // fling (and always reads one frame), so a frame counts when the strip's scroll position
+    // differs from the frame before's.
     await page.evaluate(`(() => {
+      const scroller = ${SCROLLER};
       const frames = [];
       let last = null;
+      let lastTop = scroller.scrollTop;
       window.__flingFrames = frames;
+      window.__flingIdle = 0;
       window.__flingOn = true;
       const tick = (at) => {
-        if (last !== null) frames.push(at - last);
+        const top = scroller.scrollTop;
+        if (last !== null) {
+          if (top !== lastTop) frames.push(at - last);
+          else window.__flingIdle += 1;
+        }
         last = at;
+        lastTop = top;
         if (window.__flingOn) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
@@ -99,16 +112,16 @@ async function fling(ctx: BenchContext): Promise<{ frames: number[]; pages: numb
     }
     await page.waitForTimeout(500);
     await cdp.detach();
-    const frames = await page.evaluate<number[]>(`(() => {
+    const { frames, idle } = await page.evaluate<{ frames: number[]; idle: number }>(`(() => {
       window.__flingOn = false;
-      return window.__flingFrames;
+      return { frames: window.__flingFrames, idle: window.__flingIdle };
     })()`);
     const shown = await page.evaluate(() =>
       Array.from(document.querySelectorAll('div'))
         .filter((d) => d.children.length === 0 && /^Cap\..*\nPág\.\d+\/\d+$/.test(d.innerText))
         .map((d) => Number(/Pág\.(\d+)\//.exec(d.innerText)?.[1] ?? 0)),
     );
-    return { frames, pages: Math.max(0, ...shown) };
+    return { frames, idle, pages: Math.max(0, ...shown) };
   } finally {
     await closeSession(page);
   }
@@ -137,16 +150,19 @@ async function scrollThrough(
 export async function measureContinuous(ctx: BenchContext, memoryRuns: number): Promise<ContinuousFigures> {
   const frames: number[] = [];
   const flingPages: number[] = [];
+  let idleFrames = 0;
   // A fling through the chapter takes about half a minute: three are enough for its frames.
   const flings = Math.min(ctx.runs, MAX_FLINGS);
   for (let run = 0; run < flings; run += 1) {
     const result = await fling(ctx);
     frames.push(...result.frames);
     flingPages.push(result.pages);
+    idleFrames += result.idle;
     const summary = summarize(result.frames);
     const long = result.frames.filter((f) => f > FRAME_MS * 1.5).length;
     ctx.log(
-      `continuous fling ${run + 1}/${flings}: ${result.frames.length} frames (${long} longer than a frame), median ${summary.median.toFixed(1)} ms, ` +
+      `continuous fling ${run + 1}/${flings}: ${result.frames.length} frames while moving (${long} longer than a frame; ` +
+        `${result.idle} idle frames not counted), median ${summary.median.toFixed(1)} ms, ` +
         `p95 ${summary.p95.toFixed(1)} ms, reached page ${result.pages}`,
     );
   }
@@ -173,6 +189,7 @@ export async function measureContinuous(ctx: BenchContext, memoryRuns: number): 
   return {
     frameMs: FRAME_MS,
     flingFrames: summarize(frames),
+    flingIdleFrames: idleFrames,
     flingPages,
     short: describe(memory.short, SHORT_CHAPTER.pages),
     long: describe(memory.long, LONG_CHAPTER.pages),
@@ -201,18 +218,18 @@ export function continuousGoalRows(c: ContinuousFigures): GoalRow[] {
     {
       figure: 'Continuous: JS heap, 300 vs 20 pages',
       median: mib(c.long.heap.median),
-      p95: mib(c.long.heap.p95),
+      p95: p95Text(c.long.heap, mib),
       reference: `${mib(c.short.heap.median)} (20 pages)`,
-      ratio: `${x(c.heapRatio.median)} / ${x(c.heapRatio.p95)}`,
+      ratio: `${x(c.heapRatio.median)} / ${p95Text(c.heapRatio, x)}`,
       goal: '≤ 1.5×',
       met: c.heapRatio.median <= 1.5,
     },
     {
       figure: 'Continuous: images mounted, 300 vs 20',
       median: String(middle(c.long.mountedImages)),
-      p95: String(Math.max(...c.long.mountedImages)),
+      p95: p95Text(summarize(c.long.mountedImages), String),
       reference: `${middle(c.short.mountedImages)} (20 pages)`,
-      ratio: `${x(c.imagesRatio.median)} / ${x(c.imagesRatio.p95)}`,
+      ratio: `${x(c.imagesRatio.median)} / ${p95Text(c.imagesRatio, x)}`,
       goal: '≤ 1.5×',
       met: c.imagesRatio.median <= 1.5,
     },
@@ -224,8 +241,10 @@ export function continuousSection(c: ContinuousFigures): string[] {
     '## Continuous vertical mode',
     '',
     'Quick touch swipes up (600 px in 50 ms, let go at speed, the next one 250 ms later while the list still ' +
-      'flings) from the top of the 50-page chapter to its end, every frame interval recorded in the page; ' +
-      `${c.flingFrames.n} frames in all, ` +
+      'flings) from the top of the 50-page chapter to its end, every frame interval recorded in the page while ' +
+      `the strip moved; ${c.flingFrames.n} frames in all` +
+      (c.flingIdleFrames === undefined ? '' : ` (${c.flingIdleFrames} frames without movement not counted)`) +
+      ', ' +
       `median ${ms(c.flingFrames.median)}, p95 ${ms(c.flingFrames.p95)}, longest ${ms(c.flingFrames.max)}; ` +
       `page reached at the end of each fling: ${c.flingPages.join(', ')}. Memory: the strip scrolled page by ` +
       'page to the end of the chapter, then the JS heap after a forced garbage collection.',

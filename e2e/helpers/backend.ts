@@ -7,8 +7,8 @@
  * jest.e2e.config.js runs the cloud-flow files in two projects, one per backend;
  * `setUpBackendAndBrowser()` starts this project's backend and a browser for the file and prints
  * one line per backend saying that it ran (or why it could not start). Without the emulators
- * installed the global set-up says they were skipped, except under CI (`CI=true`), where their
- * project runs and fails.
+ * installed the global set-up says they were skipped, except under CI (any `CI` but empty or
+ * "false"), where their project runs and fails.
  */
 import type { Browser, Page } from 'playwright-core';
 import { Timestamp } from 'firebase-admin/firestore';

@@ -7,13 +7,14 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { emulatorsUnavailable } from '../../scripts/emulators/local-emulators';
+import { underCi as ciRun } from '../../scripts/emulators/required';
 
 export default function globalSetup(): void {
   const root = join(__dirname, '..', '..');
   const missing = emulatorsUnavailable();
-  const underCi = ['true', '1'].includes(process.env.CI ?? '');
+  const underCi = ciRun();
   if (missing && !underCi) {
-    // jest.e2e.config.js leaves the emulators' project out.
+    // jest.e2e.config.js has the emulators' project skip its cases.
     process.stdout.write(`Firestore emulator: skipped for the browser cloud flows (${missing})\n`);
     process.stdout.write(`Auth emulator: skipped for the browser cloud flows (${missing})\n`);
   }

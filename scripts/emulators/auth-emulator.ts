@@ -3,7 +3,7 @@
  * scratch folder whose firebase.json gives it (and the CLI's hub and logging) free ports.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
@@ -18,6 +18,18 @@ export interface AuthEmulator {
   /** Deletes every account. */
   reset(): Promise<void>;
   stop(): void;
+}
+
+const BIN = path.join(__dirname, '../../node_modules/.bin/firebase');
+
+/** Why the emulator cannot start here (firebase-tools missing), or undefined when it can. */
+export function authEmulatorUnavailable(): string | undefined {
+  try {
+    accessSync(BIN, constants.X_OK);
+    return undefined;
+  } catch {
+    return `firebase-tools is not installed or cannot run (${BIN})`;
+  }
 }
 
 /** Starts the emulator; `emulator` is null (with the reason) when it cannot start. */
@@ -35,10 +47,9 @@ export async function startAuthEmulator(): Promise<{ emulator: AuthEmulator | nu
       },
     }),
   );
-  const bin = path.join(__dirname, '../../node_modules/.bin/firebase');
   let child: ChildProcess;
   try {
-    child = spawn(bin, ['emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT_ID], {
+    child = spawn(BIN, ['emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT_ID], {
       cwd: dir,
       detached: true,
       stdio: 'ignore',

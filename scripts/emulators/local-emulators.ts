@@ -2,14 +2,12 @@
  * The real Cloud Firestore emulator (with the project's rules) and Auth emulator together, on
  * free ports of 127.0.0.1, or the reason they cannot start here.
  */
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startAuthEmulator, type AuthEmulator } from './auth-emulator';
+import { authEmulatorUnavailable, startAuthEmulator, type AuthEmulator } from './auth-emulator';
 import { findFirestoreEmulator, startFirestoreEmulator, type FirestoreEmulator } from './firestore-emulator';
 
 export const RULES_FILE = join(__dirname, '..', '..', 'firestore.rules');
-const FIREBASE_BIN = join(__dirname, '..', '..', 'node_modules', '.bin', 'firebase');
 
 export interface LocalEmulators {
   readonly firestore: FirestoreEmulator;
@@ -24,8 +22,8 @@ export interface LocalEmulators {
 export function emulatorsUnavailable(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const firestore = findFirestoreEmulator(env);
   if ('skipped' in firestore) return `Firestore: ${firestore.skipped}`;
-  if (!existsSync(FIREBASE_BIN)) return `Auth: firebase-tools is not installed (${FIREBASE_BIN})`;
-  return undefined;
+  const auth = authEmulatorUnavailable();
+  return auth === undefined ? undefined : `Auth: ${auth}`;
 }
 
 export async function startLocalEmulators(env: NodeJS.ProcessEnv = process.env): Promise<LocalEmulators> {

@@ -24,7 +24,7 @@ import {
   startFunctionsEmulator,
   type FunctionsEmulator,
 } from './functions-emulator';
-import { emulatorRequired, reportMissingEmulator } from './required';
+import { describeWithEmulator } from './required';
 
 let emulator: FunctionsEmulator | null = null;
 let webhook: WebhookReceiver;
@@ -33,7 +33,6 @@ let app: FirebaseApp | undefined;
 let auth: modularAuth.Auth;
 
 const missing = functionsEmulatorUnavailable();
-if (missing) reportMissingEmulator('Functions emulator (report relay)', missing);
 
 beforeAll(async () => {
   if (missing) return;
@@ -54,11 +53,8 @@ beforeAll(async () => {
     DISCORD_WEBHOOK_URL: `http://127.0.0.1:${port}${DEMO_WEBHOOK_PATH}?wait=true`,
   });
   emulator = started.emulator;
-  if (!emulator) {
-    if (emulatorRequired()) throw new Error(`Functions emulator: it must run under CI (${started.reason})`);
-    process.stdout.write(`Functions emulator (report relay): skipped (${started.reason})\n`);
-    return;
-  }
+  // Installed here, so an emulator that cannot start is a fault, with or without CI.
+  if (!emulator) throw new Error(`Functions emulator (report relay): it did not start (${started.reason})`);
   app = initializeApp({ projectId: emulator.projectId, apiKey: 'demo-key' }, 'report-relay');
   auth = modularAuth.initializeAuth(app, { persistence: modularAuth.inMemoryPersistence });
   modularAuth.connectAuthEmulator(auth, emulator.authOrigin, { disableWarnings: true });
@@ -78,59 +74,61 @@ beforeEach(() => {
   setKeyValueStore(memoryKeyValueStore());
 });
 
-const whenAvailable = missing ? describe.skip : describe;
+describeWithEmulator('Functions emulator (report relay)', missing || undefined)(
+  'the report relay on the Functions emulator',
+  () => {
+    jest.setTimeout(60_000);
 
-whenAvailable('the report relay on the Functions emulator', () => {
-  jest.setTimeout(60_000);
-
-  it("relays a signed-out device's report unchanged, with mentions off, and refuses its sixth in ten minutes", async () => {
-    if (!emulator) return;
-    const report = buildMangaReport(null, { id: 'm1', title: 'Lâmina' }, ' Página 2 cortada @everyone ');
-    await sendReportToDiscord(report);
-    expect(webhook.reports.map((r) => [r.content, r.allowedMentions])).toEqual([[report, { parse: [] }]]);
-    for (let i = 2; i <= 5; i++) await sendReportToDiscord(`relato ${i}`);
-    await expect(sendReportToDiscord('relato 6')).rejects.toThrow(
-      'The request failed with status code 429 (Too Many Requests)',
-    );
-    expect(webhook.reports).toHaveLength(5);
-  });
-
-  it("relays a signed-in reader's report, the caller known by an ID token of the Auth emulator", async () => {
-    if (!emulator) return;
-    const { user } = await modularAuth.createUserWithEmailAndPassword(auth, 'relato@example.test', 'segredo');
-    try {
-      // More than a device may send: the reader is counted by the account.
-      for (let i = 1; i <= 6; i++)
-        await sendReportToDiscord(buildMangaReport(user.uid, { id: 'm1', title: 'T' }, `r${i}`));
-      expect(webhook.reports).toHaveLength(6);
-      expect(webhook.reports[0]!.content).toContain(`**USER ID**: *${user.uid}*`);
-    } finally {
-      await modularAuth.signOut(auth);
-    }
-  });
-
-  it.each([
-    [
-      'a forged ID token',
-      { Authorization: 'Bearer forged', 'X-Brimora-Device': 'device-0123456789abcdef' },
-      { content: 'x' },
-      401,
-    ],
-    ['no caller at all', {}, { content: 'x' }, 401],
-    [
-      'a report over 2000 characters',
-      { 'X-Brimora-Device': 'device-0123456789abcdef' },
-      { content: 'a'.repeat(2001) },
-      413,
-    ],
-  ])('refuses %s and posts nothing', async (_case, headers: Record<string, string>, body, status) => {
-    if (!emulator) return;
-    const response = await fetch(`${emulator.functionsBase}/report`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
-      body: JSON.stringify(body),
+    it("relays a signed-out device's report unchanged, with mentions off, and refuses its sixth in ten minutes", async () => {
+      const report = buildMangaReport(null, { id: 'm1', title: 'Lâmina' }, ' Página 2 cortada @everyone ');
+      await sendReportToDiscord(report);
+      expect(webhook.reports.map((r) => [r.content, r.allowedMentions])).toEqual([[report, { parse: [] }]]);
+      for (let i = 2; i <= 5; i++) await sendReportToDiscord(`relato ${i}`);
+      await expect(sendReportToDiscord('relato 6')).rejects.toThrow(
+        'The request failed with status code 429 (Too Many Requests)',
+      );
+      expect(webhook.reports).toHaveLength(5);
     });
-    expect(response.status).toBe(status);
-    expect(webhook.reports).toEqual([]);
-  });
-});
+
+    it("relays a signed-in reader's report, the caller known by an ID token of the Auth emulator", async () => {
+      const { user } = await modularAuth.createUserWithEmailAndPassword(
+        auth,
+        'relato@example.test',
+        'segredo',
+      );
+      try {
+        // More than a device may send: the reader is counted by the account.
+        for (let i = 1; i <= 6; i++)
+          await sendReportToDiscord(buildMangaReport(user.uid, { id: 'm1', title: 'T' }, `r${i}`));
+        expect(webhook.reports).toHaveLength(6);
+        expect(webhook.reports[0]!.content).toContain(`**USER ID**: *${user.uid}*`);
+      } finally {
+        await modularAuth.signOut(auth);
+      }
+    });
+
+    it.each([
+      [
+        'a forged ID token',
+        { Authorization: 'Bearer forged', 'X-Brimora-Device': 'device-0123456789abcdef' },
+        { content: 'x' },
+        401,
+      ],
+      ['no caller at all', {}, { content: 'x' }, 401],
+      [
+        'a report over 2000 characters',
+        { 'X-Brimora-Device': 'device-0123456789abcdef' },
+        { content: 'a'.repeat(2001) },
+        413,
+      ],
+    ])('refuses %s and posts nothing', async (_case, headers: Record<string, string>, body, status) => {
+      const response = await fetch(`${emulator!.functionsBase}/report`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      });
+      expect(response.status).toBe(status);
+      expect(webhook.reports).toEqual([]);
+    });
+  },
+);

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 
 import {
   AUTH_EMULATOR_START_TIMEOUT_MS,
+  authEmulatorUnavailable,
   startAuthEmulator,
   type AuthEmulator,
 } from '../emulators/auth-emulator';
@@ -22,7 +23,7 @@ import {
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from '../emulators/firestore-emulator';
-import { emulatorRequired, reportMissingEmulator } from '../emulators/required';
+import { describeWithEmulator } from '../emulators/required';
 import type { Manga } from '../../src/models/manga';
 import { listCloudPageChapter, writeCloudPage } from '../../src/services/firestore/saved-pages';
 import type { AppUser } from '../../src/models/user';
@@ -166,20 +167,22 @@ async function readerWithData(name: string, storage: LocalCloud): Promise<Reader
 }
 
 const source = findFirestoreEmulator();
-if ('skipped' in source) reportMissingEmulator('Firestore emulator (account deletion)', source.skipped);
+// Both must run: the first one missing is the reason the group is skipped.
+const [emulatorLine, missing] =
+  'skipped' in source
+    ? ['Firestore emulator (account deletion)', source.skipped]
+    : ['Auth emulator (account deletion)', authEmulatorUnavailable()];
 
 beforeAll(async () => {
-  if ('skipped' in source) return;
+  if ('skipped' in source || missing !== undefined) return;
   setLogLevel('silent');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const [firestore, auth] = await Promise.all([startFirestoreEmulator(source), startAuthEmulator()]);
   firestoreEmulator = firestore;
   await firestore.loadRules(rules);
   authEmulator = auth.emulator;
-  if (!authEmulator) {
-    if (emulatorRequired()) throw new Error(`Auth emulator: it must run under CI (${auth.reason})`);
-    process.stdout.write(`Auth emulator (account deletion): skipped (${auth.reason})\n`);
-  }
+  // Installed here, so an emulator that cannot start is a fault, with or without CI.
+  if (!authEmulator) throw new Error(`Auth emulator (account deletion): it did not start (${auth.reason})`);
 }, AUTH_EMULATOR_START_TIMEOUT_MS + 30_000);
 
 afterAll(async () => {
@@ -189,13 +192,10 @@ afterAll(async () => {
   await firestoreEmulator?.stop();
 });
 
-const whenEmulators = 'skipped' in source ? describe.skip : describe;
-
-whenEmulators('deleting an account on the real backend', () => {
+describeWithEmulator(emulatorLine, missing)('deleting an account on the real backend', () => {
   jest.setTimeout(90_000);
 
   it('leaves no document, picture or account of the reader, and everything of another reader', async () => {
-    if (!authEmulator) return;
     const storage = createLocalCloud();
     const bob = await readerWithData('bob', storage);
     const ana = await readerWithData('ana', storage);
@@ -229,7 +229,6 @@ whenEmulators('deleting an account on the real backend', () => {
   });
 
   it('waits for the server to apply deletions that counted as done while queued, before deleting the account', async () => {
-    if (!authEmulator) return;
     const dora = await readerWithData('dora', createLocalCloud());
     // The network goes as the favorites' deletion starts, and comes back a few seconds later: the
     // deletion counts as done while queued on the device, and reaches the server only then.
@@ -255,7 +254,6 @@ whenEmulators('deleting an account on the real backend', () => {
   });
 
   it('fails, deleting nothing, when the database cannot be reached', async () => {
-    if (!authEmulator) return;
     const storage = createLocalCloud();
     const cida = await readerWithData('cida', storage);
     const app = apps.at(-1)!;

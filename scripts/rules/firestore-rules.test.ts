@@ -37,7 +37,7 @@ import {
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from '../emulators/firestore-emulator';
-import { reportMissingEmulator } from '../emulators/required';
+import { describeWithEmulator } from '../emulators/required';
 
 const rules = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
 const manga = {
@@ -550,7 +550,6 @@ const table: readonly Row[] = [
 ];
 
 const source = findFirestoreEmulator();
-if ('skipped' in source) reportMissingEmulator('Firestore emulator (security rules)', source.skipped);
 
 beforeAll(async () => {
   if ('skipped' in source) return;
@@ -566,7 +565,10 @@ afterAll(async () => {
   await emulator?.stop();
 });
 
-const whenEmulator = 'skipped' in source ? describe.skip : describe;
+const whenEmulator = describeWithEmulator(
+  'Firestore emulator (security rules)',
+  'skipped' in source ? source.skipped : undefined,
+);
 
 whenEmulator('every read and write of the app', () => {
   // Reads and refused writes leave the state as it was: only after the others is it seeded again.

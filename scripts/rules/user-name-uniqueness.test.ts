@@ -20,6 +20,7 @@ import { join } from 'node:path';
 
 import {
   AUTH_EMULATOR_START_TIMEOUT_MS,
+  authEmulatorUnavailable,
   startAuthEmulator,
   type AuthEmulator,
 } from '../emulators/auth-emulator';
@@ -28,7 +29,7 @@ import {
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from '../emulators/firestore-emulator';
-import { emulatorRequired, reportMissingEmulator } from '../emulators/required';
+import { describeWithEmulator } from '../emulators/required';
 import { AuthError, setAuthClient } from '../../src/platform/auth';
 import { firebaseAuthClient } from '../../src/platform/auth/firebase-adapter';
 import { setCloud, type Cloud } from '../../src/platform/cloud';
@@ -185,20 +186,22 @@ async function holders(userName: string): Promise<string[]> {
 }
 
 const source = findFirestoreEmulator();
-if ('skipped' in source) reportMissingEmulator('Firestore emulator (user names)', source.skipped);
+// Both must run: the first one missing is the reason the group is skipped.
+const [emulatorLine, missing] =
+  'skipped' in source
+    ? ['Firestore emulator (user names)', source.skipped]
+    : ['Auth emulator (user names)', authEmulatorUnavailable()];
 
 beforeAll(async () => {
-  if ('skipped' in source) return;
+  if ('skipped' in source || missing !== undefined) return;
   setLogLevel('silent');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const [firestore, auth] = await Promise.all([startFirestoreEmulator(source), startAuthEmulator()]);
   firestoreEmulator = firestore;
   await firestore.loadRules(rules);
   authEmulator = auth.emulator;
-  if (!authEmulator) {
-    if (emulatorRequired()) throw new Error(`Auth emulator: it must run under CI (${auth.reason})`);
-    process.stdout.write(`Auth emulator (user names): skipped (${auth.reason})\n`);
-  }
+  // Installed here, so an emulator that cannot start is a fault, with or without CI.
+  if (!authEmulator) throw new Error(`Auth emulator (user names): it did not start (${auth.reason})`);
 }, AUTH_EMULATOR_START_TIMEOUT_MS + 30_000);
 
 afterAll(async () => {
@@ -208,14 +211,10 @@ afterAll(async () => {
   await firestoreEmulator?.stop();
 });
 
-const whenEmulators = 'skipped' in source ? describe.skip : describe;
-
-whenEmulators('user names on the real backend', () => {
+describeWithEmulator(emulatorLine, missing)('user names on the real backend', () => {
   jest.setTimeout(90_000);
-  const ready = () => firestoreEmulator !== null && authEmulator !== null;
 
   it('two devices renaming to one name, one of them offline: one record holds it', async () => {
-    if (!ready()) return;
     const [phone, tablet] = [await device(), await device()];
     const ana = await reader(phone, 'ana');
     const bia = await reader(tablet, 'bia');
@@ -246,7 +245,6 @@ whenEmulators('user names on the real backend', () => {
   });
 
   it('two readers renaming to one name, both checks passed first: one holds it', async () => {
-    if (!ready()) return;
     const [phone, tablet] = [await device(), await device()];
     const [dani, edu] = [await reader(phone, 'dani'), await reader(tablet, 'edu')];
     // Each device checks the name before either claims it: both find it free.
@@ -266,7 +264,6 @@ whenEmulators('user names on the real backend', () => {
   });
 
   it('two new accounts created with one name, both checks passed first: one record holds it', async () => {
-    if (!ready()) return;
     const [phone, tablet] = [await device(), await device()];
     const uids: string[] = [];
     for (const [on, address] of [
@@ -288,7 +285,6 @@ whenEmulators('user names on the real backend', () => {
   });
 
   it('registering while the database cannot be reached fails and creates no account', async () => {
-    if (!ready()) return;
     const phone = await device();
     phone.link.cut();
     phone.use();

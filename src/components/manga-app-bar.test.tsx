@@ -105,17 +105,20 @@ describe('favorites', () => {
     expect(FirestoreUtils.incrementMangaFavoritedNumber).not.toHaveBeenCalled();
   });
 
-  it('ignores a second tap while the first one is still saving', async () => {
+  it('runs a second tap once the first has saved, on the state the first left: a double tap adds and removes', async () => {
     const cloud = deferred();
     const add = jest.spyOn(FirestoreUtils, 'addFavorite').mockReturnValue(cloud.promise);
+    const remove = jest.spyOn(FirestoreUtils, 'removeFavorite').mockResolvedValue(undefined);
     await show(true);
     await view.press(view.byLabel('Favoritar'));
     await view.press(view.byLabel('Favoritar'));
+    expect(remove).not.toHaveBeenCalled();
     cloud.resolve();
     await view.settle();
     expect(add).toHaveBeenCalledTimes(1);
-    expect(await favoriteIds()).toEqual(['m1']);
-    expect(heartOn()).toBe(true);
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(await favoriteIds()).toEqual([]);
+    expect(heartOn()).toBe(false);
   });
 
   it('removes every copy locally and the cloud entry by title', async () => {
@@ -156,9 +159,15 @@ describe('notifications', () => {
     expect(bellOn()).toBe(false);
     expect(await getDynamic('notifications')).toEqual(['m0']);
     expect(remove).toHaveBeenCalledWith(user, 'm1');
-    // A second tap while the cloud is still answering changes nothing.
+    // A second tap while the cloud is still answering waits for it, then subscribes again.
+    const add = jest.spyOn(FirestoreUtils, 'addToNotificationListening').mockResolvedValue(undefined);
     await view.press(view.byLabel('Ativar/Desativar notificações'));
+    expect(add).not.toHaveBeenCalled();
     expect(await getDynamic('notifications')).toEqual(['m0']);
     local.resolve();
+    await view.settle();
+    expect(add).toHaveBeenCalledWith(user, 'm1');
+    expect(await getDynamic('notifications')).toEqual(['m0', 'm1']);
+    expect(bellOn()).toBe(true);
   });
 });

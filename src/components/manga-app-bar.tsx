@@ -1,5 +1,5 @@
 import { useThemeColors } from '../utils/theme';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Manga } from '../models/manga';
@@ -11,6 +11,7 @@ import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '
 import { primaryColor } from '../utils/constants';
 import { errorText, log } from '../utils/log';
 import { goBack } from '../utils/navigation';
+import { useSerialPresses } from '../utils/serial-presses';
 import { readListFrom } from './chapter-record';
 import { LabelledIconButton } from './labelled-icon-button';
 import { MangaDialog } from './manga-dialog';
@@ -20,32 +21,25 @@ const YELLOW_ACCENT = '#FFFF00';
 const RED_ACCENT = '#FF5252';
 const BLUE_GREY_50 = '#ECEFF1';
 
-/**
- * Runs `operation` unless a previous run started through the same guard is still going, so a
- * double tap on a toggle starts one write sequence, not two racing ones.
- */
-function useSingleFlight() {
-  const running = useRef(false);
-  return useCallback(async (operation: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      await operation();
-    } finally {
-      running.current = false;
-    }
-  }, []);
-}
-
 /** The manga screen's title bar with the back button and the notification and favorite toggles. */
 export function MangaAppBar({ manga }: { readonly manga: Manga }) {
   const appStore = useAppStore();
   const colors = useThemeColors();
-  const [favoriteOn, setFavoriteOn] = useState(false);
-  const [notificationsOn, setNotificationsOn] = useState(false);
+  const [favoriteOn, setFavoriteMark] = useState(false);
+  const [notificationsOn, setNotificationsMark] = useState(false);
   const [activatedDialog, setActivatedDialog] = useState(false);
-  const favoriteFlight = useSingleFlight();
-  const notificationFlight = useSingleFlight();
+  // A press queued behind another reads the marks as that one left them, before React renders.
+  const marks = useRef({ favorite: false, notifications: false });
+  const setFavoriteOn = (on: boolean) => {
+    marks.current.favorite = on;
+    setFavoriteMark(on);
+  };
+  const setNotificationsOn = (on: boolean) => {
+    marks.current.notifications = on;
+    setNotificationsMark(on);
+  };
+  const favoritePresses = useSerialPresses();
+  const notificationPresses = useSerialPresses();
 
   useEffect(() => {
     async function _isFavorite() {
@@ -128,8 +122,8 @@ export function MangaAppBar({ manga }: { readonly manga: Manga }) {
         <LabelledIconButton
           label="Ativar/Desativar notificações"
           onPress={() =>
-            notificationFlight(() =>
-              notificationsOn ? removeNotifications(user) : activeNotifications(user),
+            notificationPresses(() =>
+              marks.current.notifications ? removeNotifications(user) : activeNotifications(user),
             )
           }
           style={styles.action}
@@ -144,7 +138,7 @@ export function MangaAppBar({ manga }: { readonly manga: Manga }) {
       )}
       <LabelledIconButton
         label="Favoritar"
-        onPress={() => favoriteFlight(() => (favoriteOn ? removeFavorite() : addFavorite()))}
+        onPress={() => favoritePresses(() => (marks.current.favorite ? removeFavorite() : addFavorite()))}
         style={styles.action}
       >
         <Icon

@@ -160,6 +160,25 @@ describe('read marks', () => {
     expect(onReadChange).toHaveBeenCalledTimes(1);
   });
 
+  it('runs a second tap once the first has finished, on the state it left: a double tap marks and unmarks', async () => {
+    const cloud = deferred();
+    const add = jest.spyOn(FirestoreUtils, 'addChapterRead').mockReturnValue(cloud.promise);
+    const remove = jest.spyOn(FirestoreUtils, 'removeChapterRead').mockResolvedValue();
+    await saveDynamic(manga.id, ['c1']);
+    await show(chapters, true);
+    const button = readButton('c2');
+    await view.press(button);
+    await view.press(button);
+    expect(await readList()).toEqual(['c1', 'c2']);
+    expect(remove).not.toHaveBeenCalled();
+    cloud.resolve();
+    await view.settle();
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(remove).toHaveBeenCalledWith('m1', 'c2');
+    expect(await readList()).toEqual(['c1']);
+    expect(isRead('c2')).toBe(false);
+  });
+
   it('keeps the row unread when the cloud write fails, with the local list already saved', async () => {
     jest
       .spyOn(FirestoreUtils, 'addChapterRead')

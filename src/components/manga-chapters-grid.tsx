@@ -29,6 +29,7 @@ import {
 import { primaryColor } from '../utils/constants';
 import { errorText, log } from '../utils/log';
 import { openChapterAboveManga } from '../utils/navigation';
+import { useSerialPresses } from '../utils/serial-presses';
 import { textHalo, useIsDark } from '../utils/theme';
 import { closeLoading, showLoading } from '../utils/overlay';
 import { getNextChapter } from './chapter-order';
@@ -86,7 +87,7 @@ interface RowProps {
   readonly downloaded: boolean;
   readonly progress: Progress | undefined;
   readonly onOpen: (chapter: Chapter) => void;
-  readonly onToggleRead: (chapter: Chapter, read: boolean) => void;
+  readonly onToggleRead: (chapter: Chapter) => void;
   readonly onToggleDownload: (chapter: Chapter, downloaded: boolean) => void;
 }
 
@@ -127,7 +128,7 @@ const ChapterRow = memo(function ChapterRow(props: RowProps) {
       {progress && <Text style={[styles.progress, textHalo]}>{`${progress.done}/${progress.total}`}</Text>}
       <LabelledIconButton
         label={read ? 'Marcar como não visto' : 'Marcar como visto'}
-        onPress={() => props.onToggleRead(chapter, read)}
+        onPress={() => props.onToggleRead(chapter)}
       >
         <Icon
           name={read ? 'visibility_off' : 'visibility'}
@@ -162,7 +163,14 @@ export function MangaChaptersGrid({
   openChapterId,
 }: Props) {
   const appStore = useAppStore();
-  const [readChapters, setReadChapters] = useState<string[]>([]);
+  const [readChapters, setReadList] = useState<string[]>([]);
+  // A press queued behind another reads the marks as that one left them, before React renders.
+  const reads = useRef<string[]>([]);
+  const setReadChapters = (change: (current: string[]) => string[]) => {
+    reads.current = change(reads.current);
+    setReadList(reads.current);
+  };
+  const readPresses = useSerialPresses();
   const [downloadedChapters, setDownloadedChapters] = useState<string[]>([]);
   const [progress, setProgress] = useState<Readonly<Record<string, Progress>>>({});
   const [loaded, setLoaded] = useState(false);
@@ -182,7 +190,7 @@ export function MangaChaptersGrid({
 
   async function _loadReads(replace: boolean) {
     const stored = readMarksFrom(await getDynamic(manga.id, 'list'));
-    if (replace) setReadChapters(stored ?? []);
+    if (replace) setReadChapters(() => stored ?? []);
     else if (stored) setReadChapters((current) => [...current, ...stored]);
   }
 
@@ -359,12 +367,15 @@ export function MangaChaptersGrid({
   const actions = useRef({ open: _openChapterPage, addChapterRead, removeChapterRead, download, remove });
   actions.current = { open: _openChapterPage, addChapterRead, removeChapterRead, download, remove };
   const onOpen = useCallback((chapter: Chapter) => void actions.current.open(chapter), []);
+  // Presses run one after another, each on the marks the one before left.
   const onToggleRead = useCallback(
-    (chapter: Chapter, read: boolean) =>
-      void (read
-        ? actions.current.removeChapterRead(chapter.id)
-        : actions.current.addChapterRead(chapter.id)),
-    [],
+    (chapter: Chapter) =>
+      readPresses(() =>
+        reads.current.includes(chapter.id)
+          ? actions.current.removeChapterRead(chapter.id)
+          : actions.current.addChapterRead(chapter.id),
+      ),
+    [readPresses],
   );
   const onToggleDownload = useCallback(
     (chapter: Chapter, downloaded: boolean) =>

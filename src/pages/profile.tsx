@@ -3,7 +3,9 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DeleteAccountDialog } from '../components/delete-account-dialog';
+import { showFailureToast } from '../components/failure-toast';
 import { LabelledIconButton } from '../components/labelled-icon-button';
+import { Cancelled } from '../exceptions/cancelled';
 import { AppUser } from '../models/user';
 import { openLink } from '../platform/device/links';
 import { pickImage } from '../platform/image-picker';
@@ -20,6 +22,18 @@ import { settings } from '../utils/settings';
 import { useThemeColors } from '../utils/theme';
 import { validateUserName } from '../utils/user-name-rules';
 import { Icon, BrandIcon } from '../components/icon';
+
+/** What the reader is told when an action of this screen fails (nothing when they cancelled it). */
+const PROFILE_FAILURES = {
+  google: 'Não foi possível entrar com o Google. Tente novamente.',
+  sync: 'Não foi possível sincronizar favoritos/lidos. Tente novamente.',
+  picture: 'Não foi possível trocar a foto. Tente novamente.',
+} as const;
+
+function failed(error: unknown, message: string): void {
+  log(errorText(error));
+  if (!(error instanceof Cancelled)) showFailureToast(message);
+}
 
 const defaultPicture = require('../../assets/imgs/default_profile.png') as number;
 
@@ -40,7 +54,7 @@ export function ProfilePage() {
       store.setUser(signedIn);
       rebuild();
     } catch (error) {
-      log(errorText(error));
+      failed(error, PROFILE_FAILURES.google);
     }
   }
 
@@ -61,10 +75,12 @@ export function ProfilePage() {
   async function synchronise(signedIn: AppUser): Promise<void> {
     showLoading();
     try {
-      await FirestoreUtils.syncLocalToRemoteData(signedIn);
-      await FirestoreUtils.syncRemoteToLocalData(signedIn);
+      const sent = await FirestoreUtils.syncLocalToRemoteData(signedIn);
+      const received = await FirestoreUtils.syncRemoteToLocalData(signedIn);
+      // Both log their own failures and resolve; the reader must still learn of them.
+      if (!sent || !received) throw new Error('A sincronização não terminou');
     } catch (error) {
-      log(errorText(error));
+      failed(error, PROFILE_FAILURES.sync);
     } finally {
       closeLoading();
     }
@@ -80,7 +96,7 @@ export function ProfilePage() {
       AppUser.setUser(updated).catch((error: unknown) => log(errorText(error)));
       rebuild();
     } catch (error) {
-      log(errorText(error));
+      failed(error, PROFILE_FAILURES.picture);
     }
   }
 

@@ -55,8 +55,8 @@ beforeEach(() => {
     record({ email, uid, userName }),
   );
   firestore.getprofilePicDownloadURL.mockResolvedValue(null);
-  firestore.syncLocalToRemoteData.mockImplementation(async () => void calls.push('local ~> remote'));
-  firestore.syncRemoteToLocalData.mockImplementation(async () => void calls.push('remote ~> local'));
+  firestore.syncLocalToRemoteData.mockImplementation(async () => calls.push('local ~> remote') > 0);
+  firestore.syncRemoteToLocalData.mockImplementation(async () => calls.push('remote ~> local') > 0);
 });
 afterEach(() => stopLog());
 

@@ -159,8 +159,14 @@ describe('updateUserName', () => {
 
   it('refuses to rename while the server cannot be reached, and queues nothing', async () => {
     t.setOnline(false);
-    await expect(updateUserName('u1', 'Tomada')).rejects.toBeDefined();
-    await expect(updateUserName('u1', 'Livre')).rejects.toBeDefined();
+    // The name check needs the server's answer: a cached one could miss a record that holds it.
+    const unanswered = {
+      name: 'CloudError',
+      code: 'unavailable',
+      message: 'The user-name check got no answer from the server',
+    };
+    await expect(updateUserName('u1', 'Tomada')).rejects.toMatchObject(unanswered);
+    await expect(updateUserName('u1', 'Livre')).rejects.toMatchObject(unanswered);
     t.setOnline(true);
     await t.cloud.db.getDoc(t.cloud.db.doc('users/u2'));
     expect(t.server.getDocument('users/u1')?.data.userName).toBe('ana');

@@ -25,7 +25,8 @@ const googleToken = (claims: Record<string, unknown>) => JSON.stringify(claims);
 
 /**
  * The behaviour every `AuthClient` shares, as Firebase Authentication shows it. `subject`
- * is read when the tests run (it may be set up in a `beforeAll`); undefined skips them.
+ * is read when the tests run (it may be set up in a `beforeAll`); a group that cannot have one
+ * here is skipped when its file is collected, so a missing subject fails the case.
  */
 export function authContract(subject: () => AuthSubject | undefined): void {
   const given = (): AuthSubject => {
@@ -35,15 +36,14 @@ export function authContract(subject: () => AuthSubject | undefined): void {
   };
   // Each test starts signed out, with no accounts and without enumeration protection.
   beforeEach(async () => {
-    const s = subject();
-    if (!s) return;
+    const s = given();
     await s.client.signOut();
     await s.admin.reset();
     await s.admin.setEmailEnumerationProtection(false);
   });
   const run = (name: string, body: (s: AuthSubject) => Promise<void>) =>
     it(name, async () => {
-      if (subject()) await body(given());
+      await body(given());
     });
 
   run(
@@ -80,8 +80,7 @@ export function authContract(subject: () => AuthSubject | undefined): void {
     ['a malformed address', 'sem-arroba', 'secret1', 'invalid-email'],
     ['a disabled account', 'desativada@example.com', 'secret1', 'user-disabled'],
   ])('refuses a sign-in with %s', async (_name, email, password, code) => {
-    const s = subject();
-    if (!s) return;
+    const s = given();
     await s.client.createUserWithEmail('conta@example.com', 'secret1');
     await s.client.createUserWithEmail('desativada@example.com', 'secret1');
     await s.admin.disable('desativada@example.com');
@@ -108,8 +107,7 @@ export function authContract(subject: () => AuthSubject | undefined): void {
     ['a password under 6 characters', 'nova@example.com', '12345', 'weak-password'],
     ['a malformed address', 'nova.example.com', 'secret1', 'invalid-email'],
   ])('refuses a registration with %s', async (_name, email, password, code) => {
-    const s = subject();
-    if (!s) return;
+    const s = given();
     await s.client.createUserWithEmail('conta@example.com', 'secret1');
     await s.client.signOut();
     expect(await codeOf(s.client.createUserWithEmail(email, password))).toBe(code);

@@ -1,9 +1,10 @@
 import {
   AUTH_EMULATOR_START_TIMEOUT_MS,
+  authEmulatorUnavailable,
   startAuthEmulator,
   type AuthEmulator,
 } from '../../../scripts/emulators/auth-emulator';
-import { emulatorRequired } from '../../../scripts/emulators/required';
+import { describeWithEmulator } from '../../../scripts/emulators/required';
 import { authContract, type AuthSubject } from './auth-contract';
 import { createFirebaseAuthClient } from './firebase';
 
@@ -22,15 +23,14 @@ async function emulatorCall(origin: string, method: string, route: string, body?
 let emulator: AuthEmulator | null = null;
 let subject: AuthSubject | undefined;
 
+const missing = authEmulatorUnavailable();
+
 beforeAll(async () => {
+  if (missing !== undefined) return;
   const started = await startAuthEmulator();
   emulator = started.emulator;
-  if (!emulator) {
-    // Under CI the machine ships firebase-tools: an emulator that cannot start is a fault.
-    if (emulatorRequired()) throw new Error(`Auth emulator: it must run under CI (${started.reason})`);
-    process.stdout.write(`Auth emulator: skipped (${started.reason})\n`);
-    return;
-  }
+  // Installed here, so an emulator that cannot start is a fault, with or without CI.
+  if (!emulator) throw new Error(`Auth emulator: it did not start (${started.reason})`);
   process.stdout.write('Auth emulator: ran\n');
   const { origin } = emulator;
   const api = `/identitytoolkit.googleapis.com/v1/projects/${PROJECT}`;
@@ -69,6 +69,6 @@ beforeAll(async () => {
 
 afterAll(() => emulator?.stop());
 
-describe('Firebase Authentication (emulator)', () => {
+describeWithEmulator('Auth emulator', missing)('Firebase Authentication (emulator)', () => {
   authContract(() => subject);
 });

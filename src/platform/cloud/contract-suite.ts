@@ -12,6 +12,7 @@
  */
 import { writeBundle } from './local/bundle';
 import { FieldValues, type BundleProgress, type Cloud, type DocumentData } from './types';
+import { skippedTitle } from '../../../scripts/emulators/required';
 
 export interface CloudHarness {
   /** A new device: its own client and device cache, on the shared backend. */
@@ -75,7 +76,8 @@ async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Pr
 export function describeCloudContract(
   name: string,
   harness: () => Promise<CloudHarness>,
-  options: { readonly storage: boolean },
+  /** Whether the harness's object storage is tested, or why not. */
+  options: { readonly storage: true | { readonly skipped: string } },
 ): void {
   describe(`cloud contract: ${name}`, () => {
     let h: CloudHarness;
@@ -526,65 +528,72 @@ export function describeCloudContract(
         await body(h.bucket);
       });
 
-    (options.storage ? describe : describe.skip)('object storage', () => {
-      bucketIt('lists the objects directly in a folder', async (bucket) => {
-        const image = Uint8Array.from([1, 2, 3]);
-        for (const key of ['a/1/2.webp', 'a/1/10.webp', 'a/1/sub/1.webp', 'a/10/1.webp', 'root.webp']) {
-          await bucket.put(key, image, 'image/webp');
-        }
-        const items = await cloud.storage.listAll('a/1');
-        expect([...items].sort((x, y) => x.name.localeCompare(y.name))).toEqual([
-          { name: '10.webp', fullPath: 'a/1/10.webp' },
-          { name: '2.webp', fullPath: 'a/1/2.webp' },
-        ]);
-        expect(await cloud.storage.listAll('')).toEqual([{ name: 'root.webp', fullPath: 'root.webp' }]);
-        expect(await cloud.storage.listAll('empty/folder')).toEqual([]);
-      });
-
-      bucketIt('gives download URLs and fails for a missing object', async (bucket) => {
-        await bucket.put('profile_pics/u1', Uint8Array.from([9]), 'image/png');
-        const url = await cloud.storage.getDownloadURL('profile_pics/u1');
-        expect(url.startsWith(bucket.urlOf('profile_pics/u1'))).toBe(true);
-        expect(await cloud.storage.getDownloadURL('profile_pics/u1')).toBe(url);
-        await expect(cloud.storage.getDownloadURL('profile_pics/u2')).rejects.toMatchObject({
-          code: 'storage/object-not-found',
+    (options.storage === true ? describe : describe.skip)(
+      options.storage === true ? 'object storage' : skippedTitle('object storage', options.storage.skipped),
+      () => {
+        bucketIt('lists the objects directly in a folder', async (bucket) => {
+          const image = Uint8Array.from([1, 2, 3]);
+          for (const key of ['a/1/2.webp', 'a/1/10.webp', 'a/1/sub/1.webp', 'a/10/1.webp', 'root.webp']) {
+            await bucket.put(key, image, 'image/webp');
+          }
+          const items = await cloud.storage.listAll('a/1');
+          expect([...items].sort((x, y) => x.name.localeCompare(y.name))).toEqual([
+            { name: '10.webp', fullPath: 'a/1/10.webp' },
+            { name: '2.webp', fullPath: 'a/1/2.webp' },
+          ]);
+          expect(await cloud.storage.listAll('')).toEqual([{ name: 'root.webp', fullPath: 'root.webp' }]);
+          expect(await cloud.storage.listAll('empty/folder')).toEqual([]);
         });
-      });
 
-      bucketIt('gives a replaced object a new download URL', async () => {
-        // A screen or image cache that saw the first address must not show the old picture.
-        await cloud.storage.upload('profile_pics/u1', Uint8Array.from([1]), 'image/png');
-        const first = await cloud.storage.getDownloadURL('profile_pics/u1');
-        await cloud.storage.upload('profile_pics/u1', Uint8Array.from([2]), 'image/png');
-        const second = await cloud.storage.getDownloadURL('profile_pics/u1');
-        expect(second).not.toBe(first);
-        expect(await cloud.storage.getDownloadURL('profile_pics/u1')).toBe(second);
-      });
+        bucketIt('gives download URLs and fails for a missing object', async (bucket) => {
+          await bucket.put('profile_pics/u1', Uint8Array.from([9]), 'image/png');
+          const url = await cloud.storage.getDownloadURL('profile_pics/u1');
+          expect(url.startsWith(bucket.urlOf('profile_pics/u1'))).toBe(true);
+          expect(await cloud.storage.getDownloadURL('profile_pics/u1')).toBe(url);
+          await expect(cloud.storage.getDownloadURL('profile_pics/u2')).rejects.toMatchObject({
+            code: 'storage/object-not-found',
+          });
+        });
 
-      bucketIt('uploads bytes and local files, replacing what was there', async (bucket) => {
-        await cloud.storage.upload('profile_pics/u1', Uint8Array.from([1, 2]), 'image/png');
-        await cloud.storage.upload('profile_pics/u1', Uint8Array.from([3, 4, 5]), 'image/jpeg');
-        expect(await bucket.get('profile_pics/u1')).toEqual({
-          bytes: Uint8Array.from([3, 4, 5]),
-          contentType: 'image/jpeg',
+        bucketIt('gives a replaced object a new download URL', async () => {
+          // A screen or image cache that saw the first address must not show the old picture.
+          await cloud.storage.upload('profile_pics/u1', Uint8Array.from([1]), 'image/png');
+          const first = await cloud.storage.getDownloadURL('profile_pics/u1');
+          await cloud.storage.upload('profile_pics/u1', Uint8Array.from([2]), 'image/png');
+          const second = await cloud.storage.getDownloadURL('profile_pics/u1');
+          expect(second).not.toBe(first);
+          expect(await cloud.storage.getDownloadURL('profile_pics/u1')).toBe(second);
         });
-        await cloud.storage.upload('profile_pics/u2', { uri: 'data:image/png;base64,AAEC/w==' }, 'image/png');
-        expect(await bucket.get('profile_pics/u2')).toEqual({
-          bytes: Uint8Array.from([0, 1, 2, 255]),
-          contentType: 'image/png',
-        });
-      });
 
-      // Who may delete a picture is storage.rules' business: the local cloud models no rules.
-      bucketIt('deletes an object, and takes a missing one as deleted', async (bucket) => {
-        await cloud.storage.upload('profile_pics/u1', Uint8Array.from([1]), 'image/png');
-        await cloud.storage.delete('profile_pics/u1');
-        expect(await bucket.get('profile_pics/u1')).toBeUndefined();
-        await expect(cloud.storage.getDownloadURL('profile_pics/u1')).rejects.toMatchObject({
-          code: 'storage/object-not-found',
+        bucketIt('uploads bytes and local files, replacing what was there', async (bucket) => {
+          await cloud.storage.upload('profile_pics/u1', Uint8Array.from([1, 2]), 'image/png');
+          await cloud.storage.upload('profile_pics/u1', Uint8Array.from([3, 4, 5]), 'image/jpeg');
+          expect(await bucket.get('profile_pics/u1')).toEqual({
+            bytes: Uint8Array.from([3, 4, 5]),
+            contentType: 'image/jpeg',
+          });
+          await cloud.storage.upload(
+            'profile_pics/u2',
+            { uri: 'data:image/png;base64,AAEC/w==' },
+            'image/png',
+          );
+          expect(await bucket.get('profile_pics/u2')).toEqual({
+            bytes: Uint8Array.from([0, 1, 2, 255]),
+            contentType: 'image/png',
+          });
         });
-        await expect(cloud.storage.delete('profile_pics/u1')).resolves.toBeUndefined();
-      });
-    });
+
+        // Who may delete a picture is storage.rules' business: the local cloud models no rules.
+        bucketIt('deletes an object, and takes a missing one as deleted', async (bucket) => {
+          await cloud.storage.upload('profile_pics/u1', Uint8Array.from([1]), 'image/png');
+          await cloud.storage.delete('profile_pics/u1');
+          expect(await bucket.get('profile_pics/u1')).toBeUndefined();
+          await expect(cloud.storage.getDownloadURL('profile_pics/u1')).rejects.toMatchObject({
+            code: 'storage/object-not-found',
+          });
+          await expect(cloud.storage.delete('profile_pics/u1')).resolves.toBeUndefined();
+        });
+      },
+    );
   });
 }

@@ -16,7 +16,7 @@ import {
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from '../../../scripts/emulators/firestore-emulator';
-import { reportMissingEmulator } from '../../../scripts/emulators/required';
+import { describeWithEmulator } from '../../../scripts/emulators/required';
 import { describeCloudContract, type CloudHarness } from './contract-suite';
 import { createJsFirebaseCloud } from './firebase/js-sdk';
 import { writeBundle } from './local/bundle';
@@ -70,107 +70,110 @@ function fromAdmin(value: unknown): unknown {
   return value;
 }
 
-if ('skipped' in source) {
-  reportMissingEmulator('Firestore emulator', source.skipped);
-} else {
-  let emulator: FirestoreEmulator;
-  let adminApp: App;
-  let admin: AdminFirestore;
-  const previousHost = process.env.FIRESTORE_EMULATOR_HOST;
-  let appCount = 0;
+describeWithEmulator('Firestore emulator', 'skipped' in source ? source.skipped : undefined)(
+  'on the Firestore emulator',
+  () => {
+    let emulator: FirestoreEmulator;
+    let adminApp: App;
+    let admin: AdminFirestore;
+    const previousHost = process.env.FIRESTORE_EMULATOR_HOST;
+    let appCount = 0;
 
-  beforeAll(async () => {
-    emulator = await startFirestoreEmulator(source);
-    // The admin SDK finds the emulator (and skips credentials) through this variable.
-    process.env.FIRESTORE_EMULATOR_HOST = `${emulator.host}:${emulator.port}`;
-    adminApp = initializeAdminApp({ projectId: PROJECT_ID }, 'contract-admin');
-    admin = getAdminFirestore(adminApp);
-    setLogLevel('silent');
-    report('Firestore emulator: ran');
-  }, 60_000);
+    beforeAll(async () => {
+      if ('skipped' in source) throw new Error(`No Firestore emulator: ${source.skipped}`);
+      emulator = await startFirestoreEmulator(source);
+      // The admin SDK finds the emulator (and skips credentials) through this variable.
+      process.env.FIRESTORE_EMULATOR_HOST = `${emulator.host}:${emulator.port}`;
+      adminApp = initializeAdminApp({ projectId: PROJECT_ID }, 'contract-admin');
+      admin = getAdminFirestore(adminApp);
+      setLogLevel('silent');
+      report('Firestore emulator: ran');
+    }, 60_000);
 
-  afterAll(async () => {
-    await deleteAdminApp(adminApp);
-    if (previousHost === undefined) delete process.env.FIRESTORE_EMULATOR_HOST;
-    else process.env.FIRESTORE_EMULATOR_HOST = previousHost;
-    await emulator?.stop();
-  });
-
-  const backendDoc = async (path: string): Promise<DocumentData | undefined> => {
-    const snap = await admin.doc(path).get();
-    return snap.exists ? (fromAdmin(snap.data()) as DocumentData) : undefined;
-  };
-
-  const adminBundle = async (paths: readonly string[]): Promise<Uint8Array> => {
-    const builder = admin.bundle('default');
-    for (const path of paths) builder.add(await admin.doc(path).get());
-    return builder.build();
-  };
-
-  const firebaseHarness = async (): Promise<CloudHarness> => {
-    await emulator.reset();
-    const apps: FirebaseApp[] = [];
-    return {
-      projectId: PROJECT_ID,
-      device: async () => {
-        const app = initializeApp(
-          { projectId: PROJECT_ID, apiKey: 'demo-key', storageBucket: `${PROJECT_ID}.appspot.com` },
-          `device-${++appCount}`,
-        );
-        apps.push(app);
-        return createJsFirebaseCloud(app, {
-          cache: 'memory',
-          firestoreEmulator: { host: emulator.host, port: emulator.port },
-          // The emulator always answers, but a loaded machine's JVM can take well over a second
-          // on its first writes: the app would rightly count it out of reach and resolve the
-          // write as queued, before the server has it.
-          probeTimeoutMs: 15_000,
-          ackTimeoutMs: 20_000,
-        });
-      },
-      seed: async (docs) => {
-        const batch = admin.batch();
-        for (const [path, data] of Object.entries(docs)) batch.set(admin.doc(path), data);
-        await batch.commit();
-      },
-      backendDoc,
-      bundle: adminBundle,
-      cleanup: async () => {
-        await Promise.all(apps.map((app) => deleteApp(app)));
-      },
-    };
-  };
-
-  describe('Firestore emulator', () => {
-    jest.setTimeout(30_000);
-
-    // Cloud Storage has no emulator that starts offline here: its half runs on the local cloud only.
-    describeCloudContract('Firebase JS SDK on the Firestore emulator', firebaseHarness, { storage: false });
-
-    it('a bundle built by the admin SDK loads into the local cloud', async () => {
-      await emulator.reset();
-      const updatedAt = new Date('2024-03-01T10:00:00.123Z');
-      await admin
-        .doc('mangas/a')
-        .set({ id: 'a', favorited: 5, updatedAt, genres: ['Ação'], rating: 4.5, n: null });
-      await admin.doc('app/version').set({ blockNudeContent: true });
-      const { cloud } = createLocalCloud();
-      const states: string[] = [];
-      await cloud.db.loadBundle(await adminBundle(['mangas/a', 'app/version', 'mangas/missing']), (p) =>
-        states.push(p.taskState),
-      );
-      expect(states.at(-1)).toBe('Success');
-      const mangas = await cloud.db.getDocs(
-        { collection: cloud.db.collection('mangas'), orderBy: { field: 'updatedAt', direction: 'desc' } },
-        'cache-only',
-      );
-      expect(mangas.docs.map((d) => d.data())).toEqual([
-        { id: 'a', favorited: 5, updatedAt, genres: ['Ação'], rating: 4.5, n: null },
-      ]);
-      expect((await cloud.db.getDoc(cloud.db.doc('app/version'), 'cache-only')).get('blockNudeContent')).toBe(
-        true,
-      );
-      expect((await cloud.db.getDoc(cloud.db.doc('mangas/missing'), 'cache-only')).exists).toBe(false);
+    afterAll(async () => {
+      await deleteAdminApp(adminApp);
+      if (previousHost === undefined) delete process.env.FIRESTORE_EMULATOR_HOST;
+      else process.env.FIRESTORE_EMULATOR_HOST = previousHost;
+      await emulator?.stop();
     });
-  });
-}
+
+    const backendDoc = async (path: string): Promise<DocumentData | undefined> => {
+      const snap = await admin.doc(path).get();
+      return snap.exists ? (fromAdmin(snap.data()) as DocumentData) : undefined;
+    };
+
+    const adminBundle = async (paths: readonly string[]): Promise<Uint8Array> => {
+      const builder = admin.bundle('default');
+      for (const path of paths) builder.add(await admin.doc(path).get());
+      return builder.build();
+    };
+
+    const firebaseHarness = async (): Promise<CloudHarness> => {
+      await emulator.reset();
+      const apps: FirebaseApp[] = [];
+      return {
+        projectId: PROJECT_ID,
+        device: async () => {
+          const app = initializeApp(
+            { projectId: PROJECT_ID, apiKey: 'demo-key', storageBucket: `${PROJECT_ID}.appspot.com` },
+            `device-${++appCount}`,
+          );
+          apps.push(app);
+          return createJsFirebaseCloud(app, {
+            cache: 'memory',
+            firestoreEmulator: { host: emulator.host, port: emulator.port },
+            // The emulator always answers, but a loaded machine's JVM can take well over a second
+            // on its first writes: the app would rightly count it out of reach and resolve the
+            // write as queued, before the server has it.
+            probeTimeoutMs: 15_000,
+            ackTimeoutMs: 20_000,
+          });
+        },
+        seed: async (docs) => {
+          const batch = admin.batch();
+          for (const [path, data] of Object.entries(docs)) batch.set(admin.doc(path), data);
+          await batch.commit();
+        },
+        backendDoc,
+        bundle: adminBundle,
+        cleanup: async () => {
+          await Promise.all(apps.map((app) => deleteApp(app)));
+        },
+      };
+    };
+
+    describe('Firestore emulator', () => {
+      jest.setTimeout(30_000);
+
+      describeCloudContract('Firebase JS SDK on the Firestore emulator', firebaseHarness, {
+        storage: { skipped: 'no Cloud Storage emulator starts offline here' },
+      });
+
+      it('a bundle built by the admin SDK loads into the local cloud', async () => {
+        await emulator.reset();
+        const updatedAt = new Date('2024-03-01T10:00:00.123Z');
+        await admin
+          .doc('mangas/a')
+          .set({ id: 'a', favorited: 5, updatedAt, genres: ['Ação'], rating: 4.5, n: null });
+        await admin.doc('app/version').set({ blockNudeContent: true });
+        const { cloud } = createLocalCloud();
+        const states: string[] = [];
+        await cloud.db.loadBundle(await adminBundle(['mangas/a', 'app/version', 'mangas/missing']), (p) =>
+          states.push(p.taskState),
+        );
+        expect(states.at(-1)).toBe('Success');
+        const mangas = await cloud.db.getDocs(
+          { collection: cloud.db.collection('mangas'), orderBy: { field: 'updatedAt', direction: 'desc' } },
+          'cache-only',
+        );
+        expect(mangas.docs.map((d) => d.data())).toEqual([
+          { id: 'a', favorited: 5, updatedAt, genres: ['Ação'], rating: 4.5, n: null },
+        ]);
+        expect(
+          (await cloud.db.getDoc(cloud.db.doc('app/version'), 'cache-only')).get('blockNudeContent'),
+        ).toBe(true);
+        expect((await cloud.db.getDoc(cloud.db.doc('mangas/missing'), 'cache-only')).exists).toBe(false);
+      });
+    });
+  },
+);

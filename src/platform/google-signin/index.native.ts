@@ -2,6 +2,7 @@ import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
 import { settings } from '../../utils/settings';
 import type { GoogleSignIn } from './types';
+import { Cancelled } from '../../exceptions/cancelled';
 
 let configured = false;
 
@@ -13,7 +14,7 @@ export const googleSignIn: GoogleSignIn = {
     }
     await GoogleSignin.hasPlayServices();
     const result = await GoogleSignin.signIn();
-    if (result.type !== 'success') throw new Error('Login com Google cancelado');
+    if (result.type !== 'success') throw new Cancelled('Login com Google cancelado');
     const tokens = await GoogleSignin.getTokens();
     return { idToken: tokens.idToken, accessToken: tokens.accessToken };
   },

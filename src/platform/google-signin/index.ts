@@ -1,5 +1,6 @@
 import { settings } from '../../utils/settings';
 import type { GoogleAccount, GoogleSignIn } from './types';
+import { Cancelled } from '../../exceptions/cancelled';
 
 /** A Firebase web build: the SDK's popup chooses the account and gives its Google tokens. */
 async function firebasePopup(): Promise<GoogleAccount> {
@@ -17,7 +18,7 @@ async function firebasePopup(): Promise<GoogleAccount> {
  */
 async function typedAccountChooser(): Promise<GoogleAccount> {
   const email = globalThis.prompt?.('Conta Google (e-mail):')?.trim();
-  if (!email) throw new Error('Login com Google cancelado');
+  if (!email) throw new Cancelled('Login com Google cancelado');
   const name = globalThis.prompt?.('Nome da conta (opcional):')?.trim() ?? '';
   const idToken = JSON.stringify({
     sub: `google-${email}`,

@@ -1,5 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+import { Cancelled } from '../../exceptions/cancelled';
 
 /** A picture chosen from the gallery, scaled to at most `maxWidth` wide and compressed. */
 export interface PickedImage {
@@ -10,7 +11,7 @@ export interface PickedImage {
 export async function pickImage(maxWidth: number, quality: number): Promise<PickedImage> {
   const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
   const asset = result.canceled ? undefined : result.assets[0];
-  if (!asset) throw new Error('Nenhuma imagem escolhida');
+  if (!asset) throw new Cancelled('Nenhuma imagem escolhida');
   const context = ImageManipulator.manipulate(asset.uri);
   if (asset.width > maxWidth) context.resize({ width: maxWidth });
   const image = await context.renderAsync();

@@ -39,7 +39,7 @@ describe('syncLocalToRemoteData', () => {
   it('uploads nothing but the subscriptions from a device without favorites', async () => {
     t.server.setDocument('notifications/u1', { mangaIds: ['z'], token: 'tk' });
     await saveDynamic('notifications', ['a', 'z']);
-    await syncLocalToRemoteData(reader);
+    await expect(syncLocalToRemoteData(reader)).resolves.toBe(true);
     expect(t.logs).toEqual([
       'INITIALIZING SYNC: LOCAL ~> REMOTE\n\n',
       'SYNC: 0 FAVORITES FROM LOCAL\n',
@@ -105,7 +105,7 @@ describe('syncLocalToRemoteData', () => {
     await saveDynamic('notifications', ['a']);
     failServer(t, (request) => request.op === 'write' && request.write.path !== 'users/u1/favorites/Manga b');
     t.logs.length = 0;
-    await syncLocalToRemoteData(reader);
+    await expect(syncLocalToRemoteData(reader)).resolves.toBe(false);
     expect(favoriteTitles()).toEqual(['Manga b']);
     expect(t.logs).toContain('Erro ao adicionar Favorito');
     expect(t.logs.at(-1)).toMatch(/^ERROR WHILE TRYING TO SYNC LOCAL TO REMOTE DATA\n.*permission/);
@@ -138,7 +138,7 @@ describe('syncRemoteToLocalData', () => {
     const order = (
       await t.cloud.db.getDocs({ collection: t.cloud.db.collection('users/u1/favorites') })
     ).docs.map((doc) => doc.data()?.id);
-    await syncRemoteToLocalData(reader);
+    await expect(syncRemoteToLocalData(reader)).resolves.toBe(true);
     expect(await device()).toEqual({
       favorites: order,
       a: ['c1', 'c3'],
@@ -165,7 +165,7 @@ describe('syncRemoteToLocalData', () => {
     ],
   ])('leaves the device unchanged when %s cannot be read', async (_case, which) => {
     failServer(t, which);
-    await syncRemoteToLocalData(reader);
+    await expect(syncRemoteToLocalData(reader)).resolves.toBe(false);
     expect(await device()).toEqual(untouched);
     expect(t.logs.at(-1)).toMatch(/^ERROR WHILE TRYING TO SYNC REMOTE TO LOCAL DATA\n/);
   });

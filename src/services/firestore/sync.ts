@@ -67,9 +67,10 @@ async function deviceJoined(user: AppUser): Promise<boolean> {
  * subscriptions, each as a union with the cloud's. Once the device holds this account's data,
  * the cloud is its record of truth: everything made on the device since went to the cloud as
  * it was made, so only the favorites an earlier upload left out are sent again (sending the
- * rest would bring back what another device removed). Never fails.
+ * rest would bring back what another device removed). Never fails; resolves to whether
+ * everything reached the cloud (a failure is logged).
  */
-export async function syncLocalToRemoteData(user: AppUser): Promise<void> {
+export async function syncLocalToRemoteData(user: AppUser): Promise<boolean> {
   try {
     log('INITIALIZING SYNC: LOCAL ~> REMOTE\n\n');
     const favorites = await getMangasFromCache(PrefsKeys.favorites);
@@ -102,8 +103,10 @@ export async function syncLocalToRemoteData(user: AppUser): Promise<void> {
     if (failure) throw failure.error;
     await saveDynamic(PrefsKeys.syncedAccount, user.uid);
     log('SYNC DONE: LOCAL ~> REMOTE\n\n');
+    return unsent.length === 0;
   } catch (error) {
     log(`ERROR WHILE TRYING TO SYNC LOCAL TO REMOTE DATA\n${errorText(error)}`);
+    return false;
   }
 }
 
@@ -134,9 +137,9 @@ function cloudThenMissing<T>(
  * the cloud is kept on the device. Until the device's data has joined the account, the device
  * keeps whatever else the cloud lacks too; once it has, the cloud is the record of truth: what
  * another device removed (a favorite, a subscription, read marks down to none) goes from this
- * one. Never fails.
+ * one. Never fails; resolves to whether it all came down (a failure is logged).
  */
-export async function syncRemoteToLocalData(user: AppUser): Promise<void> {
+export async function syncRemoteToLocalData(user: AppUser): Promise<boolean> {
   try {
     log('INITIALIZING SYNC: REMOTE ~> LOCAL\n\n');
     const joined = await deviceJoined(user);
@@ -173,8 +176,10 @@ export async function syncRemoteToLocalData(user: AppUser): Promise<void> {
     if (failure) throw failure.error;
     if (failedWrite) throw failedWrite.reason;
     log('SYNC DONE: REMOTE ~> LOCAL\n\n');
+    return true;
   } catch (error) {
     log(`ERROR WHILE TRYING TO SYNC REMOTE TO LOCAL DATA\n${errorText(error)}`);
+    return false;
   }
 }
 
