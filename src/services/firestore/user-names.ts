@@ -31,10 +31,14 @@ function isTaken(error: unknown): boolean {
  */
 export async function userNameExists(userName: string): Promise<boolean> {
   if (!acceptableUserName(userName)) return true;
-  const snapshot = await db().getDoc(reservation(userName), 'server-first');
-  if (snapshot.fromCache) {
-    throw new CloudError('unavailable', 'The user-name check got no answer from the server');
-  }
+  const unanswered = () => new CloudError('unavailable', 'The user-name check got no answer from the server');
+  // Offline, a reservation the device never read fails outright; one it did comes from its cache.
+  const snapshot = await db()
+    .getDoc(reservation(userName), 'server-first')
+    .catch((error: unknown) => {
+      throw error instanceof CloudError && error.code === 'unavailable' ? unanswered() : error;
+    });
+  if (snapshot.fromCache) throw unanswered();
   return snapshot.exists;
 }
 
