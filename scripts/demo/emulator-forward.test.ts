@@ -33,7 +33,10 @@ describe('forwarding to the emulators', () => {
     servers.push(firestore, auth);
     forwarder = new EmulatorForwarder({ firestore: await listen(firestore), auth: await listen(auth) });
     const frontServer = createServer((req, res) => {
-      const target = forwarder.target(new URL(req.url ?? '/', 'http://x').pathname);
+      // A test may name another stand-in to forward to.
+      const named = req.headers['x-forward-to'];
+      const target =
+        typeof named === 'string' ? named : forwarder.target(new URL(req.url ?? '/', 'http://x').pathname);
       if (target) forwarder.forward(req, res, target);
       else res.writeHead(404).end();
     });
@@ -86,5 +89,31 @@ describe('forwarding to the emulators', () => {
     });
     expect(outcome.first).toBe('first chunk of /google.firestore.v1.Firestore/Listen/channel?x=1\n');
     expect(['error', 'aborted']).toContain(outcome.ended);
+  });
+
+  it('never sends a request over a connection the emulator may have closed meanwhile', async () => {
+    // An emulator closes a kept-alive connection when it has been idle for a while; a request
+    // written to it as it closes fails (a 502 the app's SDK cannot read). This stand-in drops
+    // every connection on its second request, which is that race made certain.
+    const dropping = createServer((req, res) => {
+      const socket = req.socket as typeof req.socket & { served?: number };
+      socket.served = (socket.served ?? 0) + 1;
+      if (socket.served > 1) return void socket.destroy();
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{}');
+    });
+    servers.push(dropping);
+    const origin = await listen(dropping);
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const answer = await fetch(`${front}/identitytoolkit.googleapis.com/v1/accounts:lookup`, {
+        method: 'POST',
+        headers: { 'x-forward-to': origin },
+        body: '{}',
+      });
+      statuses.push(answer.status);
+      await answer.text();
+    }
+    expect(statuses).toEqual([200, 200, 200]);
   });
 });

@@ -44,6 +44,9 @@ export class EmulatorForwarder {
         method: req.method,
         path: req.url,
         headers: { ...req.headers, host: url.host },
+        // A connection of its own for every exchange: the emulators close idle kept-alive
+        // connections, and a request written to one as it closes would fail (as a 502).
+        agent: false,
       },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
