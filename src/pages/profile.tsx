@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { DeleteAccountDialog } from '../components/delete-account-dialog';
 import { LabelledIconButton } from '../components/labelled-icon-button';
-import { AppUser } from '../models/user';
+import { AppUser } from '../services/app-user';
 import { openLink } from '../platform/device/links';
 import { pickImage } from '../platform/image-picker';
 import { useAppStore } from '../providers/app-store';
