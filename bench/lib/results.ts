@@ -12,21 +12,11 @@ import { scaleGoalRows, type ScaleFigures } from '../measures/scale';
 import { twoPageGoalRows, type PageSyncFigures, type TwoPageFigures } from '../measures/two-page';
 import type { Compared } from './context';
 import { p95Text, summarize } from './stats';
+import type { GoalRow } from './goal-row';
 import type { Shaping } from './link-proxy';
 import type { SectionRounds } from './rounds';
 import type { Machine } from './machine';
 import { DEFAULT_READ_AHEAD } from '../../src/components/page-slide-read-ahead-default';
-
-export interface GoalRow {
-  readonly figure: string;
-  readonly median: string;
-  readonly p95: string;
-  readonly reference: string;
-  readonly ratio: string;
-  readonly goal: string;
-  /** Printed, never asserted; null where the row has no goal. */
-  readonly met: boolean | null;
-}
 
 export interface BenchResults {
   readonly startedAt: string;

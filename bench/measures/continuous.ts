@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import type { BenchContext } from '../lib/context';
-import type { GoalRow } from '../lib/results';
+import type { GoalRow } from '../lib/goal-row';
 import { closeSession, heapAfterGc, openMangaScreen, openSession, probeValue } from '../lib/session';
 import { p95Text, summarize, type Summary } from '../lib/stats';
 import { LONG_CHAPTER, SHORT_CHAPTER } from './memory';

@@ -14,7 +14,7 @@ import { submitSignIn } from '../../e2e/helpers/app';
 import { DEVICE_CACHE_BUDGET_CHARS } from '../../src/platform/cloud/local/client';
 import type { BenchContext } from '../lib/context';
 import { startBenchCloud, type BenchCloud } from '../lib/demo-server';
-import type { GoalRow } from '../lib/results';
+import type { GoalRow } from '../lib/goal-row';
 import { closeSession, heapAfterGc, openSession } from '../lib/session';
 import { summarize, type Summary } from '../lib/stats';
 import { FRAME_MS } from './page-turn';

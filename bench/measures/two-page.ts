@@ -18,7 +18,7 @@ import { setDeviceKeyValueStore, setKeyValueStore } from '../../src/platform/kv'
 import { memoryKeyValueStore } from '../../src/platform/kv/memory';
 import { PAGE_SYNC_INTERVAL_MS, pageSyncer } from '../../src/services/page-sync';
 import type { BenchContext } from '../lib/context';
-import type { GoalRow } from '../lib/results';
+import type { GoalRow } from '../lib/goal-row';
 import { closeSession, openMangaScreen, probeValue } from '../lib/session';
 import { summarize, type Summary } from '../lib/stats';
 import { FRAME_MS, PAGE_TURN_MANGA } from './page-turn';

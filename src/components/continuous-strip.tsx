@@ -18,20 +18,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import type { LoadedImage } from '../platform/image-cache';
 import { centrePage, openingOffset, pageHeights, stripOffsets } from './continuous-strip-logic';
 import { PageImage } from './page-image';
-import {
-  clampTranslation,
-  doubleTapTarget,
-  tapZoneStep,
-  translationAbout,
-  wheelZoom,
-  type Box,
-} from './zoomable-page-logic';
+import { zoomGestures } from './zoom-gestures';
+import { clampTranslation, wheelZoom, type Box } from './zoomable-page-logic';
 import { useWheel, type WheelInput } from './zoomable-page-wheel';
 
 /** The strip zooms between its width and three times it. */
@@ -175,41 +168,11 @@ export const ContinuousStrip = memo(function ContinuousStrip(props: Props) {
   );
 
   const gesture = useMemo(() => {
-    const { width, height } = box;
+    const { width } = box;
     const clampX = (value: number, at: number) => {
       'worklet';
       return clampTranslation(value, width, at, width);
     };
-    const clampY = (value: number, at: number) => {
-      'worklet';
-      return clampTranslation(value, height, at, height);
-    };
-    const pinch = Gesture.Pinch()
-      .onStart((event) => {
-        start.value = {
-          scale: scale.value,
-          x: translateX.value,
-          y: translateY.value,
-          focalX: event.focalX - width / 2,
-          focalY: event.focalY - height / 2,
-        };
-      })
-      .onUpdate((event) => {
-        const from = start.value;
-        const next = Math.min(MAX_SCALE, Math.max(MIN_SCALE, from.scale * event.scale));
-        scale.value = next;
-        translateX.value = clampX(
-          event.focalX - width / 2 - ((from.focalX - from.x) * next) / from.scale,
-          next,
-        );
-        translateY.value = clampY(
-          event.focalY - height / 2 - ((from.focalY - from.y) * next) / from.scale,
-          next,
-        );
-      })
-      .onEnd(() => {
-        scheduleOnRN(settle, scale.value);
-      });
     // Sideways only: an up or down drag is the list's scroll.
     const pan = Gesture.Pan()
       .enabled(zoomed)
@@ -222,29 +185,16 @@ export const ContinuousStrip = memo(function ContinuousStrip(props: Props) {
       .onUpdate((event) => {
         translateX.value = clampX(start.value.x + event.translationX, scale.value);
       });
-    const doubleTap = Gesture.Tap()
-      .numberOfTaps(2)
-      .onEnd((event, success) => {
-        if (!success) return;
-        const from = scale.value;
-        const next = doubleTapTarget(from);
-        const focalX = event.x - width / 2;
-        const focalY = event.y - height / 2;
-        translateX.value = withTiming(clampX(translationAbout(focalX, translateX.value, from, next), next));
-        translateY.value = withTiming(clampY(translationAbout(focalY, translateY.value, from, next), next));
-        scale.value = withTiming(next, undefined, (finished) => {
-          if (finished) scheduleOnRN(settle, next);
-        });
-      });
-    if (!tapZones) return Gesture.Simultaneous(pinch, pan, doubleTap);
-    const tap = Gesture.Tap()
-      .numberOfTaps(1)
-      .onEnd((event, success) => {
-        if (!success) return;
-        const direction = tapZoneStep({ x: event.x, y: event.y }, box, false);
-        if (direction !== 0) scheduleOnRN(step, direction);
-      });
-    return Gesture.Simultaneous(pinch, pan, Gesture.Exclusive(doubleTap.maxDistance(40), tap));
+    return zoomGestures({
+      box,
+      content: box,
+      min: MIN_SCALE,
+      max: MAX_SCALE,
+      values: { scale, translateX, translateY, start },
+      settle,
+      pan,
+      tapZones: tapZones ? { horizontal: false, onStep: step } : undefined,
+    });
   }, [box, zoomed, tapZones, settle, step, scale, translateX, translateY, start]);
 
   const onWheel = useCallback(

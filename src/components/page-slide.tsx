@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -10,37 +10,33 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { clearMemoryCache, dropFromDisk, prefetch } from '../platform/image-cache';
+import { clearMemoryCache, dropFromDisk } from '../platform/image-cache';
 import { useAppStore } from '../providers/app-store';
 import { PrefsKeys } from '../services/prefs-keys';
 import { deviceStore } from '../services/shared-prefs';
 import { errorText, log } from '../utils/log';
 import { ContinuousStrip, type StripHandle } from './continuous-strip';
-import { LabelledIconButton } from './labelled-icon-button';
-import { PageImage } from './page-image';
+import { CurrentPageIndicator, CurrentPageText, PageCell, SnapRail } from './page-cells';
 import {
-  arrowKeyStep,
   hidesOverlays,
   mountedPages,
   openingIndex,
-  openingPages,
   pageAnnouncement,
   pageChangeEffect,
   pageIndicatorText,
-  pagesAhead,
   saveProgress,
   scrolledPosition,
   type Size,
 } from './page-slide-logic';
-import { scrollWithinPage, useArrowKeys, usePageKeys } from './page-slide-keys';
-import { READ_AHEAD } from './page-slide-read-ahead';
-import { listPaging, listStyle, railMarkSnap, snapsToRail } from './page-slide-style';
-import { PageWindow, useCurrentPage, usePageRole } from './page-window';
+import { listPaging, listStyle, snapsToRail } from './page-slide-style';
+import { PageWindow } from './page-window';
 import { showsTwoPages, spreadChangeEffect, type Spread } from './page-spreads';
+import { ReaderOverlays } from './reader-overlays';
 import { TwoPageReader, type TwoPageHandle } from './two-page-reader';
 import { usePageSync } from './use-page-sync';
-import type { Box, ZoomMode } from './zoomable-page-logic';
-import { Icon } from './icon';
+import { useReadAhead } from './use-read-ahead';
+import { useReaderKeys } from './use-reader-keys';
+import type { ZoomMode } from './zoomable-page-logic';
 
 /** Rest after a zoom change before the overlays follow it. */
 const HIDE_PAGE_NUMBER_MS = 3000;
@@ -60,99 +56,6 @@ export interface PageSlideProps {
   readonly chapterTitle: string;
   /** Told whether the overlays are in sight, so the screen's own controls come and go with them. */
   readonly onOverlaysShown?: (shown: boolean) => void;
-}
-
-/**
- * Marks one page long at every page's place along the list, laid over the pages from the list's
- * start: the places the web scroller snaps to, whichever pages are mounted.
- */
-const SnapRail = memo(function SnapRail(props: {
-  readonly pageCount: number;
-  readonly pageLength: number;
-  readonly horizontal: boolean;
-}) {
-  const { pageCount, pageLength, horizontal } = props;
-  return (
-    <View pointerEvents="none">
-      {Array.from({ length: pageCount }, (_, position) => (
-        <View
-          key={position}
-          style={[
-            styles.railMark,
-            railMarkSnap,
-            horizontal
-              ? { left: position * pageLength, width: pageLength }
-              : { top: position * pageLength, height: pageLength },
-          ]}
-        />
-      ))}
-    </View>
-  );
-});
-
-interface PageCellProps {
-  readonly index: number;
-  readonly source: string;
-  /** Which page is read and which are mounted; a page far from it is an empty box. */
-  readonly pages: PageWindow;
-  readonly isLocal: boolean;
-  readonly box: Box;
-  readonly horizontal: boolean;
-  readonly indicator: string | null;
-  readonly onLoaded: (index: number) => void;
-  readonly onZoomChange: (scale: number) => void;
-  readonly onModeChange: (index: number, mode: ZoomMode) => void;
-  readonly onEdgePush: (direction: 1 | -1) => void;
-  readonly onTapZone?: (direction: 1 | -1) => void;
-  readonly wholePage: boolean;
-}
-
-/** One page of the pager: its image and indicator, or an empty page-sized box when far away. */
-const PageCell = memo(function PageCell(props: PageCellProps) {
-  const { index, box, indicator } = props;
-  const { near, isCurrent } = usePageRole(props.pages, index);
-  return (
-    <View style={{ width: box.width, height: box.height }}>
-      {near && (
-        <PageImage
-          index={index}
-          source={props.source}
-          isLocal={props.isLocal}
-          box={box}
-          horizontal={props.horizontal}
-          isCurrent={isCurrent}
-          onLoaded={props.onLoaded}
-          onZoomChange={props.onZoomChange}
-          onModeChange={props.onModeChange}
-          onEdgePush={props.onEdgePush}
-          onTapZone={props.onTapZone}
-          wholePage={props.wholePage}
-        />
-      )}
-      {near && indicator !== null && (
-        <View style={styles.indicator} pointerEvents="none">
-          <Text style={styles.indicatorText}>{indicator}</Text>
-        </View>
-      )}
-    </View>
-  );
-});
-
-/** A text about the page being read (the indicator, what screen readers say). */
-function CurrentPageText(props: { readonly pages: PageWindow; readonly text: (index: number) => string }) {
-  return <Text style={styles.indicatorText}>{props.text(useCurrentPage(props.pages))}</Text>;
-}
-
-function warmCache(urls: readonly string[]): void {
-  if (urls.length > 0) prefetch(urls).catch((error: unknown) => log(`prefetch: ${errorText(error)}`));
-}
-
-/**
- * Asks the image cache for the pages a reader opening at `initialPage` shows first, before the
- * reader itself is built: its own requests at opening then join these.
- */
-export function warmOpeningPages(urls: readonly string[], initialPage: number): void {
-  warmCache(openingPages(urls, openingIndex(initialPage, urls.length), READ_AHEAD));
 }
 
 /**
@@ -194,9 +97,6 @@ export function PageSlide(props: PageSlideProps) {
   // The page a key press is taking the reader to, until the list rests on a page.
   const targetRef = useRef<number | null>(null);
   const modes = useRef(new Map<number, ZoomMode>());
-  const loaded = useRef(new Set<number>());
-  // Pages asked of the image cache ahead of time.
-  const requested = useRef(new Set<number>());
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
 
@@ -225,33 +125,7 @@ export function PageSlide(props: PageSlideProps) {
   const [opening, setOpening] = useState({ key: listKey, position: positionOf(firstPage) });
   if (opening.key !== listKey) setOpening({ key: listKey, position: positionOf(pages.get().current) });
 
-  /**
-   * Asks the image cache for the pages from `first`, `count` of them at most, but for those
-   * already asked for: each request costs the key or scroll that makes it (an image object,
-   * a cache lookup) and the answer is on its way already.
-   */
-  const warm = useCallback(
-    (first: number, count: number) => {
-      if (isLocal || READ_AHEAD <= 0) return;
-      const fresh: string[] = [];
-      for (let index = Math.max(0, first); index < Math.min(first + count, imageUrls.length); index++) {
-        if (requested.current.has(index)) continue;
-        requested.current.add(index);
-        fresh.push(imageUrls[index]!);
-      }
-      warmCache(fresh);
-    },
-    [imageUrls, isLocal],
-  );
-
-  // Opening: the first page goes into the image cache with the read-ahead after it
-  // (`openingPages`). The chapter screen asks for the same pages as soon as the listing answers;
-  // these requests join those loads.
-  useEffect(() => {
-    warm(firstPage, openingPages(imageUrls, firstPage, READ_AHEAD).length);
-    // Only at opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { loaded, warm, readAhead, readAheadOf } = useReadAhead(imageUrls, isLocal, firstPage);
 
   // Closing: page images do not outlive the reader. On disk only the pages go: the covers, kept
   // there under their manga, stay for the lists and for reading offline.
@@ -269,30 +143,17 @@ export function PageSlide(props: PageSlideProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const readAhead = useCallback(
-    (index: number) => warm(index + 1, pagesAhead(imageUrls, index, READ_AHEAD).length),
-    [imageUrls, warm],
-  );
-  // Reading further ahead waits for the page being read, so that it never competes with it;
-  // a page already asked for is on its way, and its answer comes before those asked for now.
-  const readAheadOf = useCallback(
-    (index: number) => {
-      if (loaded.current.has(index) || requested.current.has(index)) readAhead(index);
-    },
-    [readAhead],
-  );
-
   const onPageLoaded = useCallback(
     (index: number) => {
-      loaded.current.add(index);
+      loaded.add(index);
       if (index === pages.get().current) readAhead(index);
       const { current } = pages.get();
       pages.set({
         current,
-        ...mountedPages(current, travelRef.current, pageCount, firstPage, loaded.current),
+        ...mountedPages(current, travelRef.current, pageCount, firstPage, loaded),
       });
     },
-    [readAhead, pages, pageCount, firstPage],
+    [loaded, readAhead, pages, pageCount, firstPage],
   );
 
   const _hidePageNumber = useCallback((scale: number) => {
@@ -335,7 +196,7 @@ export function PageSlide(props: PageSlideProps) {
       travelRef.current = travel;
       // The page is already on screen: what the new index changes (overlays, which pages are
       // mounted) renders without holding up the frames of quick page turns.
-      pages.set({ current: index, ...mountedPages(index, travel, pageCount, firstPage, loaded.current) });
+      pages.set({ current: index, ...mountedPages(index, travel, pageCount, firstPage, loaded) });
       showMode(modes.current.get(index) ?? 'rest', false);
       saveProgress(chapterId, index, pageCount).catch((error: unknown) =>
         log(`_saveProgress(${index}) Error: ${errorText(error)}`),
@@ -349,7 +210,7 @@ export function PageSlide(props: PageSlideProps) {
       if (effect.chapterRead) onChapterRead();
       if (effect.lastPageReached !== undefined) setLastPageReached(effect.lastPageReached);
     },
-    [chapterId, pageCount, pages, firstPage, showMode, warm, readAheadOf, onChapterRead, syncPage],
+    [chapterId, pageCount, pages, firstPage, loaded, showMode, warm, readAheadOf, onChapterRead, syncPage],
   );
 
   const goTo = useCallback(
@@ -373,35 +234,18 @@ export function PageSlide(props: PageSlideProps) {
       goTo((targetRef.current ?? pages.get().current) + (isMangaLecture ? -direction : direction), false),
     [pages, goTo, isMangaLecture],
   );
-  // A key flips to the page at once: a sliding scroll would keep every page from the reader for
-  // a third of a second per press.
-  useArrowKeys((key) => {
-    if (twoPages) {
-      const step = arrowKeyStep(key, isMangaLecture);
-      if (step !== 0) spreadsRef.current?.step(step);
-    } else if (!continuous)
-      goTo((targetRef.current ?? pages.get().current) + arrowKeyStep(key, isMangaLecture), false);
-    else {
-      // The strip always runs down: the keys step through it, whatever the reading order.
-      const step = arrowKeyStep(key, false);
-      if (step !== 0) strip.current?.step(step);
-    }
-  });
-
-  // Space, Page Down and their reverses read on a screen at a time: a zoomed or tall page scrolls
-  // within itself first. Home and End go to the chapter's first and last page (paged layouts).
   const readerRef = useRef<View>(null);
-  usePageKeys((key) => {
-    if ('to' in key) {
-      // The continuous strip steps a page at a time only.
-      if (!continuous) goTo(key.to === 'first' ? 0 : pageCount - 1, false);
-      return;
-    }
-    if (!continuous) {
-      const reader = readerRef.current as unknown as HTMLElement | null;
-      if (scrollWithinPage(reader, key.step * box.height * 0.9)) return;
-      goTo((targetRef.current ?? pages.get().current) + key.step, false);
-    } else strip.current?.step(key.step);
+  useReaderKeys({
+    twoPages,
+    continuous,
+    isMangaLecture,
+    pageCount,
+    height: box.height,
+    reader: readerRef,
+    spreads: spreadsRef,
+    strip,
+    heading: () => targetRef.current ?? pages.get().current,
+    goTo,
   });
 
   // Only the reader moving to another page is a page change. A list that is closing or hidden
@@ -540,12 +384,10 @@ export function PageSlide(props: PageSlideProps) {
         />
       )}
       {size && pageCount > 0 && continuous && !pageNumberHidden && (
-        <View style={styles.indicator} pointerEvents="none">
-          <CurrentPageText
-            pages={pages}
-            text={(index) => pageIndicatorText(chapterTitle, index, pageCount)}
-          />
-        </View>
+        <CurrentPageIndicator
+          pages={pages}
+          text={(index) => pageIndicatorText(chapterTitle, index, pageCount)}
+        />
       )}
       {size && pageCount > 0 && twoPages && (
         <TwoPageReader
@@ -613,56 +455,22 @@ export function PageSlide(props: PageSlideProps) {
           <Text style={styles.emptyText}>Este capítulo não tem páginas.</Text>
         </View>
       )}
-      {!pageNumberHidden && !continuous && (
-        <LabelledIconButton label="Mudar direção" onPress={toggleDirection} style={styles.direction}>
-          <Icon name={isHorizontal ? 'swap_horiz' : 'swap_vert'} size={30} color="white" />
-        </LabelledIconButton>
-      )}
-      {!pageNumberHidden && (
-        <LabelledIconButton
-          label={continuous ? 'Desativar modo contínuo' : 'Ativar modo contínuo'}
-          onPress={toggleContinuous}
-          style={continuous ? styles.direction : styles.layout}
-        >
-          <Icon name={continuous ? 'auto_stories' : 'view_day'} size={30} color="white" />
-        </LabelledIconButton>
-      )}
-      {lastPageReached && openNextChapter && (
-        <View style={styles.nextRow} pointerEvents="box-none">
-          <LabelledIconButton label="Próximo capítulo" onPress={openNextChapter} style={styles.next}>
-            <Icon name="navigate_next" size={30} color="black" />
-          </LabelledIconButton>
-        </View>
-      )}
+      <ReaderOverlays
+        hidden={pageNumberHidden}
+        continuous={continuous}
+        isHorizontal={isHorizontal}
+        lastPageReached={lastPageReached}
+        openNextChapter={openNextChapter}
+        onToggleDirection={toggleDirection}
+        onToggleContinuous={toggleContinuous}
+      />
     </View>
   );
 }
 
-const OVERLAY_BACKING = 'rgba(0, 0, 0, 0.6)';
-
 const styles = StyleSheet.create({
   reader: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
-  indicator: {
-    position: 'absolute',
-    right: 5,
-    bottom: 5,
-    width: 80,
-    height: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-    borderColor: 'white',
-    borderWidth: 0.5,
-    borderRadius: 5,
-  },
-  indicatorText: { color: 'white', fontWeight: 'bold', fontSize: 10, textAlign: 'center' },
-  // The white icons sit on a dark backing, so that they read on a light page too.
-  direction: { position: 'absolute', top: 8, left: 8, backgroundColor: OVERLAY_BACKING },
-  layout: { position: 'absolute', top: 8, left: 58, backgroundColor: OVERLAY_BACKING },
-  nextRow: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
-  next: { width: 50, height: 50, borderRadius: 25, backgroundColor: 'rgba(255, 255, 255, 0.9)' },
   announcer: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden' },
-  railMark: { position: 'absolute', left: 0, top: 0, width: 1, height: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: 'white', fontSize: 16 },
 });

@@ -6,7 +6,6 @@ import Animated, {
   useAnimatedStyle,
   useSharedValue,
   withDecay,
-  withTiming,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -14,10 +13,7 @@ import { openingScale } from './page-fit';
 import { zoomLimits } from './page-slide-logic';
 import {
   clampTranslation,
-  doubleTapTarget,
   fittedSize,
-  translationAbout,
-  tapZoneStep,
   translationBound,
   wheelStep,
   wheelZoom,
@@ -26,12 +22,11 @@ import {
   type ZoomMode,
 } from './zoomable-page-logic';
 import { useWheel, type WheelInput } from './zoomable-page-wheel';
+import { zoomGestures } from './zoom-gestures';
 
 /** Drag distance past a page's edge, along the pager's axis, that turns the page. */
 const EDGE_PUSH = 80;
 const NEAR: [number, number] = [-10, 10];
-/** With tap zones on, how near its first tap the second of a double tap must land. */
-const DOUBLE_TAP_REACH = 40;
 const NEVER: [number, number] = [-100000, 100000];
 
 interface Props {
@@ -122,40 +117,6 @@ export const ZoomablePage = memo(function ZoomablePage(props: Props) {
 
   const gesture = useMemo(() => {
     const { width, height } = box;
-    const pinch = Gesture.Pinch()
-      .onStart((event) => {
-        start.value = {
-          scale: scale.value,
-          x: translateX.value,
-          y: translateY.value,
-          focalX: event.focalX - width / 2,
-          focalY: event.focalY - height / 2,
-        };
-      })
-      .onUpdate((event) => {
-        const from = start.value;
-        const next = Math.min(max, Math.max(min, from.scale * event.scale));
-        // The content point first under the fingers follows them.
-        const focalX = event.focalX - width / 2;
-        const focalY = event.focalY - height / 2;
-        scale.value = next;
-        translateX.value = clampTranslation(
-          focalX - ((from.focalX - from.x) * next) / from.scale,
-          fitted.width,
-          next,
-          width,
-        );
-        translateY.value = clampTranslation(
-          focalY - ((from.focalY - from.y) * next) / from.scale,
-          fitted.height,
-          next,
-          height,
-        );
-      })
-      .onEnd(() => {
-        scheduleOnRN(settle, scale.value);
-      });
-
     let pan = Gesture.Pan().averageTouches(true);
     if (mode === 'rest') pan = pan.enabled(false).activeOffsetX(NEAR).activeOffsetY(NEAR);
     else if (mode === 'cross' && horizontal)
@@ -196,41 +157,16 @@ export const ZoomablePage = memo(function ZoomablePage(props: Props) {
         scheduleOnRN(settle, current);
       });
 
-    const doubleTap = Gesture.Tap()
-      .numberOfTaps(2)
-      .onEnd((event, success) => {
-        if (!success) return;
-        const from = scale.value;
-        const next = doubleTapTarget(from);
-        const focalX = event.x - width / 2;
-        const focalY = event.y - height / 2;
-        translateX.value = withTiming(
-          clampTranslation(translationAbout(focalX, translateX.value, from, next), fitted.width, next, width),
-        );
-        translateY.value = withTiming(
-          clampTranslation(
-            translationAbout(focalY, translateY.value, from, next),
-            fitted.height,
-            next,
-            height,
-          ),
-        );
-        scale.value = withTiming(next, undefined, (finished) => {
-          if (finished) scheduleOnRN(settle, next);
-        });
-      });
-
-    if (!onTapZone) return Gesture.Simultaneous(pinch, pan, doubleTap);
-    // Two quick taps at different places are two page turns, not a zoom.
-    doubleTap.maxDistance(DOUBLE_TAP_REACH);
-    const tap = Gesture.Tap()
-      .numberOfTaps(1)
-      .onEnd((event, success) => {
-        if (!success) return;
-        const step = tapZoneStep({ x: event.x, y: event.y }, box, horizontal);
-        if (step !== 0) scheduleOnRN(onTapZone, step);
-      });
-    return Gesture.Simultaneous(pinch, pan, Gesture.Exclusive(doubleTap, tap));
+    return zoomGestures({
+      box,
+      content: fitted,
+      min,
+      max,
+      values: { scale, translateX, translateY, start },
+      settle,
+      pan,
+      tapZones: onTapZone && { horizontal, onStep: onTapZone },
+    });
   }, [
     box,
     fitted,

@@ -1,5 +1,3 @@
-import { FirestoreUtils } from '../services/firestore';
-import { getDynamic, saveDynamic } from '../services/shared-prefs';
 import { isMap, optionalString, requireString, type JsonMap } from './json';
 
 /** The signed-in reader. */
@@ -34,20 +32,3 @@ export function appUserFromJson(map: unknown): AppUser {
     profilePicDownloadURL: optionalString(map, 'profilePicDownloadURL'),
   };
 }
-
-/** The user stored on the device, or null. Fails when the stored map lacks a required value. */
-export async function getUser(): Promise<AppUser | null> {
-  const value = await getDynamic('user', 'map');
-  if (value === null) return null;
-  return appUserFromJson(value);
-}
-
-/** Stores the user on the device with the current address of their uploaded picture. */
-export async function setUser(user: AppUser): Promise<void> {
-  const url = await FirestoreUtils.getprofilePicDownloadURL(user.uid);
-  await saveDynamic('user', appUserToJson({ ...user, profilePicDownloadURL: url }));
-}
-
-// The record's type and its two device operations share the name, as callers write AppUser.getUser().
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export const AppUser = { getUser, setUser };

@@ -5,7 +5,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useEscapeKey } from '../components/escape-key';
 import { KeyboardBackButton } from '../components/keyboard-back-button';
 import { LoadingWidget } from '../components/loading';
-import { PageSlide, warmOpeningPages } from '../components/page-slide';
+import { PageSlide } from '../components/page-slide';
+import { warmOpeningPages } from '../components/use-read-ahead';
 import { useReaderOwnsSwipes } from '../components/reader-swipes';
 import { readerScreen } from '../platform/device/screen';
 import { getLocalImages } from '../services/chapter-downloads';

@@ -6,7 +6,7 @@ import { DeleteAccountDialog } from '../components/delete-account-dialog';
 import { showFailureToast } from '../components/failure-toast';
 import { LabelledIconButton } from '../components/labelled-icon-button';
 import { Cancelled } from '../exceptions/cancelled';
-import { AppUser } from '../models/user';
+import { AppUser } from '../services/app-user';
 import { openLink } from '../platform/device/links';
 import { pickImage } from '../platform/image-picker';
 import { useAppStore } from '../providers/app-store';

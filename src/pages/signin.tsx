@@ -1,7 +1,7 @@
 import { LoginForm } from '../components/login-form';
 import { userNameFromEmail } from '../components/login-form-validators';
 import { showSignedInToast } from '../components/signed-in-toast';
-import { AppUser } from '../models/user';
+import { AppUser } from '../services/app-user';
 import { useAppStore, type AppStore } from '../providers/app-store';
 import { AuthService } from '../services/auth';
 import { FirestoreUtils } from '../services/firestore';

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { AppUser } from '../models/user';
+import { AppUser } from '../services/app-user';
 import { packageInfo } from '../platform/device/package-info';
 import { DownloadQueue } from '../services/download-queue';
 import { FirestoreUtils } from '../services/firestore';

@@ -1,5 +1,5 @@
 import { AuthException } from '../exceptions/auth-exception';
-import { AppUser } from '../models/user';
+import { AppUser } from './app-user';
 import { AuthError, authClient, type AuthUser } from '../platform/auth';
 import { CloudError } from '../platform/cloud';
 import { log } from '../utils/log';

@@ -1,6 +1,7 @@
-import { saveDynamic, saveString, getDynamic } from '../services/shared-prefs';
-import { setUpTestCloud, type TestCloud } from '../services/firestore/test-support';
-import { AppUser, appUserToJson, type AppUser as AppUserRecord } from './user';
+import { appUserToJson, type AppUser as AppUserRecord } from '../models/user';
+import { AppUser } from './app-user';
+import { setUpTestCloud, type TestCloud } from './firestore/test-support';
+import { saveDynamic, saveString, getDynamic } from './shared-prefs';
 
 let t: TestCloud;
 beforeEach(() => {
