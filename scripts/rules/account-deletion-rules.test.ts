@@ -3,12 +3,7 @@
  * emulator: the reader may delete each document the cloud keeps of them, and nobody else may,
  * signed in or not.
  */
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { assertFails } from '@firebase/rules-unit-testing';
 import {
   collection,
   deleteDoc,
@@ -22,36 +17,20 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
-import {
-  findFirestoreEmulator,
-  startFirestoreEmulator,
-  type FirestoreEmulator,
-} from '../emulators/firestore-emulator';
-import { reportMissingEmulator } from '../emulators/required';
-
-const rules = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
-
-type Actor = 'owner' | 'other' | 'guest';
-const actors: readonly Actor[] = ['owner', 'other', 'guest'];
-
-let emulator: FirestoreEmulator | null = null;
-let env: RulesTestEnvironment;
+import { everyone, nobody, ownerOnly, rulesEmulator, type Row } from './rules-table';
 
 /** "alice" owns every document below; "bob" is another signed-in reader. */
-function as(actor: Actor): Firestore {
-  const context =
-    actor === 'guest'
-      ? env.unauthenticatedContext()
-      : env.authenticatedContext(actor === 'owner' ? 'alice' : 'bob', { email: `${actor}@example.test` });
-  return context.firestore() as unknown as Firestore;
-}
+const {
+  describe: whenEmulator,
+  env,
+  as,
+  itEachRow,
+} = rulesEmulator('Firestore emulator (account deletion rules)');
 
 async function seed(): Promise<void> {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (context) => {
+  await env().clearFirestore();
+  await env().withSecurityRulesDisabled(async (context) => {
     const db = context.firestore() as unknown as Firestore;
     const batch = writeBatch(db);
     const record = {
@@ -73,11 +52,7 @@ async function seed(): Promise<void> {
   });
 }
 
-const ownerOnly = { owner: 'allow', other: 'deny', guest: 'deny' } as const;
-const everyone = { owner: 'allow', other: 'allow', guest: 'allow' } as const;
-const nobody = { owner: 'deny', other: 'deny', guest: 'deny' } as const;
-
-const table: readonly [string, (db: Firestore) => Promise<unknown>, Record<Actor, 'allow' | 'deny'>][] = [
+const table: readonly Row[] = [
   ['the user record', (db) => deleteDoc(doc(db, 'users/alice')), ownerOnly],
   ['a favorite', (db) => deleteDoc(doc(db, 'users/alice/favorites/Um')), ownerOnly],
   ['the read marks of a manga', (db) => deleteDoc(doc(db, 'users/alice/reading/m1')), ownerOnly],
@@ -124,37 +99,12 @@ const table: readonly [string, (db: Firestore) => Promise<unknown>, Record<Actor
   ],
 ];
 
-const source = findFirestoreEmulator();
-if ('skipped' in source) reportMissingEmulator('Firestore emulator (account deletion rules)', source.skipped);
-
-beforeAll(async () => {
-  if ('skipped' in source) return;
-  emulator = await startFirestoreEmulator(source);
-  env = await initializeTestEnvironment({
-    projectId: emulator.projectId,
-    firestore: { host: emulator.host, port: emulator.port, rules },
-  });
-}, 60000);
-
-afterAll(async () => {
-  await env?.cleanup();
-  await emulator?.stop();
-});
-
-const whenEmulator = 'skipped' in source ? describe.skip : describe;
-
 whenEmulator('deleting an account', () => {
   // The emulator answers slowly on a loaded machine.
   jest.setTimeout(30_000);
   beforeEach(seed, 30_000);
 
-  const cases = table.flatMap(([what, run, expected]) =>
-    actors.map((actor) => [what, actor, expected[actor], run] as const),
-  );
-  it.each(cases)('%s, by %s: %s', async (_what, actor, outcome, run) => {
-    const attempt = run(as(actor));
-    await (outcome === 'allow' ? assertSucceeds(attempt) : assertFails(attempt));
-  });
+  itEachRow(table);
 
   it('an account marked as being deleted counts nothing again, its markers gone', async () => {
     const db = as('owner');

@@ -5,12 +5,6 @@
  * id, pages or times out of bounds).
  */
 import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
-import {
   collection,
   deleteDoc,
   doc,
@@ -22,37 +16,10 @@ import {
   setDoc,
   type Firestore,
 } from 'firebase/firestore';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
-import {
-  findFirestoreEmulator,
-  startFirestoreEmulator,
-  type FirestoreEmulator,
-} from '../emulators/firestore-emulator';
-import { reportMissingEmulator } from '../emulators/required';
+import { nobody, ownerOnly, rulesEmulator, type Row } from './rules-table';
 
-const rules = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
-type Actor = 'owner' | 'other' | 'guest';
-const actors: readonly Actor[] = ['owner', 'other', 'guest'];
-
-let emulator: FirestoreEmulator | null = null;
-let env: RulesTestEnvironment;
-const clients = new Map<Actor, Firestore>();
-const as = (actor: Actor): Firestore => {
-  let client = clients.get(actor);
-  if (!client) {
-    const context =
-      actor === 'guest'
-        ? env.unauthenticatedContext()
-        : env.authenticatedContext(actor === 'owner' ? 'alice' : 'bob', {
-            email: `${actor}@example.test`,
-          });
-    client = context.firestore() as unknown as Firestore;
-    clients.set(actor, client);
-  }
-  return client;
-};
+const { describe: whenEmulator, env, itEachRow } = rulesEmulator('Firestore emulator (saved pages rules)');
 
 const devices = 'users/alice/pages/m1--3/devices';
 const pageDoc = (db: Firestore, device = 'phone') => doc(db, `${devices}/${device}`);
@@ -63,38 +30,7 @@ const saved = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-const source = findFirestoreEmulator();
-if ('skipped' in source) reportMissingEmulator('Firestore emulator (saved pages rules)', source.skipped);
-
-beforeAll(async () => {
-  if ('skipped' in source) return;
-  emulator = await startFirestoreEmulator(source);
-  env = await initializeTestEnvironment({
-    projectId: emulator.projectId,
-    firestore: { host: emulator.host, port: emulator.port, rules },
-  });
-}, 60000);
-
-afterAll(async () => {
-  await env?.cleanup();
-  await emulator?.stop();
-});
-
-beforeEach(async () => {
-  if ('skipped' in source) return;
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled((context) =>
-    setDoc(pageDoc(context.firestore() as never, 'browser'), saved({ page: 4 })),
-  );
-});
-
-const whenEmulator = 'skipped' in source ? describe.skip : describe;
-
-type Run = (db: Firestore) => Promise<unknown>;
-const ownerOnly = { owner: 'allow', other: 'deny', guest: 'deny' } as const;
-const nobody = { owner: 'deny', other: 'deny', guest: 'deny' } as const;
-
-const table: readonly (readonly [string, Run, Readonly<Record<Actor, 'allow' | 'deny'>>])[] = [
+const table: readonly Row[] = [
   ['a device writes its page', (db) => setDoc(pageDoc(db), saved()), ownerOnly],
   ['a device writes its page again', (db) => setDoc(pageDoc(db, 'browser'), saved({ page: 30 })), ownerOnly],
   [
@@ -129,11 +65,11 @@ const table: readonly (readonly [string, Run, Readonly<Record<Actor, 'allow' | '
 ];
 
 whenEmulator('saved pages in the cloud', () => {
-  const cases = table.flatMap(([what, run, expected]) =>
-    actors.map((actor) => [what, actor, expected[actor], run] as const),
-  );
-  it.each(cases)('%s, by %s: %s', async (_what, actor, outcome, run) => {
-    const attempt = run(as(actor));
-    await (outcome === 'allow' ? assertSucceeds(attempt) : assertFails(attempt));
+  beforeEach(async () => {
+    await env().clearFirestore();
+    await env().withSecurityRulesDisabled((context) =>
+      setDoc(pageDoc(context.firestore() as never, 'browser'), saved({ page: 4 })),
+    );
   });
+  itEachRow(table);
 });
