@@ -11,19 +11,10 @@ const TESTS = '(\\.test\\.tsx?$|(^|/)__mocks__/|^e2e/|^jest\\.)';
 const ENTRY_POINTS =
   '^(index\\.ts$|app\\.config\\.ts$|scripts/|bench/|functions/src/|plugins/|src/.+\\.native\\.tsx?$)';
 
-/** Files that only tests import today. They are test support awaiting a move into a folder of
- * its own; a new file must not join them. */
-const TEST_SUPPORT_AWAITING_MOVE = [
-  'src/components/dom-harness.tsx',
-  'src/platform/auth/auth-contract.ts',
-  'src/platform/cloud/contract-suite.ts',
-  'src/platform/files/memory.ts',
-  'src/platform/http/index.node.ts',
-  'src/platform/http/node.ts',
-  'src/platform/http/test-servers.ts',
-  'src/services/firestore/test-support.ts',
-  'src/utils/test-settings.ts',
-];
+/** Test support: the fixtures, stand-ins and contract suites tests share, in folders named
+ * testing/ beside the code they serve. Like tests, they may import anything; nothing shipped
+ * imports them. */
+const TEST_SUPPORT = '(^|/)testing/';
 
 /** Shipped, but loaded by path at run time (scripts/demo/auth-mount.ts), which no import shows. */
 const LOADED_BY_PATH = ['src/platform/auth/local/node-handler.ts', 'src/platform/auth/local/server.ts'];
@@ -47,18 +38,25 @@ module.exports = {
       to: { path: '^src/(services|pages|components|providers)/' },
     },
     {
+      name: 'no-test-support-in-product-code',
+      comment: 'Test support stays out of what ships: only tests and other test support import it.',
+      severity: 'error',
+      from: { pathNot: [TESTS, TEST_SUPPORT] },
+      to: { path: TEST_SUPPORT },
+    },
+    {
       name: 'no-test-only-product-code',
       comment:
-        'Every file under src/ that is not a test is reached from an entry point, not from tests alone.',
+        'Every file under src/ that is neither a test nor test support is reached from an entry point, not from tests alone.',
       severity: 'error',
-      from: { path: ENTRY_POINTS, pathNot: TESTS },
+      from: { path: ENTRY_POINTS, pathNot: [TESTS, TEST_SUPPORT] },
       to: {
         path: '^src/',
         pathNot: [
           TESTS,
           // A variant's own imports are followed from it; the variant stands in for its sibling.
           '\\.native\\.tsx?$',
-          exactly(TEST_SUPPORT_AWAITING_MOVE),
+          TEST_SUPPORT,
           exactly(LOADED_BY_PATH),
         ],
         reachable: false,

@@ -19,7 +19,9 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Product code. Test support (the testing/ folders) is held to the tests' rules instead.
     files: ['src/**'],
+    ignores: ['src/**/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -42,6 +44,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/services/**', 'src/models/**', 'src/providers/**'],
+    ignores: ['src/**/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',

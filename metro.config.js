@@ -31,6 +31,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return replacement ? { type: 'sourceFile', filePath: replacement } : resolution;
 };
 
+// Test support (src/**/testing/) never ships: a bundle that reaches it fails to build.
+const escaped = join(__dirname, 'src').replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  new RegExp(`^${escaped}[\\\\/](?:[^\\\\/]+[\\\\/])*testing[\\\\/]`),
+];
+
 // A module's code runs when the app first uses it, not when the bundle starts: the first screen
 // waits only for the modules it needs.
 config.transformer.getTransformOptions = async () => ({

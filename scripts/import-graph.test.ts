@@ -43,7 +43,11 @@ describe('the import graph', () => {
       tree = mkdtempSync(join(tmpdir(), 'import-graph-'));
       const files: Record<string, string> = {
         'tsconfig.json': '{}',
-        'index.ts': "import { save } from './src/services/save';\nsave();\n",
+        'index.ts':
+          "import { save } from './src/services/save';\nimport { leak } from './src/services/leak';\nsave();\nleak();\n",
+        'src/services/leak.ts':
+          "import { fixture } from '../utils/testing/fixture';\nexport const leak = () => fixture;\n",
+        'src/utils/testing/fixture.ts': 'export const fixture = 1;\n',
         'src/models/record.ts': "import { save } from '../services/save';\nexport const again = save;\n",
         'src/services/save.ts':
           "import type { Item } from './item';\nexport function save(): Item | null {\n  return null;\n}\n",
@@ -51,7 +55,7 @@ describe('the import graph', () => {
           "import type { save } from './save';\nexport type Item = ReturnType<typeof save>;\n",
         'src/utils/only-tested.ts': 'export const one = 1;\n',
         'src/utils/only-tested.test.ts':
-          "import { one } from './only-tested';\nexport const two = one + 1;\n",
+          "import { one } from './only-tested';\nimport { fixture } from './testing/fixture';\nexport const two = one + fixture;\n",
       };
       for (const [path, text] of Object.entries(files)) {
         mkdirSync(dirname(join(tree, path)), { recursive: true });
@@ -60,15 +64,15 @@ describe('the import graph', () => {
     });
     afterAll(() => rmSync(tree, { recursive: true, force: true }));
 
-    it('reports a circle of type-only imports, a model importing a service and a file only a test imports', async () => {
+    it('reports a circle of type-only imports, a model importing a service, a file only a test imports and shipped code importing test support', async () => {
       const found = await violations(tree, ['src', 'index.ts']);
-      expect(found).toEqual(
-        expect.arrayContaining([
-          'no-circular: src/services/item.ts → src/services/save.ts → src/services/item.ts',
-          'models-import-nothing-above: src/models/record.ts → src/services/save.ts',
-          'no-test-only-product-code: src/utils/only-tested.ts',
-        ]),
-      );
+      expect([...found].sort()).toEqual([
+        'models-import-nothing-above: src/models/record.ts → src/services/save.ts',
+        'no-circular: src/services/item.ts → src/services/save.ts → src/services/item.ts',
+        'no-test-only-product-code: src/models/record.ts',
+        'no-test-only-product-code: src/utils/only-tested.ts',
+        'no-test-support-in-product-code: src/services/leak.ts → src/utils/testing/fixture.ts',
+      ]);
     }, 60_000);
   });
 });

@@ -2,7 +2,7 @@
    and the testing library, is loaded afresh for each test, as a new process loads the bundle. */
 import type { ComponentType } from 'react';
 
-import { mangaDoc } from './services/firestore/test-support';
+import { mangaDoc } from './services/firestore/testing/test-cloud';
 
 /*
  * Start-up as a phone's native host runs it. The host evaluates the bundle (index.ts), then at

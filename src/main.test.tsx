@@ -1,13 +1,13 @@
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { deferred, mount, type Mounted } from './components/dom-harness';
+import { deferred, mount, type Mounted } from './components/testing/dom-harness';
 import { main } from './main';
 import { setKeyValueStore, type KeyValueStore } from './platform/kv';
 import { memoryKeyValueStore } from './platform/kv/memory';
 import { AppStore } from './providers/app-store';
 import { setSettings } from './utils/settings';
-import { testSettings } from './utils/test-settings';
+import { testSettings } from './utils/testing/test-settings';
 import { useIsDark } from './utils/theme';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));

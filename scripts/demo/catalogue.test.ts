@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { compareByKeyPart } from '../../src/utils/key-order';
 import { defaultCoverKey, ensureCatalogue, readSeed, seedIsFresh, type Seed } from './catalogue';
-import { seedDir } from './test-support';
+import { seedDir } from './testing/test-server';
 
 jest.setTimeout(60_000);
 

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { faultPatchFromFlags, parseBitRate } from './faults';
-import { postJson, startTestServer, type TestServer } from './test-support';
+import { postJson, startTestServer, type TestServer } from './testing/test-server';
 
 jest.setTimeout(60_000);
 

@@ -33,3 +33,25 @@ it('gives each set of build settings its own transform cache', () => {
   expect(cacheVersionWith({})).toBe(demo);
   expect(cacheVersionWith({ UNRELATED_SETTING: 'x' })).toBe(demo);
 });
+
+describe("the app's bundles", () => {
+  const root = join(__dirname, '..', '..');
+  const refused = (path: string): boolean => {
+    let blockList: RegExp[] = [];
+    jest.isolateModules(() => {
+      blockList = (require(configFile) as { resolver: { blockList: RegExp[] } }).resolver.blockList;
+    });
+    return blockList.some((pattern) => pattern.test(path));
+  };
+
+  it.each([
+    ['src/platform/http/testing/node-client.ts', true],
+    ['src/utils/testing/test-settings.ts', true],
+    ['src/components/testing/dom-harness.tsx', true],
+    ['src/platform/http/xhr.ts', false],
+    ['src/utils/testing-notes.ts', false],
+    ['node_modules/some-library/src/testing/index.js', false],
+  ])('refuses %s: %s', (path, expected) => {
+    expect(refused(join(root, path))).toBe(expected);
+  });
+});

@@ -1,5 +1,5 @@
 import { demoCredentials } from './credentials';
-import { postJson, startTestServer, type TestServer } from './test-support';
+import { postJson, startTestServer, type TestServer } from './testing/test-server';
 
 jest.setTimeout(60_000);
 

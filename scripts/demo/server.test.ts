@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { readBundle } from '../../src/platform/cloud/local/bundle';
 import { DEMO_RELAY_PATH } from '../../src/utils/demo-credentials';
 import { demoCredentials } from './credentials';
-import { postJson, startTestServer, type TestServer } from './test-support';
+import { postJson, startTestServer, type TestServer } from './testing/test-server';
 
 jest.setTimeout(60_000);
 

@@ -17,7 +17,7 @@ import { setKeyValueStore } from '../../src/platform/kv';
 import { memoryKeyValueStore } from '../../src/platform/kv/memory';
 import { buildMangaReport, sendReportToDiscord } from '../../src/services/discord';
 import { setSettings } from '../../src/utils/settings';
-import { testSettings } from '../../src/utils/test-settings';
+import { testSettings } from '../../src/utils/testing/test-settings';
 import {
   FUNCTIONS_EMULATOR_START_TIMEOUT_MS,
   functionsEmulatorUnavailable,

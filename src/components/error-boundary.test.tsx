@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { ErrorPage } from '../pages/error';
 import { sendReportToDiscord } from '../services/discord';
-import { mount, type Mounted } from './dom-harness';
+import { mount, type Mounted } from './testing/dom-harness';
 import { ErrorBoundary } from './error-boundary';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));

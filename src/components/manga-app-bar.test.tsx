@@ -5,7 +5,7 @@ import { AppStore } from '../providers/app-store';
 import { FirestoreUtils } from '../services/firestore';
 import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../services/shared-prefs';
 import { onLog } from '../utils/log';
-import { deferred, mount, type Mounted } from './dom-harness';
+import { deferred, mount, type Mounted } from './testing/dom-harness';
 import { MangaAppBar } from './manga-app-bar';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));

@@ -13,7 +13,7 @@ import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '
 import { onLog } from '../utils/log';
 import { openChapterAboveManga, type ChapterParams } from '../utils/navigation';
 import { onLoadingChange } from '../utils/overlay';
-import { deferred, mount, type Mounted } from './dom-harness';
+import { deferred, mount, type Mounted } from './testing/dom-harness';
 import * as icons from './icon';
 import { MangaChaptersGrid } from './manga-chapters-grid';
 

@@ -2,7 +2,7 @@ import type { Manga } from '../models/manga';
 import { AppStore } from '../providers/app-store';
 import { FirestoreUtils } from '../services/firestore';
 import { onLog } from '../utils/log';
-import { mount, type Mounted } from './dom-harness';
+import { mount, type Mounted } from './testing/dom-harness';
 import { MangaInfo } from './manga-info';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));

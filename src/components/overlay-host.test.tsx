@@ -1,5 +1,5 @@
 import { closeAllLoading, closeLoading, showLoading } from '../utils/overlay';
-import { mount, type Mounted } from './dom-harness';
+import { mount, type Mounted } from './testing/dom-harness';
 import { OverlayHost } from './overlay-host';
 import { TimeoutError } from './timeout-error';
 

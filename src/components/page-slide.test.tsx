@@ -1,4 +1,4 @@
-import { mount } from './dom-harness';
+import { mount } from './testing/dom-harness';
 import { clearDiskCache, clearMemoryCache, dropFromDisk, prefetch } from '../platform/image-cache';
 import { setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';

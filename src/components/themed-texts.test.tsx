@@ -2,7 +2,7 @@ import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
 import { DarkModeContext } from '../utils/theme';
-import { mount, type Mounted } from './dom-harness';
+import { mount, type Mounted } from './testing/dom-harness';
 import { LoadingWidget } from './loading';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));

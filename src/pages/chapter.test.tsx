@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 
-import { deferred, mount } from '../components/dom-harness';
+import { deferred, mount } from '../components/testing/dom-harness';
 import { prefetch } from '../platform/image-cache';
 import { setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';

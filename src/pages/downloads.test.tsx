@@ -1,4 +1,4 @@
-import { mount, type Mounted } from '../components/dom-harness';
+import { mount, type Mounted } from '../components/testing/dom-harness';
 import { setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import { setNetwork } from '../platform/network';

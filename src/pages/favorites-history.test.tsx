@@ -1,4 +1,4 @@
-import { mount, type Mounted } from '../components/dom-harness';
+import { mount, type Mounted } from '../components/testing/dom-harness';
 import type { Manga } from '../models/manga';
 import { setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';

@@ -1,6 +1,6 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { mount, type Mounted } from '../components/dom-harness';
+import { mount, type Mounted } from '../components/testing/dom-harness';
 import type { AppUser } from '../models/user';
 import { AppStore } from '../providers/app-store';
 import { HomePage } from './home';

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList } from 'react-native';
 
-import { deferred, mount, type Mounted } from '../components/dom-harness';
+import { deferred, mount, type Mounted } from '../components/testing/dom-harness';
 import type { Chapter } from '../models/chapter';
 import type { Manga } from '../models/manga';
 import { setKeyValueStore } from '../platform/kv';

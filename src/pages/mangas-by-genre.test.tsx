@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act } from 'react';
 
-import { deferred, mount, type Mounted } from '../components/dom-harness';
+import { deferred, mount, type Mounted } from '../components/testing/dom-harness';
 import type { Manga } from '../models/manga';
 import { searchMangaByGenre } from '../services/elasticsearch';
 import { onLog } from '../utils/log';

@@ -1,6 +1,6 @@
 import { act } from 'react';
 
-import { deferred, mount, type Mounted } from '../components/dom-harness';
+import { deferred, mount, type Mounted } from '../components/testing/dom-harness';
 import type { Manga } from '../models/manga';
 import { searchMangaOutcome } from '../services/elasticsearch';
 import { onLog } from '../utils/log';

@@ -7,7 +7,7 @@ import {
   mangaDoc,
   setUpTestCloud,
   type TestCloud,
-} from '../services/firestore/test-support';
+} from '../services/firestore/testing/test-cloud';
 import { FirestoreUtils } from '../services/firestore';
 import {
   deviceStore,

@@ -1,6 +1,6 @@
 import { appUserToJson, type AppUser as AppUserRecord } from '../models/user';
 import { AppUser } from './app-user';
-import { setUpTestCloud, type TestCloud } from './firestore/test-support';
+import { setUpTestCloud, type TestCloud } from './firestore/testing/test-cloud';
 import { saveDynamic, saveString, getDynamic } from './shared-prefs';
 
 let t: TestCloud;

@@ -1,5 +1,5 @@
 import { setFileStore } from '../platform/files';
-import { memoryFileStore } from '../platform/files/memory';
+import { memoryFileStore } from '../platform/files/testing/memory';
 import { setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import type { HttpRequest } from '../platform/http/types';

@@ -7,10 +7,10 @@ import {
   startTestServer,
   unreachablePort,
   type TestServer,
-} from '../platform/http/test-servers';
+} from '../platform/http/testing/test-servers';
 import { onLog } from '../utils/log';
 import { setSettings } from '../utils/settings';
-import { testSettings } from '../utils/test-settings';
+import { testSettings } from '../utils/testing/test-settings';
 import {
   buildAppErrorReport,
   buildMangaReport,

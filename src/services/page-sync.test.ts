@@ -4,7 +4,7 @@ import { setDeviceKeyValueStore, setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import { getDynamic, getString } from './shared-prefs';
 import { latestCloudPage, writeCloudPage } from './firestore/saved-pages';
-import { setUpTestCloud, type TestCloud } from './firestore/test-support';
+import { setUpTestCloud, type TestCloud } from './firestore/testing/test-cloud';
 import { latestPage, openingPage, pageSyncer } from './page-sync';
 
 let t: TestCloud;

@@ -6,7 +6,7 @@ import { createLocalAuthServer, type LocalAuthServer } from '../platform/auth/lo
 import { keyValueStore } from '../platform/kv';
 import { googleSignIn } from '../platform/google-signin';
 import { setSettings, settings } from '../utils/settings';
-import { manga, mangaDoc, setUpTestCloud, type TestCloud } from './firestore/test-support';
+import { manga, mangaDoc, setUpTestCloud, type TestCloud } from './firestore/testing/test-cloud';
 import { signInWithGoogle, signOutAccounts, updateUserName, uploadProfilePic } from './profile';
 import { getMangasFromCache, saveMangasInCache } from './shared-prefs';
 

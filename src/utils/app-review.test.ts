@@ -5,7 +5,7 @@ import type { ReviewService } from '../platform/device/types';
 import { conditions, countLaunch, requestAppReview } from './app-review';
 import { onLog } from './log';
 import { setSettings } from './settings';
-import { testSettings } from './test-settings';
+import { testSettings } from './testing/test-settings';
 
 const STORE_ID = 'com.example.reader';
 

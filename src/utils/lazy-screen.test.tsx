@@ -1,7 +1,7 @@
 import { Component, useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { mount, type Mounted } from '../components/dom-harness';
+import { mount, type Mounted } from '../components/testing/dom-harness';
 import { lazyScreen, preloadScreens } from './lazy-screen';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));

@@ -1,4 +1,4 @@
-import { testSettings } from '../../utils/test-settings';
+import { testSettings } from '../../utils/testing/test-settings';
 import { authClient, initAuth } from './index';
 
 /*

@@ -5,7 +5,7 @@ import {
   type AuthEmulator,
 } from '../../../scripts/emulators/auth-emulator';
 import { describeWithEmulator } from '../../../scripts/emulators/required';
-import { authContract, type AuthSubject } from './auth-contract';
+import { authContract, type AuthSubject } from './testing/auth-contract';
 import { createFirebaseAuthClient } from './firebase';
 
 const PROJECT = 'demo-brimora';

@@ -17,7 +17,7 @@ import {
   type FirestoreEmulator,
 } from '../../../scripts/emulators/firestore-emulator';
 import { describeWithEmulator } from '../../../scripts/emulators/required';
-import { describeCloudContract, type CloudHarness } from './contract-suite';
+import { describeCloudContract, type CloudHarness } from './testing/contract-suite';
 import { createJsFirebaseCloud } from './firebase/js-sdk';
 import { writeBundle } from './local/bundle';
 import { createLocalCloud, LocalCloudServer } from './local';

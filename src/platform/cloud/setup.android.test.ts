@@ -1,4 +1,4 @@
-import { testSettings } from '../../utils/test-settings';
+import { testSettings } from '../../utils/testing/test-settings';
 import { cloud } from './index';
 import { initCloudServices } from './setup';
 

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { keyValueStore } from '../kv';
-import { testSettings } from '../../utils/test-settings';
+import { testSettings } from '../../utils/testing/test-settings';
 import { DEVICE_CACHE_PREFIX } from './device-cache-store';
 import { cloud } from './index';
 import { LocalCloudServer } from './local';

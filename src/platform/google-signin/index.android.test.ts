@@ -1,7 +1,7 @@
 import { NativeModules } from 'react-native';
 
 import { setSettings } from '../../utils/settings';
-import { testSettings } from '../../utils/test-settings';
+import { testSettings } from '../../utils/testing/test-settings';
 import { googleSignIn } from '.';
 
 /*

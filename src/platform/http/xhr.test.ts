@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import * as ts from 'typescript';
 
-import { startTestServer, stallMidBody, unreachablePort, type TestServer } from './test-servers';
+import { startTestServer, stallMidBody, unreachablePort, type TestServer } from './testing/test-servers';
 import type { HttpRequest } from './types';
 
 // The XHR client runs in Chromium, loaded as ES modules from a server on 127.0.0.1 that

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { mount } from '../../components/dom-harness';
+import { mount } from '../../components/testing/dom-harness';
 import { NetworkImage } from './network-image';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));

@@ -1,6 +1,6 @@
 import { setHttpClient } from '../../platform/http';
-import { nodeHttpClient } from '../../platform/http/node';
-import { startTestServer, type TestServer } from '../../platform/http/test-servers';
+import { nodeHttpClient } from '../../platform/http/testing/node-client';
+import { startTestServer, type TestServer } from '../../platform/http/testing/test-servers';
 import { saveDynamic, saveMangasInCache } from '../shared-prefs';
 import {
   blockNudeContent,
@@ -18,7 +18,7 @@ import {
   writeBundle,
   applyTestSettings,
   type TestCloud,
-} from './test-support';
+} from './testing/test-cloud';
 
 let t: TestCloud;
 beforeEach(() => {

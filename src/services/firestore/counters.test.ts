@@ -5,7 +5,7 @@ import {
   incrementMangaFavoritedNumber,
   incrementMostReadsToday,
 } from './counters';
-import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './test-support';
+import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './testing/test-cloud';
 
 let t: TestCloud;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { getString, saveString } from '../shared-prefs';
 import { getChapterImages, getImageFromReference, getManga, getMangaChapters } from './manga';
-import { IMAGE_BASE_URL, manga, mangaDoc, setUpTestCloud, type TestCloud } from './test-support';
+import { IMAGE_BASE_URL, manga, mangaDoc, setUpTestCloud, type TestCloud } from './testing/test-cloud';
 
 let t: TestCloud;
 beforeEach(() => {

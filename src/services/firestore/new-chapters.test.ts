@@ -3,7 +3,7 @@
 
 import { saveDynamic } from '../shared-prefs';
 import { chaptersSinceLastVisit, dayLabel, unreadCounts } from './new-chapters';
-import { manga, mangaDoc, setUpTestCloud, type TestCloud } from './test-support';
+import { manga, mangaDoc, setUpTestCloud, type TestCloud } from './testing/test-cloud';
 
 let t: TestCloud;
 beforeEach(() => {

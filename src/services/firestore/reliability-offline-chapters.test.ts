@@ -5,7 +5,7 @@
 import { keyValueStore } from '../../platform/kv';
 import { getString, saveString } from '../shared-prefs';
 import { getMangaChapters } from './manga';
-import { mangaDoc, setUpTestCloud, type TestCloud } from './test-support';
+import { mangaDoc, setUpTestCloud, type TestCloud } from './testing/test-cloud';
 
 let t: TestCloud;
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { messaging, setMessaging } from '../../platform/messaging';
 import { getDynamic, saveDynamic, saveMangasInCache, storedKeys } from '../shared-prefs';
 import { forgetSignedOutReader } from './signed-out';
 import { syncLocalToRemoteData } from './sync';
-import { manga, setUpTestCloud, type TestCloud } from './test-support';
+import { manga, setUpTestCloud, type TestCloud } from './testing/test-cloud';
 
 const webMessaging = messaging();
 let t: TestCloud;

@@ -3,7 +3,7 @@ import { AppStore } from '../../providers/app-store';
 import type { AppUser } from '../../models/user';
 import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../shared-prefs';
 import { syncLocalToRemoteData, syncRemoteToLocalData } from './sync';
-import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './test-support';
+import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './testing/test-cloud';
 
 // The store's start-up reads the installed version; nothing here needs it.
 jest.mock('expo-application', () => ({ nativeApplicationVersion: null }));

@@ -21,7 +21,7 @@ import {
 } from './user-data';
 import { createUser, createUserWithFreeName, renameUser, userNameExists } from './user-names';
 import { AuthError } from '../../platform/auth';
-import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './test-support';
+import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './testing/test-cloud';
 
 const webMessaging = messaging();
 let t: TestCloud;

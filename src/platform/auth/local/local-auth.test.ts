@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { memoryKeyValueStore } from '../../kv/memory';
 import type { KeyValueStore } from '../../kv';
-import { authContract, type AuthSubject } from '../auth-contract';
+import { authContract, type AuthSubject } from '../testing/auth-contract';
 import { AuthError } from '../types';
 import { httpAuthCall, localAuthClient, SESSION_KEY } from './client';
 import { createAuthHttpHandler } from './node-handler';

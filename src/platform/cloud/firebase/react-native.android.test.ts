@@ -2,7 +2,7 @@ import { utf8Encode } from '../local/bytes';
 import { writeBundle } from '../local/bundle';
 import { cloud, FieldValues, type BundleProgress } from '../index';
 import { initCloudServices } from '../setup';
-import { testSettings } from '../../../utils/test-settings';
+import { testSettings } from '../../../utils/testing/test-settings';
 
 /*
  * The cloud on Android: React Native Firebase's modular API, its packages replaced by small

@@ -2,7 +2,7 @@
  * Build settings for tests: a demo build with nothing configured, as `readSettings` fills it,
  * with the fields a test cares about given in `overrides`. Imported by tests only.
  */
-import { readSettings, type Settings } from './settings';
+import { readSettings, type Settings } from '../settings';
 
 export function testSettings(overrides: Partial<Omit<Settings, 'demoOrigin'>> = {}): Settings {
   return readSettings({

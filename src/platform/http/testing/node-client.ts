@@ -1,8 +1,8 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
-import { badResponse, decodeBody, encodeBody, timeoutError, timeoutsOf } from './encoding';
-import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+import { badResponse, decodeBody, encodeBody, timeoutError, timeoutsOf } from '../encoding';
+import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../types';
 
 /**
  * The HTTP client for Node (tests and scripts), over node:http / node:https.

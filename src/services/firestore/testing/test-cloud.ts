@@ -1,20 +1,19 @@
 /**
  * Shared set-up of the cloud data tests: an in-process local cloud installed as the app's
  * cloud, an empty preference store, test settings, and a record of log lines and server
- * requests. Imported by tests only.
+ * requests.
  */
-import type { Manga } from '../../models/manga';
-import { setCloud } from '../../platform/cloud';
-import { createLocalCloud, type LocalCloud } from '../../platform/cloud/local';
-import { setDeviceKeyValueStore, setKeyValueStore } from '../../platform/kv';
-import { memoryKeyValueStore } from '../../platform/kv/memory';
-import { onLog } from '../../utils/log';
-import { setSettings } from '../../utils/settings';
-import { testSettings } from '../../utils/test-settings';
+import type { Manga } from '../../../models/manga';
+import { setCloud } from '../../../platform/cloud';
+import { createLocalCloud, type LocalCloud } from '../../../platform/cloud/local';
+import { setDeviceKeyValueStore, setKeyValueStore } from '../../../platform/kv';
+import { memoryKeyValueStore } from '../../../platform/kv/memory';
+import { onLog } from '../../../utils/log';
+import { setSettings } from '../../../utils/settings';
+import { testSettings } from '../../../utils/testing/test-settings';
 
 // Tests seed the device cache with a real data bundle, written by the local cloud's own writer.
-// eslint-disable-next-line no-restricted-imports
-export { writeBundle } from '../../platform/cloud/local/bundle';
+export { writeBundle } from '../../../platform/cloud/local/bundle';
 
 export const IMAGE_BASE_URL = 'https://images.example.test/bucket/';
 

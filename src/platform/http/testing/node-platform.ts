@@ -1,9 +1,9 @@
-import { nodeHttpClient } from './node';
-import type { HttpClient } from './types';
+import type { HttpClient } from '../types';
+import { nodeHttpClient } from './node-client';
 
-// Jest's node project resolves "*.node.ts" before "*.ts", so unit tests get this variant;
-// Metro (web and Android) never does.
-export * from './types';
+// Node has no XMLHttpRequest: the unit tests' jest set-up (jest.unit-setup.js) puts this module
+// in the place of platform/http. The app's bundles never hold it.
+export * from '../types';
 
 let current: HttpClient | undefined;
 

@@ -1,4 +1,4 @@
-import { pathSegments, type FileStore } from './types';
+import { pathSegments, type FileStore } from '../types';
 
 /** A file store held in memory (unit tests). `files` maps each file's absolute path to its bytes. */
 export function memoryFileStore(root = '/documents'): FileStore & { files: Map<string, Uint8Array> } {

@@ -1,7 +1,7 @@
 import { act, type ReactElement } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { AppStore, AppStoreContext } from '../providers/app-store';
+import { AppStore, AppStoreContext } from '../../providers/app-store';
 
 /**
  * Test support for screen parts: renders the web build of a component into jsdom, with the

@@ -2,9 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoServer, type DemoServer, type DemoServerOptions } from './app';
-import { ensureCatalogue } from './catalogue';
-import { repoRoot } from './cli';
+import { startDemoServer, type DemoServer, type DemoServerOptions } from '../app';
+import { ensureCatalogue } from '../catalogue';
+import { repoRoot } from '../cli';
 
 export const seedDir = join(repoRoot, 'demo-data', 'seed');
 

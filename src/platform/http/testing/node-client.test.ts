@@ -1,6 +1,6 @@
 import * as net from 'node:net';
 
-import { nodeHttpClient } from './node';
+import { nodeHttpClient } from './node-client';
 import {
   answer,
   neverAnswer,
@@ -9,7 +9,7 @@ import {
   unreachablePort,
   type TestServer,
 } from './test-servers';
-import { HttpError, type HttpErrorKind, type HttpRequest } from './types';
+import { HttpError, type HttpErrorKind, type HttpRequest } from '../types';
 
 const client = nodeHttpClient();
 const short = { connectTimeoutMs: 400, sendTimeoutMs: 400, receiveTimeoutMs: 400 };

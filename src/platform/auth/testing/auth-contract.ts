@@ -1,4 +1,4 @@
-import { AuthError, type AuthClient, type AuthUser } from './types';
+import { AuthError, type AuthClient, type AuthUser } from '../types';
 
 /** What the contract needs to set up accounts behind a client's back. */
 export interface AuthAdmin {

@@ -10,9 +10,9 @@
  * counts a reader's favoriting or day's read once (it reads the reader's marker before the
  * commit; two counts started at one instant by one reader may both land there, never on Firebase).
  */
-import { writeBundle } from './local/bundle';
-import { FieldValues, type BundleProgress, type Cloud, type DocumentData } from './types';
-import { skippedTitle } from '../../../scripts/emulators/required';
+import { writeBundle } from '../local/bundle';
+import { FieldValues, type BundleProgress, type Cloud, type DocumentData } from '../types';
+import { skippedTitle } from '../../../../scripts/emulators/required';
 
 export interface CloudHarness {
   /** A new device: its own client and device cache, on the shared backend. */
