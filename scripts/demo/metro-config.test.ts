@@ -13,7 +13,7 @@ function cacheVersionWith(settings: Record<string, string>): string {
   try {
     let version = '';
     jest.isolateModules(() => {
-      version = (require(configFile) as { cacheVersion: string }).cacheVersion;
+      version = jest.requireActual<{ cacheVersion: string }>(configFile).cacheVersion;
     });
     return version;
   } finally {
@@ -39,7 +39,7 @@ describe("the app's bundles", () => {
   const refused = (path: string): boolean => {
     let blockList: RegExp[] = [];
     jest.isolateModules(() => {
-      blockList = (require(configFile) as { resolver: { blockList: RegExp[] } }).resolver.blockList;
+      blockList = jest.requireActual<{ resolver: { blockList: RegExp[] } }>(configFile).resolver.blockList;
     });
     return blockList.some((pattern) => pattern.test(path));
   };

@@ -99,6 +99,8 @@ function waitForExit(child: ChildProcess): Promise<void> {
 
 export interface StartOptions {
   readonly timeoutMs?: number;
+  /** The port to try first (default: a free one). Another is picked if something holds it. */
+  readonly port?: number;
   /** A rules file to load (an emulator joined through FIRESTORE_EMULATOR_HOST keeps its own). */
   readonly rules?: string;
 }
@@ -108,18 +110,33 @@ export async function startFirestoreEmulator(
   source: Exclude<EmulatorSource, { skipped: string }>,
   options: StartOptions = {},
 ): Promise<FirestoreEmulator> {
-  const { timeoutMs = 30_000, rules } = options;
   if ('host' in source) {
     const [host = '127.0.0.1', port = '8080'] = source.host.split(':');
     return emulatorAt(host, Number(port), async () => undefined);
   }
+  // A port found free can be taken before the emulator binds it (test files start theirs side by
+  // side, and every test server takes a port of the system's choosing): then it exits, and it
+  // starts again on another.
+  let port = options.port ?? (await freePort());
+  for (let attempt = 1; ; attempt++) {
+    const started = await startJar(source.jar, port, options);
+    if (started !== 'port taken') return started;
+    if (attempt === 3) throw new Error(`The Firestore emulator found no free port (last ${port})`);
+    port = await freePort();
+  }
+}
+
+async function startJar(
+  jar: string,
+  port: number,
+  { timeoutMs = 30_000, rules }: StartOptions,
+): Promise<FirestoreEmulator | 'port taken'> {
   const host = '127.0.0.1';
-  const port = await freePort();
   const child = spawn(
     'java',
     [
       '-cp',
-      source.jar,
+      jar,
       'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
       `--host=${host}`,
       `--port=${port}`,
@@ -135,10 +152,14 @@ export async function startFirestoreEmulator(
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await waitForExit(child);
   };
+  // Whatever answers on the port is this emulator only once it has said it serves there.
+  const serving = `API endpoint: http://${host}:${port}`;
   const deadline = Date.now() + timeoutMs;
-  while (!(await answers(host, port))) {
-    if (child.exitCode !== null)
+  while (!(output.includes(serving) && (await answers(host, port)))) {
+    if (child.exitCode !== null) {
+      if (output.includes('BindException')) return 'port taken';
       throw new Error(`The Firestore emulator exited (${child.exitCode}):\n${output}`);
+    }
     if (Date.now() > deadline) {
       await stop();
       throw new Error(`The Firestore emulator did not answer within ${timeoutMs} ms:\n${output}`);
