@@ -21,7 +21,7 @@ import {
   waitForHome,
   waitUntil,
 } from './helpers/app';
-import { freshDevices, setUpBackendAndBrowser } from './helpers/backend';
+import { expectDoc as expectBackendDoc, freshDevices, setUpBackendAndBrowser } from './helpers/backend';
 import { captureConsole } from './helpers/browser';
 
 const PASSWORD = 'segredo-forte-1';
@@ -29,20 +29,8 @@ const PASSWORD = 'segredo-forte-1';
 const app = setUpBackendAndBrowser();
 /** A fresh device showing the home screen. */
 const openDevice = freshDevices(app);
-
-/** Polls the backend until the document matches (or is gone, for null). */
-async function expectDoc(path: string, expected: Record<string, unknown> | null): Promise<void> {
-  const matches = (doc: Record<string, unknown> | null) =>
-    expected === null
-      ? doc === null
-      : doc !== null &&
-        Object.entries(expected).every(([key, value]) => JSON.stringify(doc[key]) === JSON.stringify(value));
-  await waitUntil(
-    async () => matches(await app.doc(path)),
-    `${path} to be ${JSON.stringify(expected)}`,
-    15_000,
-  );
-}
+const expectDoc = (path: string, expected: Record<string, unknown> | null) =>
+  expectBackendDoc(app, path, expected);
 
 it("the heart, the bell and the read marks write the reader's documents; favoriting counts once", async () => {
   const page = await openDevice();

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import {
   openMangaFromTile,
   prefValue,
+  privateFileSizes,
   rawPref,
   setUpCloudAndBrowser,
   waitForHome,
@@ -40,36 +41,6 @@ async function openMangaScreen(): Promise<Page> {
   return opened;
 }
 
-/** Names and sizes of the files in a folder of the origin's private file system, or null. */
-function filesIn(p: Page, folder: string): Promise<Record<string, number> | null> {
-  return p.evaluate((path) => {
-    const names = path
-      .split('/')
-      .filter((name) => name.length > 0)
-      .slice(1);
-    let walk: Promise<FileSystemDirectoryHandle> = navigator.storage.getDirectory();
-    names.forEach((name) => {
-      walk = walk.then((dir) => dir.getDirectoryHandle(name));
-    });
-    return walk.then(
-      (dir) => {
-        const found: Record<string, number> = {};
-        const entries = (dir as unknown as { values(): AsyncIterableIterator<FileSystemHandle> }).values();
-        const next = (): Promise<Record<string, number> | null> =>
-          entries.next().then((step) => {
-            if (step.done) return found;
-            return (step.value as FileSystemFileHandle).getFile().then((file) => {
-              found[step.value.name] = file.size;
-              return next();
-            });
-          });
-        return next();
-      },
-      () => null,
-    );
-  }, folder);
-}
-
 async function download(p: Page): Promise<void> {
   await row(p).getByLabel('Download').click();
   await row(p).getByLabel('Delete').waitFor({ timeout: 30_000 });
@@ -80,7 +51,7 @@ it('stores every page in the private file system and records their paths in page
   await download(page);
 
   expect(await prefValue(page, CHAPTER)).toEqual({ chapterId: CHAPTER, images: PAGE_PATHS });
-  const files = await filesIn(page, FOLDER);
+  const files = await privateFileSizes(page, FOLDER);
   expect(Object.keys(files ?? {}).sort()).toEqual(PAGE_PATHS.map((path) => path.split('/').pop()).sort());
   // Byte for byte: each file has the size of the bucket's answer.
   const expected = await page.evaluate(
@@ -146,9 +117,9 @@ it('deletes the files, the record and the saved progress', async () => {
     expect(await prefValue(page, CHAPTER)).toBeNull();
     await page.waitForTimeout(100);
   }
-  expect(await filesIn(page, FOLDER)).toBeNull();
+  expect(await privateFileSizes(page, FOLDER)).toBeNull();
   // The manga's folder stays.
-  expect(await filesIn(page, `/documents/${MANGA}`)).toEqual({});
+  expect(await privateFileSizes(page, `/documents/${MANGA}`)).toEqual({});
 
   await row(page).click();
   await page.getByText('Pág.1/20').waitFor();
@@ -167,7 +138,7 @@ it('ends a download whose third page fails with the red toast, no record and no 
   await row(page).getByLabel('Download').waitFor();
   expect(await row(page).getByLabel('Delete').count()).toBe(0);
   expect(await prefValue(page, CHAPTER)).toBeNull();
-  expect(await filesIn(page, FOLDER)).toBeNull();
+  expect(await privateFileSizes(page, FOLDER)).toBeNull();
 });
 
 it.each([
@@ -195,7 +166,7 @@ it.each([
       .waitFor({ timeout: 15_000 });
     await row(page).getByLabel('Download').waitFor();
     expect(await prefValue(page, CHAPTER)).toEqual({ chapterId: null, images: null, progress: 6 });
-    expect(await filesIn(page, FOLDER)).toBeNull();
+    expect(await privateFileSizes(page, FOLDER)).toBeNull();
     await app.cloud.clearFaults();
   } else {
     await download(page);

@@ -9,6 +9,7 @@ import {
   openDevice,
   openMangaFromTile,
   prefValue,
+  privateFileSizes,
   setUpCloudAndBrowser,
   sidebarItem,
   waitForHome,
@@ -47,36 +48,6 @@ interface StoredQueue {
 const storedQueue = (p: Page) => prefValue<StoredQueue>(p, 'download_queue');
 const savedPages = async (p: Page) => (await storedQueue(p))?.entries[0]?.saved ?? [];
 
-/** Names and sizes of the files in a folder of the origin's private file system, or null. */
-function filesIn(p: Page, folder: string): Promise<Record<string, number> | null> {
-  return p.evaluate((path) => {
-    const names = path
-      .split('/')
-      .filter((name) => name.length > 0)
-      .slice(1);
-    let walk: Promise<FileSystemDirectoryHandle> = navigator.storage.getDirectory();
-    names.forEach((name) => {
-      walk = walk.then((dir) => dir.getDirectoryHandle(name));
-    });
-    return walk.then(
-      (dir) => {
-        const found: Record<string, number> = {};
-        const entries = (dir as unknown as { values(): AsyncIterableIterator<FileSystemHandle> }).values();
-        const next = (): Promise<Record<string, number> | null> =>
-          entries.next().then((step) => {
-            if (step.done) return found;
-            return (step.value as FileSystemFileHandle).getFile().then((file) => {
-              found[step.value.name] = file.size;
-              return next();
-            });
-          });
-        return next();
-      },
-      () => null,
-    );
-  }, folder);
-}
-
 /** Page requests the demo cloud printed since line `from`, per page index. */
 function pageRequests(from: number): number[] {
   return app.cloud
@@ -95,7 +66,7 @@ async function expectWholeChapter(p: Page): Promise<void> {
     60_000,
   );
   expect(await prefValue(p, CHAPTER)).toEqual({ chapterId: CHAPTER, images: PAGE_PATHS });
-  const files = await filesIn(p, FOLDER);
+  const files = await privateFileSizes(p, FOLDER);
   expect(Object.keys(files ?? {}).sort()).toEqual(PAGE_PATHS.map((path) => path.split('/').pop()).sort());
   const expected = await p.evaluate(
     (url) =>
@@ -141,7 +112,7 @@ describe('download queue', () => {
     const queue = await storedQueue(page);
     expect(queue?.entries[0]?.status).toBe('queued');
     expect(queue?.entries[0]?.saved).toEqual(expect.arrayContaining(savedAtCut));
-    const files = await filesIn(page, FOLDER);
+    const files = await privateFileSizes(page, FOLDER);
     for (const index of savedAtCut) expect(files?.[`${index}.webp`]).toBeGreaterThan(0);
 
     const before = app.cloud.output().length;
@@ -159,7 +130,7 @@ describe('download queue', () => {
     await entry.getByLabel('Apagar Cap 1').click();
     await entry.waitFor({ state: 'detached' });
     expect(await prefValue(page, CHAPTER)).toBeNull();
-    expect(await filesIn(page, FOLDER)).toBeNull();
+    expect(await privateFileSizes(page, FOLDER)).toBeNull();
   });
 
   it('with the row off, the Download button downloads as before and no queue is kept', async () => {

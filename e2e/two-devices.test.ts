@@ -19,22 +19,16 @@ import {
   waitForHome,
   waitUntil,
 } from './helpers/app';
-import { freshDevices, setUpBackendAndBrowser } from './helpers/backend';
+import { expectDoc as expectBackendDoc, freshDevices, setUpBackendAndBrowser } from './helpers/backend';
 
 const PASSWORD = 'segredo-forte-1';
 
 const app = setUpBackendAndBrowser();
 const openDevice = freshDevices(app);
+const expectDoc = (path: string, expected: Record<string, unknown> | null) =>
+  expectBackendDoc(app, path, expected);
 
 const json = (value: unknown) => JSON.stringify(value);
-
-async function expectDoc(path: string, expected: Record<string, unknown> | null): Promise<void> {
-  const matches = (doc: Record<string, unknown> | null) =>
-    expected === null
-      ? doc === null
-      : doc !== null && Object.entries(expected).every(([key, value]) => json(doc[key]) === json(value));
-  await waitUntil(async () => matches(await app.doc(path)), `${path} to be ${json(expected)}`, 15_000);
-}
 
 async function expectPref(page: Page, key: string, expected: unknown): Promise<void> {
   await waitUntil(

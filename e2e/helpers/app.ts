@@ -237,6 +237,36 @@ export function privateFiles(page: Page): Promise<string[]> {
   return page.evaluate(LIST_PRIVATE_FILES) as Promise<string[]>;
 }
 
+/** Names and sizes of the files in one folder of the origin's private file system, or null. */
+export function privateFileSizes(p: Page, folder: string): Promise<Record<string, number> | null> {
+  return p.evaluate((path) => {
+    const names = path
+      .split('/')
+      .filter((name) => name.length > 0)
+      .slice(1);
+    let walk: Promise<FileSystemDirectoryHandle> = navigator.storage.getDirectory();
+    names.forEach((name) => {
+      walk = walk.then((dir) => dir.getDirectoryHandle(name));
+    });
+    return walk.then(
+      (dir) => {
+        const found: Record<string, number> = {};
+        const entries = (dir as unknown as { values(): AsyncIterableIterator<FileSystemHandle> }).values();
+        const next = (): Promise<Record<string, number> | null> =>
+          entries.next().then((step) => {
+            if (step.done) return found;
+            return (step.value as FileSystemFileHandle).getFile().then((file) => {
+              found[step.value.name] = file.size;
+              return next();
+            });
+          });
+        return next();
+      },
+      () => null,
+    );
+  }, folder);
+}
+
 /** Resolves once `condition` holds; fails after `timeoutMs` with `what`. */
 export async function waitUntil(
   condition: () => boolean | Promise<boolean>,

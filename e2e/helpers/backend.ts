@@ -16,7 +16,7 @@ import { join } from 'node:path';
 
 import { firestoreData, type FirestoreData } from '../../scripts/emulators/firestore-data';
 import { startLocalEmulators, type LocalEmulators } from '../../scripts/emulators/local-emulators';
-import { cloudDoc, cloudQuery, waitForHome } from './app';
+import { cloudDoc, cloudQuery, waitForHome, waitUntil } from './app';
 import { launchBrowser, newPage } from './browser';
 import { startDemoCloud, type DemoCloud } from './demo-cloud';
 
@@ -159,4 +159,18 @@ export function freshDevices(app: Backend): () => Promise<Page> {
     await waitForHome(page, 60_000);
     return page;
   };
+}
+
+/** Polls the backend until the document holds `expected`'s fields (or is gone, for null). */
+export async function expectDoc(
+  app: Backend,
+  path: string,
+  expected: Record<string, unknown> | null,
+): Promise<void> {
+  const json = (value: unknown) => JSON.stringify(value);
+  const matches = (doc: Record<string, unknown> | null) =>
+    expected === null
+      ? doc === null
+      : doc !== null && Object.entries(expected).every(([key, value]) => json(doc[key]) === json(value));
+  await waitUntil(async () => matches(await app.doc(path)), `${path} to be ${json(expected)}`, 15_000);
 }

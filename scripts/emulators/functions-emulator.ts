@@ -5,7 +5,7 @@
  * their secrets are written there as the emulator reads them (".secret.local"), never into the
  * repository.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -18,10 +18,10 @@ import {
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import { EMULATOR_PROJECT_ID, freePort } from './firestore-emulator';
+import { FIREBASE_BIN, startFirebaseTools } from './firebase-tools';
+import { EMULATOR_PROJECT_ID } from './firestore-emulator';
 
 const ROOT = path.join(__dirname, '..', '..');
-const FIREBASE_BIN = path.join(ROOT, 'node_modules', '.bin', 'firebase');
 const TSC_BIN = path.join(ROOT, 'node_modules', '.bin', 'tsc');
 const START_TIMEOUT_MS = 60_000;
 /** The functions' region when none is chosen. */
@@ -35,6 +35,9 @@ export interface FunctionsEmulator {
   readonly projectId: string;
   stop(): void;
 }
+
+const baseOf = (port: number | undefined) =>
+  `http://127.0.0.1:${port}/${EMULATOR_PROJECT_ID}/${FUNCTIONS_REGION}`;
 
 /** Why the emulator cannot start here, or undefined when it can. */
 export function functionsEmulatorUnavailable(): string | undefined {
@@ -68,79 +71,24 @@ export async function startFunctionsEmulator(
       .map(([key, value]) => `${key}=${value}\n`)
       .join(''),
   );
-  const [functions, auth, hub, logging] = [
-    await freePort(),
-    await freePort(),
-    await freePort(),
-    await freePort(),
-  ];
-  writeFileSync(
-    path.join(dir, 'firebase.json'),
-    JSON.stringify({
-      functions: { source: 'functions' },
-      emulators: {
-        functions: { host: '127.0.0.1', port: functions },
-        auth: { host: '127.0.0.1', port: auth },
-        hub: { host: '127.0.0.1', port: hub },
-        logging: { host: '127.0.0.1', port: logging },
-        ui: { enabled: false },
-      },
-    }),
-  );
-  let child: ChildProcess;
-  try {
-    child = spawn(
-      FIREBASE_BIN,
-      ['emulators:start', '--only', 'functions,auth', '--project', EMULATOR_PROJECT_ID],
-      {
-        cwd: dir,
-        detached: true,
-        stdio: 'ignore',
-        env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: '1' },
-      },
-    );
-  } catch (e) {
-    rmSync(dir, { recursive: true, force: true });
-    return { emulator: null, reason: String(e) };
-  }
-  const stop = () => {
-    // The CLI runs the emulators and the functions as its children: end the group it leads.
-    if (child.pid !== undefined && child.exitCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
-    }
-    rmSync(dir, { recursive: true, force: true });
+  const { run, reason } = await startFirebaseTools({
+    dir,
+    only: ['functions', 'auth'],
+    config: { functions: { source: 'functions' } },
+    // The relay answers a GET with 405 once its code is loaded; the emulator says 404 before.
+    ready: async ({ functions }) => (await fetch(`${baseOf(functions)}/report`)).status === 405,
+    timeoutMs: START_TIMEOUT_MS,
+  });
+  if (!run) return { emulator: null, reason };
+  return {
+    emulator: {
+      functionsBase: baseOf(run.ports.functions),
+      authOrigin: `http://127.0.0.1:${run.ports.auth}`,
+      projectId: EMULATOR_PROJECT_ID,
+      stop: run.stop,
+    },
+    reason: '',
   };
-  const functionsBase = `http://127.0.0.1:${functions}/${EMULATOR_PROJECT_ID}/${FUNCTIONS_REGION}`;
-  let exited = false;
-  child.on('exit', () => (exited = true));
-  child.on('error', () => (exited = true));
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < deadline && !exited) {
-    try {
-      // The relay answers a GET with 405 once its code is loaded; the emulator says 404 before.
-      const response = await fetch(`${functionsBase}/report`);
-      if (response.status === 405) {
-        return {
-          emulator: {
-            functionsBase,
-            authOrigin: `http://127.0.0.1:${auth}`,
-            projectId: EMULATOR_PROJECT_ID,
-            stop,
-          },
-          reason: '',
-        };
-      }
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  stop();
-  return { emulator: null, reason: exited ? 'the emulator exited' : 'it did not start in time' };
 }
 
 export const FUNCTIONS_EMULATOR_START_TIMEOUT_MS = START_TIMEOUT_MS;

@@ -9,7 +9,6 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import * as modularAuth from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
-import { connect, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 import {
@@ -24,6 +23,7 @@ import {
   type FirestoreEmulator,
 } from '../emulators/firestore-emulator';
 import { describeWithEmulator } from '../emulators/required';
+import { linkTo, type Link } from './cuttable-link';
 import type { Manga } from '../../src/models/manga';
 import { listCloudPageChapter, writeCloudPage } from '../../src/services/firestore/saved-pages';
 import type { AppUser } from '../../src/models/user';
@@ -85,40 +85,13 @@ async function everyDocument(parent = ''): Promise<{ path: string; json: string 
   return found;
 }
 
-/** A TCP link to the database that can be cut and restored, as a phone loses its network. */
-async function linkTo(host: string, port: number) {
-  const sockets = new Set<Socket>();
-  let cut = false;
-  const server = createServer((client) => {
-    if (cut) return void client.destroy();
-    const upstream = connect(port, host);
-    for (const socket of [client, upstream]) {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-      socket.on('error', () => socket.destroy());
-    }
-    client.pipe(upstream).pipe(client);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  links.push(server);
-  return {
-    port: (server.address() as { port: number }).port,
-    cut() {
-      cut = true;
-      for (const socket of sockets) socket.destroy();
-    },
-    restore() {
-      cut = false;
-    },
-  };
-}
-const links: ReturnType<typeof createServer>[] = [];
+const links: Link[] = [];
 
 interface Reader {
   readonly user: AppUser;
   readonly auth: modularAuth.Auth;
   readonly storage: LocalCloud;
-  readonly link: Awaited<ReturnType<typeof linkTo>>;
+  readonly link: Link;
 }
 
 /** A reader signed in on their own device, with every kind of data the cloud keeps. */
@@ -128,6 +101,7 @@ async function readerWithData(name: string, storage: LocalCloud): Promise<Reader
   const auth = modularAuth.initializeAuth(app, { persistence: modularAuth.inMemoryPersistence });
   modularAuth.connectAuthEmulator(auth, authEmulator!.origin, { disableWarnings: true });
   const link = await linkTo(firestoreEmulator!.host, firestoreEmulator!.port);
+  links.push(link);
   const db = createJsFirebaseCloud(app, {
     cache: 'memory',
     firestoreEmulator: { host: '127.0.0.1', port: link.port },
@@ -187,7 +161,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all(apps.map((app) => deleteApp(app)));
-  await Promise.all(links.map((link) => new Promise((resolve) => link.close(resolve))));
+  await Promise.all(links.map((link) => link.close()));
   authEmulator?.stop();
   await firestoreEmulator?.stop();
 });

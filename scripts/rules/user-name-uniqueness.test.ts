@@ -15,7 +15,6 @@ import {
 } from 'firebase/auth';
 import { getDocFromServer, doc, setLogLevel, waitForPendingWrites, type Firestore } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
-import { createServer, connect, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 import {
@@ -30,6 +29,7 @@ import {
   type FirestoreEmulator,
 } from '../emulators/firestore-emulator';
 import { describeWithEmulator } from '../emulators/required';
+import { linkTo, type Link } from './cuttable-link';
 import { AuthError, setAuthClient } from '../../src/platform/auth';
 import { firebaseAuthClient } from '../../src/platform/auth/firebase-adapter';
 import { setCloud, type Cloud } from '../../src/platform/cloud';
@@ -41,50 +41,6 @@ import { FirestoreUtils } from '../../src/services/firestore';
 import { updateUserName } from '../../src/services/profile';
 
 const rules = readFileSync(join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
-
-/** A TCP link to the database that can be cut and restored, as a phone loses its network. */
-interface Link {
-  readonly port: number;
-  cut(): void;
-  restore(): void;
-  close(): Promise<void>;
-}
-
-async function linkTo(host: string, port: number): Promise<Link> {
-  const sockets = new Set<Socket>();
-  let cut = false;
-  const server: Server = createServer((client) => {
-    if (cut) {
-      client.destroy();
-      return;
-    }
-    const upstream = connect(port, host);
-    for (const socket of [client, upstream]) {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-      socket.on('error', () => socket.destroy());
-    }
-    client.pipe(upstream).pipe(client);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (typeof address !== 'object' || !address) throw new Error('no port');
-  return {
-    port: address.port,
-    cut() {
-      cut = true;
-      for (const socket of sockets) socket.destroy();
-    },
-    restore() {
-      cut = false;
-    },
-    close: () =>
-      new Promise((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 interface Device {
   readonly app: FirebaseApp;
