@@ -6,6 +6,7 @@
 import {
   MANGA,
   chapterRow,
+  freshDevices,
   openProfile,
   openTestManga,
   prefValue,
@@ -14,7 +15,7 @@ import {
   submitSignIn,
   waitUntil,
 } from './helpers/app';
-import { freshDevices, setUpBackendAndBrowser } from './helpers/backend';
+import { setUpBackendAndBrowser } from './helpers/backend';
 
 const PASSWORD = 'segredo-forte-1';
 const EMAIL = 'excluida@example.com';

@@ -7,6 +7,7 @@
 import type { Dialog, Page } from 'playwright-core';
 
 import {
+  freshDevices,
   openMangaFromTile,
   openProfile,
   prefValue,
@@ -16,7 +17,7 @@ import {
   submitSignIn,
   waitForHome,
 } from './helpers/app';
-import { freshDevices, setUpBackendAndBrowser } from './helpers/backend';
+import { setUpBackendAndBrowser } from './helpers/backend';
 
 const PASSWORD = 'segredo1';
 

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  freshDevices,
   openMangaFromTile,
   registerThroughSignIn,
   sidebarItem,
@@ -14,7 +15,7 @@ import {
   waitForHome,
   waitUntil,
 } from './helpers/app';
-import { freshDevices, setUpBackendAndBrowser } from './helpers/backend';
+import { setUpBackendAndBrowser } from './helpers/backend';
 import { captureConsole } from './helpers/browser';
 
 const PASSWORD = 'segredo-forte-1';

@@ -11,6 +11,7 @@ import {
   MANGA,
   chapterId,
   chapterRow,
+  freshDevices,
   openMangaFromTile,
   openProfile,
   openTestManga,
@@ -21,7 +22,7 @@ import {
   waitForHome,
   waitUntil,
 } from './helpers/app';
-import { expectDoc as expectBackendDoc, freshDevices, setUpBackendAndBrowser } from './helpers/backend';
+import { expectDoc as expectBackendDoc, setUpBackendAndBrowser } from './helpers/backend';
 import { captureConsole } from './helpers/browser';
 
 const PASSWORD = 'segredo-forte-1';

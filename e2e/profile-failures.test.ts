@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import {
   MANGA,
+  freshDevices,
   openProfile,
   openTestManga,
   prefValue,
@@ -16,7 +17,6 @@ import {
   setUpCloudAndBrowser,
   waitForHome,
 } from './helpers/app';
-import { newPage } from './helpers/browser';
 
 const PROFILE_FAILURES = {
   google: 'Não foi possível entrar com o Google. Tente novamente.',
@@ -25,19 +25,8 @@ const PROFILE_FAILURES = {
 };
 
 const app = setUpCloudAndBrowser();
-let page: Page | undefined;
-
-afterEach(async () => {
-  await page?.context().close();
-  page = undefined;
-  await app.cloud.reset();
-});
-
-async function openHome(): Promise<Page> {
-  page = await newPage(app.browser, app.cloud.url);
-  await waitForHome(page);
-  return page;
-}
+/** A fresh device on the home screen, closed after its test (the cloud put back as seeded). */
+const openHome = freshDevices(app);
 
 /** Favorites the test manga from its screen, then opens the profile. */
 async function favoriteThenProfile(p: Page): Promise<void> {

@@ -10,34 +10,23 @@ import {
   MANGA,
   chapterId,
   chapterRow,
+  freshDevices,
   openTestManga,
   prefValue,
   privateFiles,
   rawPref,
   setUpCloudAndBrowser,
   sidebarItem,
-  waitForHome,
   waitUntil,
 } from './helpers/app';
-import { captureConsole, newPage } from './helpers/browser';
+import { captureConsole } from './helpers/browser';
 
 const SEARCH_PATH = '/api/as/v1/engines/mangas/search';
 const DOWNLOAD_FAILED = 'Erro ao tentar fazer download, tente novamente mais tarde!';
 
 const app = setUpCloudAndBrowser();
-let page: Page | undefined;
-
-afterEach(async () => {
-  await page?.context().close();
-  page = undefined;
-  await app.cloud.reset();
-});
-
-async function openHome(): Promise<Page> {
-  page = await newPage(app.browser, app.cloud.url);
-  await waitForHome(page);
-  return page;
-}
+/** A fresh device on the home screen, closed after its test (the cloud put back as seeded). */
+const openHome = freshDevices(app);
 
 /** Whether the reader's page `n` (1-based) shows a decoded image. */
 const pageShown = (p: Page, n: number) =>

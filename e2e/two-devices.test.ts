@@ -10,6 +10,7 @@ import {
   MANGA,
   chapterId,
   chapterRow,
+  freshDevices,
   openProfile,
   openTestManga,
   prefValue,
@@ -19,7 +20,7 @@ import {
   waitForHome,
   waitUntil,
 } from './helpers/app';
-import { expectDoc as expectBackendDoc, freshDevices, setUpBackendAndBrowser } from './helpers/backend';
+import { expectDoc as expectBackendDoc, setUpBackendAndBrowser } from './helpers/backend';
 
 const PASSWORD = 'segredo-forte-1';
 

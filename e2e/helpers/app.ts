@@ -45,6 +45,24 @@ export function setUpCloudAndBrowser(options: DemoCloudOptions = {}): CloudAndBr
   };
 }
 
+/**
+ * Fresh devices: the function returned opens one showing the home screen; after each test the
+ * devices' pages are closed and the cloud is put back as seeded.
+ */
+export function freshDevices(app: CloudAndBrowser): () => Promise<Page> {
+  const pages: Page[] = [];
+  afterEach(async () => {
+    await Promise.all(pages.splice(0).map((page) => page.context().close()));
+    await app.cloud.reset();
+  });
+  return async () => {
+    const page = await newPage(app.browser, app.cloud.url);
+    pages.push(page);
+    await waitForHome(page, 60_000);
+    return page;
+  };
+}
+
 /** The raw text a preference value is kept as: a SharedPrefs string as the JSON text of that string. */
 export const asPrefString = (value: unknown) => JSON.stringify(JSON.stringify(value));
 

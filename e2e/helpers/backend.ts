@@ -10,14 +10,14 @@
  * installed the global set-up says they were skipped, except under CI (any `CI` but empty or
  * "false"), where their project runs and fails.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { Timestamp } from 'firebase-admin/firestore';
 import { join } from 'node:path';
 
 import { firestoreData, type FirestoreData } from '../../scripts/emulators/firestore-data';
 import { startLocalEmulators, type LocalEmulators } from '../../scripts/emulators/local-emulators';
-import { cloudDoc, cloudQuery, waitForHome, waitUntil } from './app';
-import { launchBrowser, newPage } from './browser';
+import { cloudDoc, cloudQuery, waitUntil } from './app';
+import { launchBrowser } from './browser';
 import { startDemoCloud, type DemoCloud } from './demo-cloud';
 
 export type BackendName = 'demo' | 'emulators';
@@ -140,24 +140,6 @@ export function setUpBackendAndBrowser(): Backend {
       for (const [field, op, value] of where) query = query.where(field, op, value);
       return (await query.get()).docs.map((doc) => fromAdmin(doc.data()) as Record<string, unknown>);
     },
-  };
-}
-
-/**
- * Fresh devices on the backend: the function returned opens one showing the home screen; after
- * each test the devices' pages are closed and the backend is put back as seeded.
- */
-export function freshDevices(app: Backend): () => Promise<Page> {
-  const pages: Page[] = [];
-  afterEach(async () => {
-    await Promise.all(pages.splice(0).map((page) => page.context().close()));
-    await app.cloud.reset();
-  });
-  return async () => {
-    const page = await newPage(app.browser, app.cloud.url);
-    pages.push(page);
-    await waitForHome(page, 60_000);
-    return page;
   };
 }
 

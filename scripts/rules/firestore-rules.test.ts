@@ -558,6 +558,8 @@ beforeAll(async () => {
     projectId: emulator.projectId,
     firestore: { host: emulator.host, port: emulator.port, rules },
   });
+  // A fresh emulator's first writes are slow on a loaded machine: pay for them here.
+  await seed();
 }, 60000);
 
 afterAll(async () => {
@@ -576,7 +578,7 @@ whenEmulator('every read and write of the app', () => {
   beforeEach(async () => {
     if (!seeded) await seed();
     seeded = true;
-  });
+  }, 30_000);
 
   const cases = table.flatMap(([what, run, expected, before]) =>
     actors.map((actor) => [what, actor, expected[actor], run, before] as const),
@@ -593,7 +595,7 @@ whenEmulator('every read and write of the app', () => {
 });
 
 whenEmulator('user records', () => {
-  beforeEach(seed);
+  beforeEach(seed, 30_000);
   const googleWithoutAddress = { firebase: { sign_in_provider: 'google.com' as const, identities: {} } };
   const record = { ...aliceRecord, email: 'sem-email@brimora.test' };
 
@@ -637,7 +639,7 @@ whenEmulator('user records', () => {
 });
 
 whenEmulator('what the app never writes', () => {
-  beforeEach(seed);
+  beforeEach(seed, 30_000);
 
   it('the catalogue is read-only except "favorited" raised by exactly one', async () => {
     for (const reader of [as('owner'), as('guest')]) {

@@ -9,7 +9,7 @@ import {
   initializeTestEnvironment,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import type { Firestore } from 'firebase/firestore';
+import { doc, setDoc, type Firestore } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -48,6 +48,11 @@ export function rulesEmulator(line: string) {
       projectId: emulator.projectId,
       firestore: { host: emulator.host, port: emulator.port, rules },
     });
+    // A fresh emulator's first writes are slow on a loaded machine: pay for them here.
+    await environment.withSecurityRulesDisabled((context) =>
+      setDoc(doc(context.firestore() as unknown as Firestore, 'warm-up/first'), { at: 0 }),
+    );
+    await environment.clearFirestore();
   }, 60000);
 
   afterAll(async () => {

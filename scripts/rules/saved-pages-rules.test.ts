@@ -70,6 +70,6 @@ whenEmulator('saved pages in the cloud', () => {
     await env().withSecurityRulesDisabled((context) =>
       setDoc(pageDoc(context.firestore() as never, 'browser'), saved({ page: 4 })),
     );
-  });
+  }, 30_000);
   itEachRow(table);
 });
