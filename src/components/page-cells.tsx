@@ -7,8 +7,8 @@ import { useCurrentPage, usePageRole, type PageWindow } from './page-window';
 import type { Box, ZoomMode } from './zoomable-page-logic';
 
 /**
- * Marks one page long at every page's place along the list, laid over the pages from the list's
- * start: the places the web scroller snaps to, whichever pages are mounted.
+ * Marks one page (or spread) long at every page's place along the list, laid over the pages from
+ * the list's start: the places the web scroller snaps to, whichever pages are mounted.
  */
 export const SnapRail = memo(function SnapRail(props: {
   readonly pageCount: number;

@@ -21,7 +21,8 @@ import {
 import type { LoadedImage } from '../platform/image-cache';
 import { PageImage } from './page-image';
 import { scrolledPosition, type Size } from './page-slide-logic';
-import { listPaging, listStyle, railMarkSnap, snapsToRail } from './page-slide-style';
+import { SnapRail } from './page-cells';
+import { listPaging, listStyle, snapsToRail } from './page-slide-style';
 import {
   buildSpreads,
   isWidePage,
@@ -148,30 +149,6 @@ const SpreadCell = memo(function SpreadCell(props: CellProps) {
           <Text style={styles.indicatorText}>{props.indicator}</Text>
         </View>
       )}
-    </View>
-  );
-});
-
-/** Marks one spread long at every spread's place: where the web scroller snaps to. */
-const SnapRail = memo(function SnapRail(props: {
-  readonly count: number;
-  readonly length: number;
-  readonly horizontal: boolean;
-}) {
-  return (
-    <View pointerEvents="none">
-      {Array.from({ length: props.count }, (_, position) => (
-        <View
-          key={position}
-          style={[
-            styles.railMark,
-            railMarkSnap,
-            props.horizontal
-              ? { left: position * props.length, width: props.length }
-              : { top: position * props.length, height: props.length },
-          ]}
-        />
-      ))}
     </View>
   );
 });
@@ -367,7 +344,9 @@ export const TwoPageReader = memo(function TwoPageReader(props: Props) {
         initialScrollIndex={opening}
         style={listStyle(horizontal)}
         ListHeaderComponent={
-          snapsToRail ? <SnapRail count={spreadCount} length={length} horizontal={horizontal} /> : undefined
+          snapsToRail ? (
+            <SnapRail pageCount={spreadCount} pageLength={length} horizontal={horizontal} />
+          ) : undefined
         }
         getItemLayout={getItemLayout}
         // Every spread has its cell from the first layout on (empty but near the one read), as
@@ -403,5 +382,4 @@ const styles = StyleSheet.create({
     borderRadius: 5,
   },
   indicatorText: { color: 'white', fontWeight: 'bold', fontSize: 10, textAlign: 'center' },
-  railMark: { position: 'absolute', left: 0, top: 0, width: 1, height: 1 },
 });
