@@ -82,3 +82,53 @@ it('in a wide window a tall page scrolls within itself before Page Down turns it
   }
   expect(await shown(page)).toBe('Pág.2/20');
 });
+
+describe.each([
+  { order: 'occidental', horizontal: true, forward: 'ArrowRight', back: 'ArrowLeft' },
+  { order: 'oriental', horizontal: true, forward: 'ArrowLeft', back: 'ArrowRight' },
+  { order: 'occidental', horizontal: false, forward: 'ArrowDown', back: 'ArrowUp' },
+  { order: 'oriental', horizontal: false, forward: 'ArrowUp', back: 'ArrowDown' },
+])('$order, horizontal $horizontal: the first key of an opening', ({ order, horizontal, forward, back }) => {
+  it('turns one page, pressed the moment the reader appears, at every opening', async () => {
+    page = await openDevice(app.browser, app.cloud, {
+      manga_lecture: String(order === 'oriental'),
+      scroll_direction: String(horizontal),
+    });
+    await waitForHome(page, 60_000);
+    await openMangaFromTile(page, MANGA, 'Populares');
+    // Each opening resumes at the page the one before left (1, 2, 3).
+    for (let opened = 1; opened <= 3; opened++) {
+      await page.getByTestId(`chapter-row-${MANGA}--1`).click();
+      await page.getByTestId('page-slide').waitFor({ state: 'attached' });
+      await page.keyboard.press(forward);
+      await seePage(page, opened + 1, `opening ${opened}, first key`);
+      await page.keyboard.press(forward);
+      await seePage(page, opened + 2, `opening ${opened}, second key`);
+      await page.keyboard.press(back);
+      await seePage(page, opened + 1, `opening ${opened}, back`);
+      await page.goBack();
+      await page.getByTestId('manga-page').waitFor();
+    }
+  });
+});
+
+/** Waits for page `n` of 20 to be the one in sight. */
+async function seePage(p: Page, n: number, after: string): Promise<void> {
+  const wanted = `Pág.${n}/20`;
+  await p
+    .waitForFunction(
+      (text) => {
+        const inSight = Array.from(document.querySelectorAll('div')).filter((d) => {
+          if (d.children.length !== 0 || !/^Cap\..*\nPág\.\d+\/\d+$/.test(d.innerText)) return false;
+          const r = d.getBoundingClientRect();
+          return r.left >= 0 && r.right <= window.innerWidth && r.top >= 0 && r.bottom <= window.innerHeight;
+        });
+        return inSight.length === 1 && inSight[0]!.innerText.endsWith(`\n${text}`);
+      },
+      wanted,
+      { timeout: 5000 },
+    )
+    .catch(async () => {
+      throw new Error(`${after}: ${wanted} not in sight; shown: "${await shown(p)}"`);
+    });
+}

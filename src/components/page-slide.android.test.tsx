@@ -45,6 +45,9 @@ async function open(store: AppStore, props: Partial<Parameters<typeof PageSlide>
   await fireEvent(screen.getByTestId('page-slide'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height } },
   });
+  // The list lays out its content, and scrolls itself to the page opened at.
+  const [list] = view.container.queryAll((node) => node.type === 'RCTScrollView');
+  if (list) await fireEvent(list, 'contentSizeChange', width * pages.length, height * pages.length);
   await settle();
   return view;
 }

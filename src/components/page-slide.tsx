@@ -94,8 +94,11 @@ export function PageSlide(props: PageSlideProps) {
   const listRef = useRef<FlatList<string>>(null);
   const strip = useRef<StripHandle>(null);
   const spreadsRef = useRef<TwoPageHandle>(null);
-  // The page a key press is taking the reader to, until the list rests on a page.
+  // The page a key press is taking the reader to, until the list reports it reached.
   const targetRef = useRef<number | null>(null);
+  // The page a key asked for before the list could move (not laid out, or still opening at its
+  // page): carried out as soon as it can.
+  const pendingRef = useRef<number | null>(null);
   const modes = useRef(new Map<number, ZoomMode>());
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
@@ -213,26 +216,48 @@ export function PageSlide(props: PageSlideProps) {
     [chapterId, pageCount, pages, firstPage, loaded, showMode, warm, readAheadOf, onChapterRead, syncPage],
   );
 
+  /** The page the reader is on, or going to. */
+  const heading = useCallback(() => pendingRef.current ?? targetRef.current ?? pages.get().current, [pages]);
   const goTo = useCallback(
     (index: number, animated: boolean) => {
-      if (index < 0 || index >= pageCount || index === (targetRef.current ?? pages.get().current)) return;
-      targetRef.current = index;
-      listRef.current?.scrollToOffset({ offset: positionOf(index) * pageLength, animated });
+      if (index < 0 || index >= pageCount || index === heading()) return;
       // Quick turns: the pages after the one turned to are asked for at the key, not a frame later.
       readAheadOf(index);
+      const list = listRef.current;
+      if (!list || pageLength <= 0 || settledKey.current !== listKey) {
+        // A scroll asked now would be lost, and the next key would start from its page.
+        pendingRef.current = index;
+        return;
+      }
+      list.scrollToOffset({ offset: positionOf(index) * pageLength, animated });
+      if (animated) targetRef.current = index;
+      else {
+        // The list is at the page now; its scroll report may come a tenth of a second later (the
+        // web's scroller sends the last of a quick series only when the series ends), after the
+        // reader may have left the chapter: the page reached is taken from the jump itself.
+        targetRef.current = null;
+        onPageChanged(index);
+      }
     },
-    [pages, pageCount, pageLength, positionOf, readAheadOf],
+    [heading, pageCount, pageLength, listKey, positionOf, readAheadOf, onPageChanged],
   );
+  /** The list rests at its opening page: from now on it can move, and a key kept meanwhile goes. */
+  const settle = useCallback(() => {
+    settledKey.current = listKey;
+    // A page a key was taking an earlier list to is given up: this one opens at the page read.
+    targetRef.current = null;
+    const pending = pendingRef.current;
+    pendingRef.current = null;
+    if (pending !== null) goTo(pending, false);
+  }, [listKey, goTo]);
   const onEdgePush = useCallback(
-    (direction: 1 | -1) =>
-      goTo((targetRef.current ?? pages.get().current) + (isMangaLecture ? -direction : direction), true),
-    [pages, goTo, isMangaLecture],
+    (direction: 1 | -1) => goTo(heading() + (isMangaLecture ? -direction : direction), true),
+    [heading, goTo, isMangaLecture],
   );
   // A tap on a side flips to the page at once, as a key does.
   const onTapZone = useCallback(
-    (direction: 1 | -1) =>
-      goTo((targetRef.current ?? pages.get().current) + (isMangaLecture ? -direction : direction), false),
-    [pages, goTo, isMangaLecture],
+    (direction: 1 | -1) => goTo(heading() + (isMangaLecture ? -direction : direction), false),
+    [heading, goTo, isMangaLecture],
   );
   const readerRef = useRef<View>(null);
   useReaderKeys({
@@ -244,7 +269,7 @@ export function PageSlide(props: PageSlideProps) {
     reader: readerRef,
     spreads: spreadsRef,
     strip,
-    heading: () => targetRef.current ?? pages.get().current,
+    heading,
     goTo,
   });
 
@@ -260,25 +285,35 @@ export function PageSlide(props: PageSlideProps) {
       const position = scrolledPosition(offset, layoutMeasurement, box, isHorizontal, pageCount);
       if (position === null) return;
       const index = positionOf(position);
-      if (Math.abs(offset - position * pageLength) < 1) targetRef.current = null;
       // A new list reports its way to the opening page first; those are not page changes.
-      if (settledKey.current !== listKey) {
-        if (index === pages.get().current) settledKey.current = listKey;
-        return;
-      }
+      if (settledKey.current !== listKey) return;
+      // The page turned to is reached once it is the one in sight, wherever the list comes to
+      // rest (a list may rest a few pixels off its page).
+      if (index === targetRef.current) targetRef.current = null;
       if (index !== pages.get().current) onPageChanged(index);
     },
-    [pages, isHorizontal, box, pageLength, pageCount, listKey, onPageChanged, positionOf],
+    [pages, isHorizontal, box, pageCount, listKey, onPageChanged, positionOf],
   );
+  // The list measures its content once laid out, and has then just scrolled itself to its
+  // opening page: a scroll asked before that is undone by it.
+  const onContentSizeChange = useCallback(
+    (width: number, height: number) => {
+      if (width > 0 && height > 0 && settledKey.current !== listKey) settle();
+    },
+    [listKey, settle],
+  );
+  // A swipe of the reader's own takes over from a page a key was taking it to.
+  const onScrollBeginDrag = useCallback(() => {
+    targetRef.current = null;
+    pendingRef.current = null;
+  }, []);
 
   // Bring a new list to the page being read, in case it did not open there by itself.
   useEffect(() => {
     if (pageLength <= 0) return;
     const frame = requestAnimationFrame(() => {
       const position = positionOf(pages.get().current);
-      if (position === 0) settledKey.current = listKey;
-      // Never over a scroll the reader has already started.
-      else if (settledKey.current !== listKey && targetRef.current === null)
+      if (position !== 0 && settledKey.current !== listKey)
         listRef.current?.scrollToOffset({ offset: position * pageLength, animated: false });
     });
     return () => cancelAnimationFrame(frame);
@@ -307,6 +342,7 @@ export function PageSlide(props: PageSlideProps) {
     // The layout that comes opens at the page being read; its first scroll reports find it.
     settledKey.current = null;
     targetRef.current = null;
+    pendingRef.current = null;
     clearTimeout(hideTimer.current);
     setPageNumberHidden(false);
     setStripStart(pages.get().current);
@@ -438,6 +474,8 @@ export function PageSlide(props: PageSlideProps) {
           removeClippedSubviews
           scrollEnabled={currentMode !== 'locked'}
           onScroll={onScroll}
+          onScrollBeginDrag={onScrollBeginDrag}
+          onContentSizeChange={onContentSizeChange}
           scrollEventThrottle={16}
           // A region of its own: the keyboard reaches the pages (the arrow keys turn them).
           accessibilityLabel={`Páginas de Cap.${chapterTitle}`}
