@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const jest = require('eslint-plugin-jest');
 
 module.exports = defineConfig([
   expoConfig,
@@ -17,6 +18,12 @@ module.exports = defineConfig([
       'ios/*',
       '.expo/*',
     ],
+  },
+  {
+    // A focused test (.only, fit, fdescribe) would have the runner skip the rest of its file.
+    files: ['**/*.test.{js,mjs,ts,tsx}', '**/testing/**', 'e2e/**'],
+    plugins: { jest },
+    rules: { 'jest/no-focused-tests': 'error' },
   },
   {
     // Product code. Test support (the testing/ folders) is held to the tests' rules instead.

@@ -21,6 +21,7 @@ const common = {
     '\\.[cm]?[jt]sx?$': 'babel-jest',
   },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  setupFilesAfterEnv: ['<rootDir>/jest.focus-guard.js'],
 };
 
 const androidSuites = '\\.android\\.test\\.tsx?$';

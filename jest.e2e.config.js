@@ -4,7 +4,7 @@
 // once per project: on the demo cloud, and on the real Firestore and Auth emulators
 // (e2e/helpers/backend.ts). Without the emulators installed their project's cases are skipped and
 // counted (the global set-up says why), except under CI, where they run and fail.
-const { accessSync, constants, existsSync } = require('node:fs');
+const { accessSync, constants, existsSync, readdirSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
 
 /** Why the emulators cannot start here, as scripts/emulators/ finds them, or '' when they can. */
@@ -24,18 +24,25 @@ function emulatorsMissing(env = process.env) {
 // CI: any value but empty or "false", as scripts/emulators/required.ts reads it.
 const underCi = !['', 'false'].includes(process.env.CI ?? '');
 const skipped = underCi ? '' : emulatorsMissing();
-const cloudFlows = [
-  'accounts',
-  'account-deletion',
-  'cloud-user-data',
-  'reliability-offline',
-  'two-devices',
-  'cloud-saved-page',
-].map((name) => `<rootDir>/e2e/${name}.test.ts`);
+/**
+ * The cloud flows: the browser tests that start their backend through e2e/helpers/backend.ts, and
+ * so run once per backend. Found by that import, not listed, so that a new or renamed flow
+ * cannot drop out of the emulators' project.
+ */
+function cloudFlowFiles(dir = join(__dirname, 'e2e')) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'helpers' ? [] : cloudFlowFiles(path);
+    if (!entry.name.endsWith('.test.ts')) return [];
+    return /from '(\.\.?\/)+helpers\/backend'/.test(readFileSync(path, 'utf8')) ? [path] : [];
+  });
+}
+const cloudFlows = cloudFlowFiles();
 
 const common = {
   testEnvironment: 'node',
   transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+  setupFilesAfterEnv: ['<rootDir>/jest.focus-guard.js'],
 };
 
 module.exports = {
@@ -53,6 +60,7 @@ module.exports = {
         ...(skipped ? { BRIMORA_E2E_SKIPPED: skipped } : {}),
       },
       setupFilesAfterEnv: [
+        ...common.setupFilesAfterEnv,
         '<rootDir>/e2e/helpers/emulator-retries.ts',
         ...(skipped ? ['<rootDir>/e2e/helpers/emulators-missing.ts'] : []),
       ],

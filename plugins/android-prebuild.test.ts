@@ -8,18 +8,17 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { skippedTitle, underCi } from '../scripts/emulators/required';
 import { makeProject, prebuild, root } from './android-project';
 import { mergeManifest, mergerClassPath, permissionsOf } from './merged-manifest';
 
 const merger = mergerClassPath();
-if (!merger) {
-  const missing =
-    'Android manifest merger not installed (Debian package libgradle-android-plugin-java, or .ci/run unpacks it)';
-  // Under CI a missing merger fails the run; elsewhere the merged-manifest tests are skipped.
-  if (process.env.CI === 'true') throw new Error(missing);
-  console.log(`${missing}: the merged-manifest tests are skipped`);
-}
-const withMerger = merger ? it : it.skip;
+const missing =
+  'Android manifest merger not installed (npm test installs it as root where apt-get is; or Debian package libgradle-android-plugin-java)';
+// Under CI a missing merger fails the run; elsewhere the merged-manifest tests are skipped, saying why.
+if (!merger && underCi()) throw new Error(missing);
+const withMerger = (title: string, fn: () => void) =>
+  merger ? it(title, fn) : it.skip(skippedTitle(title, missing), fn);
 
 const mainRes = (dir: string, ...parts: string[]) => join(dir, 'android', 'app', 'src', 'main', ...parts);
 

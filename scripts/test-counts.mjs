@@ -11,6 +11,8 @@ export const SKIP_REASON = /\[skipped: ([^\]]+)\]/;
 
 const SKIPPED_STATUSES = new Set(['pending', 'todo', 'skipped', 'disabled']);
 
+const NO_REASON = 'no reason given';
+
 /** The first line of a message, without the report's decorations. */
 function firstLine(message) {
   const line = String(message ?? '')
@@ -50,7 +52,7 @@ export function countRun(name, json, exit, root = process.cwd()) {
         const titled = [...test.ancestorTitles, test.title]
           .map((t) => SKIP_REASON.exec(t)?.[1])
           .find(Boolean);
-        const reason = titled ?? (test.status === 'todo' ? 'to do' : 'no reason given');
+        const reason = titled ?? (test.status === 'todo' ? 'to do' : NO_REASON);
         const key = `${file}\u0000${reason}`;
         skips.set(key, { file, reason, cases: (skips.get(key)?.cases ?? 0) + 1 });
       }
@@ -61,6 +63,12 @@ export function countRun(name, json, exit, root = process.cwd()) {
     }
   }
   counts.skips = [...skips.values()];
+  // A skip must say why (a focused case in its file, a condition forgotten): one that does not
+  // fails the run.
+  for (const skip of counts.skips.filter((s) => s.reason === NO_REASON)) {
+    counts.failed += 1;
+    counts.faults.push(`${name}: ${skip.cases} skipped in ${skip.file} without a reason`);
+  }
   const broken = json.success === false || exit.status !== 0 || exit.signal;
   if (broken && counts.failed === 0) {
     counts.failed = 1;

@@ -11,9 +11,9 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function runSuites(files: Record<string, string>) {
+function runSuites(files: Record<string, string>, setupFilesAfterEnv: string[] = []) {
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-  const config = JSON.stringify({ rootDir: dir, testEnvironment: 'node', transform: {} });
+  const config = JSON.stringify({ rootDir: dir, testEnvironment: 'node', transform: {}, setupFilesAfterEnv });
   return runJest('fixture', ['--config', config], { out: join(dir, 'results'), root: dir, stdio: 'ignore' });
 }
 
@@ -68,16 +68,46 @@ describe('counting a Jest run', () => {
     const run = runSuites({
       'skips.test.js': [
         "describe.skip('on the emulator [skipped: no emulator jar]', () => { it('a', () => {}); it('b', () => {}); });",
-        "it.skip('unexplained', () => {});",
+        "it.todo('later');",
         "it('runs', () => {});",
       ].join('\n'),
     });
     expect(closingLines([run])).toEqual([
       'Skipped 2 in skips.test.js: no emulator jar',
-      'Skipped 1 in skips.test.js: no reason given',
+      'Skipped 1 in skips.test.js: to do',
       '1 passed, 0 failed, 3 skipped',
     ]);
     expect(exitCode([run])).toBe(0);
+  });
+
+  it('fails the run on a skip that gives no reason', () => {
+    const run = runSuites({
+      'skips.test.js': "it.skip('unexplained', () => {});\nit('runs', () => {});\n",
+    });
+    expect(closingLines([run])).toEqual([
+      'Skipped 1 in skips.test.js: no reason given',
+      'fixture: 1 skipped in skips.test.js without a reason',
+      '1 passed, 1 failed, 1 skipped',
+    ]);
+    expect(exitCode([run])).toBe(1);
+  });
+
+  it.each([
+    ['it.only', "it.only('focused', () => {});"],
+    ['test.only', "test.only('focused', () => {});"],
+    ['fit', "fit('focused', () => {});"],
+    ['describe.only', "describe.only('focused', () => { it('inner', () => {}); });"],
+    ['fdescribe', "fdescribe('focused', () => { it('inner', () => {}); });"],
+    ['it.only.each', "it.only.each([[1]])('focused %s', () => {});"],
+  ])('fails the run on a committed %s, and runs the rest of its file', (_focus, line) => {
+    const guard = join(__dirname, '..', 'jest.focus-guard.js');
+    const run = runSuites(
+      { 'focus.test.js': `${line}\nit('fails', () => { throw new Error('a fault'); });\n` },
+      [guard],
+    );
+    // The focus is refused, and the case it would have skipped runs (and fails).
+    expect(run).toMatchObject({ failed: 2, skipped: 0 });
+    expect(exitCode([run])).toBe(1);
   });
 
   it('names a case that passed only on its retry and counts it', () => {

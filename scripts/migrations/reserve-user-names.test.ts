@@ -7,11 +7,10 @@ import {
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from '../emulators/firestore-emulator';
-import { reportMissingEmulator } from '../emulators/required';
+import { describeWithEmulator } from '../emulators/required';
 import { reserveUserNames } from './reserve-user-names';
 
 const source = findFirestoreEmulator();
-if ('skipped' in source) reportMissingEmulator('Firestore emulator (user-name migration)', source.skipped);
 
 let emulator: FirestoreEmulator | null = null;
 let app: App;
@@ -33,7 +32,10 @@ afterAll(async () => {
   await emulator?.stop();
 });
 
-const whenEmulator = 'skipped' in source ? describe.skip : describe;
+const whenEmulator = describeWithEmulator(
+  'Firestore emulator (user-name migration)',
+  'skipped' in source ? source.skipped : undefined,
+);
 
 whenEmulator('reserving the names of existing records', () => {
   // The emulator's first requests can take seconds on a loaded machine.

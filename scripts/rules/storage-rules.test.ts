@@ -13,7 +13,7 @@ import {
   startFirestoreEmulator,
   type FirestoreEmulator,
 } from '../emulators/firestore-emulator';
-import { reportMissingEmulator } from '../emulators/required';
+import { describeWithEmulator } from '../emulators/required';
 
 const rules = readFileSync(join(__dirname, '..', '..', 'storage.rules'), 'utf8');
 
@@ -70,8 +70,10 @@ describe('profile pictures', () => {
 });
 
 const source = findFirestoreEmulator();
-if ('skipped' in source) reportMissingEmulator('Firestore emulator (storage rules compiler)', source.skipped);
-const whenEmulator = 'skipped' in source ? describe.skip : describe;
+const whenEmulator = describeWithEmulator(
+  'Firestore emulator (storage rules compiler)',
+  'skipped' in source ? source.skipped : undefined,
+);
 
 whenEmulator('the rules compiler', () => {
   // The emulator answers slowly on a loaded machine.
