@@ -227,6 +227,34 @@ describeWithEmulator(emulatorLine, missing)('deleting an account on the real bac
     expect(dora.auth.currentUser).toBeNull();
   });
 
+  it('keeps the account when a document is back by the end (another device wrote it): the deletion can run again', async () => {
+    const eva = await readerWithData('eva', createLocalCloud());
+    const { cloud } = await import('../../src/platform/cloud');
+    const db = cloud().db;
+    const deleteFirst = db.delete.bind(db);
+    let written = false;
+    // Another of the reader's devices favorites a manga just after this one deleted the favorites.
+    db.delete = async (ref) => {
+      await deleteFirst(ref);
+      if (!written && ref.path.startsWith(`users/${eva.user.uid}/favorites/`)) {
+        written = true;
+        await rest(`/users/${eva.user.uid}/favorites?documentId=m2`, {
+          method: 'POST',
+          body: JSON.stringify({ fields: { id: { stringValue: 'm2' } } }),
+        });
+      }
+    };
+    await expect(deleteAccount(eva.user)).rejects.toThrow('Erro ao excluir conta');
+    db.delete = deleteFirst;
+    expect(written).toBe(true);
+    expect(eva.auth.currentUser).not.toBeNull();
+    await deleteAccount(eva.user);
+    const left = (await everyDocument()).filter(
+      (d) => d.path.includes(eva.user.uid) || d.json.includes(eva.user.uid),
+    );
+    expect(left).toEqual([{ path: `/deleted_users/${eva.user.uid}`, json: '{}' }]);
+  });
+
   it('fails, deleting nothing, when the database cannot be reached', async () => {
     const storage = createLocalCloud();
     const cida = await readerWithData('cida', storage);

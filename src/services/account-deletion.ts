@@ -118,8 +118,12 @@ async function deleteData(user: AppUser): Promise<void> {
   const uid = user.uid;
   const userName = await currentUserName(user);
   // First the mark that the account is going: it lets the count markers go, and stops new ones.
-  // (A commit, which fails at once offline, where a plain write would wait for the network.)
-  await db().commit([{ kind: 'set', ref: db().doc(cloudPath('deleted_users', uid)), data: {} }]);
+  // (A commit, which fails at once offline, where a plain write would wait for the network.) A
+  // deletion run again finds it there already, and may not write it twice.
+  const mark = db().doc(cloudPath('deleted_users', uid));
+  const marked = await db().getDoc(mark, 'server-first');
+  if (marked.fromCache) throw new CloudError('unavailable', 'The server could not be reached');
+  if (!marked.exists) await db().commit([{ kind: 'set', ref: mark, data: {} }]);
   const owned = await remaining(uid);
   // The record goes last: until then a failed deletion is still the reader's to run again.
   const record = owned.filter((ref) => ref.path === cloudPath('users', uid));

@@ -131,6 +131,21 @@ it('never fetches more pages at once than its pool', async () => {
   expect(await getDynamic('m--1')).toEqual({ chapterId: 'm--1', images: paths(1, many) });
 });
 
+it('a chapter added while another downloads waits for it: never two chapters at once', async () => {
+  const many = PAGE_CONCURRENCY * 2;
+  jest
+    .mocked(FirestoreUtils.getChapterImages)
+    .mockImplementation(async (bucketPath) => urlsOf(bucketPath, many));
+  const queue = new DownloadQueue();
+  await queue.start();
+  queue.add([queuedChapter(MANGA, chapter(1))]);
+  await until(queue, (state) => savedOf(state, 1) > 0);
+  queue.add([queuedChapter(MANGA, chapter(2))]);
+  await until(queue, empty);
+  const chapters = mockRequested.map((url) => url.split('/')[6]);
+  expect(chapters).toEqual([...Array(many).fill('1'), ...Array(many).fill('2')]);
+});
+
 it('a queue stored when the app stopped goes on at the next start, fetching only the pages not saved', async () => {
   const first = new DownloadQueue();
   await first.start();

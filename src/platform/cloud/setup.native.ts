@@ -2,10 +2,21 @@ import { getApp } from '@react-native-firebase/app';
 import { connectFirestoreEmulator, getFirestore } from '@react-native-firebase/firestore';
 
 import { emulatorAddress, type Settings } from '../../utils/settings';
+import { authClient } from '../auth';
 import { deviceCacheStore } from './device-cache-store';
 import { createReactNativeFirebaseCloud } from './firebase/react-native';
 import { setCloud } from './index';
 import { createDemoCloud, demoObjectStorage } from './local';
+
+/** The account signed in on this device, which the demo cloud is told at each request. */
+function signedInUid(): string | null {
+  try {
+    return authClient().currentUser()?.uid ?? null;
+  } catch {
+    // Not started yet: nobody is signed in.
+    return null;
+  }
+}
 
 /**
  * Initialises the cloud services of this build (the demo cloud or the Firebase project of the
@@ -15,7 +26,7 @@ import { createDemoCloud, demoObjectStorage } from './local';
  */
 export async function initCloudServices(config: Settings): Promise<void> {
   if (config.cloud === 'demo') {
-    setCloud(createDemoCloud(config.demoOrigin, deviceCacheStore()));
+    setCloud(createDemoCloud(config.demoOrigin, deviceCacheStore(), signedInUid));
     return;
   }
   // The native SDK speaks gRPC to the emulator itself: the address must be the emulator's own.

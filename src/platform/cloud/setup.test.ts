@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { setAuthClient } from '../auth';
+import type { AuthClient } from '../auth/types';
 import { keyValueStore } from '../kv';
 import { testSettings } from '../../utils/testing/test-settings';
 import { DEVICE_CACHE_PREFIX } from './device-cache-store';
@@ -33,6 +35,13 @@ describe('initCloudServices, demo build', () => {
     await initCloudServices(settings);
     const { db } = cloud();
     expect((await db.getDoc(db.doc('app/version'))).get('blockNudeContent')).toBe(false);
+    // The demo cloud is told who is signed in: an account's documents are its own.
+    let signedIn: string | null = null;
+    setAuthClient({ currentUser: () => (signedIn ? { uid: signedIn } : null) } as unknown as AuthClient);
+    await expect(db.merge(db.doc('users/u1'), { uid: 'u1' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    signedIn = 'u1';
     await db.merge(db.doc('users/u1'), { uid: 'u1' });
     expect(server.getDocument('users/u1')?.data).toEqual({ uid: 'u1' });
 

@@ -1,10 +1,21 @@
 import { initializeApp } from 'firebase/app';
 
 import { emulatorAddress, type Settings } from '../../utils/settings';
+import { authClient } from '../auth';
 import { deviceCacheStore } from './device-cache-store';
 import { createJsFirebaseCloud } from './firebase/js-sdk';
 import { setCloud } from './index';
 import { createDemoCloud, demoObjectStorage } from './local';
+
+/** The account signed in on this device, which the demo cloud is told at each request. */
+function signedInUid(): string | null {
+  try {
+    return authClient().currentUser()?.uid ?? null;
+  } catch {
+    // Not started yet: nobody is signed in.
+    return null;
+  }
+}
 
 /**
  * Initialises the cloud services of this build (the demo cloud or a Firebase project) and
@@ -12,7 +23,7 @@ import { createDemoCloud, demoObjectStorage } from './local';
  */
 export async function initCloudServices(config: Settings): Promise<void> {
   if (config.cloud === 'demo') {
-    setCloud(createDemoCloud(config.demoOrigin, deviceCacheStore()));
+    setCloud(createDemoCloud(config.demoOrigin, deviceCacheStore(), signedInUid));
     return;
   }
   if (!config.firebase) throw new Error('The Firebase settings are missing');

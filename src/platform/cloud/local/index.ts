@@ -50,8 +50,15 @@ export function demoObjectStorage(origin: string): ObjectStorage {
   return localObjectStorage(httpTransport(origin));
 }
 
-/** The app's cloud against the demo server at `origin`; `cacheStore` keeps the device cache. */
-export function createDemoCloud(origin: string, cacheStore: KeyValueStore): Cloud {
-  const transport = httpTransport(origin);
+/**
+ * The app's cloud against the demo server at `origin`; `cacheStore` keeps the device cache, and
+ * `caller` names the account signed in (the server refuses an account's documents to others).
+ */
+export function createDemoCloud(
+  origin: string,
+  cacheStore: KeyValueStore,
+  caller: () => string | null,
+): Cloud {
+  const transport = httpTransport(origin, caller);
   return { db: new LocalDocumentStore(transport, cacheStore), storage: localObjectStorage(transport) };
 }

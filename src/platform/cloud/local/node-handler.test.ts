@@ -9,6 +9,8 @@ import { FieldValues } from '../types';
 import { createDemoCloud, LocalCloudServer } from './index';
 import { createCloudHttpHandler, loadServerState, saveServerState } from './node-handler';
 
+const signedOut = () => null;
+
 describe('the local cloud over HTTP', () => {
   let http: Server;
   let origin: string;
@@ -27,7 +29,7 @@ describe('the local cloud over HTTP', () => {
   afterAll(() => new Promise<void>((resolve) => http.close(() => resolve())));
 
   it('serves documents, queries, writes and storage, and leaves other paths alone', async () => {
-    const { db, storage } = createDemoCloud(origin, memoryKeyValueStore());
+    const { db, storage } = createDemoCloud(origin, memoryKeyValueStore(), signedOut);
     await db.set(db.doc('mangas/a'), { title: 'A', updatedAt: new Date(1234), genres: ['x'] });
     await db.merge(db.doc('mangas/a'), { favorited: FieldValues.increment(1) });
     await expect(db.update(db.doc('mangas/zz'), { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
@@ -63,16 +65,35 @@ describe('the local cloud over HTTP', () => {
     expect(mismatch.status).toBe(400);
   });
 
+  it.each([
+    ['users/ana', 'merge'],
+    ['users/ana/favorites/m1', 'set'],
+    ['notifications/ana', 'merge'],
+    ['deleted_users/ana', 'commit'],
+  ])("refuses %s's %s to any device but one signed in to its account, as the rules do", async (path, how) => {
+    const write = async (caller: string | null) => {
+      const { db } = createDemoCloud(origin, memoryKeyValueStore(), () => caller);
+      const ref = db.doc(path);
+      if (how === 'commit') return db.commit([{ kind: 'set', ref, data: {} }]);
+      return how === 'set' ? db.set(ref, { id: 'm1' }) : db.merge(ref, { token: 't' });
+    };
+    await expect(write(null)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(write('bia')).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(server.getDocument(path)).toBeUndefined();
+    await write('ana');
+    expect(server.getDocument(path)).toBeDefined();
+  });
+
   it('reports an unreachable server as unavailable and answers from the device cache', async () => {
     const cacheStore = memoryKeyValueStore();
-    const { db } = createDemoCloud(origin, cacheStore);
+    const { db } = createDemoCloud(origin, cacheStore, signedOut);
     await db.getDoc(db.doc('mangas/a'));
-    const offline = createDemoCloud('http://127.0.0.1:1', cacheStore).db;
+    const offline = createDemoCloud('http://127.0.0.1:1', cacheStore, signedOut).db;
     const snap = await offline.getDoc(offline.doc('mangas/a'));
     expect([snap.fromCache, snap.get('title')]).toEqual([true, 'A']);
     await expect(offline.getDoc(offline.doc('mangas/b'))).rejects.toMatchObject({ code: 'unavailable' });
     await expect(
-      createDemoCloud('http://127.0.0.1:1', memoryKeyValueStore()).storage.listAll(''),
+      createDemoCloud('http://127.0.0.1:1', memoryKeyValueStore(), signedOut).storage.listAll(''),
     ).rejects.toMatchObject({ code: 'unavailable' });
   });
 

@@ -6,7 +6,7 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-import type { CloudRequest, CloudResponse } from './protocol';
+import { CALLER_HEADER, type CloudRequest, type CloudResponse } from './protocol';
 import type { LocalCloudServer, ServerState } from './server';
 
 /** Largest request body accepted (uploads travel as base64 inside the JSON). */
@@ -79,7 +79,12 @@ export function createCloudHttpHandler(
       });
       return true;
     }
-    const response = server.handle(request, { publicBucketBase: options.publicBucketBase });
+    // The app names the account it is signed in to (empty when signed out); tools name none.
+    const caller = req.headers[CALLER_HEADER];
+    const response = server.handle(request, {
+      publicBucketBase: options.publicBucketBase,
+      ...(typeof caller === 'string' ? { caller: caller || null } : {}),
+    });
     send(res, response.ok ? 200 : (STATUS_OF_CODE[response.error.code] ?? 500), response);
     return true;
   };

@@ -56,6 +56,13 @@ export interface CloudResults {
   deleteObject: null;
 }
 
+/**
+ * The header in which the app names the account it is signed in to (empty when signed out). The
+ * demo stand-in takes the caller's word for it, as its sign-in service does; Firebase checks a
+ * signed token instead.
+ */
+export const CALLER_HEADER = 'x-local-caller';
+
 export type CloudResponse =
   | { readonly ok: true; readonly result: unknown }
   | { readonly ok: false; readonly error: { readonly code: string; readonly message: string } };

@@ -220,8 +220,9 @@ export class LocalCloudServer {
    * Answers one request of the wire protocol; never throws (failures become error responses).
    * `publicBucketBase` overrides the base of download URLs (the demo server knows its own origin).
    */
-  handle(request: CloudRequest, options: { publicBucketBase?: string } = {}): CloudResponse {
+  handle(request: CloudRequest, options: HandleOptions = {}): CloudResponse {
     try {
+      if (options.caller !== undefined) checkOwnWrites(request, options.caller);
       return { ok: true, result: this.answer(request, options.publicBucketBase) };
     } catch (e) {
       const code = e instanceof CloudError ? e.code : 'invalid-argument';
@@ -266,6 +267,37 @@ export class LocalCloudServer {
       default:
         throw new CloudError('invalid-argument', `Unknown operation ${(request as { op: string }).op}`);
     }
+  }
+}
+
+export interface HandleOptions {
+  /** The base of download URLs (the demo server knows its own origin). */
+  readonly publicBucketBase?: string;
+  /**
+   * The account the request comes from (null: signed out), when the client says so: writes to
+   * an account's own documents are then refused to anyone else, as the project's rules refuse
+   * them. Left out (tests, tools that seed the cloud), nothing is checked.
+   */
+  readonly caller?: string | null;
+}
+
+/** The account whose own documents `path` is among (its record and below, its token, its mark). */
+function ownerOf(path: string): string | null {
+  const [collection, id] = path.split('/');
+  return id && ['users', 'notifications', 'deleted_users'].includes(collection!) ? id : null;
+}
+
+function checkOwnWrites(request: CloudRequest, caller: string | null): void {
+  const paths =
+    request.op === 'write'
+      ? [request.write.path]
+      : request.op === 'commit'
+        ? request.writes.map((w) => w.path)
+        : [];
+  for (const path of paths) {
+    const owner = ownerOf(documentPath(path));
+    if (owner !== null && owner !== caller)
+      throw new CloudError('permission-denied', `Missing or insufficient permissions (${path})`);
   }
 }
 

@@ -1,6 +1,6 @@
 /** How the local cloud's client reaches its server: JSON requests in, JSON results out. */
 import { CloudError } from '../types';
-import type { CloudRequest, CloudResponse, CloudResults } from './protocol';
+import { CALLER_HEADER, type CloudRequest, type CloudResponse, type CloudResults } from './protocol';
 import type { LocalCloudServer } from './server';
 
 export interface Transport {
@@ -35,8 +35,11 @@ export function inProcessTransport(
   };
 }
 
-/** A transport over HTTP: POST `<origin>/cloud/<op>` with the request as JSON. */
-export function httpTransport(origin: string): Transport {
+/**
+ * A transport over HTTP: POST `<origin>/cloud/<op>` with the request as JSON; `caller`, when
+ * given, names the account signed in at each request (null when signed out).
+ */
+export function httpTransport(origin: string, caller?: () => string | null): Transport {
   const base = origin.replace(/\/$/, '');
   return {
     async send(request) {
@@ -44,7 +47,10 @@ export function httpTransport(origin: string): Transport {
       try {
         response = await fetch(`${base}/cloud/${request.op}`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: {
+            'Content-Type': 'application/json',
+            ...(caller ? { [CALLER_HEADER]: caller() ?? '' } : {}),
+          },
           body: JSON.stringify(request),
         });
       } catch (e) {
