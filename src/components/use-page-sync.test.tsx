@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { mount } from './testing/dom-harness';
@@ -13,7 +14,10 @@ const syncer: jest.Mocked<PageSyncer> = { pageChanged: jest.fn(), leave: jest.fn
 let changePage: (index: number, pageCount: number) => void = () => {};
 
 function Reader() {
-  changePage = usePageSync('m1--3');
+  const change = usePageSync('m1--3');
+  useEffect(() => {
+    changePage = change;
+  });
   return null;
 }
 
