@@ -132,3 +132,20 @@ async function seePage(p: Page, n: number, after: string): Promise<void> {
       throw new Error(`${after}: ${wanted} not in sight; shown: "${await shown(p)}"`);
     });
 }
+
+it('in the continuous strip, keys pressed the moment it appears each scroll a step', async () => {
+  page = await openDevice(app.browser, app.cloud, { continuous_vertical: 'true' });
+  await waitForHome(page, 60_000);
+  await openMangaFromTile(page, MANGA, 'Populares');
+  // Two steps of 0.8 screen from the page opened at (centred, the first at the top) put the
+  // centre of the 892-tall screen on page 4, then 6, then 8 (pages 618 tall).
+  for (const reached of [4, 6, 8]) {
+    await page.getByTestId(`chapter-row-${MANGA}--1`).click();
+    await page.getByTestId('continuous-strip').waitFor({ state: 'attached' });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await seePage(page, reached, `reaching page ${reached}`);
+    await page.goBack();
+    await page.getByTestId('manga-page').waitFor();
+  }
+});

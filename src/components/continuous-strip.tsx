@@ -1,7 +1,6 @@
 import {
   memo,
   useCallback,
-  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -83,6 +82,10 @@ export const ContinuousStrip = memo(function ContinuousStrip(props: Props) {
   const centre = useRef(initialPage);
   // Scroll reports before the strip has reached its opening are the list finding its way there.
   const settled = useRef(false);
+  // Steps asked before the list could scroll (it scrolls itself once its content is laid out,
+  // undoing any scroll asked before): made once it has opened.
+  const opened = useRef(false);
+  const pendingSteps = useRef(0);
   // Height gained or lost above the screen by pages whose shape became known: scrolled away.
   const shift = useRef(0);
 
@@ -118,18 +121,6 @@ export const ContinuousStrip = memo(function ContinuousStrip(props: Props) {
     listRef.current?.scrollToOffset({ offset: to, animated: false });
   }, [offsets]);
 
-  // Open with the first page at the screen's centre.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const to = openingOffset(offsetsRef.current, initialPage, box.height);
-      if (to === 0) settled.current = true;
-      else listRef.current?.scrollToOffset({ offset: to, animated: false });
-    });
-    return () => cancelAnimationFrame(frame);
-    // Only at opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement } = event.nativeEvent;
@@ -148,14 +139,43 @@ export const ContinuousStrip = memo(function ContinuousStrip(props: Props) {
     [offsets, box.height, initialPage, onPageChanged],
   );
 
-  const step = useCallback(
-    (direction: 1 | -1) => {
-      settled.current = true;
+  const scrollBy = useCallback(
+    (steps: number) => {
       const most = Math.max(0, offsets[pageCount]! - box.height);
-      const to = Math.min(most, Math.max(0, scrollOffset.current + direction * STEP_OF_SCREEN * box.height));
+      const to = Math.min(most, Math.max(0, scrollOffset.current + steps * STEP_OF_SCREEN * box.height));
       listRef.current?.scrollToOffset({ offset: to, animated: false });
+      // The list is there now; its report may come a tenth of a second later, after the next key.
+      scrollOffset.current = to;
     },
     [offsets, pageCount, box.height],
+  );
+  const step = useCallback(
+    (direction: 1 | -1) => {
+      if (!opened.current) {
+        pendingSteps.current += direction;
+        return;
+      }
+      settled.current = true;
+      scrollBy(direction);
+    },
+    [scrollBy],
+  );
+
+  // The list has laid out its content (and scrolled itself to the opening page's top): open with
+  // that page at the screen's centre, then make the steps asked meanwhile.
+  const onContentSizeChange = useCallback(
+    (width: number, height: number) => {
+      if (opened.current || width <= 0 || height <= 0) return;
+      opened.current = true;
+      const to = openingOffset(offsetsRef.current, initialPage, box.height);
+      listRef.current?.scrollToOffset({ offset: to, animated: false });
+      scrollOffset.current = to;
+      settled.current = true;
+      const steps = pendingSteps.current;
+      pendingSteps.current = 0;
+      if (steps !== 0) scrollBy(steps);
+    },
+    [initialPage, box.height, scrollBy],
   );
   useImperativeHandle(props.ref, () => ({ step }), [step]);
 
@@ -272,6 +292,7 @@ export const ContinuousStrip = memo(function ContinuousStrip(props: Props) {
             removeClippedSubviews
             showsVerticalScrollIndicator={false}
             onScroll={onScroll}
+            onContentSizeChange={onContentSizeChange}
             scrollEventThrottle={16}
           />
         </Animated.View>
