@@ -221,6 +221,25 @@ it.each([
   },
 );
 
+it('turns one spread at a key pressed the moment the spreads appear, at every opening', async () => {
+  page = await openWide({ two_pages: 'true', fit_whole_page: 'true' });
+  // Each opening resumes at the spread the one before reached: 1, 2-3, 4-5.
+  for (const [opened, next] of [
+    ['1', '2-3'],
+    ['2-3', '4-5'],
+    ['4-5', '6-7'],
+  ] as const) {
+    if (opened !== '1') {
+      await page.goBack();
+      await page.getByTestId('manga-page').waitFor();
+      await page.getByTestId(`chapter-row-${CHAPTER_1}`).click();
+    }
+    await page.getByTestId('two-page-reader').waitFor({ state: 'attached' });
+    await page.keyboard.press('ArrowRight');
+    await expectIndicator(page, `Cap.1\nPág.${next}/20`);
+  }
+});
+
 it('reopens a chapter at the spread of the saved page, and shows single pages in a narrow window', async () => {
   page = await openWide({ two_pages: 'true', [CHAPTER_1]: JSON.stringify(JSON.stringify({ progress: 4 })) });
   await expectIndicator(page, 'Cap.1\nPág.4-5/20');

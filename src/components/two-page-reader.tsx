@@ -178,8 +178,12 @@ export const TwoPageReader = memo(function TwoPageReader(props: Props) {
   const modes = useRef(new Map<number, ZoomMode>());
   const [locked, setLocked] = useState(false);
   const list = useRef<FlatList<Spread>>(null);
+  // The spread a push is taking the reader to, until the list reports it reached.
   const target = useRef<number | null>(null);
+  // The list can move once it has laid out its content and scrolled itself to its opening.
   const settled = useRef(false);
+  // A spread asked for before it could: turned to once it can.
+  const pending = useRef<number | null>(null);
 
   const positionOf = useCallback(
     (indexOrPosition: number) => (reversed ? spreadCount - 1 - indexOrPosition : indexOrPosition),
@@ -193,6 +197,7 @@ export const TwoPageReader = memo(function TwoPageReader(props: Props) {
   useEffect(() => {
     settled.current = false;
     target.current = null;
+    pending.current = null;
     modes.current.clear();
     setLocked(false);
   }, [spreadWindow]);
@@ -210,18 +215,43 @@ export const TwoPageReader = memo(function TwoPageReader(props: Props) {
     [spreads, spreadCount, spreadWindow, pageCount, onPageChanged],
   );
 
+  const heading = useCallback(
+    () => pending.current ?? target.current ?? spreadWindow.get().current,
+    [spreadWindow],
+  );
   const goTo = useCallback(
     (next: number, animated: boolean) => {
-      if (next < 0 || next >= spreadCount || next === (target.current ?? spreadWindow.get().current)) return;
-      target.current = next;
-      list.current?.scrollToOffset({ offset: positionOf(next) * length, animated });
+      if (next < 0 || next >= spreadCount || next === heading()) return;
+      if (!list.current || length <= 0 || !settled.current) {
+        pending.current = next;
+        return;
+      }
+      list.current.scrollToOffset({ offset: positionOf(next) * length, animated });
+      if (animated) target.current = next;
+      else {
+        // The list is at the spread now; its scroll report may come only after the reader left.
+        target.current = null;
+        changeSpread(next);
+      }
     },
-    [spreadCount, spreadWindow, positionOf, length],
+    [spreadCount, heading, positionOf, length, changeSpread],
   );
   const step = useCallback(
-    (direction: 1 | -1, animated: boolean) =>
-      goTo((target.current ?? spreadWindow.get().current) + direction, animated),
-    [goTo, spreadWindow],
+    (direction: 1 | -1, animated: boolean) => goTo(heading() + direction, animated),
+    [goTo, heading],
+  );
+  // The list has laid out its content and scrolled itself to its opening spread: from now on it
+  // can move, and a spread asked for meanwhile is turned to.
+  const onContentSizeChange = useCallback(
+    (width: number, height: number) => {
+      if (settled.current || width <= 0 || height <= 0) return;
+      settled.current = true;
+      target.current = null;
+      const next = pending.current;
+      pending.current = null;
+      if (next !== null) goTo(next, false);
+    },
+    [goTo],
   );
   useImperativeHandle(props.ref, () => ({ step: (direction) => step(direction, false) }), [step]);
   // Pushing past an edge and tapping a side go towards the right or bottom (1) or back (-1).
@@ -259,15 +289,13 @@ export const TwoPageReader = memo(function TwoPageReader(props: Props) {
       const position = scrolledPosition(offset, layoutMeasurement, box, horizontal, spreadCount);
       if (position === null) return;
       const next = positionOf(position);
-      if (Math.abs(offset - position * length) < 1) target.current = null;
       // A new list reports its way to the opening spread first; those are not changes.
-      if (!settled.current) {
-        if (next === spreadWindow.get().current) settled.current = true;
-        return;
-      }
+      if (!settled.current) return;
+      // Reached once it is the one in sight, wherever the list comes to rest.
+      if (next === target.current) target.current = null;
       if (next !== spreadWindow.get().current) changeSpread(next);
     },
-    [horizontal, box, spreadCount, positionOf, length, spreadWindow, changeSpread],
+    [horizontal, box, spreadCount, positionOf, spreadWindow, changeSpread],
   );
 
   // Bring a new list to the spread being read, in case it did not open there by itself.
@@ -275,8 +303,7 @@ export const TwoPageReader = memo(function TwoPageReader(props: Props) {
     if (length <= 0) return;
     const frame = requestAnimationFrame(() => {
       const position = positionOf(spreadWindow.get().current);
-      if (position === 0) settled.current = true;
-      else if (!settled.current && target.current === null)
+      if (position !== 0 && !settled.current)
         list.current?.scrollToOffset({ offset: position * length, animated: false });
     });
     return () => cancelAnimationFrame(frame);
@@ -357,6 +384,7 @@ export const TwoPageReader = memo(function TwoPageReader(props: Props) {
         removeClippedSubviews
         scrollEnabled={!locked}
         onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={16}
         accessibilityLabel={`Páginas de Cap.${chapterTitle}`}
         focusable
