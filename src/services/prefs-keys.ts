@@ -79,6 +79,14 @@ export function knownChaptersKey(mangaId: string): string {
   return `${mangaId}knownChapters`;
 }
 
+/**
+ * The chapters of a manga "Atualizações" listed as new and the reader has not read yet: a JSON
+ * object of each one's id and when it was published (ms since 1970), as far as the catalogue said.
+ */
+export function unreadNewChaptersKey(mangaId: string): string {
+  return `${mangaId}newChapters`;
+}
+
 /** The endings of the keys above that follow a manga id (a manga's own data on the device). */
 const perMangaEndings = ['updatedAt', 'lastOpened', 'chapterCount', 'knownChapters', 'newChapters'] as const;
 
