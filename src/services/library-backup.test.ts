@@ -152,6 +152,7 @@ describe('the device kept whole', () => {
     await saveDynamic('achapterCount', 17);
     await saveString('alastOpened', 'a--3');
     await saveString('report_device_id', 'abcdefghijklmnopqrstuvwx');
+    await saveDynamic('other', { kind: 'not a chapter' });
   }
 
   it('exports the read marks alone, not the lists and counts the app keeps per manga', async () => {
@@ -188,6 +189,7 @@ describe('the device kept whole', () => {
     ['the new chapters it keeps', copy({}, { anewChapters: { page: 1, savedAt: null } }), 'anewChapters'],
     ['a chapter count', copy({}, { achapterCount: { page: 1, savedAt: null } }), 'achapterCount'],
     ['a manga never counted', copy({ bchapterCount: ['x'] }), 'bchapterCount'],
+    ['a map of another kind', copy({}, { other: { page: 1, savedAt: null } }), 'other'],
   ])('leaves alone what a copy aims at %s, and counts nothing for it', async (_case, text, key) => {
     await seedDevice();
     await seedAppKeys();

@@ -125,9 +125,11 @@ const progressOf = (record: unknown): number | null =>
     ? record.progress
     : null;
 
+const CHAPTER_RECORD_MEMBERS: ReadonlySet<string> = new Set(['chapterId', 'images', 'progress']);
 /** A chapter's record as the downloads and the reader keep it: "chapterId", "images", "progress". */
 const isChapterRecord = (value: unknown): value is Record<string, unknown> =>
   isMap(value) &&
+  Object.keys(value).every((member) => CHAPTER_RECORD_MEMBERS.has(member)) &&
   (value.chapterId === undefined || value.chapterId === null || typeof value.chapterId === 'string') &&
   (value.images === undefined || value.images === null || Array.isArray(value.images)) &&
   (value.progress === undefined || progressOf(value) !== null);
