@@ -108,9 +108,21 @@ describe('a round trip to another device', () => {
     expect(await kv.getString('theme')).toBeNull();
     expect(await deviceStore.getBool('manga_lecture')).toBeNull();
 
-    await importLibrary(readLibrary(text), true);
+    expect(await importLibrary(readLibrary(text), true)).toEqual({
+      favorites: 0,
+      readMarks: 0,
+      savedPages: 0,
+      settings: true,
+    });
     expect(await kv.getString('theme')).toBe('dark');
     expect(await deviceStore.getBool('two_pages')).toBe(true);
+    // Once more: nothing left to add, and the settings already the copy's.
+    expect(await importLibrary(readLibrary(text), true)).toEqual({
+      favorites: 0,
+      readMarks: 0,
+      savedPages: 0,
+      settings: false,
+    });
   });
 
   it('merges into a device with its own library: unions, and the later saved page', async () => {

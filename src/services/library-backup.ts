@@ -228,11 +228,12 @@ const unionById = (first: readonly Manga[], second: readonly Manga[]) => {
   return [...first, ...second.filter((manga) => !ids.has(manga.id))];
 };
 
-/** What an import added. */
+/** What an import added or changed on the device. */
 export interface ImportSummary {
   readonly favorites: number;
   readonly readMarks: number;
   readonly savedPages: number;
+  /** Whether a reading setting took the copy's value. */
   readonly settings: boolean;
 }
 
@@ -295,19 +296,25 @@ export async function importLibrary(library: Library, withSettings: boolean): Pr
   }
   if (timesChanged) await saveDynamic(PrefsKeys.pageTimes, times);
 
+  let settingsChanged = false;
   if (withSettings) {
     const { theme, ...booleans } = library.settings;
-    if (theme) await saveString(PrefsKeys.theme, theme);
+    if (theme && theme !== (await getString(PrefsKeys.theme).catch(() => null))) {
+      await saveString(PrefsKeys.theme, theme);
+      settingsChanged = true;
+    }
     for (const key of BOOLEAN_SETTINGS) {
       const value = (booleans as Record<string, boolean | undefined>)[key];
-      if (value !== undefined) await deviceStore.setBool(key, value);
+      if (value === undefined || value === (await deviceStore.getBool(key).catch(() => null))) continue;
+      await deviceStore.setBool(key, value);
+      settingsChanged = true;
     }
   }
   return {
     favorites: mergedFavorites.length - favorites.length,
     readMarks,
     savedPages,
-    settings: withSettings,
+    settings: settingsChanged,
   };
 }
 
