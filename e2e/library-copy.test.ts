@@ -140,3 +140,49 @@ it.each([
   expect(await page.getByText('Importar também as configurações da cópia?').count()).toBe(0);
   expect(await allPrefs(page)).toEqual(before);
 });
+
+it('exports the read marks alone and imports only where the device holds nothing or the same kind', async () => {
+  const MANGA = 'cronicas-do-vento-norte';
+  const known = Array.from({ length: 17 }, (_, i) => `${MANGA}--${i + 1}`);
+  const download = { chapterId: `${MANGA}--3`, images: [`/documents/${MANGA}/${MANGA}--3/0.webp`] };
+  // One chapter read, and the chapters "Atualizações" knew of the manga.
+  const first = await openSettings({
+    [MANGA]: asPrefString([`${MANGA}--1`]),
+    [`${MANGA}knownChapters`]: asPrefString(known),
+    [`${MANGA}chapterCount`]: asPrefString(17),
+  });
+  const exported = first.waitForEvent('download');
+  await first.getByRole('button', { name: 'Exportar biblioteca' }).click();
+  const path = join(tmpdir(), `brimora-marks-${process.pid}-${Date.now()}.json`);
+  await (await exported).saveAs(path);
+  const copy = JSON.parse(await readFile(path, 'utf8')) as Record<string, unknown>;
+  expect(copy.readMarks).toEqual({ [MANGA]: [`${MANGA}--1`] });
+
+  const second = await openSettings({});
+  await chooseFile(second, path);
+  await second.getByRole('button', { name: 'Só a biblioteca' }).click();
+  await second.getByText('Biblioteca importada: 0 favoritos, 1 capítulo lido, 0 páginas salvas.').waitFor();
+  expect(await prefValue(second, `${MANGA}knownChapters`)).toBeNull();
+
+  // A crafted copy aimed at what the device keeps under the same ids: a saved page under the
+  // manga's read marks, read marks under a downloaded chapter, a count under the manga's own key.
+  const crafted = join(tmpdir(), `brimora-crafted-${process.pid}-${Date.now()}.json`);
+  await writeFile(
+    crafted,
+    JSON.stringify({
+      ...copy,
+      readMarks: { [`${MANGA}--3`]: [`${MANGA}--3`], [`${MANGA}knownChapters`]: [] },
+      savedPages: { [MANGA]: { page: 5, savedAt: null } },
+    }),
+  );
+  const third = await openSettings({
+    [MANGA]: asPrefString([`${MANGA}--1`]),
+    [`${MANGA}--3`]: asPrefString(download),
+    [`${MANGA}knownChapters`]: asPrefString(known),
+  });
+  const before = await allPrefs(third);
+  await chooseFile(third, crafted);
+  await third.getByRole('button', { name: 'Só a biblioteca' }).click();
+  await third.getByText('Biblioteca importada: 0 favoritos, 0 capítulos lidos, 0 páginas salvas.').waitFor();
+  expect(await allPrefs(third)).toEqual(before);
+});

@@ -10,6 +10,7 @@ import {
   openMangaFromTile,
   prefValue,
   privateFileSizes,
+  rawPref,
   setUpCloudAndBrowser,
   sidebarItem,
   waitForHome,
@@ -191,6 +192,32 @@ describe('Continuar lendo', () => {
     expect(await page.getByTestId('manga-page').count()).toBe(0);
   });
 
+  it('skips a chapter marked read by hand at a saved page, on the manga screen and from the cover', async () => {
+    page = await openMangaScreen({ continue_reading: 'true', new_chapters: 'true' });
+    await page.getByLabel('Favoritar').click();
+    await row(page).click();
+    await page.getByText('Pág.1/20').waitFor();
+    for (let reached = 1; reached <= 9; reached++) {
+      await page.keyboard.press('ArrowRight');
+      await waitForSavedProgress(page, CHAPTER, reached);
+    }
+    await page.goBack();
+    await page.getByRole('button', { name: 'Continuar: Cap 1 · pág. 10' }).waitFor();
+    await row(page).getByLabel('Marcar como visto').click();
+    await page.getByRole('button', { name: 'Continuar: Cap 2' }).waitFor();
+
+    await page.goBack();
+    await sidebarItem(page, 'Favoritos').click();
+    // The cover counts chapter 1 read; its play button agrees.
+    const card = page.getByTestId(`manga-card-${MANGA}`);
+    await card.getByTestId('unread-badge').getByText('5').waitFor();
+    await page.getByLabel('Continuar lendo Crônicas do Vento Norte').click();
+    // Chapter 2 has three pages.
+    await page.getByText('Pág.1/3').waitFor();
+    expect(await rawPref(page, `${MANGA}lastOpened`)).toBe(JSON.stringify(`${MANGA}--2`));
+    expect(await prefValue(page, CHAPTER)).toMatchObject({ progress: 9 });
+  });
+
   it('with the row off there is no button', async () => {
     page = await openMangaScreen({});
     await page.waitForTimeout(500);
@@ -265,10 +292,68 @@ describe('Capítulos novos', () => {
     await entry.click();
     await page.getByText('Pág.1/3').waitFor();
     await page.goBack();
-    // Seen once, it is no longer new.
+    // Opened but not read: still new, at the next visit too.
+    await entry.waitFor();
+    await sidebarItem(page, 'Favoritos').click();
+    await sidebarItem(page, 'Atualizações').click();
+    await entry.waitFor();
+    // Read to its last page: it leaves the list at once, and stays out.
+    await entry.click();
+    await page.getByText('Pág.1/3').waitFor();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.getByText('Pág.3/3').waitFor();
+    await waitUntil(
+      async () => ((await prefValue<string[]>(page!, MANGA)) ?? []).includes(`${MANGA}--13`),
+      'the chapter to be marked read',
+    );
+    await page.goBack();
+    await page.getByText('Nenhum capítulo novo desde a sua última visita.').waitFor();
     await sidebarItem(page, 'Favoritos').click();
     await sidebarItem(page, 'Atualizações').click();
     await page.getByText('Nenhum capítulo novo desde a sua última visita.').waitFor();
+    await app.cloud.reset();
+  });
+
+  it('keeps two new chapters, with their cover, until each is read', async () => {
+    page = await openMangaScreen({ new_chapters: 'true' });
+    await favoriteAndGoHome(page);
+    await sidebarItem(page, 'Atualizações').click();
+    await page.getByText('Nenhum capítulo novo desde a sua última visita.').waitFor();
+    for (const number of [15, 16])
+      await cloudWrite(app.cloud, `mangas/${MANGA}/chapters/${MANGA}--${number}`, {
+        id: `${MANGA}--${number}`,
+        title: String(number),
+        bucketPath: `mangas/${MANGA}/2`,
+      });
+    await cloudWrite(
+      app.cloud,
+      `mangas/${MANGA}`,
+      { updatedAt: { $date: '2099-01-02T12:00:00.000Z' } },
+      'merge',
+    );
+    const listed = async () => {
+      await sidebarItem(page!, 'Favoritos').click();
+      await sidebarItem(page!, 'Atualizações').click();
+      await page!.getByTestId(`update-${MANGA}--16`).waitFor();
+      await page!.getByTestId(`update-${MANGA}--15`).waitFor();
+    };
+    await listed();
+    // Each row shows its manga's cover.
+    const cover = page.getByTestId(`update-${MANGA}--16`).locator('img');
+    await cover.waitFor({ state: 'attached' });
+    expect(await cover.getAttribute('src')).toContain('/bucket/');
+    await listed();
+    await listed();
+
+    // Chapter 16 marked read by hand on the manga's screen: only 15 is left.
+    await openMangaFromTile(page, MANGA, 'Favoritos');
+    await page.getByTestId(`chapter-row-${MANGA}--16`).getByLabel('Marcar como visto').click();
+    await page.getByTestId(`chapter-row-${MANGA}--16`).getByLabel('Marcar como não visto').waitFor();
+    await page.goBack();
+    await sidebarItem(page, 'Atualizações').click();
+    await page.getByTestId(`update-${MANGA}--15`).waitFor();
+    expect(await page.getByTestId(`update-${MANGA}--16`).count()).toBe(0);
     await app.cloud.reset();
   });
 });

@@ -1,5 +1,6 @@
 import {
   userNameFromEmail,
+  validateChosenUserName,
   validateConfirmation,
   validateEmail,
   validatePassword,
@@ -16,11 +17,26 @@ describe('login form rules', () => {
     expect(validateEmail(value)).toBe(message);
   });
 
+  // The authentication service's own minimum: 6 characters, blanks around them aside (they are cut).
   it.each([
     ['ab', 'Password is too short!'],
-    ['abc', null],
+    ['abcd', 'Password is too short!'],
+    ['12345', 'Password is too short!'],
+    ['  12345  ', 'Password is too short!'],
+    ['123456', null],
+    ['segredo1', null],
   ])('password %j gives %j', (value, message) => {
     expect(validatePassword(value)).toBe(message);
+  });
+
+  it.each([
+    ['lunara2', null],
+    ['Lua Nova', null],
+    ['   ', 'Digite um nome de usuário.'],
+    ['a/b', 'Nome de usuário inválido.'],
+    ['a'.repeat(65), 'Nome de usuário inválido.'],
+  ])('a user name typed at registration, %j, gives %j', (value, message) => {
+    expect(validateChosenUserName(value)).toBe(message);
   });
 
   it('asks the confirmation to match', () => {

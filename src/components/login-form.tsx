@@ -3,15 +3,31 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View 
 
 import { primaryColor, secondaryColor } from '../utils/constants';
 import { errorText } from '../utils/log';
-import { validateConfirmation, validateEmail, validatePassword } from './login-form-validators';
+import {
+  validateChosenUserName,
+  validateConfirmation,
+  validateEmail,
+  validatePassword,
+} from './login-form-validators';
 
 type Card = 'login' | 'register' | 'recover';
+
+/** A registration refused because its user name is taken, with a free one to offer instead. */
+export interface UserNameTaken {
+  readonly error: string;
+  readonly freeUserName: string;
+}
 
 /** Each action answers null on success or the text of the error to show. */
 export interface LoginFormProps {
   readonly logo: number;
   readonly onLogin: (user: string, password: string) => Promise<string | null>;
-  readonly onSignup: (user: string, password: string) => Promise<string | null>;
+  /** `userName` is the name typed in the register card, once a taken name made it show the field. */
+  readonly onSignup: (
+    user: string,
+    password: string,
+    userName: string | null,
+  ) => Promise<string | UserNameTaken | null>;
   readonly onRecoverPassword: (user: string) => Promise<string | null>;
   /** Runs once the closing animation after a successful sign-in or registration has ended. */
   readonly onSubmitAnimationCompleted: () => void;
@@ -34,7 +50,14 @@ export function LoginForm({
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [errors, setErrors] = useState<{ email?: string; password?: string; confirmation?: string }>({});
+  // The register card's user-name field: hidden (null) until the name made from the address is taken.
+  const [userName, setUserName] = useState<string | null>(null);
+  const [errors, setErrors] = useState<{
+    email?: string;
+    password?: string;
+    confirmation?: string;
+    userName?: string;
+  }>({});
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
   // After a success the form stays drawn, still and busy, until the next screen replaces it: a
@@ -47,9 +70,13 @@ export function LoginForm({
       password: card === 'recover' ? undefined : (validatePassword(password) ?? undefined),
       confirmation:
         card === 'register' ? (validateConfirmation(password, confirmation) ?? undefined) : undefined,
+      userName:
+        card === 'register' && userName !== null
+          ? (validateChosenUserName(userName) ?? undefined)
+          : undefined,
     };
     setErrors(next);
-    return !next.email && !next.password && !next.confirmation;
+    return !next.email && !next.password && !next.confirmation && !next.userName;
   }
 
   async function submit(): Promise<void> {
@@ -60,12 +87,17 @@ export function LoginForm({
       card === 'login'
         ? onLogin(email, password)
         : card === 'register'
-          ? onSignup(email, password)
+          ? onSignup(email, password, userName)
           : onRecoverPassword(email);
-    const error = await action.catch((failure: unknown) => errorText(failure));
+    const answer = await action.catch((failure: unknown) => errorText(failure));
     setBusy(false);
-    if (error !== null) {
-      setMessage({ title: 'Error', text: error });
+    if (answer !== null && typeof answer === 'object') {
+      setUserName(answer.freeUserName);
+      setMessage({ title: 'Error', text: answer.error });
+      return;
+    }
+    if (answer !== null) {
+      setMessage({ title: 'Error', text: answer });
       return;
     }
     if (card === 'recover') {
@@ -119,6 +151,21 @@ export function LoginForm({
             secure
             onSubmit={submit}
           />
+        )}
+        {card === 'register' && userName !== null && (
+          <>
+            {/* Shown filled in, so the placeholder is not there to name it. */}
+            <Text style={styles.fieldLabel} aria-hidden>
+              Nome de usuário
+            </Text>
+            <Field
+              placeholder="Nome de usuário"
+              value={userName}
+              onChangeText={setUserName}
+              error={errors.userName}
+              onSubmit={submit}
+            />
+          </>
         )}
         {card === 'login' && (
           <Pressable onPress={() => switchTo('recover')} accessibilityRole="button">
@@ -218,6 +265,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   fieldError: { color: '#d32f2f', marginTop: 4, marginLeft: 12 },
+  fieldLabel: { color: '#424242', marginBottom: 4, marginLeft: 12, fontWeight: 'bold' },
   link: { color: '#616161', textAlign: 'right', marginBottom: 12 },
   message: { borderRadius: 8, padding: 10, marginBottom: 12 },
   error: { backgroundColor: '#fdecea' },

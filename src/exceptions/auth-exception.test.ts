@@ -9,7 +9,8 @@ describe('AuthException', () => {
     ['wrong-password', 'Senha errada!'],
     ['username-already-in-use', 'Nome de Usuário em uso.'],
     ['invalid-credential', 'E-mail ou senha inválidos!'],
-    ['email-already-in-use', 'Ops! Algo deu errado, tente novamente mais tarde.'],
+    ['email-already-in-use', 'E-mail já registrado!'],
+    ['weak-password', 'A senha precisa ter 6 ou mais caracteres.'],
     ['network-request-failed', 'Ops! Algo deu errado, tente novamente mais tarde.'],
     ['', 'Ops! Algo deu errado, tente novamente mais tarde.'],
   ])('shows the code %j as %j', (code, message) => {

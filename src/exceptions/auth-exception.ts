@@ -6,6 +6,9 @@ const MESSAGES: Readonly<Record<string, string>> = {
   'user-disabled': 'Desativado!',
   'wrong-password': 'Senha errada!',
   'username-already-in-use': 'Nome de Usuário em uso.',
+  // The service's own refusals at registration, each with what the reader can do about it.
+  'weak-password': 'A senha precisa ter 6 ou mais caracteres.',
+  'email-already-in-use': 'E-mail já registrado!',
   // With e-mail enumeration protection the service gives this code for an unknown
   // address and for a wrong password alike.
   'invalid-credential': 'E-mail ou senha inválidos!',

@@ -17,6 +17,7 @@ jest.mock('../services/firestore', () => ({
     getUser: jest.fn(),
     getUserFromEmail: jest.fn(),
     createUserWithFreeName: jest.fn(),
+    firstFreeUserName: jest.fn(),
     getprofilePicDownloadURL: jest.fn(),
     syncLocalToRemoteData: jest.fn(),
     syncRemoteToLocalData: jest.fn(),
@@ -135,9 +136,34 @@ describe('signUp', () => {
   });
 
   it('answers the message of a refused registration without logging it again', async () => {
-    auth.registerWithEmail.mockRejectedValue('Nome de Usuário em uso.');
-    await expect(signUp(store, 'lunara@outro.com', 'segredo')).resolves.toBe('Nome de Usuário em uso.');
+    auth.registerWithEmail.mockRejectedValue('E-mail já registrado!');
+    await expect(signUp(store, 'lunara@outro.com', 'segredo')).resolves.toBe('E-mail já registrado!');
     expect(firestore.getUserFromEmail).not.toHaveBeenCalled();
     expect(lines).toEqual([]);
+  });
+
+  it('answers a name in use with its message and the first free variant, and registers under the name typed next', async () => {
+    auth.registerWithEmail.mockRejectedValueOnce('Nome de Usuário em uso.');
+    firestore.firstFreeUserName.mockResolvedValue('lunara2');
+    await expect(signUp(store, 'lunara@outro.com', 'segredo')).resolves.toEqual({
+      error: 'Nome de Usuário em uso.',
+      freeUserName: 'lunara2',
+    });
+    expect(firestore.firstFreeUserName).toHaveBeenCalledWith('lunara');
+    expect(store.user).toBeNull();
+
+    firestore.getUserFromEmail.mockResolvedValue(record({ email: 'lunara@outro.com', userName: 'Lua Nova' }));
+    await expect(signUp(store, 'lunara@outro.com', 'segredo', ' Lua Nova ')).resolves.toBeNull();
+    expect(auth.registerWithEmail).toHaveBeenLastCalledWith('lunara@outro.com', 'segredo', 'Lua Nova');
+    expect(store.user).toMatchObject({ userName: 'Lua Nova' });
+  });
+
+  it('offers the name tried when no free variant can be found now', async () => {
+    auth.registerWithEmail.mockRejectedValue('Nome de Usuário em uso.');
+    firestore.firstFreeUserName.mockRejectedValue(new Error('sem servidor'));
+    await expect(signUp(store, 'lunara@outro.com', 'segredo', 'lunara2')).resolves.toEqual({
+      error: 'Nome de Usuário em uso.',
+      freeUserName: 'lunara2',
+    });
   });
 });

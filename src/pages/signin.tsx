@@ -1,8 +1,9 @@
-import { LoginForm } from '../components/login-form';
+import { LoginForm, type UserNameTaken } from '../components/login-form';
 import { userNameFromEmail } from '../components/login-form-validators';
 import { showSignedInToast } from '../components/signed-in-toast';
 import { AppUser } from '../services/app-user';
 import { useAppStore, type AppStore } from '../providers/app-store';
+import { AuthException } from '../exceptions/auth-exception';
 import { AuthService } from '../services/auth';
 import { FirestoreUtils } from '../services/firestore';
 import { errorText, log } from '../utils/log';
@@ -37,11 +38,33 @@ export async function signIn(store: AppStore, email: string, password: string): 
   }
 }
 
-/** Registers an account named after the part of the address before "@" and uploads the device's data. */
-export async function signUp(store: AppStore, email: string, password: string): Promise<string | null> {
+const NAME_IN_USE = new AuthException('username-already-in-use').toString();
+
+/** The free name to offer for a name refused as taken: the tried one when none can be found now. */
+async function freeNameFor(userName: string): Promise<string> {
+  try {
+    return (await FirestoreUtils.firstFreeUserName(userName)) ?? userName;
+  } catch (error) {
+    log(`firstFreeUserName Error ${errorText(error)}`);
+    return userName;
+  }
+}
+
+/**
+ * Registers an account named after the part of the address before "@" (or `userName`, the one
+ * the reader typed once that was taken) and uploads the device's data. A name in use answers
+ * its message with the first free variant, for the form to offer.
+ */
+export async function signUp(
+  store: AppStore,
+  email: string,
+  password: string,
+  userName: string | null = null,
+): Promise<string | UserNameTaken | null> {
+  const name = (userName ?? userNameFromEmail(email)).trim();
   try {
     const address = email.trim();
-    await AuthService.registerWithEmail(address, password.trim(), userNameFromEmail(email).trim());
+    await AuthService.registerWithEmail(address, password.trim(), name);
     // The record holds the address as the authentication service keeps it, in lower case; only
     // the record of the account just made is the reader's.
     const uid = (await AppUser.getUser())?.uid;
@@ -56,7 +79,9 @@ export async function signUp(store: AppStore, email: string, password: string): 
     await FirestoreUtils.syncLocalToRemoteData(user);
     return null;
   } catch (error) {
-    return errorText(error);
+    const text = errorText(error);
+    if (text === NAME_IN_USE) return { error: text, freeUserName: await freeNameFor(name) };
+    return text;
   }
 }
 
@@ -67,7 +92,7 @@ export function SignInPage() {
     <LoginForm
       logo={logo}
       onLogin={(user, password) => signIn(store, user, password)}
-      onSignup={(user, password) => signUp(store, user, password)}
+      onSignup={(user, password, userName) => signUp(store, user, password, userName)}
       onRecoverPassword={(user) => AuthService.recoverPassword(user.trim())}
       onSubmitAnimationCompleted={() => {
         replaceStackWith('Home');

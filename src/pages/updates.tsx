@@ -1,17 +1,26 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { openChapter } from '../components/continue-from-cover';
 import { LoadingWidget } from '../components/loading';
+import { cardCoverUrl } from '../components/manga-card-format';
+import { NetworkImage } from '../platform/image-cache';
 import { useAppStore } from '../providers/app-store';
 import { chapterName } from '../services/continue-reading';
-import { chaptersSinceLastVisit, dayLabel, type NewChapter } from '../services/firestore/new-chapters';
+import {
+  chaptersSinceLastVisit,
+  dayLabel,
+  stillUnread,
+  type NewChapter,
+} from '../services/firestore/new-chapters';
 import { PrefsKeys } from '../services/prefs-keys';
 import { getMangasFromCache } from '../services/shared-prefs';
 import { primaryColor } from '../utils/constants';
 import { errorText, log } from '../utils/log';
 import { closeLoading, showLoading } from '../utils/overlay';
+import { settings } from '../utils/settings';
 import { useThemeColors } from '../utils/theme';
+import { useFocusCount } from '../utils/use-focus-count';
 
 interface Day {
   readonly title: string;
@@ -31,27 +40,50 @@ function byDay(entries: readonly NewChapter[]): Day[] {
 }
 
 /**
- * "Atualizações": the chapters of the favorites published since the reader's last visit here,
- * newest first and grouped by day; a tap opens the chapter in the reader.
+ * "Atualizações": the new chapters of the favorites that the reader has not read yet, newest
+ * first and grouped by day, each with its manga's cover; a tap opens the chapter in the reader.
  */
 export function UpdatesPage() {
   const store = useAppStore();
   const colors = useThemeColors();
   const [days, setDays] = useState<Day[] | null>(null);
+  const shown = useRef<readonly NewChapter[]>([]);
+  const returns = useFocusCount();
 
   useEffect(() => {
     let alive = true;
+    const show = (entries: readonly NewChapter[]) => {
+      if (!alive) return;
+      shown.current = entries;
+      setDays(byDay(entries));
+    };
     getMangasFromCache(PrefsKeys.favorites)
       .then(chaptersSinceLastVisit)
-      .then((entries) => alive && setDays(byDay(entries)))
+      .then(show)
       .catch((error: unknown) => {
         log(`chaptersSinceLastVisit Error ${errorText(error)}`);
-        if (alive) setDays([]);
+        show([]);
       });
     return () => {
       alive = false;
     };
   }, []);
+
+  // Back from the reader: a chapter read meanwhile leaves the list (from the device's read marks).
+  useEffect(() => {
+    if (returns === 0) return undefined;
+    let alive = true;
+    stillUnread(shown.current)
+      .then((entries) => {
+        if (!alive) return;
+        shown.current = entries;
+        setDays(byDay(entries));
+      })
+      .catch((error: unknown) => log(`stillUnread Error ${errorText(error)}`));
+    return () => {
+      alive = false;
+    };
+  }, [returns]);
 
   async function open(entry: NewChapter) {
     showLoading();
@@ -92,6 +124,14 @@ export function UpdatesPage() {
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               testID={`update-${item.chapter.id}`}
             >
+              <NetworkImage
+                uri={cardCoverUrl(item.manga, settings().imageBaseUrl)}
+                cacheKey={item.manga.id}
+                contentFit="cover"
+                style={styles.cover}
+                // The row is named by its text: the cover adds nothing to read.
+                accessibilityLabel=""
+              />
               <Text style={styles.rowText} numberOfLines={2}>
                 {label}
               </Text>
@@ -111,12 +151,15 @@ const styles = StyleSheet.create({
   day: { fontWeight: 'bold', marginTop: 10, marginBottom: 4 },
   row: {
     minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
     borderRadius: 10,
     marginBottom: 2,
     backgroundColor: `${primaryColor}CC`,
   },
-  rowText: { color: 'white', fontWeight: 'bold' },
+  cover: { width: 32, height: 48, borderRadius: 4, marginRight: 10 },
+  rowText: { color: 'white', fontWeight: 'bold', flexShrink: 1 },
   pressed: { opacity: 0.8 },
 });

@@ -94,9 +94,17 @@ describe('registerWithEmail', () => {
 
   it('logs an account refusal and fails with its message', async () => {
     expect(await rejection(AuthService.registerWithEmail('leitor@example.com', 'secret1', 'outro'))).toBe(
-      'Ops! Algo deu errado, tente novamente mais tarde.',
+      'E-mail já registrado!',
     );
     expect(lines).toEqual(['[auth/email-already-in-use] The e-mail address is already in use.']);
+  });
+
+  it('refuses a password the service finds too short, saying how long it must be', async () => {
+    expect(await rejection(AuthService.registerWithEmail('nova@example.com', '12345', 'Nova'))).toBe(
+      'A senha precisa ter 6 ou mais caracteres.',
+    );
+    expect(server.exportState().accounts.map((a) => a.email)).toEqual(['leitor@example.com']);
+    expect(firestore.createUser).not.toHaveBeenCalled();
   });
 
   it('fails with the general message, creating no account, when the name check gets no answer from the server', async () => {

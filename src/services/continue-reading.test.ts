@@ -38,9 +38,24 @@ describe('continueTarget', () => {
       'Continuar: Cap 12',
     ],
     [
-      'reread: the chapter opened last wins over the furthest one read',
-      { lastOpened: id('2'), readList: [id('1'), id('2'), id('9'), id('10')], progress: { [id('2')]: 3 } },
+      'the chapter opened last wins over the furthest one read',
+      { lastOpened: id('2'), readList: [id('1'), id('9'), id('10')], progress: { [id('2')]: 3 } },
       'Continuar: Cap 2 · pág. 4',
+    ],
+    [
+      'a chapter marked read at a saved page (by hand, or opened again) is skipped',
+      { lastOpened: id('1'), readList: [id('1')], progress: { [id('1')]: 9 } },
+      'Continuar: Cap 2',
+    ],
+    [
+      'marked read at a saved page, read ones after it skipped too',
+      { lastOpened: id('2'), readList: [id('1'), id('2'), id('9'), id('10')], progress: { [id('2')]: 3 } },
+      'Continuar: Cap 11',
+    ],
+    [
+      'not known which was opened last: the furthest one begun is skipped once marked read',
+      { readList: [id('10')], progress: { [id('10')]: 4 } },
+      'Continuar: Cap 11',
     ],
     [
       'not known which was opened last: the furthest one begun',

@@ -48,9 +48,9 @@ function lastPlace(sorted: readonly Chapter[], input: ContinueInput, read: Reado
 
 /**
  * The chapter "Continuar lendo" opens: the chapter last read at its saved page while it is not
- * finished; after a finished chapter the first unread one after it; with nothing read the
- * first chapter. Null when every chapter is read, or when offline the chapter is not on the
- * device.
+ * marked read; after a chapter marked read (finished, or marked by hand at any page) the first
+ * unread one after it; with nothing read the first chapter. Null when every chapter after the
+ * last one read is read, or when offline the chapter is not on the device.
  */
 export function continueTarget(input: ContinueInput): ContinueTarget | null {
   const sorted = ascending(input.chapters);
@@ -62,9 +62,8 @@ export function continueTarget(input: ContinueInput): ContinueTarget | null {
     target = { chapter: sorted[0]!, kind: 'start', page: input.progress[sorted[0]!.id] ?? 0 };
   } else {
     const last = sorted[index]!;
-    const page = input.progress[last.id] ?? 0;
-    if (page > 0 || !read.has(last.id)) {
-      target = { chapter: last, kind: 'resume', page };
+    if (!read.has(last.id)) {
+      target = { chapter: last, kind: 'resume', page: input.progress[last.id] ?? 0 };
     } else {
       const next = sorted.slice(index + 1).find((chapter) => !read.has(chapter.id));
       target = next ? { chapter: next, kind: 'next', page: input.progress[next.id] ?? 0 } : null;

@@ -1,6 +1,9 @@
 import { mangaToJson, type Manga } from '../models/manga';
+import { SESSION_KEY } from '../platform/auth/local/client';
 import { setKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
+import { WEB_TOKEN_KEY } from '../platform/messaging';
+import { REPORT_DEVICE_KEY } from './discord';
 import {
   LIBRARY_FORMAT,
   LibraryFileError,
@@ -105,9 +108,21 @@ describe('a round trip to another device', () => {
     expect(await kv.getString('theme')).toBeNull();
     expect(await deviceStore.getBool('manga_lecture')).toBeNull();
 
-    await importLibrary(readLibrary(text), true);
+    expect(await importLibrary(readLibrary(text), true)).toEqual({
+      favorites: 0,
+      readMarks: 0,
+      savedPages: 0,
+      settings: true,
+    });
     expect(await kv.getString('theme')).toBe('dark');
     expect(await deviceStore.getBool('two_pages')).toBe(true);
+    // Once more: nothing left to add, and the settings already the copy's.
+    expect(await importLibrary(readLibrary(text), true)).toEqual({
+      favorites: 0,
+      readMarks: 0,
+      savedPages: 0,
+      settings: false,
+    });
   });
 
   it('merges into a device with its own library: unions, and the later saved page', async () => {
@@ -138,6 +153,93 @@ describe('a round trip to another device', () => {
     await importLibrary(readLibrary(text), false);
     expect(await getDynamic('c--2')).toEqual({ chapterId: null, images: null, progress: 2 });
     expect(await getDynamic('saved_page_times')).toEqual({ 'c--2': 1000 });
+  });
+});
+
+describe('the device kept whole', () => {
+  /** What the app keeps per manga and per device besides the reader's library. */
+  async function seedAppKeys(): Promise<void> {
+    await saveDynamic('aknownChapters', ['a--1', 'a--2', 'a--3', 'a--4']);
+    await saveDynamic('anewChapters', { 'a--4': 1000 });
+    await saveDynamic('achapterCount', 17);
+    await saveString('alastOpened', 'a--3');
+    await saveString('report_device_id', 'abcdefghijklmnopqrstuvwx');
+    await saveDynamic('other', { kind: 'not a chapter' });
+  }
+
+  it('exports the read marks alone, not the lists and counts the app keeps per manga', async () => {
+    await seedDevice();
+    await seedAppKeys();
+    const library = await exportLibrary();
+    expect(library.readMarks).toEqual({ a: ['a--1', 'a--2'], c: ['c--1'] });
+    expect(Object.keys(library.savedPages).sort()).toEqual(['a--3', 'c--2']);
+    expect(libraryText(library)).not.toContain('abcdefghijklmnopqrstuvwx');
+  });
+
+  const copy = (readMarks: Record<string, string[]>, savedPages: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      format: LIBRARY_FORMAT,
+      version: 1,
+      exportedAt: '2026-12-21T10:00:00.000Z',
+      favorites: [],
+      history: [],
+      readMarks,
+      savedPages,
+      settings: {},
+    });
+
+  it.each([
+    ['a saved page under a manga id', copy({}, { a: { page: 3, savedAt: 9 } }), 'a'],
+    ['read marks under a downloaded chapter', copy({ 'a--3': ['a--3'] }), 'a--3'],
+    ['read marks under a chapter begun', copy({ 'c--2': ['c--2'] }), 'c--2'],
+    [
+      'a saved page under a plain string',
+      copy({}, { alastOpened: { page: 1, savedAt: null } }),
+      'alastOpened',
+    ],
+    ['the chapters "Atualizações" knew', copy({ aknownChapters: ['a--9'] }), 'aknownChapters'],
+    ['the new chapters it keeps', copy({}, { anewChapters: { page: 1, savedAt: null } }), 'anewChapters'],
+    ['a chapter count', copy({}, { achapterCount: { page: 1, savedAt: null } }), 'achapterCount'],
+    ['a manga never counted', copy({ bchapterCount: ['x'] }), 'bchapterCount'],
+    ['a map of another kind', copy({}, { other: { page: 1, savedAt: null } }), 'other'],
+  ])('leaves alone what a copy aims at %s, and counts nothing for it', async (_case, text, key) => {
+    await seedDevice();
+    await seedAppKeys();
+    const before = await snapshot();
+    const summary = await importLibrary(readLibrary(text), false);
+    expect(summary).toEqual({ favorites: 0, readMarks: 0, savedPages: 0, settings: false });
+    expect((await snapshot())[key]).toEqual(before[key]);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  // The keys as the report client, the web's messaging and the demo's sign-in keep them.
+  it.each([REPORT_DEVICE_KEY, WEB_TOKEN_KEY, SESSION_KEY])(
+    'refuses a copy that names the device key %s, changing nothing',
+    async (key) => {
+      await seedDevice();
+      const before = await snapshot();
+      expect(() => readLibrary(copy({ [key]: ['x'] }))).toThrow(LibraryFileError);
+      expect(() => readLibrary(copy({}, { [key]: { page: 1, savedAt: null } }))).toThrow(LibraryFileError);
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it('reads a copy made by an earlier build without the known-chapter lists it held', async () => {
+    await seedDevice();
+    const text = copy({ x: ['x--1'], xknownChapters: ['x--1', 'x--2', 'x--3'] });
+    setKeyValueStore((kv = memoryKeyValueStore()));
+    expect(readLibrary(text).readMarks).toEqual({ x: ['x--1'] });
+    expect(await importLibrary(readLibrary(text), false)).toMatchObject({ readMarks: 1 });
+    expect(await kv.keys()).toEqual(['x']);
+  });
+
+  it('counts a saved page only where the page moved', async () => {
+    await saveDynamic('c--2', { chapterId: null, images: null, progress: 2 });
+    await saveDynamic('saved_page_times', { 'c--2': 10 });
+    const text = copy({}, { 'c--2': { page: 2, savedAt: 50 }, 'c--3': { page: 0, savedAt: null } });
+    expect(await importLibrary(readLibrary(text), false)).toMatchObject({ savedPages: 1 });
+    expect(await getDynamic('saved_page_times')).toEqual({ 'c--2': 50 });
+    expect(await getDynamic('c--3')).toEqual({ chapterId: null, images: null, progress: 0 });
   });
 });
 

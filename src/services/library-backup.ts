@@ -1,11 +1,12 @@
 import { z } from 'zod';
 
-import { isMap } from '../models/json';
+import { isMap, textForm } from '../models/json';
 import { mangaFromLenientJson, mangaToJson, type Manga } from '../models/manga';
 import { keyValueStore } from '../platform/kv';
 import { libraryFiles } from '../platform/library-file';
+import { deviceReadMarks } from './firestore/device-read-marks';
 import { saveUnsentFavoriteIds, unsentFavoriteIds } from './firestore/unsent-favorites';
-import { PrefsKeys } from './prefs-keys';
+import { deviceKeys, isPerMangaKey, PrefsKeys } from './prefs-keys';
 import {
   deviceStore,
   getDynamic,
@@ -57,12 +58,25 @@ const BOOLEAN_SETTINGS = [
 ] as const;
 
 const fixedKeys: ReadonlySet<string> = new Set(Object.values(PrefsKeys));
-/** A key a copy may write a reader's list or a chapter's page under: never one of the app's own. */
+/** A key no copy names: one of the app's own settings and lists, or of this device's identity. */
+const isAppKey = (key: string) => fixedKeys.has(key) || deviceKeys.has(key);
+/** A key a reader's read marks or a chapter's saved page can be kept under. */
 const isEntryKey = (key: string) =>
-  key.length > 0 && key.length <= MAX_TEXT && !fixedKeys.has(key) && !key.endsWith('updatedAt');
+  key.length > 0 && key.length <= MAX_TEXT && !isAppKey(key) && !isPerMangaKey(key);
 
 const text = z.string().max(MAX_TEXT);
-const entryKey = text.refine(isEntryKey);
+/**
+ * Copies made by earlier builds also hold the lists "Atualizações" keeps under a manga's own
+ * keys (its known chapters): not read marks, so they are left out rather than refused.
+ */
+const entries = <T>(value: z.ZodType<T>) =>
+  z
+    .record(
+      text.min(1).refine((key) => !isAppKey(key)),
+      value,
+    )
+    .refine((map) => Object.keys(map).length <= MAX_ENTRIES)
+    .transform((map) => Object.fromEntries(Object.entries(map).filter(([key]) => !isPerMangaKey(key))));
 const mangaMap = z.record(z.string(), z.unknown()).transform((map, context) => {
   try {
     return mangaFromLenientJson(map);
@@ -82,10 +96,8 @@ const librarySchema = z.object({
   exportedAt: text,
   favorites: z.array(mangaMap).max(MAX_ENTRIES),
   history: z.array(mangaMap).max(MAX_ENTRIES),
-  readMarks: z
-    .record(entryKey, z.array(text).max(MAX_ENTRIES))
-    .refine((marks) => Object.keys(marks).length <= MAX_ENTRIES),
-  savedPages: z.record(entryKey, savedPage).refine((pages) => Object.keys(pages).length <= MAX_ENTRIES),
+  readMarks: entries(z.array(text).max(MAX_ENTRIES)),
+  savedPages: entries(savedPage),
   settings: z.object({
     theme: z.enum(['dark', 'light']).optional(),
     ...Object.fromEntries(BOOLEAN_SETTINGS.map((key) => [key, z.boolean().optional()])),
@@ -113,22 +125,48 @@ const progressOf = (record: unknown): number | null =>
     ? record.progress
     : null;
 
-const isTextList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((item) => typeof item === 'string');
+const CHAPTER_RECORD_MEMBERS: ReadonlySet<string> = new Set(['chapterId', 'images', 'progress']);
+/** A chapter's record as the downloads and the reader keep it: "chapterId", "images", "progress". */
+const isChapterRecord = (value: unknown): value is Record<string, unknown> =>
+  isMap(value) &&
+  Object.keys(value).every((member) => CHAPTER_RECORD_MEMBERS.has(member)) &&
+  (value.chapterId === undefined || value.chapterId === null || typeof value.chapterId === 'string') &&
+  (value.images === undefined || value.images === null || Array.isArray(value.images)) &&
+  (value.progress === undefined || progressOf(value) !== null);
+
+/** A value the device holds that is no JSON (a plain string, a boolean or integer setting). */
+const NOT_JSON = Symbol('not JSON');
+
+/** What the device holds under `key`: null for nothing (or JSON null), its JSON value, or `NOT_JSON`. */
+async function heldValue(key: string): Promise<unknown> {
+  let stored: string | null;
+  try {
+    stored = await getString(key);
+  } catch {
+    return NOT_JSON;
+  }
+  if (stored === null) return null;
+  try {
+    return JSON.parse(stored) as unknown;
+  } catch {
+    return NOT_JSON;
+  }
+}
 
 /**
  * The device's library: favorites, history, read marks, saved pages and reading settings. Nothing
- * of the signed-in account (user, tokens, subscriptions) and no downloaded files' paths.
+ * of the signed-in account (user, tokens, subscriptions), no downloaded files' paths, and none of
+ * the lists and counts the app keeps per manga for itself ("Atualizações", unread counts).
  */
 export async function exportLibrary(now: Date = new Date()): Promise<Library> {
   const times = await pageTimes();
   const readMarks: Record<string, string[]> = {};
+  for (const [mangaId, marks] of await deviceReadMarks()) if (isEntryKey(mangaId)) readMarks[mangaId] = marks;
   const savedPages: Record<string, { page: number; savedAt: number | null }> = {};
   for (const key of await keyValueStore().keys()) {
     if (!isEntryKey(key)) continue;
-    const value = await getDynamic(key);
-    if (isTextList(value)) readMarks[key] = value;
-    const page = progressOf(value);
+    const value = await getDynamic(key, 'map');
+    const page = isChapterRecord(value) ? progressOf(value) : null;
     if (page !== null) savedPages[key] = { page, savedAt: times[key] ?? null };
   }
   const settings: Record<string, unknown> = {};
@@ -190,11 +228,12 @@ const unionById = (first: readonly Manga[], second: readonly Manga[]) => {
   return [...first, ...second.filter((manga) => !ids.has(manga.id))];
 };
 
-/** What an import added. */
+/** What an import added or changed on the device. */
 export interface ImportSummary {
   readonly favorites: number;
   readonly readMarks: number;
   readonly savedPages: number;
+  /** Whether a reading setting took the copy's value. */
   readonly settings: boolean;
 }
 
@@ -202,7 +241,10 @@ export interface ImportSummary {
  * Merges a copy into the device: favorites and read marks as unions (the device's first), history
  * as a union with the copy's own entries before the device's (they are older), each chapter's
  * saved page from whichever side saved it later (the device's kept when it has one and either
- * time is unknown), and the reading settings only when `withSettings`.
+ * time is unknown), and the reading settings only when `withSettings`. Read marks and pages are
+ * written only under a key that holds nothing or a value of their own kind (a read list, a
+ * chapter's record): what the device keeps under a key for anything else stays as it is. The
+ * summary counts what changed on the device.
  */
 export async function importLibrary(library: Library, withSettings: boolean): Promise<ImportSummary> {
   const favorites = await getMangasFromCache(PrefsKeys.favorites);
@@ -221,9 +263,11 @@ export async function importLibrary(library: Library, withSettings: boolean): Pr
 
   let readMarks = 0;
   for (const [mangaId, chapters] of Object.entries(library.readMarks)) {
-    const stored = await getDynamic(mangaId, 'list');
-    const local = isTextList(stored) ? stored : [];
-    const added = [...new Set(chapters)].filter((id) => !local.includes(id));
+    const stored = await heldValue(mangaId);
+    if (stored !== null && !Array.isArray(stored)) continue;
+    const local: unknown[] = stored ?? [];
+    const known = new Set(local.map(textForm));
+    const added = [...new Set(chapters)].filter((id) => !known.has(id));
     if (added.length === 0) continue;
     readMarks += added.length;
     await saveDynamic(mangaId, [...local, ...added]);
@@ -231,37 +275,46 @@ export async function importLibrary(library: Library, withSettings: boolean): Pr
 
   const times = await pageTimes();
   let savedPages = 0;
+  let timesChanged = false;
   for (const [chapterId, { page, savedAt }] of Object.entries(library.savedPages)) {
-    const record = await getDynamic(chapterId, 'map');
+    const record = await heldValue(chapterId);
+    if (record !== null && !isChapterRecord(record)) continue;
     const local = progressOf(record);
     const localTime = times[chapterId];
     const later = savedAt !== null && localTime !== undefined && savedAt > localTime;
     if (local !== null && !later) continue;
-    const old = isMap(record) ? record : {};
     await saveDynamic(chapterId, {
-      chapterId: old.chapterId ?? null,
-      images: old.images ?? null,
+      chapterId: record?.chapterId ?? null,
+      images: record?.images ?? null,
       progress: page,
     });
     if (savedAt !== null) times[chapterId] = savedAt;
     else delete times[chapterId];
-    savedPages += 1;
+    timesChanged = true;
+    // A later save of the page the device was at already moves nothing the reader sees.
+    if (local !== page) savedPages += 1;
   }
-  if (savedPages > 0) await saveDynamic(PrefsKeys.pageTimes, times);
+  if (timesChanged) await saveDynamic(PrefsKeys.pageTimes, times);
 
+  let settingsChanged = false;
   if (withSettings) {
     const { theme, ...booleans } = library.settings;
-    if (theme) await saveString(PrefsKeys.theme, theme);
+    if (theme && theme !== (await getString(PrefsKeys.theme).catch(() => null))) {
+      await saveString(PrefsKeys.theme, theme);
+      settingsChanged = true;
+    }
     for (const key of BOOLEAN_SETTINGS) {
       const value = (booleans as Record<string, boolean | undefined>)[key];
-      if (value !== undefined) await deviceStore.setBool(key, value);
+      if (value === undefined || value === (await deviceStore.getBool(key).catch(() => null))) continue;
+      await deviceStore.setBool(key, value);
+      settingsChanged = true;
     }
   }
   return {
     favorites: mergedFavorites.length - favorites.length,
     readMarks,
     savedPages,
-    settings: withSettings,
+    settings: settingsChanged,
   };
 }
 

@@ -48,6 +48,17 @@ export const PrefsKeys = {
   newChapters: 'new_chapters',
 } as const;
 
+/**
+ * Keys of this device's own identity kept among the preferences, or kept there by older builds
+ * (read from there once, then moved to the device-only store): the report relay's device id, the
+ * web's messaging token, the demo's sign-in session.
+ */
+export const deviceKeys: ReadonlySet<string> = new Set([
+  'report_device_id',
+  'messaging_device_token',
+  'local_auth_session',
+]);
+
 /** The freshness stamp of a manga's chapter list. */
 export function freshnessKey(mangaId: string): string {
   return `${mangaId}updatedAt`;
@@ -68,8 +79,16 @@ export function knownChaptersKey(mangaId: string): string {
   return `${mangaId}knownChapters`;
 }
 
+/**
+ * The chapters of a manga "Atualizações" listed as new and the reader has not read yet: a JSON
+ * object of each one's id and when it was published (ms since 1970), as far as the catalogue said.
+ */
+export function unreadNewChaptersKey(mangaId: string): string {
+  return `${mangaId}newChapters`;
+}
+
 /** The endings of the keys above that follow a manga id (a manga's own data on the device). */
-const perMangaEndings = ['updatedAt', 'lastOpened', 'chapterCount', 'knownChapters'] as const;
+const perMangaEndings = ['updatedAt', 'lastOpened', 'chapterCount', 'knownChapters', 'newChapters'] as const;
 
 /** Whether `key` is one of a manga's keys built by the functions above (not its read marks). */
 export function isPerMangaKey(key: string): boolean {

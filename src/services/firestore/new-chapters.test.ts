@@ -2,7 +2,7 @@
 // chapter list is read again only once its manga's "updatedAt" is not earlier than the last fetch).
 
 import { saveDynamic } from '../shared-prefs';
-import { chaptersSinceLastVisit, dayLabel, unreadCounts } from './new-chapters';
+import { chaptersSinceLastVisit, dayLabel, stillUnread, unreadCounts } from './new-chapters';
 import { manga, mangaDoc, setUpTestCloud, type TestCloud } from './testing/test-cloud';
 
 let t: TestCloud;
@@ -62,8 +62,42 @@ describe('chaptersSinceLastVisit', () => {
       ['a', '3', '05/12/2099'],
     ]);
     expect(found[1]?.chapters.map((chapter) => chapter.title)).toEqual(['10', '3', '2', '1']);
-    // Seen once, they are no longer new.
-    expect(await chaptersSinceLastVisit(favorites)).toEqual([]);
+  });
+
+  it('keeps each new chapter, under the day it appeared, until it is read', async () => {
+    seedChapters('a', ['1'], '2099-12-01T10:00:00');
+    const favorites = [manga('a')];
+    await chaptersSinceLastVisit(favorites);
+    seedChapters('a', ['2', '3'], '2099-12-05T08:00:00');
+    const listed = async () =>
+      (await chaptersSinceLastVisit(favorites)).map((entry) => [
+        entry.chapter.id,
+        dayLabel(entry.publishedAt),
+      ]);
+    expect(await listed()).toEqual([
+      ['a-3', '05/12/2099'],
+      ['a-2', '05/12/2099'],
+    ]);
+    // Both unread: still listed at the next visits, with the day they appeared.
+    expect(await listed()).toEqual([
+      ['a-3', '05/12/2099'],
+      ['a-2', '05/12/2099'],
+    ]);
+    seedChapters('a', ['4'], '2099-12-09T08:00:00');
+    await saveDynamic('a', ['a-1', 'a-3']);
+    expect(await listed()).toEqual([
+      ['a-4', '09/12/2099'],
+      ['a-2', '05/12/2099'],
+    ]);
+    // Read since the list was made: left out on return from the reader.
+    const entries = await chaptersSinceLastVisit(favorites);
+    await saveDynamic('a', ['a-1', 'a-3', 'a-4']);
+    expect((await stillUnread(entries)).map((entry) => entry.chapter.id)).toEqual(['a-2']);
+    await saveDynamic('a', ['a-1', 'a-2', 'a-3', 'a-4']);
+    expect(await listed()).toEqual([]);
+    // A chapter read and then marked unread again is no longer new.
+    await saveDynamic('a', ['a-1']);
+    expect(await listed()).toEqual([]);
   });
 
   it('a favorite that cannot be read is left out; the others are listed', async () => {

@@ -1,11 +1,11 @@
 import type { Chapter } from '../../models/chapter';
-import { textForm } from '../../models/json';
+import { isMap, textForm } from '../../models/json';
 import type { Manga } from '../../models/manga';
 import { cloud } from '../../platform/cloud';
 import { compareChapterTitles } from '../../utils/key-order';
 import { errorText, log } from '../../utils/log';
-import { chapterCountKey, knownChaptersKey } from '../prefs-keys';
-import { getDynamic, saveDynamic } from '../shared-prefs';
+import { chapterCountKey, knownChaptersKey, unreadNewChaptersKey } from '../prefs-keys';
+import { getDynamic, remove, saveDynamic } from '../shared-prefs';
 import { parseIsoDateTime } from './iso-date';
 import { getMangaChapters } from './manga';
 import { cloudPath } from './paths';
@@ -57,11 +57,11 @@ export async function unreadCounts(
   return counts;
 }
 
-/** A chapter of a favorite published since the reader's last visit to "Atualizações". */
+/** A chapter of a favorite that appeared since a visit to "Atualizações" and is not read yet. */
 export interface NewChapter {
   readonly manga: Manga;
   readonly chapter: Chapter;
-  /** When it was published, as far as the catalogue says: its manga's "updatedAt". */
+  /** When it was published, as far as the catalogue said: its manga's "updatedAt" then. */
   readonly publishedAt: Date;
   /** All the manga's chapters, to open the next one from the reader. */
   readonly chapters: readonly Chapter[];
@@ -73,15 +73,33 @@ function dateOf(value: unknown): Date {
   throw new TypeError('"updatedAt" must be a timestamp or an ISO-8601 text');
 }
 
+/** The manga's "updatedAt": the freshness check has as a rule just read its document into the cache. */
+async function publishedAtOf(mangaId: string): Promise<Date> {
+  const db = cloud().db;
+  const ref = db.doc(cloudPath('mangas', mangaId));
+  const snapshot = await db.getDoc(ref, 'cache-only').catch(() => db.getDoc(ref));
+  return dateOf(snapshot.get('updatedAt'));
+}
+
+/** The unread new chapters kept for a manga: each id with when it was published (ms). */
+async function keptNewChapters(mangaId: string): Promise<Map<string, number>> {
+  const stored = await getDynamic(unreadNewChaptersKey(mangaId), 'map');
+  const kept = new Map<string, number>();
+  if (isMap(stored))
+    for (const [id, at] of Object.entries(stored))
+      if (typeof at === 'number' && Number.isFinite(at)) kept.set(id, at);
+  return kept;
+}
+
 /**
- * The chapters of `favorites` that appeared since the last visit (those not among the chapters
- * known then), newest first; the chapters now known are noted for the next visit. A favorite
- * seen for the first time lists nothing. Per favorite this costs the chapter list's freshness
- * check (one read of the manga document, as every chapter-list load makes) and a read of the
- * chapter documents only when the manga changed since this device last fetched them.
+ * The new chapters of `favorites` not read yet, newest first: those not among the chapters
+ * known at an earlier visit, kept from visit to visit until the reader has read them (a chapter
+ * marked read leaves the list). A favorite seen for the first time lists nothing. Per favorite
+ * this costs the chapter list's freshness check (one read of the manga document, as every
+ * chapter-list load makes) and a read of the chapter documents only when the manga changed
+ * since this device last fetched them.
  */
 export async function chaptersSinceLastVisit(favorites: readonly Manga[]): Promise<NewChapter[]> {
-  const db = cloud().db;
   const found: NewChapter[] = [];
   await Promise.all(
     favorites.map(async (manga) => {
@@ -89,19 +107,30 @@ export async function chaptersSinceLastVisit(favorites: readonly Manga[]): Promi
         const chapters = await getMangaChapters(manga.id);
         if (chapters.length === 0) return;
         const stored = await getDynamic(knownChaptersKey(manga.id), 'list');
+        const unread = new Map<string, number>();
         if (Array.isArray(stored)) {
           const known = new Set(stored.map(textForm));
-          // The freshness check has as a rule just read the manga document into the cache.
-          const ref = db.doc(cloudPath('mangas', manga.id));
-          const snapshot = await db.getDoc(ref, 'cache-only').catch(() => db.getDoc(ref));
-          const publishedAt = dateOf(snapshot.get('updatedAt'));
-          for (const chapter of chapters)
-            if (!known.has(chapter.id)) found.push({ manga, chapter, publishedAt, chapters });
+          const [kept, read] = await Promise.all([keptNewChapters(manga.id), readIds(manga.id)]);
+          let publishedAt: number | undefined;
+          for (const chapter of chapters) {
+            if (read.has(chapter.id)) continue;
+            const keptAt = kept.get(chapter.id);
+            if (keptAt !== undefined) unread.set(chapter.id, keptAt);
+            else if (!known.has(chapter.id))
+              unread.set(chapter.id, (publishedAt ??= (await publishedAtOf(manga.id)).getTime()));
+          }
+          // Kept before the known chapters move on: a failure between the two loses none.
+          if (unread.size > 0) await saveDynamic(unreadNewChaptersKey(manga.id), Object.fromEntries(unread));
+          else if (kept.size > 0) await remove(unreadNewChaptersKey(manga.id));
         }
         await saveDynamic(
           knownChaptersKey(manga.id),
           chapters.map((chapter) => chapter.id),
         );
+        for (const chapter of chapters) {
+          const at = unread.get(chapter.id);
+          if (at !== undefined) found.push({ manga, chapter, publishedAt: new Date(at), chapters });
+        }
       } catch (error) {
         log(`chaptersSinceLastVisit(${manga.id}) Error ${errorText(error)}`);
       }
@@ -113,6 +142,13 @@ export async function chaptersSinceLastVisit(favorites: readonly Manga[]): Promi
       a.manga.title.localeCompare(b.manga.title) ||
       compareChapterTitles(b.chapter.title, a.chapter.title),
   );
+}
+
+/** The entries whose chapters are not marked read on the device now (after a return from the reader). */
+export async function stillUnread(entries: readonly NewChapter[]): Promise<NewChapter[]> {
+  const mangaIds = [...new Set(entries.map((entry) => entry.manga.id))];
+  const read = new Map(await Promise.all(mangaIds.map(async (id) => [id, await readIds(id)] as const)));
+  return entries.filter((entry) => !read.get(entry.manga.id)?.has(entry.chapter.id));
 }
 
 /** "21/12/2026": the day a group of new chapters is listed under. */

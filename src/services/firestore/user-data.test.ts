@@ -19,7 +19,13 @@ import {
   requestPermissions,
   saveMessagingToken,
 } from './user-data';
-import { createUser, createUserWithFreeName, renameUser, userNameExists } from './user-names';
+import {
+  createUser,
+  createUserWithFreeName,
+  firstFreeUserName,
+  renameUser,
+  userNameExists,
+} from './user-names';
 import { AuthError } from '../../platform/auth';
 import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './testing/test-cloud';
 
@@ -98,6 +104,16 @@ describe('user records', () => {
     if (alsoTaken) await createUser('cida@example.test', 'u3', alsoTaken);
     expect((await createUserWithFreeName('bia@example.test', 'u2', base)).userName).toBe(expected);
     expect(docData(`usernames/${expected}`)).toEqual({ uid: 'u2' });
+  });
+
+  it('offers the first free variant of a taken name, reserving nothing', async () => {
+    await createUser('ana@example.test', 'u1', 'ana');
+    await createUser('cida@example.test', 'u3', 'ana2');
+    expect(await firstFreeUserName('ana')).toBe('ana3');
+    expect(await firstFreeUserName('bia')).toBe('bia');
+    expect(docData('usernames/ana3')).toBeUndefined();
+    t.setOnline(false);
+    await expect(firstFreeUserName('ana')).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   it('a rename reserves the new name and releases the old; a held name is refused', async () => {

@@ -89,6 +89,15 @@ export async function createUserWithFreeName(email: string, uid: string, base: s
 }
 
 /**
+ * The first of `base`, `base`2, `base`3... that nobody holds, as the server answers now (nothing
+ * reserves it), or null when all are held. Fails as `userNameExists` does without the server.
+ */
+export async function firstFreeUserName(base: string): Promise<string | null> {
+  for (const userName of candidates(base)) if (!(await userNameExists(userName))) return userName;
+  return null;
+}
+
+/**
  * Gives the reader `uid` the name `userName` in one commit: the record's new name, its
  * reservation, and the release of the old name's reservation when the reader holds it. Fails
  * with the "username-already-in-use" failure when another reader holds the name.
