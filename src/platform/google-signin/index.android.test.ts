@@ -44,11 +44,14 @@ function afterRestart(): GoogleSignIn {
   nativeConfigured = false;
   let fresh: GoogleSignIn | undefined;
   jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- loaded afresh, as a new process does */
     (require('../../utils/settings') as typeof import('../../utils/settings')).setSettings(clientSettings);
     fresh = (require('.') as typeof import('.')).googleSignIn;
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return fresh!;
 }
+
 const originals = { ...native };
 
 const clientSettings = testSettings({ googleWebClientId: 'web-client.apps.googleusercontent.com' });
