@@ -8,6 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LabelledIconButton } from '../components/labelled-icon-button';
 import { useEscapeKey } from '../components/escape-key';
@@ -45,6 +46,7 @@ export function MangasByGenrePage({ route }: Props) {
   // Scroll events arrive faster than renders: the handlers read and write the latest state here.
   const latest = useRef(state);
   const [menuOpen, setMenuOpen] = useState(false);
+  const insets = useSafeAreaInsets();
 
   const apply = useCallback((next: ListingState) => {
     latest.current = next;
@@ -102,8 +104,13 @@ export function MangasByGenrePage({ route }: Props) {
   };
 
   return (
-    <View style={styles.root} testID="mangas-by-genre-page" role="main">
-      <View style={styles.titleBar}>
+    <View
+      style={[styles.root, { paddingLeft: insets.left, paddingRight: insets.right }]}
+      testID="mangas-by-genre-page"
+      role="main"
+    >
+      {/* The bar's colour runs on under the status bar; its buttons sit below it. */}
+      <View style={[styles.titleBar, { height: TITLE_BAR_HEIGHT + insets.top, paddingTop: insets.top }]}>
         <LabelledIconButton label="Voltar" onPress={goBack}>
           <Icon name="arrow_back" size={24} color="#FFFFFF" />
         </LabelledIconButton>
@@ -120,8 +127,9 @@ export function MangasByGenrePage({ route }: Props) {
           <Icon name="sort" size={24} color="#FFFFFF" />
         </Pressable>
       </View>
-      <View style={styles.body}>
-        <MangaGrid mangas={state.mangas} onScroll={onScroll} />
+      {/* The grid's last tiles scroll clear of the navigation bar. */}
+      <View style={[styles.body, { paddingBottom: insets.bottom }]}>
+        <MangaGrid mangas={state.mangas} onScroll={onScroll} testID="genre-grid" />
         {menuOpen && (
           <>
             <Pressable style={styles.backdrop} onPress={() => setMenuOpen(false)} accessible={false} />
@@ -154,10 +162,11 @@ const DEEP_PURPLE_ACCENT = '#7C4DFF';
 /** The light shade (200) of deep purple: the standard one cannot be read on the title bar. */
 const DEEP_PURPLE_ON_PRIMARY = '#B39DDB';
 
+const TITLE_BAR_HEIGHT = 56;
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   titleBar: {
-    height: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,
