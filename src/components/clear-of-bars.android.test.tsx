@@ -107,14 +107,16 @@ describe.each([
       route: { params: { genre: 'Ação', mangas: [] } },
     } as unknown as NativeStackScreenProps<RootStackParamList, 'MangasByGenre'>;
     await withInsets(insets, <MangasByGenrePage {...props} />);
-    const root = screen.getByTestId('mangas-by-genre-page');
-    expect(styleOf(root)).toMatchObject({ paddingLeft: insets.left, paddingRight: insets.right });
     expect(placed(screen.getByLabelText('Voltar'), 'paddingTop')).toMatchObject({
       paddingTop: insets.top,
       height: 56 + insets.top,
+      paddingLeft: 4 + insets.left,
+      paddingRight: 4 + insets.right,
     });
     expect(placed(screen.getByTestId('genre-grid'), 'paddingBottom')).toMatchObject({
       paddingBottom: insets.bottom,
+      paddingLeft: insets.left,
+      paddingRight: insets.right,
     });
   });
 

@@ -104,13 +104,19 @@ export function MangasByGenrePage({ route }: Props) {
   };
 
   return (
-    <View
-      style={[styles.root, { paddingLeft: insets.left, paddingRight: insets.right }]}
-      testID="mangas-by-genre-page"
-      role="main"
-    >
-      {/* The bar's colour runs on under the status bar; its buttons sit below it. */}
-      <View style={[styles.titleBar, { height: TITLE_BAR_HEIGHT + insets.top, paddingTop: insets.top }]}>
+    <View style={styles.root} testID="mangas-by-genre-page" role="main">
+      {/* The bar's colour runs on under the system bars; its buttons sit clear of them. */}
+      <View
+        style={[
+          styles.titleBar,
+          {
+            height: TITLE_BAR_HEIGHT + insets.top,
+            paddingTop: insets.top,
+            paddingLeft: BAR_PADDING + insets.left,
+            paddingRight: BAR_PADDING + insets.right,
+          },
+        ]}
+      >
         <LabelledIconButton label="Voltar" onPress={goBack}>
           <Icon name="arrow_back" size={24} color="#FFFFFF" />
         </LabelledIconButton>
@@ -127,8 +133,13 @@ export function MangasByGenrePage({ route }: Props) {
           <Icon name="sort" size={24} color="#FFFFFF" />
         </Pressable>
       </View>
-      {/* The grid's last tiles scroll clear of the navigation bar. */}
-      <View style={[styles.body, { paddingBottom: insets.bottom }]}>
+      {/* The grid's tiles scroll clear of the navigation bar and a cut-out. */}
+      <View
+        style={[
+          styles.body,
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+      >
         <MangaGrid mangas={state.mangas} onScroll={onScroll} testID="genre-grid" />
         {menuOpen && (
           <>
@@ -163,13 +174,13 @@ const DEEP_PURPLE_ACCENT = '#7C4DFF';
 const DEEP_PURPLE_ON_PRIMARY = '#B39DDB';
 
 const TITLE_BAR_HEIGHT = 56;
+const BAR_PADDING = 4;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   titleBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
     backgroundColor: primaryColor,
   },
   title: { flex: 1, marginLeft: 8, color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
