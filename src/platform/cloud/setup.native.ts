@@ -5,7 +5,7 @@ import { emulatorAddress, type Settings } from '../../utils/settings';
 import { deviceCacheStore } from './device-cache-store';
 import { createReactNativeFirebaseCloud } from './firebase/react-native';
 import { setCloud } from './index';
-import { createDemoCloud, demoObjectStorage } from './local';
+import { createDemoCloud, demoObjectStorage } from './local/demo';
 
 /**
  * Initialises the cloud services of this build (the demo cloud or the Firebase project of the

@@ -4,7 +4,7 @@ import { emulatorAddress, type Settings } from '../../utils/settings';
 import { deviceCacheStore } from './device-cache-store';
 import { createJsFirebaseCloud } from './firebase/js-sdk';
 import { setCloud } from './index';
-import { createDemoCloud, demoObjectStorage } from './local';
+import { createDemoCloud, demoObjectStorage } from './local/demo';
 
 /**
  * Initialises the cloud services of this build (the demo cloud or a Firebase project) and
