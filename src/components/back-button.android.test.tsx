@@ -122,7 +122,9 @@ describe('the back button on a phone', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
-  it("closes the genre listing's sort menu, then leaves the listing", async () => {
+  it("closes the genre listing's sort menu, then leaves the listing for the sidebar page under it", async () => {
+    // Opened from Gêneros: the home screen under the listing keeps its page.
+    await fireEvent.press(await testing.screen.findByLabelText('Gêneros'));
     await open('MangasByGenre', { genre: 'Ação', mangas: [manga('m1', { title: 'Vagabond' })] });
     await fireEvent.press(testing.screen.getByLabelText('Ordenar: A-Z'));
     expect(testing.screen.getByText('Melhor Nota')).toBeTruthy();
@@ -133,6 +135,9 @@ describe('the back button on a phone', () => {
 
     await pressBack();
     expect(testing.screen.queryByTestId('mangas-by-genre-page')).toBeNull();
+    expect(testing.screen.getByTestId('available-genres-page')).toBeTruthy();
+
+    await pressBack();
     expect(testing.screen.getByTestId('favorites-page')).toBeTruthy();
     expect(exitApp).not.toHaveBeenCalled();
   });
