@@ -67,6 +67,7 @@ describe.each(orientations)('clear of the system bars, %s', (_name, viewport, in
     await page.getByTestId(`chapter-row-${chapterId('1')}`).waitFor({ timeout: 60_000 });
     await expectClear('Abrir menu', page.getByRole('button', { name: 'Abrir menu' }));
     await expectClear('the chapter list', page.getByTestId('chapters-list'));
+    await expectClear('the read share', page.getByTestId('percentage-bar'));
   });
 
   it("the reader's buttons and page indicator, and Próximo capítulo on the last page", async () => {

@@ -213,7 +213,11 @@ export function MangaPage({ route }: Props) {
       />
       <MangaAppBar manga={manga} />
       <MangaInfo manga={manga} />
-      <PercentageBar percent={percentRead} width={width - 10} label="Capítulos lidos" />
+      <PercentageBar
+        percent={percentRead}
+        width={width - 10 - insets.left - insets.right}
+        label="Capítulos lidos"
+      />
       {appStore.continueReading && continueTo && (
         <ContinueReadingButton
           label={continueLabel(continueTo)}
