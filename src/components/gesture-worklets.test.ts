@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 
 import { parseSync, transformFileSync, traverse, types as t, type NodePath } from '@babel/core';
 
@@ -109,6 +109,55 @@ function gestureCallbacks(file: string): Callback[] {
   return found.sort((a, b) => a.at - b.at);
 }
 
+/** The file an import of `specifier` from `from` loads on Android (null for a package). */
+function androidModule(from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(dirname(from), specifier);
+  for (const extension of ['.android.ts', '.native.ts', '.ts', '.android.tsx', '.native.tsx', '.tsx'])
+    if (existsSync(base + extension)) return base + extension;
+  throw new Error(`${specifier} from ${from} not found`);
+}
+
+/**
+ * The app's own functions that a worklet of `file` calls, with whether each is a worklet too:
+ * a worklet runs on the UI thread, where calling a plain function of the JS thread fails.
+ */
+function helpersOfWorklets(file: string): { readonly name: string; readonly worklet: boolean }[] {
+  const called = new Map<string, { readonly name: string; readonly from: string }>();
+  traverse(compileForAndroid(file), {
+    CallExpression(path) {
+      if (!isWorkletFactoryCall(path.node)) return;
+      path.get('callee').traverse({
+        CallExpression(inner) {
+          const callee = inner.node.callee;
+          if (!t.isIdentifier(callee)) return;
+          // Inside, the factory's parameters stand for what it captured: look where it is called.
+          const binding = path.scope.getBinding(callee.name);
+          const specifier = binding?.path.node;
+          const declaration = binding?.path.parentPath?.node;
+          if (!t.isImportSpecifier(specifier) || !t.isImportDeclaration(declaration)) return;
+          const from = androidModule(file, declaration.source.value);
+          if (!from) return;
+          const name = t.isIdentifier(specifier.imported)
+            ? specifier.imported.name
+            : specifier.imported.value;
+          called.set(`${from}#${name}`, { name, from });
+        },
+      });
+    },
+  });
+  return [...called.values()].map(({ name, from }) => {
+    let worklet = false;
+    traverse(compileForAndroid(from), {
+      VariableDeclarator(path) {
+        if (t.isIdentifier(path.node.id, { name }) && path.node.init && isWorkletFactoryCall(path.node.init))
+          worklet = true;
+      },
+    });
+    return { name: `${relative(root, from)}: ${name}`, worklet };
+  });
+}
+
 /** Every shipped file of the app that builds gestures (imports gesture-handler and calls `Gesture.`). */
 function gestureFiles(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
@@ -140,6 +189,23 @@ describe('gesture callbacks in the Android bundle', () => {
       .filter((callback) => callback.kind !== 'worklet')
       .map((callback) => `${callback.name} (${callback.kind}, line ${callback.line})`);
     expect(notWorklets).toEqual([]);
+  });
+
+  it.each(files)('%s: every function of the app its worklets call is a worklet', (file) => {
+    const plain = helpersOfWorklets(join(root, file))
+      .filter((helper) => !helper.worklet)
+      .map((helper) => helper.name);
+    expect(plain).toEqual([]);
+  });
+
+  it('sees the helpers a worklet calls', () => {
+    const helpers = helpersOfWorklets(join(root, 'src/components/zoom-gestures.ts')).map((h) => h.name);
+    expect(helpers).toEqual(
+      expect.arrayContaining([
+        'src/components/zoomable-page-logic.ts: doubleTapTarget',
+        'src/components/zoomable-page-logic.ts: clampTranslation',
+      ]),
+    );
   });
 
   it('tells a plain callback from a worklet', () => {
