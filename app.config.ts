@@ -8,6 +8,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  * Secrets (the search key) are never written here; the webhook address is not the app's at all.
  */
 const env = process.env;
+const cloud = env.BRIMORA_CLOUD ?? (env.BRIMORA_FIREBASE_PROJECT_ID ? 'firebase' : 'demo');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -57,10 +58,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { certificate: env.BRIMORA_EXTRA_CA_CERT ?? 'assets/ca/lets-encrypt-r3.pem' },
     ],
     ['./plugins/with-notifications', { icon: './assets/imgs/notification-icon.png' }],
-    ['./plugins/with-release-checks', { googleWebClientId: env.BRIMORA_GOOGLE_WEB_CLIENT_ID ?? '' }],
+    // A release build without the Firebase settings or the Google web client id stops (one line).
+    ['./plugins/with-release-checks', { cloud, googleWebClientId: env.BRIMORA_GOOGLE_WEB_CLIENT_ID ?? '' }],
   ],
   extra: {
-    cloud: env.BRIMORA_CLOUD ?? (env.BRIMORA_FIREBASE_PROJECT_ID ? 'firebase' : 'demo'),
+    cloud,
     demoCloudUrl: env.BRIMORA_DEMO_CLOUD_URL ?? '',
     firebase: env.BRIMORA_FIREBASE_PROJECT_ID
       ? {

@@ -119,3 +119,14 @@ it('holds no webhook address in the web exports: reports go through the relay', 
     });
   }
 });
+
+it('holds none of the in-process cloud server in the web exports: the demo build and the Firebase build', () => {
+  // The server's default bucket address: only the server (src/platform/cloud/local/server.ts) has it.
+  const root = join(__dirname, '..');
+  const exports = ['dist', 'dist-emulators'].map((dir) => join(root, dir)).filter((dir) => existsSync(dir));
+  expect(exports).toContain(join(root, 'dist'));
+  for (const file of exports.flatMap(filesUnder)) {
+    const text = readFileSync(file, 'latin1');
+    expect({ file, server: text.includes('127.0.0.1/bucket/') }).toEqual({ file, server: false });
+  }
+});

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { skippedTitle, underCi } from '../scripts/emulators/required';
 import { makeProject, prebuild, root } from './android-project';
 import { mergeManifest, mergerClassPath, permissionsOf } from './merged-manifest';
+import { releaseProblems } from './with-release-checks';
 
 const merger = mergerClassPath();
 const missing =
@@ -116,10 +117,17 @@ describe('Android prebuild', () => {
     expect(styles).toContain('@drawable/splashscreen_logo');
   });
 
-  it('fails a release build without the Google web client id, in one line', () => {
+  it('fails a release build without the Firebase settings and the Google web client id, in one line', () => {
     const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
-    expect(gradle).toMatch(
-      /throw new GradleException\("BRIMORA_GOOGLE_WEB_CLIENT_ID is not set: a release build needs the Google web client id[^"\n]*"\)/,
+    const [line, ...others] = [...gradle.matchAll(/throw new GradleException\("([^"\n]*)"\)/g)].map(
+      (m) => m[1],
+    );
+    expect(others).toEqual([]);
+    expect(line).toMatch(
+      /^BRIMORA_FIREBASE_PROJECT_ID is not set: a release build needs the Firebase settings/,
+    );
+    expect(line).toContain(
+      'BRIMORA_GOOGLE_WEB_CLIENT_ID is not set: a release build needs the Google web client id',
     );
   });
 
@@ -146,11 +154,12 @@ describe('Android prebuild', () => {
     },
   );
 
-  it('lets a release build with the Google web client id through', () => {
+  it('lets a release build with the Firebase settings and the Google web client id through', () => {
     const release = makeProject();
     try {
       prebuild(release, {
         BRIMORA_EXTRA_CA_CERT: 'test-ca.pem',
+        BRIMORA_FIREBASE_PROJECT_ID: 'demo-brimora',
         BRIMORA_GOOGLE_WEB_CLIENT_ID: '1-abc.apps.example',
       });
       expect(readFileSync(join(release, 'android', 'app', 'build.gradle'), 'utf8')).not.toContain(
@@ -172,4 +181,19 @@ describe('Android prebuild', () => {
       rmSync(bare, { recursive: true, force: true });
     }
   }, 180000);
+});
+
+describe('the release checks', () => {
+  const firebase = /^BRIMORA_FIREBASE_PROJECT_ID is not set/;
+  const google = /^BRIMORA_GOOGLE_WEB_CLIENT_ID is not set/;
+  it.each([
+    ['no settings: a demo build', { cloud: 'demo', googleWebClientId: '' }, [firebase, google]],
+    ['Google only', { cloud: 'demo', googleWebClientId: '1-abc.apps.example' }, [firebase]],
+    ['Firebase only', { cloud: 'firebase', googleWebClientId: '' }, [google]],
+    ['both', { cloud: 'firebase', googleWebClientId: '1-abc.apps.example' }, []],
+  ])('%s', (_case, settings, expected) => {
+    const problems = releaseProblems(settings);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((pattern, index) => expect(problems[index]).toMatch(pattern));
+  });
 });

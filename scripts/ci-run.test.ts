@@ -18,14 +18,15 @@ beforeAll(() => {
     join(bin, 'npm'),
     '#!/usr/bin/env bash\nif [ "$1" = test ]; then printf "%b" "$TEST_OUTPUT"; exit "$TEST_EXIT"; fi\nexit 0\n',
   );
-  // npx: the Android export writes a bundle into its --output-dir unless EXPORT_FAILS is set.
+  // npx: the Android export writes a bundle into its --output-dir unless EXPORT_FAILS is set;
+  // the bundle holds BUNDLE_HOLDS too.
   writeFileSync(
     join(bin, 'npx'),
     [
       '#!/usr/bin/env bash',
       'while [ $# -gt 0 ]; do [ "$1" = --output-dir ] && out=$2; shift; done',
       '[ -n "$EXPORT_FAILS" ] && exit 1',
-      'mkdir -p "$out" && printf "bytecode" >"$out/index.hbc"',
+      'mkdir -p "$out" && printf "bytecode%s" "$BUNDLE_HOLDS" >"$out/index.hbc"',
     ].join('\n'),
   );
   // node: the manifest merger is installed; the merge prints its permissions and exits with
@@ -43,7 +44,7 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(bin, { recursive: true, force: true }));
 
-function ciRun(output: string, exit: number, exportFails = false, mergeFails = false) {
+function ciRun(output: string, exit: number, exportFails = false, mergeFails = false, bundleHolds = '') {
   const result = spawnSync('bash', [script], {
     encoding: 'utf8',
     env: {
@@ -53,6 +54,7 @@ function ciRun(output: string, exit: number, exportFails = false, mergeFails = f
       TEST_EXIT: String(exit),
       ...(exportFails ? { EXPORT_FAILS: '1' } : {}),
       ...(mergeFails ? { MERGE_EXIT: '1' } : {}),
+      BUNDLE_HOLDS: bundleHolds,
     },
   });
   const lines = result.stdout.trim().split('\n');
@@ -111,4 +113,14 @@ it.each([
   ],
 ])('%s', (_case, output, exit, exportFails, mergeFails, closing, status) => {
   expect(ciRun(output, exit, exportFails, mergeFails)).toEqual({ closing, status });
+});
+
+it.each([
+  ['a webhook address', 'https://discord.com/api/webhooks/1/x'],
+  ["the tests' in-process cloud server", 'http://127.0.0.1/bucket/'],
+])('fails a run whose Android bundle holds %s', (_case, text) => {
+  expect(ciRun('5 passed, 0 failed, 0 skipped\n', 0, false, false, text)).toEqual({
+    closing: '7 passed, 1 failed, 0 skipped',
+    status: 1,
+  });
 });

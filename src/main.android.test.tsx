@@ -215,6 +215,26 @@ describe('start-up on a phone', () => {
     ]);
   });
 
+  it('shows the start-up failure screen, not a crash, when the root view throws as it is first built', async () => {
+    jest.doMock('./root-view', () => ({
+      ...jest.requireActual('./root-view'),
+      Brimora: () => {
+        throw new Error('falha no primeiro quadro');
+      },
+    }));
+    try {
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      mockNativeAnswers.resolve();
+      const { screen, act } = await startAsTheHost();
+      await settle(act);
+      expect(screen.getByText('Ooops, algo deu errado...')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Reportar erro.' })).toBeTruthy();
+      expect(console.log).toHaveBeenCalledWith(expect.stringContaining('falha no primeiro quadro'));
+    } finally {
+      jest.dontMock('./root-view');
+    }
+  });
+
   it('asks for no storage permission and waits for no dialog', async () => {
     const { screen, act } = await startAsTheHost();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -236,17 +256,17 @@ describe('push messages on a phone', () => {
   it('a message arriving headless runs only the background handler, not the start-up', async () => {
     const { AppRegistry } = await startAsTheHost({ headless: true });
     mockNativeAnswers.resolve();
-    const steps = mockSteps.length;
+    // Evaluating the bundle did only this: no dialog, no stored value, no cloud, no screen.
+    const evaluated = ['background handler', 'register main', 'register main', 'bundle evaluated'];
+    expect(mockSteps).toEqual(evaluated);
     await AppRegistry.startHeadlessTask(1, 'ReactNativeFirebaseMessagingHeadlessTask', {
       data: { mangaId: 'm1' },
     });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(console.log).toHaveBeenCalledWith('background message: m1');
     expect(console.warn).not.toHaveBeenCalled();
-    // No screen, no dialog, no cloud, no stored value: nothing of the app's start-up.
-    expect(mockSteps.slice(steps)).toEqual([]);
-    expect(mockSteps).not.toContain('run main');
-    expect(mockSteps).not.toContain('cloud set-up');
+    // Nor did the message: nothing of the app's start-up.
+    expect(mockSteps).toEqual(evaluated);
   });
 
   describe('with the app open on a catalogue', () => {

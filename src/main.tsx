@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { firstScreenFonts } from './components/app-fonts';
+import { ErrorBoundary } from './components/error-boundary';
 import { LoadingWidget } from './components/loading';
 // The reader's code loads on demand, after navigation has rewritten the address: its read-ahead
 // setting is read from the address here, at start.
@@ -67,7 +68,14 @@ export function App() {
     };
   }, []);
 
-  if (phase.name === 'ready') return <Brimora />;
+  if (phase.name === 'ready')
+    return (
+      // A root view that throws while it is first built shows why, as a failed start-up does,
+      // instead of closing the app; "Reportar erro." there builds it again.
+      <ErrorBoundary fallback={(text) => <StartupFailure text={text} />}>
+        <Brimora />
+      </ErrorBoundary>
+    );
   if (phase.name === 'failed') return <StartupFailure text={phase.text} />;
   return (
     <SafeAreaProvider>

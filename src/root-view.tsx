@@ -4,7 +4,7 @@ import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { downloadErrorToastConfig } from './components/download-error-toast';
@@ -28,7 +28,7 @@ import { lazyScreen, preloadScreens } from './utils/lazy-screen';
 import { linking } from './utils/linking';
 import { errorText, log } from './utils/log';
 import { mangaRouteName, navigationRef, type RootStackParamList } from './utils/navigation';
-import { DarkModeContext, themeFor } from './utils/theme';
+import { DarkModeContext, themeFor, useThemeColors } from './utils/theme';
 
 // Made on first use: start-up's first cloud read does not wait for the navigation library's code.
 let stack: ReturnType<typeof createNativeStackNavigator<RootStackParamList>> | undefined;
@@ -45,8 +45,28 @@ const SignInPage = lazyScreen(() => import('./pages/signin').then((m) => m.SignI
 /** How long the first screen waits for its fonts before going on without them. */
 const FONT_WAIT_MS = 4000;
 
+/** The error view as a whole screen, clear of the status and navigation bars. */
+export function FullScreenError({ text }: { readonly text: string }) {
+  const insets = useSafeAreaInsets();
+  const colors = useThemeColors();
+  return (
+    <View
+      style={{
+        flex: 1,
+        paddingTop: insets.top,
+        paddingBottom: insets.bottom,
+        paddingLeft: insets.left,
+        paddingRight: insets.right,
+        backgroundColor: colors.background,
+      }}
+    >
+      <ErrorPage text={text} />
+    </View>
+  );
+}
+
 function ErrorScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Error'>) {
-  return <ErrorPage text={route.params.text} />;
+  return <FullScreenError text={route.params.text} />;
 }
 
 /** The root view: owns the one store, applies the theme and shows the home screen once initialised. */
@@ -116,7 +136,7 @@ export function Brimora() {
   const screenLayout = useCallback(
     ({ children }: { children: ReactNode }) =>
       homeShown ? (
-        <ErrorBoundary fallback={(text) => <ErrorPage text={text} />}>{children}</ErrorBoundary>
+        <ErrorBoundary fallback={(text) => <FullScreenError text={text} />}>{children}</ErrorBoundary>
       ) : (
         <></>
       ),
@@ -172,7 +192,7 @@ export function Brimora() {
 export function StartupFailure({ text }: { readonly text: string }) {
   return (
     <SafeAreaProvider>
-      <ErrorPage text={text} />
+      <FullScreenError text={text} />
     </SafeAreaProvider>
   );
 }

@@ -30,6 +30,7 @@ import type { AppUser } from '../../src/models/user';
 import { setAuthClient } from '../../src/platform/auth';
 import { firebaseAuthClient } from '../../src/platform/auth/firebase-adapter';
 import { setCloud } from '../../src/platform/cloud';
+import { googleSignIn } from '../../src/platform/google-signin';
 import { createJsFirebaseCloud } from '../../src/platform/cloud/firebase/js-sdk';
 import { createLocalCloud, type LocalCloud } from '../../src/platform/cloud/local';
 import { setKeyValueStore } from '../../src/platform/kv';
@@ -178,8 +179,12 @@ describeWithEmulator(emulatorLine, missing)('deleting an account on the real bac
       10,
     );
     expect(storage.server.getObject(`profile_pics/${ana.user.uid}`)).toBeDefined();
+    const googleSignOut = jest.spyOn(googleSignIn, 'signOut');
 
     await deleteAccount(ana.user);
+    // Also out of Google: the next Google sign-in asks for an account again.
+    expect(googleSignOut).toHaveBeenCalledTimes(1);
+    googleSignOut.mockRestore();
 
     const after = await everyDocument();
     const anas = after.filter((d) => d.path.includes(ana.user.uid) || d.json.includes(ana.user.uid));
@@ -261,7 +266,10 @@ describeWithEmulator(emulatorLine, missing)('deleting an account on the real bac
     const app = apps.at(-1)!;
     const { getFirestore, disableNetwork } = await import('firebase/firestore');
     await disableNetwork(getFirestore(app));
+    const googleSignOut = jest.spyOn(googleSignIn, 'signOut');
     await expect(deleteAccount(cida.user)).rejects.toThrow('Erro ao excluir conta');
+    expect(googleSignOut).not.toHaveBeenCalled();
+    googleSignOut.mockRestore();
     const docs = await everyDocument();
     expect(docs.filter((d) => d.path.includes(cida.user.uid) || d.json.includes(cida.user.uid)).length).toBe(
       10,

@@ -1,2 +1,4 @@
+import { useBackButton } from './back-button';
+
 /** A phone has no Escape key: its back button closes what is open. */
-export function useEscapeKey(_active: boolean, _onEscape: () => void): void {}
+export const useEscapeKey: (active: boolean, onEscape: () => void) => void = useBackButton;

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FloatingMenu, useMenuAnimation } from './floating-menu';
 
-// The manga screen's menu with its Android build, where there is no Escape key (the phone's back
-// button closes screens instead): the main button alone unfolds and folds it, and a bubble acts
-// only while the menu is open. How the animation looks is the platform's; only a device shows it.
+// The manga screen's menu with its Android build, where there is no Escape key: the main button
+// unfolds and folds it (the back button folds it too: back-button.android.test.tsx), and a bubble
+// acts only while the menu is open. How the animation looks is the platform's; only a device shows it.
 
 function Menu({ onReverse }: { readonly onReverse: () => void }) {
   const menu = useMenuAnimation();

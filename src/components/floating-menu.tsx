@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor } from '../utils/constants';
+import { useClearOfBars } from './clear-of-bars';
 import { useEscapeKey } from './escape-key';
 import { LabelledIconButton } from './labelled-icon-button';
 import { Icon, type IconName } from './icon';
@@ -68,8 +69,9 @@ export function FloatingMenu({ isOpen, bubblesShown, animation, bubbles, onMainP
   const slide = animation.interpolate({ inputRange: [0, 1], outputRange: [40, 0] });
   // Escape folds an unfolded menu, as the main button does.
   useEscapeKey(isOpen, onMainPress);
+  const corner = useClearOfBars({ left: 16, bottom: 16 });
   return (
-    <View style={styles.anchor} pointerEvents="box-none">
+    <View style={[styles.anchor, corner]} pointerEvents="box-none">
       <Animated.View
         style={[styles.bubbles, { opacity: animation, transform: [{ translateY: slide }] }]}
         pointerEvents={bubblesShown ? 'box-none' : 'none'}

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useClearOfBars } from './clear-of-bars';
 import { PageImage } from './page-image';
 import { railMarkSnap } from './page-slide-style';
 import { useCurrentPage, usePageRole, type PageWindow } from './page-window';
@@ -55,6 +56,7 @@ interface PageCellProps {
 export const PageCell = memo(function PageCell(props: PageCellProps) {
   const { index, box, indicator } = props;
   const { near, isCurrent } = usePageRole(props.pages, index);
+  const corner = useClearOfBars(INDICATOR_GAPS);
   return (
     <View style={{ width: box.width, height: box.height }}>
       {near && (
@@ -74,7 +76,7 @@ export const PageCell = memo(function PageCell(props: PageCellProps) {
         />
       )}
       {near && indicator !== null && (
-        <View style={styles.indicator} pointerEvents="none">
+        <View style={[styles.indicator, corner]} pointerEvents="none">
           <Text style={styles.indicatorText}>{indicator}</Text>
         </View>
       )}
@@ -95,18 +97,20 @@ export function CurrentPageIndicator(props: {
   readonly pages: PageWindow;
   readonly text: (index: number) => string;
 }) {
+  const corner = useClearOfBars(INDICATOR_GAPS);
   return (
-    <View style={styles.indicator} pointerEvents="none">
+    <View style={[styles.indicator, corner]} pointerEvents="none">
       <CurrentPageText pages={props.pages} text={props.text} />
     </View>
   );
 }
 
+/** The page indicator's place: 5 from the bottom-right corner, above the navigation bar. */
+export const INDICATOR_GAPS = { right: 5, bottom: 5 } as const;
+
 const styles = StyleSheet.create({
   indicator: {
     position: 'absolute',
-    right: 5,
-    bottom: 5,
     width: 80,
     height: 30,
     alignItems: 'center',

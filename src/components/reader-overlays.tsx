@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useClearOfBars } from './clear-of-bars';
 import { Icon } from './icon';
 import { LabelledIconButton } from './labelled-icon-button';
 
@@ -17,10 +18,18 @@ export interface ReaderOverlaysProps {
 /** The reader's buttons over the pages: the axis, the continuous mode, and the next chapter. */
 export function ReaderOverlays(props: ReaderOverlaysProps) {
   const { hidden, continuous, isHorizontal, lastPageReached, openNextChapter } = props;
+  // The status bar is hidden while reading; the navigation bar may show below the pages.
+  const first = useClearOfBars({ top: 8, left: 8 });
+  const second = useClearOfBars({ top: 8, left: 58 });
+  const below = useClearOfBars({ bottom: 20 });
   return (
     <>
       {!hidden && !continuous && (
-        <LabelledIconButton label="Mudar direção" onPress={props.onToggleDirection} style={styles.direction}>
+        <LabelledIconButton
+          label="Mudar direção"
+          onPress={props.onToggleDirection}
+          style={[styles.direction, first]}
+        >
           <Icon name={isHorizontal ? 'swap_horiz' : 'swap_vert'} size={30} color="white" />
         </LabelledIconButton>
       )}
@@ -28,13 +37,13 @@ export function ReaderOverlays(props: ReaderOverlaysProps) {
         <LabelledIconButton
           label={continuous ? 'Desativar modo contínuo' : 'Ativar modo contínuo'}
           onPress={props.onToggleContinuous}
-          style={continuous ? styles.direction : styles.layout}
+          style={continuous ? [styles.direction, first] : [styles.layout, second]}
         >
           <Icon name={continuous ? 'auto_stories' : 'view_day'} size={30} color="white" />
         </LabelledIconButton>
       )}
       {lastPageReached && openNextChapter && (
-        <View style={styles.nextRow} pointerEvents="box-none">
+        <View style={[styles.nextRow, below]} pointerEvents="box-none">
           <LabelledIconButton label="Próximo capítulo" onPress={openNextChapter} style={styles.next}>
             <Icon name="navigate_next" size={30} color="black" />
           </LabelledIconButton>

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useIsDark, useThemeColors } from '../utils/theme';
+import { useBackButton } from './back-button';
 import { Icon, type IconName } from './icon';
 import { spacePress } from './space-press';
 
@@ -54,6 +55,8 @@ export function Sidebar({ items, selectedIndex, onSelect, headerPicture, headerT
   const dark = useIsDark();
   const [expanded, setExpanded] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));
+  // The phone's back button collapses the expanded bar before it does anything else.
+  useBackButton(expanded, () => setExpanded(false));
 
   useEffect(() => {
     Animated.timing(progress, {

@@ -19,9 +19,10 @@ import {
 } from 'react-native';
 
 import type { LoadedImage } from '../platform/image-cache';
+import { useClearOfBars } from './clear-of-bars';
 import { PageImage } from './page-image';
 import { scrolledPosition, type Size } from './page-slide-logic';
-import { SnapRail } from './page-cells';
+import { INDICATOR_GAPS, SnapRail } from './page-cells';
 import { listPaging, listStyle, snapsToRail } from './page-slide-style';
 import {
   buildSpreads,
@@ -95,6 +96,7 @@ const SpreadCell = memo(function SpreadCell(props: CellProps) {
   const order = useMemo(() => pagesLeftToRight(spread, reversed), [spread, reversed]);
   const laid = useMemo(() => spreadSize(order.map((index) => sizes.get(index))), [order, sizes]);
   const fitted = laid ? fittedSize(laid.size, box) : null;
+  const corner = useClearOfBars(INDICATOR_GAPS);
 
   const loaded = useCallback(
     (index: number, image: LoadedImage) => {
@@ -145,7 +147,7 @@ const SpreadCell = memo(function SpreadCell(props: CellProps) {
         </ZoomablePage>
       )}
       {near && props.indicator !== null && (
-        <View style={styles.indicator} pointerEvents="none">
+        <View style={[styles.indicator, corner]} pointerEvents="none">
           <Text style={styles.indicatorText}>{props.indicator}</Text>
         </View>
       )}
@@ -397,8 +399,6 @@ const styles = StyleSheet.create({
   row: { ...StyleSheet.absoluteFill, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   indicator: {
     position: 'absolute',
-    right: 5,
-    bottom: 5,
     minWidth: 80,
     height: 30,
     paddingHorizontal: 6,

@@ -2,6 +2,7 @@ import {
   clampTranslation,
   doubleTapTarget,
   fittedSize,
+  panOffsets,
   translationAbout,
   tapZoneStep,
   translationBound,
@@ -103,6 +104,31 @@ describe('a plain wheel step', () => {
       wheelStep({ x: 0, y: 100 }, { scale: 1, x: 0, y: 0 }, 0, page, phone, 'rest', false),
     ).toMatchObject({ taken: false, turn: 0 });
   });
+});
+
+describe("the page's drag in each mode", () => {
+  // What a 20-point drag does: "page" (the page pans), "pager" (the page lets it go), "none".
+  const drag = (mode: ZoomMode, horizontal: boolean, axis: 'x' | 'y') => {
+    const offsets = panOffsets(mode, horizontal);
+    const [activeFrom, activeTo] = axis === 'x' ? offsets.activeX : offsets.activeY;
+    const [failFrom, failTo] = axis === 'x' ? offsets.failX : offsets.failY;
+    if (!offsets.enabled) return 'pager';
+    if (20 > failTo || -20 < failFrom) return 'pager';
+    return 20 > activeTo && -20 < activeFrom ? 'page' : 'none';
+  };
+  it.each([
+    ['rest', true, 'pager', 'pager'],
+    ['rest', false, 'pager', 'pager'],
+    ['cross', true, 'pager', 'page'],
+    ['cross', false, 'page', 'pager'],
+    ['locked', true, 'page', 'page'],
+    ['locked', false, 'page', 'page'],
+  ] as const)(
+    '%s, horizontal pager %s: a drag along x goes to the %s, along y to the %s',
+    (mode, horizontal, x, y) => {
+      expect([drag(mode, horizontal, 'x'), drag(mode, horizontal, 'y')]).toEqual([x, y]);
+    },
+  );
 });
 
 describe('tap zones', () => {

@@ -100,6 +100,31 @@ export function zoomMode(scale: number, fitted: Box, box: Box, horizontalPager: 
   return across ? 'cross' : 'rest';
 }
 
+/** How far a drag goes before it is the page's, or before the page lets it go to the pager. */
+export interface PanOffsets {
+  readonly enabled: boolean;
+  readonly activeX: [number, number];
+  readonly failX: [number, number];
+  readonly activeY: [number, number];
+  readonly failY: [number, number];
+}
+
+const NEAR: [number, number] = [-10, 10];
+const NEVER: [number, number] = [-100000, 100000];
+
+/**
+ * The page's drag in each `ZoomMode`, all four offsets set in every mode (a builder keeps the
+ * ones a mode leaves out): at rest the pager has every drag; across, a drag along the pager's
+ * axis fails at once and leaves it to the pager; locked, every drag is the page's.
+ */
+export function panOffsets(mode: ZoomMode, horizontalPager: boolean): PanOffsets {
+  if (mode === 'rest') return { enabled: false, activeX: NEAR, failX: NEVER, activeY: NEAR, failY: NEVER };
+  if (mode === 'locked') return { enabled: true, activeX: NEAR, failX: NEVER, activeY: NEAR, failY: NEVER };
+  return horizontalPager
+    ? { enabled: true, activeX: NEVER, failX: NEAR, activeY: NEAR, failY: NEVER }
+    : { enabled: true, activeX: NEAR, failX: NEVER, activeY: NEVER, failY: NEAR };
+}
+
 /** Wheel distance past a page's edge that turns the page. */
 export const WHEEL_EDGE_PUSH = 240;
 

@@ -14,6 +14,7 @@ import { zoomLimits } from './page-slide-logic';
 import {
   clampTranslation,
   fittedSize,
+  panOffsets,
   translationBound,
   wheelStep,
   wheelZoom,
@@ -26,8 +27,6 @@ import { zoomGestures } from './zoom-gestures';
 
 /** Drag distance past a page's edge, along the pager's axis, that turns the page. */
 const EDGE_PUSH = 80;
-const NEAR: [number, number] = [-10, 10];
-const NEVER: [number, number] = [-100000, 100000];
 
 interface Props {
   /** The page's box: the whole screen. */
@@ -117,14 +116,15 @@ export const ZoomablePage = memo(function ZoomablePage(props: Props) {
 
   const gesture = useMemo(() => {
     const { width, height } = box;
-    let pan = Gesture.Pan().averageTouches(true);
-    if (mode === 'rest') pan = pan.enabled(false).activeOffsetX(NEAR).activeOffsetY(NEAR);
-    else if (mode === 'cross' && horizontal)
-      pan = pan.activeOffsetX(NEVER).failOffsetX(NEAR).activeOffsetY(NEAR).failOffsetY(NEVER);
-    else if (mode === 'cross')
-      pan = pan.activeOffsetY(NEVER).failOffsetY(NEAR).activeOffsetX(NEAR).failOffsetX(NEVER);
-    else pan = pan.activeOffsetX(NEAR).activeOffsetY(NEAR).failOffsetX(NEVER).failOffsetY(NEVER);
-    pan = pan
+    const offsets = panOffsets(mode, horizontal);
+    // One chain from Gesture.Pan(): only so are its callbacks made worklets (the UI thread).
+    const pan = Gesture.Pan()
+      .averageTouches(true)
+      .enabled(offsets.enabled)
+      .activeOffsetX(offsets.activeX)
+      .failOffsetX(offsets.failX)
+      .activeOffsetY(offsets.activeY)
+      .failOffsetY(offsets.failY)
       .onStart(() => {
         cancelAnimation(translateX);
         cancelAnimation(translateY);

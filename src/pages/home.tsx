@@ -2,6 +2,7 @@ import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'r
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useBackButton } from '../components/back-button';
 import { ErrorBoundary } from '../components/error-boundary';
 import { Sidebar, SIDEBAR_COLLAPSED_WIDTH, SidebarPlaceholder, type IconName } from '../components/sidebar';
 import { useAppStore } from '../providers/app-store';
@@ -135,6 +136,8 @@ export function HomePage({ switchTheme, pagina, onPageShown }: HomeProps) {
     setCurrent((previous) => ({ index, instance: previous.instance + 1 }));
     onPageShown?.(sidebarItems[index]?.address);
   };
+  // The phone's back button goes from any other page to the first; only there it leaves the app.
+  useBackButton(current.index !== 0, () => select(0));
   // The page's first frame carries the list; the bar's icons and header follow it a frame later.
   const [sidebarBuilt, setSidebarBuilt] = useState(false);
   useEffect(() => afterNextPaint(() => startTransition(() => setSidebarBuilt(true))), []);

@@ -191,7 +191,15 @@ export function MangaPage({ route }: Props) {
 
   return (
     <View
-      style={[styles.screen, { paddingTop: insets.top, backgroundColor: colors.background }]}
+      style={[
+        styles.screen,
+        {
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+          backgroundColor: colors.background,
+        },
+      ]}
       testID="manga-page"
       role="main"
     >
@@ -205,14 +213,19 @@ export function MangaPage({ route }: Props) {
       />
       <MangaAppBar manga={manga} />
       <MangaInfo manga={manga} />
-      <PercentageBar percent={percentRead} width={width - 10} label="Capítulos lidos" />
+      <PercentageBar
+        percent={percentRead}
+        width={width - 10 - insets.left - insets.right}
+        label="Capítulos lidos"
+      />
       {appStore.continueReading && continueTo && (
         <ContinueReadingButton
           label={continueLabel(continueTo)}
           onPress={() => openerRef.current?.(continueTo.chapter)}
         />
       )}
-      <View style={styles.grid}>
+      {/* The last rows scroll clear of the navigation bar. */}
+      <View style={[styles.grid, { paddingBottom: insets.bottom }]}>
         {chapters.length === 0 ? (
           <LoadingWidget />
         ) : (

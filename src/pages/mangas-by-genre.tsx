@@ -8,6 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LabelledIconButton } from '../components/labelled-icon-button';
 import { useEscapeKey } from '../components/escape-key';
@@ -45,6 +46,7 @@ export function MangasByGenrePage({ route }: Props) {
   // Scroll events arrive faster than renders: the handlers read and write the latest state here.
   const latest = useRef(state);
   const [menuOpen, setMenuOpen] = useState(false);
+  const insets = useSafeAreaInsets();
 
   const apply = useCallback((next: ListingState) => {
     latest.current = next;
@@ -103,7 +105,18 @@ export function MangasByGenrePage({ route }: Props) {
 
   return (
     <View style={styles.root} testID="mangas-by-genre-page" role="main">
-      <View style={styles.titleBar}>
+      {/* The bar's colour runs on under the system bars; its buttons sit clear of them. */}
+      <View
+        style={[
+          styles.titleBar,
+          {
+            height: TITLE_BAR_HEIGHT + insets.top,
+            paddingTop: insets.top,
+            paddingLeft: BAR_PADDING + insets.left,
+            paddingRight: BAR_PADDING + insets.right,
+          },
+        ]}
+      >
         <LabelledIconButton label="Voltar" onPress={goBack}>
           <Icon name="arrow_back" size={24} color="#FFFFFF" />
         </LabelledIconButton>
@@ -120,8 +133,14 @@ export function MangasByGenrePage({ route }: Props) {
           <Icon name="sort" size={24} color="#FFFFFF" />
         </Pressable>
       </View>
-      <View style={styles.body}>
-        <MangaGrid mangas={state.mangas} onScroll={onScroll} />
+      {/* The grid's tiles scroll clear of the navigation bar and a cut-out. */}
+      <View
+        style={[
+          styles.body,
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+      >
+        <MangaGrid mangas={state.mangas} onScroll={onScroll} testID="genre-grid" />
         {menuOpen && (
           <>
             <Pressable style={styles.backdrop} onPress={() => setMenuOpen(false)} accessible={false} />
@@ -154,13 +173,14 @@ const DEEP_PURPLE_ACCENT = '#7C4DFF';
 /** The light shade (200) of deep purple: the standard one cannot be read on the title bar. */
 const DEEP_PURPLE_ON_PRIMARY = '#B39DDB';
 
+const TITLE_BAR_HEIGHT = 56;
+const BAR_PADDING = 4;
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   titleBar: {
-    height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
     backgroundColor: primaryColor,
   },
   title: { flex: 1, marginLeft: 8, color: '#FFFFFF', fontSize: 20, fontWeight: '500' },

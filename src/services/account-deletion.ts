@@ -1,6 +1,7 @@
 import type { AppUser } from '../models/user';
 import { authClient } from '../platform/auth';
 import { cloud, CloudError, type CollectionRef, type DocumentRef, type QuerySpec } from '../platform/cloud';
+import { googleSignIn } from '../platform/google-signin';
 import { errorText, log } from '../utils/log';
 import { cloudPath } from './firestore/paths';
 import { profilePicPath } from './profile';
@@ -48,7 +49,8 @@ async function currentUserName(user: AppUser): Promise<string> {
  * read marks, saved pages, what they have counted, subscriptions and messaging token, ratings,
  * the picture, the name reservation and the user record (an empty "deleted_users" document
  * stays, so that the account cannot count again), then the authentication account itself
- * (last, as every other deletion needs it signed in). Each step is safe to repeat, so a failed
+ * (last, as every other deletion needs it signed in), and signs out of Google, so that the next
+ * Google sign-in asks for an account again. Each step is safe to repeat, so a failed
  * deletion can simply be run again. Fails with `AccountDeletionError` after logging the cause:
  * "Erro ao excluir conta" while the data is not all deleted, or, once only the account is left,
  * a message asking for a new sign-in.
@@ -67,6 +69,8 @@ export async function deleteAccount(user: AppUser): Promise<void> {
     // Most often the service wants a recent sign-in ("requires-recent-login").
     throw new AccountDeletionError(true);
   }
+  // The account is gone whatever Google answers: a failed sign-out only reaches the log.
+  await googleSignIn.signOut().catch((error: unknown) => log(`deleteAccount ERROR: ${errorText(error)}`));
 }
 
 /** How long the server may take to answer the deletions before the account deletion gives up. */

@@ -13,6 +13,11 @@ export function authClient(): AuthClient {
   return current;
 }
 
+/** The account signed in on this device; null when none is, or before the service is installed. */
+export function signedInUid(): string | null {
+  return current?.currentUser()?.uid ?? null;
+}
+
 export function setAuthClient(client: AuthClient): void {
   current = client;
 }

@@ -2,21 +2,11 @@ import { getApp } from '@react-native-firebase/app';
 import { connectFirestoreEmulator, getFirestore } from '@react-native-firebase/firestore';
 
 import { emulatorAddress, type Settings } from '../../utils/settings';
-import { authClient } from '../auth';
+import { signedInUid } from '../auth';
 import { deviceCacheStore } from './device-cache-store';
 import { createReactNativeFirebaseCloud } from './firebase/react-native';
 import { setCloud } from './index';
-import { createDemoCloud, demoObjectStorage } from './local';
-
-/** The account signed in on this device, which the demo cloud is told at each request. */
-function signedInUid(): string | null {
-  try {
-    return authClient().currentUser()?.uid ?? null;
-  } catch {
-    // Not started yet: nobody is signed in.
-    return null;
-  }
-}
+import { createDemoCloud, demoObjectStorage } from './local/demo';
 
 /**
  * Initialises the cloud services of this build (the demo cloud or the Firebase project of the

@@ -1,21 +1,11 @@
 import { initializeApp } from 'firebase/app';
 
 import { emulatorAddress, type Settings } from '../../utils/settings';
-import { authClient } from '../auth';
+import { signedInUid } from '../auth';
 import { deviceCacheStore } from './device-cache-store';
 import { createJsFirebaseCloud } from './firebase/js-sdk';
 import { setCloud } from './index';
-import { createDemoCloud, demoObjectStorage } from './local';
-
-/** The account signed in on this device, which the demo cloud is told at each request. */
-function signedInUid(): string | null {
-  try {
-    return authClient().currentUser()?.uid ?? null;
-  } catch {
-    // Not started yet: nobody is signed in.
-    return null;
-  }
-}
+import { createDemoCloud, demoObjectStorage } from './local/demo';
 
 /**
  * Initialises the cloud services of this build (the demo cloud or a Firebase project) and

@@ -40,7 +40,7 @@ import {
 import { readBundleToLoad } from './bundle';
 import type { WireAtomicWrite, WireDoc, WireQuery, WireWrite } from './protocol';
 import { applyWrite, evaluateQuery, parentPath, type StoredDoc, type Write } from './query-eval';
-import { writeFromWire } from './server';
+import { writeFromWire } from './wire';
 import type { Transport } from './transport';
 import { decodeData, encodeData, encodeValue } from './values';
 

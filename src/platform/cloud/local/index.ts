@@ -1,15 +1,17 @@
 /**
  * The local cloud: a document store and object storage that behave like Cloud Firestore and
- * Cloud Storage for this app, served in process (tests) or by the demo server over HTTP.
+ * Cloud Storage for this app, served in process (tests) or by the demo server over HTTP. What
+ * the app ships is only its client side (demo.ts); the server stays out of every build.
  */
 import type { KeyValueStore } from '../../kv/types';
 import { memoryKeyValueStore } from '../../kv/memory';
-import type { Cloud, ObjectStorage } from '../types';
+import type { Cloud } from '../types';
 import { LocalDocumentStore } from './client';
 import { LocalCloudServer } from './server';
 import { localObjectStorage } from './storage-client';
-import { httpTransport, inProcessTransport } from './transport';
+import { inProcessTransport } from './transport';
 
+export { createDemoCloud, demoObjectStorage } from './demo';
 export { LocalCloudServer } from './server';
 export type { ServerDocument, ServerState, StoredObject } from './server';
 
@@ -43,22 +45,4 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloud {
     server,
     setOnline: (online) => transport.setOnline(online),
   };
-}
-
-/** The demo server's object storage at `origin` (chapter listings, profile pictures). */
-export function demoObjectStorage(origin: string): ObjectStorage {
-  return localObjectStorage(httpTransport(origin));
-}
-
-/**
- * The app's cloud against the demo server at `origin`; `cacheStore` keeps the device cache, and
- * `caller` names the account signed in (the server refuses an account's documents to others).
- */
-export function createDemoCloud(
-  origin: string,
-  cacheStore: KeyValueStore,
-  caller: () => string | null,
-): Cloud {
-  const transport = httpTransport(origin, caller);
-  return { db: new LocalDocumentStore(transport, cacheStore), storage: localObjectStorage(transport) };
 }

@@ -5,18 +5,11 @@
  */
 import { CloudError, type DocumentData, type QuerySpec } from '../types';
 import { base64Decode, base64Encode } from './bytes';
-import type {
-  CloudRequest,
-  CloudResponse,
-  WireAtomicWrite,
-  WireDoc,
-  WireQuery,
-  WireStorageItem,
-  WireWrite,
-} from './protocol';
+import type { CloudRequest, CloudResponse, WireAtomicWrite, WireDoc, WireStorageItem } from './protocol';
 import { checkIds, documentPath, folderPath, generateId } from './paths';
 import { applyWrite, evaluateQuery, parentPath, valuesEqual, type Write } from './query-eval';
-import { decodeData, decodeValue, encodeData, type EncodedValue } from './values';
+import { decodeData, encodeData, type EncodedValue } from './values';
+import { lastSegment, queryFromWire, writeFromWire } from './wire';
 
 export interface ServerDocument {
   readonly path: string;
@@ -39,25 +32,6 @@ export interface ServerState {
 export interface LocalCloudServerOptions {
   /** Download URLs are this base followed by the object's key (default "http://127.0.0.1/bucket/"). */
   readonly publicBucketBase?: string;
-}
-
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** Builds a query from its wire form. */
-export function queryFromWire(query: WireQuery): QuerySpec {
-  return {
-    collection: { kind: 'collection', id: lastSegment(query.collection), path: query.collection },
-    where: query.where?.map(([field, op, value]) => [field, op, decodeValue(value)] as const),
-    orderBy: query.orderBy,
-    limit: query.limit,
-  };
-}
-
-/** Builds a write from its wire form. */
-export function writeFromWire(write: WireWrite): Write {
-  return write.kind === 'delete' ? write : { ...write, data: decodeData(write.data) };
 }
 
 export class LocalCloudServer {
