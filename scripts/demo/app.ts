@@ -121,6 +121,18 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     };
     return oobCodes.filter((code) => code.requestType === 'PASSWORD_RESET').map((code) => code.email);
   };
+  /** Follows the link of the latest confirmation e-mail the Auth emulator sent to `email`. */
+  const emulatorConfirmEmail = async (email: string): Promise<boolean> => {
+    const codes = `${options.emulators!.auth}/emulator/v1/projects/${demoProjectId}/oobCodes`;
+    const { oobCodes = [] } = (await (await fetch(codes)).json()) as {
+      oobCodes?: { email: string; requestType: string; oobLink: string }[];
+    };
+    const sent = oobCodes
+      .filter((code) => code.requestType === 'VERIFY_EMAIL' && code.email === email.toLowerCase())
+      .at(-1);
+    if (!sent) return false;
+    return (await fetch(sent.oobLink)).ok;
+  };
 
   // The state is saved shortly after every write, so even a killed process loses little.
   let saveTimer: NodeJS.Timeout | undefined;
@@ -173,6 +185,20 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     if (path === '/__demo/password-resets' && method === 'GET') {
       if (forwarder) return sendJson(res, 200, await emulatorPasswordResets());
       return sendJson(res, 200, auth?.passwordResets() ?? []);
+    }
+    // What the reader's following the link of the confirmation e-mail does: {"email": address}.
+    if (path === '/__demo/confirm-email' && method === 'POST') {
+      let email: unknown;
+      try {
+        email = (JSON.parse(await readBody(req)) as { email?: unknown } | null)?.email;
+      } catch {
+        email = undefined;
+      }
+      if (typeof email !== 'string') return sendJson(res, 400, { errors: ['Name the address: {"email"}'] });
+      const confirmed = forwarder ? await emulatorConfirmEmail(email) : await auth?.confirmEmail(email);
+      return confirmed
+        ? sendJson(res, 200, { ok: true })
+        : sendJson(res, 404, { errors: [`No confirmation e-mail was sent to ${email}`] });
     }
     if (path === '/__demo/save' && method === 'POST') {
       save();

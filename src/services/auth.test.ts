@@ -54,7 +54,12 @@ async function rejection(promise: Promise<unknown>): Promise<unknown> {
 describe('signInEmail', () => {
   it('signs in ignoring blanks around the address and the password', async () => {
     const credential = await AuthService.signInEmail('  leitor@example.com \n', '\tsecret1 ');
-    expect(credential).toEqual({ uid: expect.any(String), email: 'leitor@example.com', displayName: null });
+    expect(credential).toEqual({
+      uid: expect.any(String),
+      email: 'leitor@example.com',
+      displayName: null,
+      verified: false,
+    });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import {
   AUTH_EMULATOR_START_TIMEOUT_MS,
   authEmulatorUnavailable,
+  confirmEmailOn,
   startAuthEmulator,
   type AuthEmulator,
 } from '../../../scripts/emulators/auth-emulator';
@@ -63,6 +64,7 @@ beforeAll(async () => {
           emailPrivacyConfig: { enableImprovedEmailPrivacy: on },
         });
       },
+      confirmEmail: (email) => confirmEmailOn(origin, email),
     },
   };
 }, AUTH_EMULATOR_START_TIMEOUT_MS + 5_000);
