@@ -68,11 +68,13 @@ export function firebaseAuthClient<A extends { readonly currentUser: ModularUser
       mapped(async () => {
         const before = auth.currentUser;
         if (!before) return false;
+        // Read first: the web SDK's reload changes the account object in place.
+        const confirmedBefore = before.emailVerified;
         await api.reload(before);
         const user = auth.currentUser;
         if (!user || !toUser(user).verified) return false;
         // The token the cloud holds was made before the confirmation: renew it.
-        if (!before.emailVerified) await api.getIdToken(user, true);
+        if (!confirmedBefore) await api.getIdToken(user, true);
         return true;
       }),
     signInWithGoogleCredential: (idToken, accessToken) =>
