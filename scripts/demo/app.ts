@@ -13,7 +13,13 @@ import { loadAuthMount } from './auth-mount';
 import { bundleKey, demoProjectId, serveBucket } from './bucket';
 import { readSeed, type Seed } from './catalogue';
 import { DEMO_RELAY_PATH } from '../../src/utils/demo-credentials';
-import { defaultLimits, DEVICE_HEADER, postJson, relayReport } from '../../functions/src/relay';
+import {
+  defaultLimits,
+  DEVICE_HEADER,
+  postJson,
+  relayReport,
+  type TokenAccount,
+} from '../../functions/src/relay';
 import { demoCredentials, maskSecrets, type DemoCredentials } from './credentials';
 import { Faults, isCloudOrBucket, type FaultPatch } from './faults';
 import { EmulatorForwarder, type EmulatorOrigins } from './emulator-forward';
@@ -277,6 +283,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         body,
         authorization: header('authorization'),
         deviceId: header(DEVICE_HEADER),
+        // No front end here: the connection's own address (a forwarded one is only a claim).
         ip: req.socket.remoteAddress ?? '',
       },
       {
@@ -288,8 +295,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     sendJson(res, answer.status, answer.body);
   }
 
-  /** The uid of an Auth emulator ID token; rejects any other token. */
-  async function emulatorAccount(token: string): Promise<string> {
+  /** The account of an Auth emulator ID token; rejects any other token. */
+  async function emulatorAccount(token: string): Promise<TokenAccount> {
     if (!options.emulators) throw new Error('This demo cloud issues no ID tokens');
     const lookup = `${options.emulators.auth}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=demo`;
     const response = await fetch(lookup, {
@@ -297,10 +304,14 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ idToken: token }),
     });
-    const found = (await response.json()) as { users?: { localId?: string }[] };
-    const uid = found.users?.[0]?.localId;
+    const found = (await response.json()) as {
+      users?: { localId?: string; emailVerified?: boolean; providerUserInfo?: { providerId?: string }[] }[];
+    };
+    const account = found.users?.[0];
+    const uid = account?.localId;
     if (!response.ok || !uid) throw new Error('The ID token is not valid');
-    return uid;
+    const google = (account.providerUserInfo ?? []).some((p) => p.providerId === 'google.com');
+    return { uid, verified: account.emailVerified === true || google };
   }
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

@@ -221,11 +221,14 @@ describe('report relay', () => {
 
   beforeEach(() => server.webhook.clear());
 
-  it("posts a device's report to the webhook unchanged, with mentions off", async () => {
+  it("posts a device's report to the webhook as the device's, with mentions off", async () => {
     const response = await send(device, { content: '@everyone página 3' });
     expect(response.status).toBe(200);
     expect(server.webhook.reports).toEqual([
-      expect.objectContaining({ content: '@everyone página 3', allowedMentions: { parse: [] } }),
+      expect.objectContaining({
+        content: '@everyone página 3\n**USER ID**: *aparelho device-0123456789abcdef*',
+        allowedMentions: { parse: [] },
+      }),
     ]);
     // It reached the webhook over HTTP, its token masked in the log.
     expect(
