@@ -69,6 +69,7 @@ export function SignInPage() {
       onLogin={(user, password) => signIn(store, user, password)}
       onSignup={(user, password) => signUp(store, user, password)}
       onRecoverPassword={(user) => AuthService.recoverPassword(user.trim())}
+      onSendConfirmation={() => AuthService.sendConfirmationEmail()}
       onSubmitAnimationCompleted={() => {
         replaceStackWith('Home');
         if (store.user) showSignedInToast(store.user.userName);

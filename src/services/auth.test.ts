@@ -148,3 +148,21 @@ describe('recoverPassword', () => {
     expect(server.passwordResets).toEqual(['leitor@example.com']);
   });
 });
+
+describe('sendConfirmationEmail', () => {
+  it('sends the signed-in account the link that confirms its address', async () => {
+    await AuthService.registerWithEmail('nova@example.com', 'secret1', 'nova');
+    await expect(AuthService.sendConfirmationEmail()).resolves.toBeNull();
+    await expect(AuthService.sendConfirmationEmail()).resolves.toBeNull();
+    expect(server.emailVerifications.map((sent) => sent.email)).toEqual([
+      'nova@example.com',
+      'nova@example.com',
+    ]);
+  });
+
+  it('gives the message of a failure, signed out', async () => {
+    await expect(AuthService.sendConfirmationEmail()).resolves.toBe(
+      'Ops! Algo deu errado, tente novamente mais tarde.',
+    );
+  });
+});

@@ -95,7 +95,10 @@ export async function incrementMostReadsToday(manga: Manga): Promise<void> {
  * fails when the manga document is missing.
  */
 export async function countFavoriting(uid: string, mangaId: string): Promise<void> {
-  if (!(await confirmedAccount())) return;
+  if (!(await confirmedAccount())) {
+    log('countFavoriting: the address of the account is not confirmed, nothing is counted');
+    return;
+  }
   const marker = db().doc(cloudPath('users', uid, 'favorited', mangaId));
   if ((await db().getDoc(marker, 'server-first')).exists) return;
   await db().commit([
