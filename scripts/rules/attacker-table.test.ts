@@ -6,6 +6,7 @@
  */
 import {
   collection,
+  deleteDoc,
   doc,
   getDoc,
   getDocs,
@@ -201,6 +202,30 @@ const table: readonly AttackRow[] = [
       );
     },
     async () => (await namesOf('mallory')).length > 1,
+  ],
+  [
+    'a confirmed reader',
+    'saves a page under a chapter without its own document, or removes that document after',
+    'a saved page that account deletion cannot find',
+    async (db, uid) => {
+      const page = { chapterId: 'c9', page: 3, savedAt: Date.now() };
+      await tryAll(
+        () => setDoc(doc(db, `users/${uid}/pages/c9/devices/phone`), page),
+        async () => {
+          await setDoc(doc(db, `users/${uid}/pages/c8`), {});
+          await setDoc(doc(db, `users/${uid}/pages/c8/devices/phone`), { ...page, chapterId: 'c8' });
+          await deleteDoc(doc(db, `users/${uid}/pages/c8`));
+        },
+      );
+    },
+    async () => {
+      for (const chapter of ['c8', 'c9']) {
+        const listed = await admin((db) => getDoc(doc(db, `users/mallory/pages/${chapter}`)));
+        const pages = await admin((db) => getDocs(collection(db, `users/mallory/pages/${chapter}/devices`)));
+        if (!listed.exists() && pages.size > 0) return true;
+      }
+      return false;
+    },
   ],
   nameRow('"vitima"', 'vitima'),
   nameRow('"VITIMA"', 'VITIMA'),
