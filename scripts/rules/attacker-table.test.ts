@@ -277,7 +277,7 @@ whenEmulator('what an attacker must not get', () => {
     expect([await favorited(), await readsCount(), await ratings()]).toEqual([3, 2, 1]);
   });
 
-  it.each(['Gökçe Şahin', 'İpek', 'ÇAĞRI', 'joao.silva_manga-2', 'Érica Ávila'])(
+  it.each(['Gökçe Şahin', 'İpek', 'ÇAĞRI', 'joao.silva+manga_2', 'Érica Ávila'])(
     'a confirmed reader holds "%s" under the key the app computes',
     async (userName) => {
       const db = as('a confirmed reader');

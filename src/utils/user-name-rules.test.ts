@@ -50,7 +50,7 @@ describe('names held once', () => {
   it.each([
     ['Vitima', true],
     ['joao.silva_manga-2', true],
-    ['joao+manga', false],
+    ['joao+manga', true],
     ['Ñandú', false],
     ['ñandú', true],
     ['Gökçe Şahin', true],
@@ -74,7 +74,7 @@ describe('names held once', () => {
   it('keeps of a derived name what a held name can use', () => {
     expect(holdableUserNamePart(' Vit\u200bima\u202e ')).toBe('Vitima');
     expect(holdableUserNamePart('\uFB01lho')).toBe('filho');
-    expect(holdableUserNamePart('Ñandú+Ème')).toBe('ñandúème');
+    expect(holdableUserNamePart('Ñandú+Ème')).toBe('ñandú+ème');
     expect(holdableUserNamePart('\u5C71\u7530')).toBe('');
   });
 });

@@ -18,12 +18,12 @@ export function userNameEndsWell(userName: string): boolean {
 const CAPITALS = 'ÀÁÂÃÇÉÊÍÓÔÕÖÚÜĞŞİ';
 const FOLDED_CAPITALS = 'àáâãçéêíóôõöúüğşi';
 /**
- * The characters a held name may use: ASCII letters and digits, ".", "_", "-", the lower-case
- * letters of Latin-1, "ğ", "ş" and the capitals above (the blank too, inside the name). Nothing
+ * The characters a held name may use: printable ASCII but "/" (it names the reservation), the
+ * lower-case letters of Latin-1, "ğ", "ş" and the capitals above (the blank too, inside the name). Nothing
  * invisible, no control or direction characters, no letters of other scripts that look like
  * Latin ones, no compatibility forms. The security rules hold the same set.
  */
-const NAME_CHARACTER = `[A-Za-z0-9._\\-\\u00DF-\\u00F6\\u00F8-\\u00FF\\u011F\\u015F${CAPITALS}]`;
+const NAME_CHARACTER = `[!-.0-~\\u00DF-\\u00F6\\u00F8-\\u00FF\\u011F\\u015F${CAPITALS}]`;
 /** The characters of a name, with blanks inside it but not at either end. */
 const HELD_NAME = new RegExp(`^${NAME_CHARACTER}(?:[ ${NAME_CHARACTER.slice(1, -1)}]*${NAME_CHARACTER})?$`);
 
