@@ -26,6 +26,8 @@ const openDevice = freshDevices(app);
 it('deletes the reader’s documents and account after the confirmation, and the device is a guest again', async () => {
   const page = await openDevice();
   await registerThroughSignIn(page, EMAIL, PASSWORD);
+  // A confirmed reader: the rating below is stored.
+  await app.cloud.confirmEmail(EMAIL);
   const uid = await storedUid(page);
   await openTestManga(page);
   await page.getByLabel('Favoritar').click();

@@ -14,6 +14,7 @@ import {
   rawPref,
   sidebarItem,
   submitRegistration,
+  continueAfterRegistration,
   submitSignIn,
   waitForHome,
 } from './helpers/app';
@@ -27,6 +28,7 @@ const openDevice = freshDevices(app);
 
 async function register(page: Page, email: string): Promise<void> {
   await submitRegistration(page, email, PASSWORD);
+  await continueAfterRegistration(page, email);
   await waitForFreshHome(page);
 }
 

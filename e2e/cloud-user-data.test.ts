@@ -1,7 +1,8 @@
 /**
  * A signed-in reader's data in the cloud, on the demo cloud and on the real Firestore and Auth
- * emulators: the heart, the bell, read marks and "Já li tudo!" write the reader's documents and
- * the favorite counter; a rating is stored once per reader and manga; a report names the reader;
+ * emulators: the heart, the bell, read marks and "Já li tudo!" write the reader's documents, and
+ * the favorite counter once the reader has confirmed the address; a rating is stored once per
+ * reader and manga; a report names the reader (on the emulators, whose ID tokens say who);
  * a sign-in merges the device's favorites and read marks with the cloud's both ways, and the
  * profile's synchronise entry brings another device's marks down.
  */
@@ -33,16 +34,25 @@ const openDevice = freshDevices(app);
 const expectDoc = (path: string, expected: Record<string, unknown> | null) =>
   expectBackendDoc(app, path, expected);
 
-it("the heart, the bell and the read marks write the reader's documents; favoriting counts once", async () => {
+it("the heart, the bell and the read marks write the reader's documents; favoriting counts once, once the address is confirmed", async () => {
   const page = await openDevice();
   await registerThroughSignIn(page, 'leitora.nuvem@example.com', PASSWORD);
   const uid = await storedUid(page);
   const favoritedBefore = (await app.doc(`mangas/${MANGA.id}`))?.favorited as number;
   await openTestManga(page);
 
+  // Before the confirmation link is followed, the favorite is kept but not counted.
   await page.getByLabel('Favoritar').click();
   await page.getByTestId('favorite-on').waitFor();
   await expectDoc(`users/${uid}/favorites/${MANGA.title}`, { id: MANGA.id, title: MANGA.title });
+  await captureConsole(page).waitFor('the address of the account is not confirmed, nothing is counted');
+  expect((await app.doc(`mangas/${MANGA.id}`))?.favorited).toBe(favoritedBefore);
+  await page.getByLabel('Favoritar').click();
+  await page.getByTestId('favorite-off').waitFor();
+
+  await app.cloud.confirmEmail('leitora.nuvem@example.com');
+  await page.getByLabel('Favoritar').click();
+  await page.getByTestId('favorite-on').waitFor();
   await expectDoc(`mangas/${MANGA.id}`, { favorited: favoritedBefore + 1 });
 
   await page.getByLabel('Ativar/Desativar notificações').click();
@@ -76,6 +86,7 @@ it("the heart, the bell and the read marks write the reader's documents; favorit
 it('a rating is stored once per reader and manga; rating again replaces it', async () => {
   const page = await openDevice();
   await registerThroughSignIn(page, 'avaliadora@example.com', PASSWORD);
+  await app.cloud.confirmEmail('avaliadora@example.com');
   const uid = await storedUid(page);
   await openTestManga(page);
   const ratings = () =>
@@ -98,7 +109,7 @@ it('a rating is stored once per reader and manga; rating again replaces it', asy
   expect(await ratings()).toEqual([{ userId: uid, mangaId: MANGA.id, rating: 2 }]);
 });
 
-it('a report of a signed-in reader names their uid', async () => {
+it('a report of a signed-in reader names their uid (the demo cloud, which issues no ID tokens: the device)', async () => {
   await app.cloud.clearReports();
   const page = await openDevice();
   await registerThroughSignIn(page, 'reportadora@example.com', PASSWORD);
@@ -111,7 +122,10 @@ it('a report of a signed-in reader names their uid', async () => {
   await page.getByText('Enviar Report', { exact: true }).click();
   await field.waitFor({ state: 'detached' });
   await waitUntil(async () => (await app.cloud.reports()).length === 1, 'the report');
-  expect((await app.cloud.reports())[0]?.content).toContain(`**USER ID**: *${uid}*`);
+  // The relay writes the sender it can vouch for, whatever the app wrote.
+  expect((await app.cloud.reports())[0]?.content).toMatch(
+    app.name === 'emulators' ? `**USER ID**: *${uid}*` : /\*\*USER ID\*\*: \*aparelho [a-z0-9]{24}\*/,
+  );
 });
 
 it('a sign-in merges the device and the cloud both ways; "Sincronizar" brings another device\'s marks down', async () => {

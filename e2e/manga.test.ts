@@ -123,7 +123,7 @@ it('opening chapters puts the manga once at the end of "Histórico"', async () =
   expect(cards).toEqual([`manga-card-${OTHER.id}`, `manga-card-${MANGA}`]);
 });
 
-it('refuses a 19-character report and delivers a 20-character one as "Não logado"', async () => {
+it("refuses a 19-character report and delivers a 20-character one as the device's", async () => {
   await app.cloud.clearReports();
   page = await openManga();
   await menuItem(page, 'Encontrei um erro!');
@@ -142,8 +142,8 @@ it('refuses a 19-character report and delivers a 20-character one as "Não logad
     reports = await app.cloud.reports();
   }
   expect(reports).toHaveLength(1);
-  expect(reports[0]?.content).toBe(
-    '**==========================**\n**USER ID**: *Não logado*\n**MANGÁ ID**: *petalas-ao-vento*\n' +
-      '**MANGÁ TITLE**: *Pétalas ao Vento*\n\n**REPORT**:\n*Pág 3 está borrada!!*',
+  // The relay names the sender itself: a signed-out reader's device.
+  expect(reports[0]?.content).toMatch(
+    /^\*\*==========================\*\*\n\*\*USER ID\*\*: \*aparelho [a-z0-9]{24}\*\n\*\*MANGÁ ID\*\*: \*petalas-ao-vento\*\n\*\*MANGÁ TITLE\*\*: \*Pétalas ao Vento\*\n\n\*\*REPORT\*\*:\n\*Pág 3 está borrada!!\*$/,
   );
 });

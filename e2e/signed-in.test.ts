@@ -8,6 +8,7 @@ import {
   openDevice,
   setUpCloudAndBrowser,
   submitRegistration,
+  continueAfterRegistration,
   submitSignIn,
   waitForHome,
 } from './helpers/app';
@@ -50,12 +51,19 @@ it.each([
     const first = await openDevice(app.browser, app.cloud);
     await waitForHome(first, 60_000);
     await submitRegistration(first, email, PASSWORD);
+    await continueAfterRegistration(first, email);
     await waitForHome(first, 45_000);
     await first.context().close();
   }
   page = await openDevice(app.browser, app.cloud);
   await waitForHome(page, 60_000);
-  const submit = kind === 'sign-in' ? submitSignIn : submitRegistration;
+  const submit =
+    kind === 'sign-in'
+      ? submitSignIn
+      : async (on: Page, address: string, password: string) => {
+          await submitRegistration(on, address, password);
+          await continueAfterRegistration(on, address);
+        };
   // The watch starts once the form is up: submitting fills it first.
   const watched = page
     .getByTestId('login-form')

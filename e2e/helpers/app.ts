@@ -185,9 +185,26 @@ export async function submitSignIn(page: Page, email: string, password: string):
   await form.getByText('LOGIN', { exact: true }).click();
 }
 
+/**
+ * After a registration: the card says where the confirmation link went; "CONTINUAR" goes on
+ * (the caller waits for the home screen).
+ */
+export async function continueAfterRegistration(
+  page: Page,
+  email: string,
+  timeoutMs = 45_000,
+): Promise<void> {
+  const form = page.getByTestId('login-form');
+  await form
+    .getByText(`Enviamos um link de confirmação para ${email.trim()}.`, { exact: true })
+    .waitFor({ timeout: timeoutMs });
+  await form.getByText('CONTINUAR', { exact: true }).click();
+}
+
 /** Registers a new account through the sign-in screen and waits for the home screen. */
 export async function registerThroughSignIn(page: Page, email: string, password: string): Promise<void> {
   await submitRegistration(page, email, password);
+  await continueAfterRegistration(page, email);
   await waitForHome(page);
 }
 

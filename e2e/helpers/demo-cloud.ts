@@ -51,6 +51,8 @@ export interface DemoCloud {
   clearReports(): Promise<void>;
   /** The addresses password-reset e-mails were sent to, oldest first. */
   passwordResets(): Promise<string[]>;
+  /** Follows the link of the latest confirmation e-mail sent to `email`, as its reader would. */
+  confirmEmail(email: string): Promise<void>;
   /** Puts the catalogue back as generated: forgets every write, upload, account and report. */
   reset(): Promise<void>;
   /** Stops the server (saving its state) and starts it again on the same port and data folder. */
@@ -197,6 +199,9 @@ export async function startDemoCloud(options: DemoCloudOptions = {}): Promise<De
       await control('DELETE', 'reports');
     },
     passwordResets: () => control<string[]>('GET', 'password-resets'),
+    confirmEmail: async (email) => {
+      await control('POST', 'confirm-email', { email });
+    },
     reset: async () => {
       await control('POST', 'reset');
     },

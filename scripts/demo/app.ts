@@ -13,7 +13,13 @@ import { loadAuthMount } from './auth-mount';
 import { bundleKey, demoProjectId, serveBucket } from './bucket';
 import { readSeed, type Seed } from './catalogue';
 import { DEMO_RELAY_PATH } from '../../src/utils/demo-credentials';
-import { defaultLimits, DEVICE_HEADER, postJson, relayReport } from '../../functions/src/relay';
+import {
+  defaultLimits,
+  DEVICE_HEADER,
+  postJson,
+  relayReport,
+  type TokenAccount,
+} from '../../functions/src/relay';
 import { demoCredentials, maskSecrets, type DemoCredentials } from './credentials';
 import { Faults, isCloudOrBucket, type FaultPatch } from './faults';
 import { EmulatorForwarder, type EmulatorOrigins } from './emulator-forward';
@@ -121,6 +127,18 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     };
     return oobCodes.filter((code) => code.requestType === 'PASSWORD_RESET').map((code) => code.email);
   };
+  /** Follows the link of the latest confirmation e-mail the Auth emulator sent to `email`. */
+  const emulatorConfirmEmail = async (email: string): Promise<boolean> => {
+    const codes = `${options.emulators!.auth}/emulator/v1/projects/${demoProjectId}/oobCodes`;
+    const { oobCodes = [] } = (await (await fetch(codes)).json()) as {
+      oobCodes?: { email: string; requestType: string; oobLink: string }[];
+    };
+    const sent = oobCodes
+      .filter((code) => code.requestType === 'VERIFY_EMAIL' && code.email === email.toLowerCase())
+      .at(-1);
+    if (!sent) return false;
+    return (await fetch(sent.oobLink)).ok;
+  };
 
   // The state is saved shortly after every write, so even a killed process loses little.
   let saveTimer: NodeJS.Timeout | undefined;
@@ -173,6 +191,20 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     if (path === '/__demo/password-resets' && method === 'GET') {
       if (forwarder) return sendJson(res, 200, await emulatorPasswordResets());
       return sendJson(res, 200, auth?.passwordResets() ?? []);
+    }
+    // What the reader's following the link of the confirmation e-mail does: {"email": address}.
+    if (path === '/__demo/confirm-email' && method === 'POST') {
+      let email: unknown;
+      try {
+        email = (JSON.parse(await readBody(req)) as { email?: unknown } | null)?.email;
+      } catch {
+        email = undefined;
+      }
+      if (typeof email !== 'string') return sendJson(res, 400, { errors: ['Name the address: {"email"}'] });
+      const confirmed = forwarder ? await emulatorConfirmEmail(email) : await auth?.confirmEmail(email);
+      return confirmed
+        ? sendJson(res, 200, { ok: true })
+        : sendJson(res, 404, { errors: [`No confirmation e-mail was sent to ${email}`] });
     }
     if (path === '/__demo/save' && method === 'POST') {
       save();
@@ -251,6 +283,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         body,
         authorization: header('authorization'),
         deviceId: header(DEVICE_HEADER),
+        // No front end here: the connection's own address (a forwarded one is only a claim).
         ip: req.socket.remoteAddress ?? '',
       },
       {
@@ -262,8 +295,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     sendJson(res, answer.status, answer.body);
   }
 
-  /** The uid of an Auth emulator ID token; rejects any other token. */
-  async function emulatorAccount(token: string): Promise<string> {
+  /** The account of an Auth emulator ID token; rejects any other token. */
+  async function emulatorAccount(token: string): Promise<TokenAccount> {
     if (!options.emulators) throw new Error('This demo cloud issues no ID tokens');
     const lookup = `${options.emulators.auth}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=demo`;
     const response = await fetch(lookup, {
@@ -271,10 +304,14 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ idToken: token }),
     });
-    const found = (await response.json()) as { users?: { localId?: string }[] };
-    const uid = found.users?.[0]?.localId;
+    const found = (await response.json()) as {
+      users?: { localId?: string; emailVerified?: boolean; providerUserInfo?: { providerId?: string }[] }[];
+    };
+    const account = found.users?.[0];
+    const uid = account?.localId;
     if (!response.ok || !uid) throw new Error('The ID token is not valid');
-    return uid;
+    const google = (account.providerUserInfo ?? []).some((p) => p.providerId === 'google.com');
+    return { uid, verified: account.emailVerified === true || google };
   }
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

@@ -14,6 +14,8 @@ export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Prom
 interface AuthServerModule {
   createLocalAuthServer(options: { state?: unknown; onChange?: (state: unknown) => void }): {
     readonly passwordResets: readonly string[];
+    readonly emailVerifications: readonly { readonly email: string; readonly code: string }[];
+    handle(operation: string, body: unknown): Promise<unknown>;
     reset(): void;
   };
 }
@@ -28,6 +30,10 @@ export interface AuthMount {
   readonly handler: RequestHandler;
   /** The addresses password-reset e-mails were sent to, oldest first. */
   readonly passwordResets: () => readonly string[];
+  /** The confirmation e-mails sent, oldest first: the address and the code of its link. */
+  readonly emailVerifications: () => readonly { readonly email: string; readonly code: string }[];
+  /** Follows the link of the latest confirmation e-mail sent to `email`; false when none was sent. */
+  readonly confirmEmail: (email: string) => Promise<boolean>;
   /** Forgets every account. */
   readonly reset: () => void;
 }
@@ -62,6 +68,13 @@ export function loadAuthMount(dataDir: string, log: (line: string) => void): Aut
   return {
     handler: handlerModule.createAuthHttpHandler(server),
     passwordResets: () => server.passwordResets,
+    emailVerifications: () => server.emailVerifications,
+    confirmEmail: async (email) => {
+      const sent = server.emailVerifications.filter((v) => v.email === email.toLowerCase()).at(-1);
+      if (!sent) return false;
+      await server.handle('confirmEmail', { code: sent.code });
+      return true;
+    },
     reset: () => server.reset(),
   };
 }

@@ -221,11 +221,14 @@ describe('report relay', () => {
 
   beforeEach(() => server.webhook.clear());
 
-  it("posts a device's report to the webhook unchanged, with mentions off", async () => {
+  it("posts a device's report to the webhook as the device's, with mentions off", async () => {
     const response = await send(device, { content: '@everyone página 3' });
     expect(response.status).toBe(200);
     expect(server.webhook.reports).toEqual([
-      expect.objectContaining({ content: '@everyone página 3', allowedMentions: { parse: [] } }),
+      expect.objectContaining({
+        content: '@everyone página 3\n**USER ID**: *aparelho device-0123456789abcdef*',
+        allowedMentions: { parse: [] },
+      }),
     ]);
     // It reached the webhook over HTTP, its token masked in the log.
     expect(
@@ -247,6 +250,34 @@ describe('report relay', () => {
   ])('refuses %s', async (_case, headers: Record<string, string>, body, status) => {
     expect((await send(headers, body)).status).toBe(status);
     expect(server.webhook.reports).toEqual([]);
+  });
+
+  it('answers a body that is not JSON with a short JSON refusal', async () => {
+    const response = await fetch(relay(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...device },
+      body: '{"content": "x"',
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ message: 'The report has no content' });
+  });
+});
+
+describe('confirmation e-mails', () => {
+  const auth = async (operation: string, body: Record<string, string>) =>
+    (await postJson(`${server.url}auth/${operation}`, body)).body as {
+      user?: { uid: string; verified: boolean };
+    };
+  const confirm = (email: string) =>
+    fetch(`${server.url}__demo/confirm-email`, { method: 'POST', body: JSON.stringify({ email }) });
+
+  it('follows the link of the latest one sent to an address, as its reader would', async () => {
+    const { user } = await auth('signUp', { email: 'confirma@exemplo.com', password: 'segredo1' });
+    expect(user?.verified).toBe(false);
+    expect((await confirm('confirma@exemplo.com')).status).toBe(404);
+    await auth('sendEmailVerification', { uid: user!.uid });
+    expect((await confirm('Confirma@Exemplo.com')).status).toBe(200);
+    expect((await auth('lookup', { uid: user!.uid })).user?.verified).toBe(true);
   });
 });
 

@@ -14,6 +14,8 @@ export interface AuthEmulator {
   readonly projectId: string;
   /** Deletes every account. */
   reset(): Promise<void>;
+  /** Follows the link of the latest confirmation e-mail sent to `email`, as its reader would. */
+  confirmEmail(email: string): Promise<void>;
   stop(): void;
 }
 
@@ -46,9 +48,24 @@ export async function startAuthEmulator(): Promise<{ emulator: AuthEmulator | nu
       });
       if (!response.ok) throw new Error(`Resetting the Auth emulator failed: ${response.status}`);
     },
+    confirmEmail: (email) => confirmEmailOn(origin, email),
     stop: run.stop,
   };
   return { emulator, reason: '' };
+}
+
+/** Follows, on the Auth emulator at `origin`, the link of the latest confirmation e-mail sent to `email`. */
+export async function confirmEmailOn(origin: string, email: string): Promise<void> {
+  const listed = await fetch(`${origin}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/oobCodes`);
+  const { oobCodes = [] } = (await listed.json()) as {
+    oobCodes?: { email: string; requestType: string; oobLink: string }[];
+  };
+  const sent = oobCodes
+    .filter((c) => c.requestType === 'VERIFY_EMAIL' && c.email === email.toLowerCase())
+    .at(-1);
+  if (!sent) throw new Error(`No confirmation e-mail was sent to ${email}`);
+  const followed = await fetch(sent.oobLink);
+  if (!followed.ok) throw new Error(`Following the confirmation link failed: ${followed.status}`);
 }
 
 export const AUTH_EMULATOR_START_TIMEOUT_MS = START_TIMEOUT_MS;

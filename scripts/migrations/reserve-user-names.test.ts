@@ -48,39 +48,54 @@ whenEmulator('reserving the names of existing records', () => {
   });
   const reservation = async (name: string) => (await db.doc(`usernames/${name}`).get()).data();
 
-  it('reserves each name for its oldest record, reports duplicates and names it cannot hold, once', async () => {
-    // Created one after the other: "ana" first, then her namesake.
+  it('reserves each name for its oldest record under its canonical key, reports collisions and names it cannot hold, once', async () => {
+    // Created one after the other: "ana" first, then her namesakes.
     for (const [uid, name] of [
       ['ana', 'Ana'],
       ['ana2', 'Ana'],
+      ['ana3', 'ANA'],
+      ['ana4', '\uFF21\uFF4E\uFF41'],
       ['bia', 'Bia'],
       ['cida', 'Cida'],
       ['longo', 'x'.repeat(65)],
       ['barra', 'a/b'],
+      ['oculto', 'Vit\u200bima'],
+      ['cirilico', 'Vitim\u0430'],
     ] as const)
       await db.doc(`users/${uid}`).set(record(uid, name));
     // A reader of the new app already holds "Cida".
-    await db.doc('usernames/Cida').set({ uid: 'outra' });
+    await db.doc('usernames/cida').set({ uid: 'outra' });
 
     const report = await reserveUserNames(db);
 
     expect(report.reserved).toEqual([
-      { name: 'Ana', uid: 'ana' },
-      { name: 'Bia', uid: 'bia' },
+      { key: 'ana', name: 'Ana', uid: 'ana' },
+      { key: 'bia', name: 'Bia', uid: 'bia' },
     ]);
-    expect(report.duplicates).toEqual([
-      { name: 'Ana', holder: 'ana', others: ['ana2'] },
-      { name: 'Cida', holder: 'outra', others: ['cida'] },
+    expect(report.collisions).toEqual([
+      {
+        key: 'ana',
+        holder: 'ana',
+        others: [
+          { uid: 'ana2', name: 'Ana' },
+          { uid: 'ana3', name: 'ANA' },
+          { uid: 'ana4', name: '\uFF21\uFF4E\uFF41' },
+        ],
+      },
+      { key: 'cida', holder: 'outra', others: [{ uid: 'cida', name: 'Cida' }] },
     ]);
     expect(report.unreservable).toEqual([
+      { uid: 'ana4', name: '\uFF21\uFF4E\uFF41' },
       { uid: 'barra', name: 'a/b' },
+      { uid: 'cirilico', name: 'Vitim\u0430' },
       { uid: 'longo', name: 'x'.repeat(65) },
+      { uid: 'oculto', name: 'Vit\u200bima' },
     ]);
-    expect(await reservation('Ana')).toEqual({ uid: 'ana' });
-    expect(await reservation('Cida')).toEqual({ uid: 'outra' });
+    expect(await reservation('ana')).toEqual({ uid: 'ana' });
+    expect(await reservation('cida')).toEqual({ uid: 'outra' });
 
     const again = await reserveUserNames(db);
     expect(again.reserved).toEqual([]);
-    expect(again.duplicates).toEqual(report.duplicates);
+    expect(again.collisions).toEqual(report.collisions);
   });
 });

@@ -53,7 +53,8 @@ async function seed(): Promise<void> {
 }
 
 const table: readonly Row[] = [
-  ['the user record', (db) => deleteDoc(doc(db, 'users/alice')), ownerOnly],
+  // A record gone with its name still reserved would let the account take another.
+  ['the user record alone, its name still reserved', (db) => deleteDoc(doc(db, 'users/alice')), nobody],
   ['a favorite', (db) => deleteDoc(doc(db, 'users/alice/favorites/Um')), ownerOnly],
   ['the read marks of a manga', (db) => deleteDoc(doc(db, 'users/alice/reading/m1')), ownerOnly],
   ['the subscriptions and messaging token', (db) => deleteDoc(doc(db, 'notifications/alice')), ownerOnly],

@@ -27,7 +27,7 @@ import { linkTo, type Link } from './cuttable-link';
 import type { Manga } from '../../src/models/manga';
 import { listCloudPageChapter, writeCloudPage } from '../../src/services/firestore/saved-pages';
 import type { AppUser } from '../../src/models/user';
-import { setAuthClient } from '../../src/platform/auth';
+import { authClient, setAuthClient } from '../../src/platform/auth';
 import { firebaseAuthClient } from '../../src/platform/auth/firebase-adapter';
 import { setCloud } from '../../src/platform/cloud';
 import { googleSignIn } from '../../src/platform/google-signin';
@@ -121,12 +121,15 @@ async function readerWithData(name: string, storage: LocalCloud): Promise<Reader
     body: JSON.stringify({ fields: { id: { stringValue: manga.id }, title: { stringValue: manga.title } } }),
   });
   const created = await FirestoreUtils.createUser(account.email!, account.uid, name);
-  // The name's reservation, as registration makes it.
-  await rest(`/usernames?documentId=${name}`, {
+  // A former name still reserved to the reader (as renames made before names were released).
+  await rest(`/usernames?documentId=${name}-antigo`, {
     method: 'POST',
     body: JSON.stringify({ fields: { uid: { stringValue: account.uid } } }),
   });
   await saveDynamic('user', appUserToJson(created));
+  // The reader follows the link of the confirmation e-mail: from then on the account counts.
+  await authClient().sendEmailVerification();
+  await authEmulator!.confirmEmail(`${name}@example.test`);
   await FirestoreUtils.addFavorite(account.uid, manga);
   await FirestoreUtils.addAllChaptersRead('m1', ['c1', 'c2']);
   await FirestoreUtils.addToNotificationListening(created, 'm1');
@@ -176,7 +179,7 @@ describeWithEmulator(emulatorLine, missing)('deleting an account on the real bac
     const ana = await readerWithData('ana', storage);
     const before = await everyDocument();
     expect(before.filter((d) => d.path.includes(ana.user.uid) || d.json.includes(ana.user.uid)).length).toBe(
-      10,
+      11,
     );
     expect(storage.server.getObject(`profile_pics/${ana.user.uid}`)).toBeDefined();
     const googleSignOut = jest.spyOn(googleSignIn, 'signOut');
@@ -190,7 +193,7 @@ describeWithEmulator(emulatorLine, missing)('deleting an account on the real bac
     const anas = after.filter((d) => d.path.includes(ana.user.uid) || d.json.includes(ana.user.uid));
     // Only the empty mark of the deletion stays, which keeps the account from counting again.
     expect(anas).toEqual([{ path: `/deleted_users/${ana.user.uid}`, json: '{}' }]);
-    expect(after.some((d) => d.path === '/usernames/ana')).toBe(false);
+    expect(after.some((d) => d.path.startsWith('/usernames/ana'))).toBe(false);
     expect(storage.server.getObject(`profile_pics/${ana.user.uid}`)).toBeUndefined();
     expect(ana.auth.currentUser).toBeNull();
     await expect(
@@ -203,7 +206,7 @@ describeWithEmulator(emulatorLine, missing)('deleting an account on the real bac
         (d) => d.path.includes(bob.user.uid) || d.json.includes(bob.user.uid) || d.path === '/usernames/bob',
       );
     expect(bobs(after)).toEqual(bobs(before));
-    expect(bobs(after).length).toBe(10);
+    expect(bobs(after).length).toBe(11);
     expect(storage.server.getObject(`profile_pics/${bob.user.uid}`)).toBeDefined();
   });
 
@@ -272,7 +275,7 @@ describeWithEmulator(emulatorLine, missing)('deleting an account on the real bac
     googleSignOut.mockRestore();
     const docs = await everyDocument();
     expect(docs.filter((d) => d.path.includes(cida.user.uid) || d.json.includes(cida.user.uid)).length).toBe(
-      10,
+      11,
     );
     expect(cida.auth.currentUser).not.toBeNull();
   });

@@ -77,8 +77,8 @@ const as = (actor: Actor): Firestore => {
       actor === 'guest'
         ? env.unauthenticatedContext()
         : actor === 'owner'
-          ? env.authenticatedContext('alice', { email: 'alice@example.test' })
-          : env.authenticatedContext('bob', { email: 'bob@example.test' });
+          ? env.authenticatedContext('alice', { email: 'alice@example.test', email_verified: true })
+          : env.authenticatedContext('bob', { email: 'bob@example.test', email_verified: true });
     client = context.firestore() as unknown as Firestore;
     clients.set(actor, client);
   }
@@ -329,6 +329,16 @@ const table: readonly Row[] = [
   ],
   ['every reservation, listed', read((db) => getDocs(collection(db, 'usernames'))), nobody],
   [
+    'the reader’s own reservations, listed (account deletion)',
+    read((db) => getDocs(query(collection(db, 'usernames'), where('uid', '==', 'alice')))),
+    ownerOnly,
+  ],
+  [
+    'the name in another letter case, its reservation kept',
+    (db) => updateDoc(doc(db, 'users/alice'), { userName: 'Alice' }),
+    ownerOnly,
+  ],
+  [
     'the record created at registration or a first sign-in, its name reserved with it',
     (db) =>
       commit(db, [
@@ -376,7 +386,7 @@ const table: readonly Row[] = [
     (db) =>
       commit(db, [
         ['update', 'users/alice', { userName: 'Alice Nova' }],
-        ['set', 'usernames/Alice Nova', { uid: 'alice' }],
+        ['set', 'usernames/alice nova', { uid: 'alice' }],
         ['delete', 'usernames/alice'],
       ]),
     ownerOnly,
@@ -391,7 +401,7 @@ const table: readonly Row[] = [
     (db) =>
       commit(db, [
         ['update', 'users/alice', { userName: 'Alice Nova' }],
-        ['set', 'usernames/Alice Nova', { uid: 'alice' }],
+        ['set', 'usernames/alice nova', { uid: 'alice' }],
       ]),
     nobody,
   ],
@@ -597,7 +607,7 @@ whenEmulator('every read and write of the app', () => {
 whenEmulator('user records', () => {
   beforeEach(seed, 30_000);
   const googleWithoutAddress = { firebase: { sign_in_provider: 'google.com' as const, identities: {} } };
-  const record = { ...aliceRecord, email: 'sem-email@brimora.test' };
+  const record = { ...aliceRecord, email: 'sem-email@brimora.app' };
 
   it('a Google account without an address creates its record with the placeholder, once', async () => {
     await env.withSecurityRulesDisabled((context) =>

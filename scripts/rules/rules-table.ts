@@ -69,7 +69,10 @@ export function rulesEmulator(line: string) {
     const context =
       actor === 'guest'
         ? env().unauthenticatedContext()
-        : env().authenticatedContext(actor === 'owner' ? 'alice' : 'bob', { email: `${actor}@example.test` });
+        : env().authenticatedContext(actor === 'owner' ? 'alice' : 'bob', {
+            email: `${actor}@example.test`,
+            email_verified: true,
+          });
     return context.firestore() as unknown as Firestore;
   };
   /** One case per row and actor, each expecting its row's outcome. */

@@ -14,6 +14,7 @@ import {
   orderBy,
   query,
   setDoc,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 
@@ -62,14 +63,36 @@ const table: readonly Row[] = [
     (db) => setDoc(doc(db, 'users/alice/pages/m1--3'), { page: 1 }),
     nobody,
   ],
+  // A page account deletion could not find: under a chapter without its own document.
+  [
+    'a page of a chapter without its own document',
+    (db) => setDoc(doc(db, 'users/alice/pages/m1--9/devices/phone'), saved({ chapterId: 'm1--9' })),
+    nobody,
+  ],
+  [
+    'a page of a new chapter, with its own document, in one commit',
+    (db) => {
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'users/alice/pages/m1--9'), {});
+      batch.set(doc(db, 'users/alice/pages/m1--9/devices/phone'), saved({ chapterId: 'm1--9' }));
+      return batch.commit();
+    },
+    ownerOnly,
+  ],
+  [
+    "a chapter's own document removed, its pages left behind",
+    (db) => deleteDoc(doc(db, 'users/alice/pages/m1--3')),
+    nobody,
+  ],
 ];
 
 whenEmulator('saved pages in the cloud', () => {
   beforeEach(async () => {
     await env().clearFirestore();
-    await env().withSecurityRulesDisabled((context) =>
-      setDoc(pageDoc(context.firestore() as never, 'browser'), saved({ page: 4 })),
-    );
+    await env().withSecurityRulesDisabled(async (context) => {
+      await setDoc(doc(context.firestore() as never, 'users/alice/pages/m1--3'), {});
+      await setDoc(pageDoc(context.firestore() as never, 'browser'), saved({ page: 4 }));
+    });
   }, 30_000);
   itEachRow(table);
 });

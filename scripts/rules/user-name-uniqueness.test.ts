@@ -29,6 +29,7 @@ import {
   type FirestoreEmulator,
 } from '../emulators/firestore-emulator';
 import { describeWithEmulator } from '../emulators/required';
+import { canonicalUserName } from '../../src/utils/user-name-rules';
 import { linkTo, type Link } from './cuttable-link';
 import { AuthError, setAuthClient } from '../../src/platform/auth';
 import { firebaseAuthClient } from '../../src/platform/auth/firebase-adapter';
@@ -94,11 +95,11 @@ async function reader(on: Device, name: string): Promise<string> {
   return user.uid;
 }
 
-/** The reservation of a name, as the database holds it. */
+/** The reservation of a name (under its canonical key), as the database holds it. */
 async function reservationOf(userName: string): Promise<unknown> {
   const url =
     `http://${firestoreEmulator!.host}:${firestoreEmulator!.port}/v1/projects/${firestoreEmulator!.projectId}` +
-    `/databases/(default)/documents/usernames/${encodeURIComponent(userName)}`;
+    `/databases/(default)/documents/usernames/${encodeURIComponent(canonicalUserName(userName))}`;
   const response = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
   if (response.status === 404) return undefined;
   const { fields } = (await response.json()) as { fields: Record<string, { stringValue: string }> };

@@ -31,6 +31,12 @@ export interface LoginFormProps {
   readonly onRecoverPassword: (user: string) => Promise<string | null>;
   /** Runs once the closing animation after a successful sign-in or registration has ended. */
   readonly onSubmitAnimationCompleted: () => void;
+  /**
+   * Sends the new account the link that confirms its address: called once a registration has
+   * succeeded (the card then says where it went, offers to send it again and to go on) and for
+   * each "REENVIAR LINK".
+   */
+  readonly onSendConfirmation?: () => Promise<string | null>;
 }
 
 interface Message {
@@ -45,6 +51,7 @@ export function LoginForm({
   onSignup,
   onRecoverPassword,
   onSubmitAnimationCompleted,
+  onSendConfirmation,
 }: LoginFormProps) {
   const [card, setCard] = useState<Card>('login');
   const [email, setEmail] = useState('');
@@ -63,6 +70,8 @@ export function LoginForm({
   // After a success the form stays drawn, still and busy, until the next screen replaces it: a
   // fade here left a blank frame between the two.
   const [closing, setClosing] = useState(false);
+  // The address a new account's confirmation link went to, once registered.
+  const [sentTo, setSentTo] = useState<string | null>(null);
 
   function check(): boolean {
     const next = {
@@ -104,8 +113,30 @@ export function LoginForm({
       setMessage({ title: 'Success', text: 'Email para recuperação enviado.' });
       return;
     }
+    if (card === 'register' && onSendConfirmation) {
+      setSentTo(email.trim());
+      await sendConfirmation(email.trim());
+      return;
+    }
+    close();
+  }
+
+  function close(): void {
     setClosing(true);
     setTimeout(onSubmitAnimationCompleted, 300);
+  }
+
+  async function sendConfirmation(address: string): Promise<void> {
+    if (!onSendConfirmation) return;
+    setBusy(true);
+    setMessage(null);
+    const error = await onSendConfirmation().catch((failure: unknown) => errorText(failure));
+    setBusy(false);
+    setMessage(
+      error === null
+        ? { title: 'Success', text: `Enviamos um link de confirmação para ${address}.` }
+        : { title: 'Error', text: error },
+    );
   }
 
   function switchTo(next: Card): void {
@@ -124,15 +155,17 @@ export function LoginForm({
             <Text style={styles.hintText}>Digite o email usado ao fazer o cadastro.</Text>
           </>
         )}
-        <Field
-          placeholder="Email"
-          value={email}
-          onChangeText={setEmail}
-          error={errors.email}
-          keyboardType="email-address"
-          onSubmit={submit}
-        />
-        {card !== 'recover' && (
+        {sentTo === null && (
+          <Field
+            placeholder="Email"
+            value={email}
+            onChangeText={setEmail}
+            error={errors.email}
+            keyboardType="email-address"
+            onSubmit={submit}
+          />
+        )}
+        {card !== 'recover' && sentTo === null && (
           <Field
             placeholder="Senha"
             value={password}
@@ -142,7 +175,7 @@ export function LoginForm({
             onSubmit={submit}
           />
         )}
-        {card === 'register' && (
+        {card === 'register' && sentTo === null && (
           <Field
             placeholder="Confirmar Senha"
             value={confirmation}
@@ -183,7 +216,7 @@ export function LoginForm({
         )}
         <Pressable
           style={styles.button}
-          onPress={submit}
+          onPress={sentTo === null ? submit : close}
           accessibilityRole="button"
           disabled={busy || closing}
         >
@@ -191,16 +224,31 @@ export function LoginForm({
             <ActivityIndicator color={primaryColor} />
           ) : (
             <Text style={styles.buttonText}>
-              {card === 'login' ? 'LOGIN' : card === 'register' ? 'REGISTRAR' : 'RECUPERAR SENHA'}
+              {sentTo !== null
+                ? 'CONTINUAR'
+                : card === 'login'
+                  ? 'LOGIN'
+                  : card === 'register'
+                    ? 'REGISTRAR'
+                    : 'RECUPERAR SENHA'}
             </Text>
           )}
         </Pressable>
+        {sentTo !== null && (
+          <Pressable
+            onPress={() => void sendConfirmation(sentTo)}
+            accessibilityRole="button"
+            disabled={busy || closing}
+          >
+            <Text style={styles.switch}>REENVIAR LINK</Text>
+          </Pressable>
+        )}
         {card === 'login' && (
           <Pressable onPress={() => switchTo('register')} accessibilityRole="button">
             <Text style={styles.switch}>REGISTRAR</Text>
           </Pressable>
         )}
-        {card === 'register' && (
+        {card === 'register' && sentTo === null && (
           <Pressable onPress={() => switchTo('login')} accessibilityRole="button">
             <Text style={styles.switch}>LOGIN</Text>
           </Pressable>

@@ -48,7 +48,12 @@ beforeEach(() => {
   lines = [];
   stopLog = onLog((line) => lines.push(line));
   calls = [];
-  auth.signInEmail.mockResolvedValue({ uid: 'u1', email: 'lunara@exemplo.com', displayName: null });
+  auth.signInEmail.mockResolvedValue({
+    uid: 'u1',
+    email: 'lunara@exemplo.com',
+    displayName: null,
+    verified: false,
+  });
   auth.registerWithEmail.mockResolvedValue(undefined);
   firestore.getUser.mockResolvedValue(null);
   firestore.getUserFromEmail.mockResolvedValue(null);
@@ -69,7 +74,12 @@ async function savedUser(): Promise<unknown> {
 
 describe('signIn', () => {
   it('creates the record of an account without one, named after the address, and syncs both ways', async () => {
-    auth.signInEmail.mockResolvedValue({ uid: 'u1', email: 'lunara.dias@exemplo.com', displayName: null });
+    auth.signInEmail.mockResolvedValue({
+      uid: 'u1',
+      email: 'lunara.dias@exemplo.com',
+      displayName: null,
+      verified: false,
+    });
     await expect(signIn(store, 'Lunara.Dias@exemplo.com', 'segredo')).resolves.toBeNull();
     expect(auth.signInEmail).toHaveBeenCalledWith('Lunara.Dias@exemplo.com', 'segredo');
     // The record holds the account's address as the authentication service keeps it: the

@@ -94,6 +94,7 @@ export function SignInPage() {
       onLogin={(user, password) => signIn(store, user, password)}
       onSignup={(user, password, userName) => signUp(store, user, password, userName)}
       onRecoverPassword={(user) => AuthService.recoverPassword(user.trim())}
+      onSendConfirmation={() => AuthService.sendConfirmationEmail()}
       onSubmitAnimationCompleted={() => {
         replaceStackWith('Home');
         if (store.user) showSignedInToast(store.user.userName);

@@ -36,21 +36,14 @@ function all(collection: CollectionRef): QuerySpec {
   return { collection };
 }
 
-/** The reader's name as the server's record holds it (the device's copy may be older). */
-async function currentUserName(user: AppUser): Promise<string> {
-  const record = await db().getDoc(db().doc(cloudPath('users', user.uid)), 'server-first');
-  if (record.fromCache) throw new CloudError('unavailable', 'The server could not be reached');
-  const name: unknown = record.data()?.userName;
-  return typeof name === 'string' && name !== '' ? name : user.userName;
-}
-
 /**
  * Deletes the signed-in reader's account and everything the cloud keeps of them: favorites,
  * read marks, saved pages, what they have counted, subscriptions and messaging token, ratings,
- * the picture, the name reservation and the user record (an empty "deleted_users" document
- * stays, so that the account cannot count again), then the authentication account itself
- * (last, as every other deletion needs it signed in), and signs out of Google, so that the next
- * Google sign-in asks for an account again. Each step is safe to repeat, so a failed
+ * the picture, every name reservation the account holds and the user record (an empty
+ * "deleted_users" document stays, so that the account cannot count again), then the
+ * authentication account itself (last, as every other deletion needs it signed in), and signs
+ * out of Google, so that the next Google sign-in asks for an account again. Each step is safe
+ * to repeat, so a failed
  * deletion can simply be run again. Fails with `AccountDeletionError` after logging the cause:
  * "Erro ao excluir conta" while the data is not all deleted, or, once only the account is left,
  * a message asking for a new sign-in.
@@ -94,6 +87,7 @@ async function remaining(uid: string): Promise<DocumentRef[]> {
   const chapters = await serverDocuments(all(db().collection(cloudPath('users', uid, 'pages'))));
   for (const chapter of chapters)
     found.push(...(await serverDocuments(all(db().collection(`${chapter.path}/devices`)))), chapter);
+  found.push(...(await reservations(uid)));
   for (const path of [cloudPath('notifications', uid), cloudPath('users', uid)]) {
     const snapshot = await db().getDoc(db().doc(path), 'server-first');
     if (snapshot.fromCache) throw new CloudError('unavailable', 'The server could not be reached');
@@ -120,7 +114,9 @@ async function serverAnswered(): Promise<void> {
 
 async function deleteData(user: AppUser): Promise<void> {
   const uid = user.uid;
-  const userName = await currentUserName(user);
+  // Nothing is deleted unless the server answers: the record, read from it, tells.
+  const record = await db().getDoc(db().doc(cloudPath('users', uid)), 'server-first');
+  if (record.fromCache) throw new CloudError('unavailable', 'The server could not be reached');
   // First the mark that the account is going: it lets the count markers go, and stops new ones.
   // (A commit, which fails at once offline, where a plain write would wait for the network.) A
   // deletion run again finds it there already, and may not write it twice.
@@ -130,25 +126,24 @@ async function deleteData(user: AppUser): Promise<void> {
   if (!marked.exists) await db().commit([{ kind: 'set', ref: mark, data: {} }]);
   const owned = await remaining(uid);
   // The record goes last: until then a failed deletion is still the reader's to run again.
-  const record = owned.filter((ref) => ref.path === cloudPath('users', uid));
-  await Promise.all(owned.filter((ref) => !record.includes(ref)).map((ref) => db().delete(ref)));
+  // So do the names, which go with it.
+  const last = (ref: DocumentRef) =>
+    ref.path === cloudPath('users', uid) || ref.path.startsWith('usernames/');
+  await Promise.all(owned.filter((ref) => !last(ref)).map((ref) => db().delete(ref)));
   await cloud().storage.delete(profilePicPath(uid));
   // A deletion may count as done while only queued on the device: the account must outlive it,
   // or the server would refuse it once the account is gone. So wait for the server's answers,
   // then make sure, from the server, that nothing is left.
   await serverAnswered();
-  // The name is released in the same commit as the record that holds it (the rules see both).
-  const reservation = await ownReservation(userName, uid);
-  const last = [...record, ...(reservation ? [reservation] : [])];
-  if (last.length > 0) await db().commit(last.map((ref) => ({ kind: 'delete', ref })));
+  // The names are released in the same commit as the record that holds one (the rules see both):
+  // every reservation of the account, the current name's and any older one's.
+  const final = (await remaining(uid)).filter(last);
+  if (final.length > 0) await db().commit(final.map((ref) => ({ kind: 'delete', ref })));
   const left = await remaining(uid);
   if (left.length > 0) throw new Error(`Still in the cloud: ${left.map((ref) => ref.path).join(', ')}`);
 }
 
-/** The reservation of `userName` when it is the reader's own (a name held by no one else). */
-async function ownReservation(userName: string, uid: string): Promise<DocumentRef | undefined> {
-  if (userName.includes('/')) return undefined;
-  const reservation = db().doc(cloudPath('usernames', userName));
-  const holder: unknown = (await db().getDoc(reservation, 'server-first')).data()?.uid;
-  return holder === uid ? reservation : undefined;
+/** Every name reservation held by `uid`. */
+function reservations(uid: string): Promise<DocumentRef[]> {
+  return serverDocuments({ collection: db().collection('usernames'), where: [['uid', '==', uid]] });
 }

@@ -54,7 +54,12 @@ async function rejection(promise: Promise<unknown>): Promise<unknown> {
 describe('signInEmail', () => {
   it('signs in ignoring blanks around the address and the password', async () => {
     const credential = await AuthService.signInEmail('  leitor@example.com \n', '\tsecret1 ');
-    expect(credential).toEqual({ uid: expect.any(String), email: 'leitor@example.com', displayName: null });
+    expect(credential).toEqual({
+      uid: expect.any(String),
+      email: 'leitor@example.com',
+      displayName: null,
+      verified: false,
+    });
   });
 
   it.each([
@@ -149,5 +154,23 @@ describe('recoverPassword', () => {
   it('sends the reset e-mail to the address', async () => {
     await AuthService.recoverPassword('leitor@example.com');
     expect(server.passwordResets).toEqual(['leitor@example.com']);
+  });
+});
+
+describe('sendConfirmationEmail', () => {
+  it('sends the signed-in account the link that confirms its address', async () => {
+    await AuthService.registerWithEmail('nova@example.com', 'secret1', 'nova');
+    await expect(AuthService.sendConfirmationEmail()).resolves.toBeNull();
+    await expect(AuthService.sendConfirmationEmail()).resolves.toBeNull();
+    expect(server.emailVerifications.map((sent) => sent.email)).toEqual([
+      'nova@example.com',
+      'nova@example.com',
+    ]);
+  });
+
+  it('gives the message of a failure, signed out', async () => {
+    await expect(AuthService.sendConfirmationEmail()).resolves.toBe(
+      'Ops! Algo deu errado, tente novamente mais tarde.',
+    );
   });
 });

@@ -67,4 +67,19 @@ export async function recoverPassword(email: string): Promise<string | null> {
   }
 }
 
-export const AuthService = { signInEmail, registerWithEmail, recoverPassword };
+/**
+ * Sends the signed-in account the e-mail with the link that confirms its address: null when
+ * sent, else the message for the failure.
+ */
+export async function sendConfirmationEmail(): Promise<string | null> {
+  try {
+    await authClient().sendEmailVerification();
+    return null;
+  } catch (error) {
+    if (!(error instanceof AuthError)) throw error;
+    log(String(error));
+    return messageOf(error);
+  }
+}
+
+export const AuthService = { signInEmail, registerWithEmail, recoverPassword, sendConfirmationEmail };

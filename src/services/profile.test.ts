@@ -147,13 +147,13 @@ describe('updateUserName', () => {
     t.server.setDocument('users/u1', { ...reader });
     t.server.setDocument('users/u2', { ...reader, uid: 'u2', userName: 'Tomada' });
     t.server.setDocument('usernames/ana', { uid: 'u1' });
-    t.server.setDocument('usernames/Tomada', { uid: 'u2' });
+    t.server.setDocument('usernames/tomada', { uid: 'u2' });
   });
 
   it('renames when the name is free, reserving it and releasing the old one', async () => {
     await updateUserName('u1', 'Nova Ana');
     expect(t.server.getDocument('users/u1')?.data.userName).toBe('Nova Ana');
-    expect(t.server.getDocument('usernames/Nova Ana')?.data).toEqual({ uid: 'u1' });
+    expect(t.server.getDocument('usernames/nova ana')?.data).toEqual({ uid: 'u1' });
     expect(t.server.getDocument('usernames/ana')).toBeUndefined();
   });
 
@@ -174,6 +174,7 @@ describe('updateUserName', () => {
 
   it.each([
     ['held by another record', 'Tomada'],
+    ['held by another record in another letter case', 'TOMADA'],
     ['ending with a blank', 'Nova Ana '],
     ['ending with a letter outside ASCII', 'Anaç'],
   ])('refuses a name %s', async (_, name) => {

@@ -10,8 +10,19 @@ import { authClient, initAuth } from './index';
  */
 type MockListener = (user: unknown) => void;
 const mockAccounts = new Map([['leitor@example.com', 'segredo1']]);
+/** Addresses sent a confirmation e-mail; those whose link was followed; forced token renewals. */
+const mockSent: string[] = [];
+const mockConfirmed = new Set<string>();
+const mockRenewals: string[] = [];
 jest.mock('@react-native-firebase/auth', () => {
-  const auth: { currentUser: { uid: string; email: string | null; displayName: string | null } | null } = {
+  type MockUser = {
+    uid: string;
+    email: string | null;
+    displayName: string | null;
+    emailVerified: boolean;
+    providerData: { providerId: string }[];
+  };
+  const auth: { currentUser: MockUser | null } = {
     currentUser: null,
   };
   const listeners = new Set<MockListener>();
@@ -29,17 +40,44 @@ jest.mock('@react-native-firebase/auth', () => {
         throw failure('user-not-found', 'There is no user record corresponding to this identifier.');
       if (mockAccounts.get(email) !== password)
         throw failure('wrong-password', 'The password is invalid or the user does not have a password.');
-      return signedIn({ uid: `uid-${email}`, email, displayName: null });
+      return signedIn({
+        uid: `uid-${email}`,
+        email,
+        displayName: null,
+        emailVerified: false,
+        providerData: [],
+      });
     },
     createUserWithEmailAndPassword: async (_auth: unknown, email: string, password: string) => {
       if (mockAccounts.has(email))
         throw failure('email-already-in-use', 'The email address is already in use by another account.');
       mockAccounts.set(email, password);
-      return signedIn({ uid: `uid-${email}`, email, displayName: null });
+      return signedIn({
+        uid: `uid-${email}`,
+        email,
+        displayName: null,
+        emailVerified: false,
+        providerData: [],
+      });
     },
     sendPasswordResetEmail: async () => undefined,
+    sendEmailVerification: async (user: MockUser) => void mockSent.push(user.email ?? ''),
+    // As the native module does: the reloaded account replaces the current one.
+    reload: async (user: MockUser) => {
+      auth.currentUser = { ...user, emailVerified: mockConfirmed.has(user.email ?? '') };
+    },
+    getIdToken: async (user: MockUser, forceRefresh?: boolean) => {
+      if (forceRefresh) mockRenewals.push(user.uid);
+      return `token-${user.uid}`;
+    },
     signInWithCredential: async (_auth: unknown, credential: { providerId: string; token: string }) =>
-      signedIn({ uid: `google-${credential.token}`, email: 'g@example.com', displayName: 'G' }),
+      signedIn({
+        uid: `google-${credential.token}`,
+        email: 'g@example.com',
+        displayName: 'G',
+        emailVerified: true,
+        providerData: [{ providerId: 'google.com' }],
+      }),
     signOut: async () => {
       auth.currentUser = null;
       for (const listener of listeners) listener(null);
@@ -90,9 +128,26 @@ describe('accounts over React Native Firebase', () => {
     expect(seen).toEqual([null, 'leitor@example.com', null]);
   });
 
+  it('sends the confirmation e-mail, and renews the token once the address is confirmed', async () => {
+    await authClient().signInWithEmail('leitor@example.com', 'segredo1');
+    await authClient().sendEmailVerification();
+    expect(mockSent).toEqual(['leitor@example.com']);
+    await expect(authClient().refreshVerification()).resolves.toBe(false);
+    expect(mockRenewals).toEqual([]);
+    mockConfirmed.add('leitor@example.com');
+    await expect(authClient().refreshVerification()).resolves.toBe(true);
+    expect(authClient().currentUser()?.verified).toBe(true);
+    expect(mockRenewals).toEqual(['uid-leitor@example.com']);
+  });
+
   it('signs in with the tokens of a Google account', async () => {
     const user = await authClient().signInWithGoogleCredential('id-token', 'access-token');
-    expect(user).toEqual({ uid: 'google-id-token', email: 'g@example.com', displayName: 'G' });
+    expect(user).toEqual({
+      uid: 'google-id-token',
+      email: 'g@example.com',
+      displayName: 'G',
+      verified: true,
+    });
     expect(authClient().currentUser()?.uid).toBe('google-id-token');
   });
 });

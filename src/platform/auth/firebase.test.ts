@@ -1,6 +1,7 @@
 import {
   AUTH_EMULATOR_START_TIMEOUT_MS,
   authEmulatorUnavailable,
+  confirmEmailOn,
   startAuthEmulator,
   type AuthEmulator,
 } from '../../../scripts/emulators/auth-emulator';
@@ -63,6 +64,7 @@ beforeAll(async () => {
           emailPrivacyConfig: { enableImprovedEmailPrivacy: on },
         });
       },
+      confirmEmail: (email) => confirmEmailOn(origin, email),
     },
   };
 }, AUTH_EMULATOR_START_TIMEOUT_MS + 5_000);
@@ -71,4 +73,20 @@ afterAll(() => emulator?.stop());
 
 describeWithEmulator('Auth emulator', missing)('Firebase Authentication (emulator)', () => {
   authContract(() => subject);
+
+  it('renews the ID token once the address is confirmed, so the cloud sees it', async () => {
+    const { client } = subject!;
+    const claims = async () => {
+      const token = await client.idToken();
+      return JSON.parse(Buffer.from(token!.split('.')[1]!, 'base64url').toString('utf8')) as {
+        email_verified?: boolean;
+      };
+    };
+    await client.createUserWithEmail('token@example.com', 'secret1');
+    expect((await claims()).email_verified).toBe(false);
+    await client.sendEmailVerification();
+    await confirmEmailOn(emulator!.origin, 'token@example.com');
+    await expect(client.refreshVerification()).resolves.toBe(true);
+    expect((await claims()).email_verified).toBe(true);
+  });
 });

@@ -3,6 +3,12 @@ export interface AuthUser {
   readonly uid: string;
   readonly email: string | null;
   readonly displayName: string | null;
+  /**
+   * Whether the account's address is confirmed: a Google account, or an e-mail account whose
+   * reader followed the confirmation link. Only such an account counts favorites, reads and
+   * ratings.
+   */
+  readonly verified: boolean;
 }
 
 /**
@@ -38,6 +44,14 @@ export interface AuthClient {
   signInWithEmail(email: string, password: string): Promise<AuthUser>;
   createUserWithEmail(email: string, password: string): Promise<AuthUser>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  /** Sends the signed-in account the e-mail with the link that confirms its address. */
+  sendEmailVerification(): Promise<void>;
+  /**
+   * Asks the service again whether the signed-in account's address is confirmed (the reader may
+   * have followed the link meanwhile) and, once it is, renews the ID token so that the cloud
+   * sees it too. Resolves to whether it is; false while signed out.
+   */
+  refreshVerification(): Promise<boolean>;
   /** Signs in with the tokens of a Google account (from the account chooser). */
   signInWithGoogleCredential(idToken: string, accessToken?: string | null): Promise<AuthUser>;
   signOut(): Promise<void>;

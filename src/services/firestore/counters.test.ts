@@ -151,3 +151,36 @@ describe('addMangaRating', () => {
     expect(t.logs).toEqual(['error while trying to addMangaRating', expect.stringContaining('permission')]);
   });
 });
+
+describe('an account whose address is not confirmed', () => {
+  const unconfirmed = { uid: 'u1', email: 'a@b.c', displayName: null, verified: false };
+  beforeEach(async () => {
+    await signIn();
+    t.server.setDocument('mangas/a', mangaDoc('a'));
+  });
+
+  it('counts no favoriting, no read and no rating', async () => {
+    t.setAccount(unconfirmed);
+    await incrementMangaFavoritedNumber('a');
+    await countFavoriting('u1', 'a');
+    await incrementMostReadsToday(manga('a'));
+    await addMangaRating('u1', 'a', 0);
+    expect(t.server.getDocument('mangas/a')?.data.favorited).toBeUndefined();
+    expect(t.server.listDocuments('most_reads_today')).toEqual([]);
+    expect(t.server.listDocuments('mangas_rating')).toEqual([]);
+    expect(t.server.listDocuments('users/u1/favorited')).toEqual([]);
+  });
+
+  it('counts once its reader has followed the confirmation link, once', async () => {
+    t.setAccount(unconfirmed, true);
+    await incrementMangaFavoritedNumber('a');
+    await incrementMangaFavoritedNumber('a');
+    expect(t.server.getDocument('mangas/a')?.data.favorited).toBe(1);
+  });
+
+  it('counts nothing while signed out of the authentication service', async () => {
+    t.setAccount(null);
+    await incrementMangaFavoritedNumber('a');
+    expect(t.server.getDocument('mangas/a')?.data.favorited).toBeUndefined();
+  });
+});

@@ -1,4 +1,5 @@
 import type { Manga } from '../../models/manga';
+import { authClient } from '../../platform/auth';
 import { cloud, FieldValues } from '../../platform/cloud';
 import { errorText, log } from '../../utils/log';
 import { cloudPath } from './paths';
@@ -11,15 +12,35 @@ const db = () => cloud().db;
  * favoriting once per manga, a read once per manga and day), and the marker and the count are
  * written in one commit, which the security rules hold to exactly that. A reader without an
  * account is not counted; a guest's favorites count when a sign-in adds them to an account.
+ * Only an account with a confirmed address counts (a Google account, or an e-mail account whose
+ * reader followed the confirmation link): accounts cost nothing to make, and the rules refuse
+ * the counts and ratings of the others.
  */
 
-/** The uid of the reader saved on the device, or null for a guest. */
-async function countingUid(): Promise<string | null> {
+/**
+ * Whether the signed-in account may count: its address is confirmed, or it is now (the reader
+ * may have followed the link since the account was last asked; its token is then renewed).
+ */
+async function confirmedAccount(): Promise<boolean> {
   try {
-    return await savedReaderUid();
+    const account = authClient().currentUser();
+    if (!account) return false;
+    return account.verified || (await authClient().refreshVerification());
+  } catch (error) {
+    log(`confirmedAccount ERROR: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** The uid of the reader saved on the device, or null for a guest or an unconfirmed account. */
+async function countingUid(): Promise<string | null> {
+  let uid: string | null;
+  try {
+    uid = await savedReaderUid();
   } catch {
     return null;
   }
+  return uid !== null && (await confirmedAccount()) ? uid : null;
 }
 
 /** Midnight (UTC) of the current day: the day the server's clock says a read is counted on. */
@@ -69,8 +90,15 @@ export async function incrementMostReadsToday(manga: Manga): Promise<void> {
   ]);
 }
 
-/** Counts `uid`'s favoriting of the manga, once ever; fails when the manga document is missing. */
+/**
+ * Counts `uid`'s favoriting of the manga, once ever, when the account's address is confirmed;
+ * fails when the manga document is missing.
+ */
 export async function countFavoriting(uid: string, mangaId: string): Promise<void> {
+  if (!(await confirmedAccount())) {
+    log('countFavoriting: the address of the account is not confirmed, nothing is counted');
+    return;
+  }
   const marker = db().doc(cloudPath('users', uid, 'favorited', mangaId));
   if ((await db().getDoc(marker, 'server-first')).exists) return;
   await db().commit([
@@ -85,7 +113,7 @@ export async function countFavoriting(uid: string, mangaId: string): Promise<voi
 
 /** Counts one more favoriting of the manga by the signed-in reader (once per reader). */
 export async function incrementMangaFavoritedNumber(mangaId: string): Promise<void> {
-  const uid = await countingUid();
+  const uid = await savedReaderUid().catch(() => null);
   if (uid !== null) await countFavoriting(uid, mangaId);
 }
 
@@ -107,6 +135,10 @@ function ratingDocumentId(userId: string, mangaId: string): string {
  */
 export async function addMangaRating(userId: string, mangaId: string, rating: number): Promise<void> {
   try {
+    if (!(await confirmedAccount())) {
+      log('addMangaRating: the address of the account is not confirmed, the rating is not stored');
+      return;
+    }
     const ratings = db().collection('mangas_rating');
     const snapshot = await db().getDocs(
       {

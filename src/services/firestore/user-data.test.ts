@@ -86,24 +86,28 @@ describe('user records', () => {
 
   it("reserves the record's name with it; a name another reader holds creates nothing", async () => {
     await createUser('ana@example.test', 'u1', 'Ana');
-    expect(docData('usernames/Ana')).toEqual({ uid: 'u1' });
+    expect(docData('usernames/ana')).toEqual({ uid: 'u1' });
     const taken = new AuthError('username-already-in-use', 'userName already in use.');
     await expect(createUser('bia@example.test', 'u2', 'Ana')).rejects.toEqual(taken);
+    await expect(createUser('bia@example.test', 'u2', 'ANA')).rejects.toEqual(taken);
     expect(docData('users/u2')).toBeUndefined();
-    expect(docData('usernames/Ana')).toEqual({ uid: 'u1' });
+    expect(docData('usernames/ana')).toEqual({ uid: 'u1' });
   });
 
   it.each([
     ['the given name when free', 'Bia', 'Bia', null],
     ['a numbered one when it is taken', 'Ana', 'Ana2', null],
     ['the next number when that is taken too', 'Ana', 'Ana3', 'Ana2'],
+    ['a numbered one when it is taken in another letter case', 'ANA', 'ANA2', null],
     ['the name without "/"', 'a/b', 'ab', null],
+    ['the name without invisible or direction characters', 'Bi\u200ba\u202e', 'Bia', null],
     ['"brimora" for a name of nothing but "/"', '/', 'brimora', null],
+    ['"brimora" for a name in another script', '\u5C71\u7530', 'brimora', null],
   ])('a derived name is %s', async (_what, base, expected, alsoTaken) => {
     await createUser('ana@example.test', 'u1', 'Ana');
     if (alsoTaken) await createUser('cida@example.test', 'u3', alsoTaken);
     expect((await createUserWithFreeName('bia@example.test', 'u2', base)).userName).toBe(expected);
-    expect(docData(`usernames/${expected}`)).toEqual({ uid: 'u2' });
+    expect(docData(`usernames/${expected.toLowerCase()}`)).toEqual({ uid: 'u2' });
   });
 
   it('offers the first free variant of a taken name, reserving nothing', async () => {
@@ -121,14 +125,18 @@ describe('user records', () => {
     await createUser('bia@example.test', 'u2', 'Bia');
     await renameUser('u1', 'Ana Nova');
     expect(docData('users/u1')?.userName).toBe('Ana Nova');
-    expect(docData('usernames/Ana Nova')).toEqual({ uid: 'u1' });
-    expect(docData('usernames/Ana')).toBeUndefined();
+    expect(docData('usernames/ana nova')).toEqual({ uid: 'u1' });
+    expect(docData('usernames/ana')).toBeUndefined();
     await expect(renameUser('u1', 'Bia')).rejects.toMatchObject({ code: 'username-already-in-use' });
     expect(docData('users/u1')?.userName).toBe('Ana Nova');
-    expect(docData('usernames/Bia')).toEqual({ uid: 'u2' });
+    expect(docData('usernames/bia')).toEqual({ uid: 'u2' });
+    // Another spelling of the reader's own name keeps its reservation.
+    await renameUser('u1', 'ANA NOVA');
+    expect(docData('users/u1')?.userName).toBe('ANA NOVA');
+    expect(docData('usernames/ana nova')).toEqual({ uid: 'u1' });
   });
 
-  it.each([['a'.repeat(65)], [''], ['a/b'], ['ali\nce']])(
+  it.each([['a'.repeat(65)], [''], ['a/b'], ['ali\nce'], ['Vit\u200bima'], ['Vitim\u0430'], ['Ana ']])(
     'counts the name %j, which cannot be held, as taken',
     async (name) => {
       expect(await userNameExists(name)).toBe(true);
@@ -138,10 +146,11 @@ describe('user records', () => {
     },
   );
 
-  it('compares user names exactly', async () => {
+  it('compares user names in their canonical form', async () => {
     await createUser('ana@example.test', 'u1', 'Ana');
-    expect(await userNameExists('Ana')).toBe(true);
-    expect(await userNameExists('ana')).toBe(false);
+    for (const name of ['Ana', 'ana', 'ANA', '\uFF21\uFF4E\uFF41'])
+      expect(await userNameExists(name)).toBe(true);
+    expect(await userNameExists('Ana Clara')).toBe(false);
   });
 
   it('needs the server to answer the user-name check: the device cache cannot tell a name is free', async () => {

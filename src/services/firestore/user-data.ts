@@ -32,15 +32,22 @@ export async function getUser(uid: string): Promise<AppUser | null> {
 
 /**
  * The first record with that e-mail address, or null; with `uid`, only the record of that
- * reader counts (another record holding the address is never taken for the reader's).
+ * reader counts (another record holding the address is never taken for the reader's), read as
+ * that record: finding records by an address takes a confirmed one, which a new account has not.
  */
 export async function getUserFromEmail(email: string, uid?: string): Promise<AppUser | null> {
   try {
-    const snapshot = await db().getDocs(
-      { collection: db().collection('users'), where: [['email', '==', email]] },
-      'server-first',
-    );
-    const first = snapshot.docs.find((doc) => uid === undefined || doc.id === uid);
+    let first;
+    if (uid === undefined) {
+      const snapshot = await db().getDocs(
+        { collection: db().collection('users'), where: [['email', '==', email]] },
+        'server-first',
+      );
+      first = snapshot.docs[0];
+    } else {
+      const own = await db().getDoc(db().doc(cloudPath('users', uid)), 'server-first');
+      first = own.exists && own.get('email') === email ? own : undefined;
+    }
     if (!first) return null;
     const fields = {
       uid: first.get('uid'),

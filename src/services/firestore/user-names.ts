@@ -2,12 +2,13 @@ import type { AppUser } from '../../models/user';
 import { AuthError } from '../../platform/auth';
 import { CloudError, cloud, type AtomicWrite, type DocumentData } from '../../platform/cloud';
 import { errorText } from '../../utils/log';
-import { acceptableUserName } from '../../utils/user-name-rules';
+import { acceptableUserName, canonicalUserName, holdableUserNamePart } from '../../utils/user-name-rules';
 import { cloudPath } from './paths';
 
 /*
- * A user name is held by one reader: the document "usernames/{name}" holds that reader's uid
- * and nothing else. It is created in the same commit as the user record or the rename that
+ * A user name is held by one reader: the document "usernames/{key}", named by the name's
+ * canonical form (so "Vitima" and "vitima" are one name), holds that reader's uid and nothing
+ * else. It is created in the same commit as the user record or the rename that
  * takes the name, and only where it is missing (or already the reader's), so two readers can
  * never both hold a name, whatever their checks saw before.
  */
@@ -15,7 +16,7 @@ import { cloudPath } from './paths';
 const DEFAULT_PHOTO_URL = 'profile_pics/default_profile.png';
 
 const db = () => cloud().db;
-const reservation = (userName: string) => db().doc(cloudPath('usernames', userName));
+const reservation = (userName: string) => db().doc(cloudPath('usernames', canonicalUserName(userName)));
 
 /** The failure of a name that is taken or that cannot be held. */
 const nameInUse = () => new AuthError('username-already-in-use', 'userName already in use.');
@@ -25,7 +26,8 @@ function isTaken(error: unknown): boolean {
 }
 
 /**
- * Whether the name is held (letter case counts). A name that cannot be held counts as taken.
+ * Whether the name is held, in any letter case or compatibility form. A name that cannot be
+ * held counts as taken.
  * Only the server can say a name is free: an answer from the device cache fails with
  * "unavailable".
  */
@@ -64,9 +66,7 @@ export async function createUser(email: string, uid: string, userName: string): 
 
 /** The names tried for a record the reader did not name: the given one, then numbered ones. */
 function candidates(base: string): string[] {
-  const cleaned = Array.from(base.replace(/[/\u0000-\u001f]/g, '').trim())
-    .slice(0, 60)
-    .join('');
+  const cleaned = Array.from(holdableUserNamePart(base)).slice(0, 60).join('').trim();
   const name = cleaned || 'brimora';
   return [name, ...Array.from({ length: 9 }, (_, i) => `${name}${i + 2}`)];
 }
@@ -106,11 +106,14 @@ export async function renameUser(uid: string, userName: string): Promise<void> {
   if (!acceptableUserName(userName)) throw nameInUse();
   const record = db().doc(cloudPath('users', uid));
   const current = (await db().getDoc(record, 'server-first')).data()?.userName;
-  const writes: AtomicWrite[] = [
-    { kind: 'update', ref: record, data: { userName } },
-    { kind: 'create', ref: reservation(userName), data: { uid } },
-  ];
-  if (typeof current === 'string' && current !== userName && acceptableUserName(current)) {
+  const writes: AtomicWrite[] = [{ kind: 'update', ref: record, data: { userName } }];
+  const sameName =
+    typeof current === 'string' &&
+    acceptableUserName(current) &&
+    canonicalUserName(current) === canonicalUserName(userName);
+  // Another spelling of the reader's own name keeps its reservation.
+  if (!sameName) writes.push({ kind: 'create', ref: reservation(userName), data: { uid } });
+  if (typeof current === 'string' && !sameName && acceptableUserName(current)) {
     const old = await db().getDoc(reservation(current), 'server-first');
     if (old.data()?.uid === uid) writes.push({ kind: 'delete', ref: reservation(current) });
   }

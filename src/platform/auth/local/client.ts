@@ -12,12 +12,23 @@ const TIMEOUT_MS = 10_000;
 
 function isAuthUser(value: unknown): value is AuthUser {
   if (typeof value !== 'object' || value === null) return false;
-  const { uid, email, displayName } = value as Record<string, unknown>;
+  const { uid, email, displayName, verified } = value as Record<string, unknown>;
   return (
     typeof uid === 'string' &&
     (email === null || typeof email === 'string') &&
-    (displayName === null || typeof displayName === 'string')
+    (displayName === null || typeof displayName === 'string') &&
+    (verified === undefined || typeof verified === 'boolean')
   );
+}
+
+/** The account as the app keeps it (a session saved before confirmations were known: unconfirmed). */
+function accountOf(user: AuthUser): AuthUser {
+  return {
+    uid: user.uid,
+    email: user.email,
+    displayName: user.displayName,
+    verified: user.verified === true,
+  };
 }
 
 /** Calls the local service over HTTP at `<origin>/auth/<operation>`. */
@@ -36,7 +47,7 @@ export function httpAuthCall(origin: string): LocalAuthCall {
       const user = response.data?.user;
       if (user === null) return null;
       if (!isAuthUser(user)) throw new AuthError('internal-error', 'The answer holds no account');
-      return { uid: user.uid, email: user.email, displayName: user.displayName };
+      return accountOf(user);
     } catch (e) {
       if (!(e instanceof HttpError)) throw e;
       const error = (e.data as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
@@ -74,7 +85,7 @@ export function localAuthClient(
     try {
       const text = await store().getString(SESSION_KEY);
       const value: unknown = text === null ? null : JSON.parse(text);
-      saved = isAuthUser(value) ? value : null;
+      saved = isAuthUser(value) ? accountOf(value) : null;
     } catch {
       saved = null;
     }
@@ -97,6 +108,17 @@ export function localAuthClient(
     createUserWithEmail: (email, password) => signIn('signUp', { email, password }),
     sendPasswordResetEmail: async (email) => {
       await call('sendPasswordResetEmail', { email });
+    },
+    sendEmailVerification: async () => {
+      if (!current) throw new AuthError('no-current-user', 'No account is signed in.');
+      await call('sendEmailVerification', { uid: current.uid });
+    },
+    refreshVerification: async () => {
+      if (!current) return false;
+      const user = await call('lookup', { uid: current.uid });
+      if (!user || user.uid !== current?.uid) return false;
+      if (user.verified !== current.verified) await change(user);
+      return user.verified;
     },
     signInWithGoogleCredential: (idToken, accessToken) =>
       signIn('signInWithGoogle', accessToken == null ? { idToken } : { idToken, accessToken }),

@@ -14,6 +14,11 @@ function adminOf(server: LocalAuthServer): AuthSubject['admin'] {
     reset: async () => server.reset(),
     disable: async (email) => server.setDisabled(email, true),
     setEmailEnumerationProtection: async (on) => server.setEmailEnumerationProtection(on),
+    confirmEmail: async (email) => {
+      const sent = server.emailVerifications.filter((v) => v.email === email).at(-1);
+      if (!sent) throw new Error(`No confirmation e-mail was sent to ${email}`);
+      await server.handle('confirmEmail', { code: sent.code });
+    },
   };
 }
 

@@ -12,6 +12,14 @@ export interface LocalAccount {
   readonly passwordHash: string | null;
   readonly googleSub: string | null;
   readonly disabled: boolean;
+  /** Whether the reader followed the link that confirms the address (absent: not yet). */
+  readonly emailVerified?: boolean;
+}
+
+/** A confirmation e-mail as the service sent it: the address, and the code its link carries. */
+export interface EmailVerification {
+  readonly email: string;
+  readonly code: string;
 }
 
 /** Everything the service knows, as JSON (for saving and restoring). */
@@ -20,7 +28,14 @@ export interface LocalAuthState {
 }
 
 export type LocalAuthOperation =
-  'signInWithPassword' | 'signUp' | 'sendPasswordResetEmail' | 'signInWithGoogle' | 'deleteAccount';
+  | 'signInWithPassword'
+  | 'signUp'
+  | 'sendPasswordResetEmail'
+  | 'signInWithGoogle'
+  | 'deleteAccount'
+  | 'sendEmailVerification'
+  | 'confirmEmail'
+  | 'lookup';
 
 export interface LocalAuthServerOptions {
   readonly state?: LocalAuthState;
@@ -38,6 +53,8 @@ export interface LocalAuthServer {
   setEmailEnumerationProtection(on: boolean): void;
   /** The addresses a password-reset e-mail was sent to, oldest first. */
   readonly passwordResets: readonly string[];
+  /** The confirmation e-mails sent, oldest first. */
+  readonly emailVerifications: readonly EmailVerification[];
   reset(): void;
 }
 
@@ -82,7 +99,12 @@ function checkedEmail(email: string | undefined): string {
 }
 
 function userOf(account: LocalAccount): AuthUser {
-  return { uid: account.uid, email: account.email, displayName: account.displayName };
+  return {
+    uid: account.uid,
+    email: account.email,
+    displayName: account.displayName,
+    verified: account.googleSub !== null || account.emailVerified === true,
+  };
 }
 
 interface GoogleClaims {
@@ -109,6 +131,7 @@ function googleClaims(idToken: string | undefined): GoogleClaims {
 export function createLocalAuthServer(options: LocalAuthServerOptions = {}): LocalAuthServer {
   const accounts = new Map<string, LocalAccount>();
   const passwordResets: string[] = [];
+  const emailVerifications: EmailVerification[] = [];
   let protect = options.emailEnumerationProtection === true;
   const load = (state: LocalAuthState | undefined) => {
     accounts.clear();
@@ -193,6 +216,29 @@ export function createLocalAuthServer(options: LocalAuthServerOptions = {}): Loc
     return userOf(account);
   }
 
+  const accountOf = (body: unknown): LocalAccount => {
+    const account = accounts.get(field(body, 'uid') ?? '');
+    if (!account) throw new AuthError('user-not-found', 'There is no such account.');
+    return account;
+  };
+
+  function sendEmailVerification(body: unknown): null {
+    const account = accountOf(body);
+    if (!account.email) throw new AuthError('missing-email', 'The account has no e-mail address.');
+    emailVerifications.push({ email: account.email, code: randomBytes(18).toString('base64url') });
+    return null;
+  }
+
+  /** What following a confirmation link does: the address of that e-mail is confirmed. */
+  function confirmEmail(body: unknown): AuthUser {
+    const sent = emailVerifications.find((v) => v.code === field(body, 'code'));
+    const account = sent ? byEmail(sent.email) : undefined;
+    if (!account) throw new AuthError('invalid-action-code', 'The confirmation link is not valid.');
+    const confirmed = { ...account, emailVerified: true };
+    save(confirmed);
+    return userOf(confirmed);
+  }
+
   // The local service issues no tokens: the stand-in takes the account named by its caller.
   function deleteAccount(body: unknown): null {
     const uid = field(body, 'uid');
@@ -215,6 +261,12 @@ export function createLocalAuthServer(options: LocalAuthServerOptions = {}): Loc
           return signInWithGoogle(body);
         case 'deleteAccount':
           return deleteAccount(body);
+        case 'sendEmailVerification':
+          return sendEmailVerification(body);
+        case 'confirmEmail':
+          return confirmEmail(body);
+        case 'lookup':
+          return userOf(accountOf(body));
         default:
           throw new AuthError('operation-not-allowed', `Unknown operation ${operation}`);
       }
@@ -228,9 +280,11 @@ export function createLocalAuthServer(options: LocalAuthServerOptions = {}): Loc
       protect = on;
     },
     passwordResets,
+    emailVerifications,
     reset() {
       load(undefined);
       passwordResets.length = 0;
+      emailVerifications.length = 0;
       options.onChange?.(exportState());
     },
   };

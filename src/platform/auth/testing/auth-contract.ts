@@ -5,6 +5,8 @@ export interface AuthAdmin {
   reset(): Promise<void>;
   disable(email: string): Promise<void>;
   setEmailEnumerationProtection(on: boolean): Promise<void>;
+  /** Follows the link of the latest confirmation e-mail sent to `email`. */
+  confirmEmail(email: string): Promise<void>;
 }
 
 export interface AuthSubject {
@@ -119,6 +121,24 @@ export function authContract(subject: () => AuthSubject | undefined): void {
     expect(await codeOf(client.sendPasswordResetEmail('ninguem@example.com'))).toBe('user-not-found');
   });
 
+  run(
+    'confirms an address once its reader follows the link, and says so after a sign-in',
+    async ({ client, admin }) => {
+      const created = await client.createUserWithEmail('Confirma@Example.com', 'secret1');
+      expect(created.verified).toBe(false);
+      await client.sendEmailVerification();
+      // Not yet followed.
+      await expect(client.refreshVerification()).resolves.toBe(false);
+      await admin.confirmEmail('confirma@example.com');
+      await expect(client.refreshVerification()).resolves.toBe(true);
+      expect(client.currentUser()?.verified).toBe(true);
+      await client.signOut();
+      await expect(client.refreshVerification()).resolves.toBe(false);
+      expect(await codeOf(client.sendEmailVerification())).toBe('no-current-user');
+      expect((await client.signInWithEmail('confirma@example.com', 'secret1')).verified).toBe(true);
+    },
+  );
+
   run('signs in with a Google credential, the same account every time', async ({ client }) => {
     const idToken = googleToken({
       sub: '1234567890',
@@ -127,7 +147,12 @@ export function authContract(subject: () => AuthSubject | undefined): void {
       name: 'Gê',
     });
     const first = await client.signInWithGoogleCredential(idToken);
-    expect(first).toEqual({ uid: expect.any(String), email: 'g@example.com', displayName: 'Gê' });
+    expect(first).toEqual({
+      uid: expect.any(String),
+      email: 'g@example.com',
+      displayName: 'Gê',
+      verified: true,
+    });
     await client.signOut();
     const again = await client.signInWithGoogleCredential(idToken, 'access-token');
     expect(again.uid).toBe(first.uid);

@@ -4,6 +4,7 @@
  * requests.
  */
 import type { Manga } from '../../../models/manga';
+import { setAuthClient, type AuthClient, type AuthUser } from '../../../platform/auth';
 import { setCloud } from '../../../platform/cloud';
 import { createLocalCloud, type LocalCloud } from '../../../platform/cloud/local';
 import { setDeviceKeyValueStore, setKeyValueStore } from '../../../platform/kv';
@@ -24,6 +25,35 @@ export interface TestCloud extends LocalCloud {
   readonly serverOps: string[];
   /** Stops recording the log. */
   stop(): void;
+  /**
+   * Sets the account the authentication service reports (by default a confirmed one; the
+   * device's saved reader says who is signed in). `confirmedLater` is what asking the service
+   * again finds.
+   */
+  setAccount(account: AuthUser | null, confirmedLater?: boolean): void;
+}
+
+/** The account the authentication service of the cloud data tests reports, unless a test sets another. */
+export const CONFIRMED_ACCOUNT: AuthUser = { uid: 'u1', email: 'a@b.c', displayName: null, verified: true };
+
+/** An authentication service that only reports an account (the cloud data services ask nothing else). */
+function accountOnly(): Pick<TestCloud, 'setAccount'> {
+  let current: AuthUser | null = CONFIRMED_ACCOUNT;
+  let later = false;
+  const client: Partial<AuthClient> = {
+    currentUser: () => current,
+    refreshVerification: async () => {
+      if (current && later) current = { ...current, verified: true };
+      return current?.verified ?? false;
+    },
+  };
+  setAuthClient(client as AuthClient);
+  return {
+    setAccount(account, confirmedLater = false) {
+      current = account;
+      later = confirmedLater;
+    },
+  };
 }
 
 export function applyTestSettings(imageBaseUrl = IMAGE_BASE_URL): void {
@@ -46,7 +76,7 @@ export function setUpTestCloud(options: { server?: LocalCloud['server'] } = {}):
   });
   const logs: string[] = [];
   const stop = onLog((line) => logs.push(line));
-  return { ...local, logs, serverOps, stop };
+  return { ...local, logs, serverOps, stop, ...accountOnly() };
 }
 
 type ServerRequest = Parameters<LocalCloud['server']['handle']>[0];
