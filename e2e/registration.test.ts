@@ -6,7 +6,13 @@
  */
 import type { Page } from 'playwright-core';
 
-import { freshDevices, prefValue, submitRegistration, waitForHome } from './helpers/app';
+import {
+  continueAfterRegistration,
+  freshDevices,
+  prefValue,
+  submitRegistration,
+  waitForHome,
+} from './helpers/app';
 import { setUpBackendAndBrowser } from './helpers/backend';
 
 const PASSWORD = 'segredo1';
@@ -23,6 +29,7 @@ async function formMessage(page: Page, text: string): Promise<string[]> {
 
 async function registered(page: Page, email: string): Promise<void> {
   await submitRegistration(page, email, PASSWORD);
+  await continueAfterRegistration(page, email);
   // Generous: the first sign-in of a fresh emulator pair on a loaded machine is slow.
   await waitForHome(page, 45_000);
   await page.getByTestId('login-form').waitFor({ state: 'detached' });
@@ -64,6 +71,7 @@ it('offers the first free variant of a name in use at another domain, and regist
 
   await nameField(page).fill('cordelia3');
   await page.getByTestId('login-form').getByText('REGISTRAR', { exact: true }).click();
+  await continueAfterRegistration(page, 'cordelia@outro.com');
   await waitForHome(page, 45_000);
   expect(await prefValue<{ userName: string }>(page, 'user')).toMatchObject({
     userName: 'cordelia3',
