@@ -25,7 +25,9 @@ const search = jest.fn<Promise<Manga[]>, [string]>();
 let unreached = false;
 jest
   .mocked(searchMangaOutcome)
-  .mockImplementation((query) => search(query).then((mangas) => ({ mangas, reached: !unreached })));
+  .mockImplementation((query) =>
+    search(query).then((mangas) => ({ mangas, reached: !unreached, failed: unreached })),
+  );
 
 const manga = (id: string): Manga => ({
   id,
