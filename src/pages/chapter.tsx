@@ -9,7 +9,7 @@ import { PageSlide } from '../components/page-slide';
 import { warmOpeningPages } from '../components/use-read-ahead';
 import { useReaderOwnsSwipes } from '../components/reader-swipes';
 import { readerScreen } from '../platform/device/screen';
-import { getLocalImages } from '../services/chapter-downloads';
+import { forgetDownloadWithoutFiles, getLocalImages } from '../services/chapter-downloads';
 import { FirestoreUtils } from '../services/firestore';
 import { errorText, log } from '../utils/log';
 import { goBack, type RootStackParamList } from '../utils/navigation';
@@ -17,6 +17,9 @@ import { useOpeningPage } from './use-opening-page';
 
 /** Pause before a failed listing is asked for again: it comes back by itself with the connection. */
 export const LISTING_RETRY_MS = 3000;
+
+/** The downloaded files were gone: the chapter is listed from the cloud instead. */
+class FilesGone extends Error {}
 
 type Pages =
   | { readonly status: 'waiting' }
@@ -30,7 +33,9 @@ type Pages =
  * open.
  */
 export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList, 'Chapter'>) {
-  const { chapter, onChapterRead, openNextChapter, isLocal, initialPage, pages: listed } = route.params;
+  const { chapter, mangaId, onChapterRead, openNextChapter, initialPage, pages: listed } = route.params;
+  // A download whose files are gone is read from the cloud instead (and no longer counts as one).
+  const [isLocal, setIsLocal] = useState(route.params.isLocal);
   const [pages, setPages] = useState<Pages>({ status: 'waiting' });
   // Each attempt lists the pages again; the opener's listing serves the first one only.
   const [attempt, setAttempt] = useState(0);
@@ -53,7 +58,13 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
     let alive = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     const listing = isLocal
-      ? getLocalImages(chapter.id)
+      ? forgetDownloadWithoutFiles(mangaId, chapter.id, true).then((forgotten) => {
+          if (forgotten) {
+            if (alive) setIsLocal(false);
+            throw new FilesGone();
+          }
+          return getLocalImages(chapter.id);
+        })
       : ((attempt === 0 ? listed : undefined) ?? FirestoreUtils.getChapterImages(chapter.bucketPath));
     listing.then(
       (urls) => {
@@ -63,6 +74,7 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
         setPages({ status: 'ready', urls });
       },
       (error: unknown) => {
+        if (error instanceof FilesGone) return;
         log(
           `ChapterPage(${chapter.id}) ${isLocal ? 'getLocalImages' : 'getChapterImages'}: ${errorText(error)}`,
         );
@@ -76,7 +88,7 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
       alive = false;
       clearTimeout(retry);
     };
-  }, [chapter.id, chapter.bucketPath, isLocal, listed, initialPage, attempt]);
+  }, [chapter.id, chapter.bucketPath, mangaId, isLocal, listed, initialPage, attempt]);
 
   let content;
   if (pages.status === 'ready' && openingPage !== null)

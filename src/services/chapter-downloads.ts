@@ -121,6 +121,45 @@ export async function getLocalImages(chapterId: string): Promise<string[]> {
   return images.map(textForm);
 }
 
+/** The page file paths a per-chapter record lists, or null when it marks no download. */
+function recordedPages(record: unknown): string[] | null {
+  const images = isMap(record) ? record.images : undefined;
+  return Array.isArray(images) ? images.map(textForm) : null;
+}
+
+/**
+ * Whether the pages a download lists are still files on the device (the system or the
+ * browser may clear an app's files). `thorough` looks at every page; otherwise at the first
+ * and the last, which is enough to see a cleared folder at little cost.
+ */
+export async function pagesOnDevice(paths: readonly string[], thorough: boolean): Promise<boolean> {
+  const looked = thorough || paths.length <= 2 ? paths : [paths[0]!, paths.at(-1)!];
+  const found = await Promise.all(looked.map((path) => fileStore().exists(path)));
+  return found.every(Boolean);
+}
+
+/**
+ * A downloaded chapter whose page files are gone is no longer downloaded: what is left of its
+ * folder is removed and its record keeps only the page reached, as for a chapter read from the
+ * cloud. Resolves with whether the download was forgotten (false: nothing to forget, or the
+ * files are there).
+ */
+export async function forgetDownloadWithoutFiles(
+  mangaId: string,
+  chapterId: string,
+  thorough: boolean,
+): Promise<boolean> {
+  const record = await getDynamic(chapterId, 'map');
+  const paths = recordedPages(record);
+  if (paths === null || (await pagesOnDevice(paths, thorough))) return false;
+  log(`forgetDownloadWithoutFiles(${chapterId}): page files missing, the chapter is read from the cloud`);
+  await removeChapterFolder(mangaId, chapterId);
+  const { progress } = savedProgress(record);
+  if (progress === undefined) await remove(chapterId);
+  else await saveDynamic(chapterId, { chapterId: null, images: null, progress });
+  return true;
+}
+
 /** An address an image can show a downloaded page from; give it back to `closePageFile`. */
 export function openPageFile(path: string): Promise<string> {
   return fileStore().displayUri(path);
