@@ -36,8 +36,11 @@ export function useEndingWait<T>(
     limitMs = WAIT_LIMIT_MS,
     startWith = null,
     onAnswer,
+    pauseMs = retryDelayMs,
   }: {
     readonly limitMs?: number;
+    /** The pause before the n-th try made by itself while online. */
+    readonly pauseMs?: (tries: number) => number;
     /** Hears each answer as it arrives. */
     readonly onAnswer?: (answer: T) => void;
     /** A problem already known (an earlier screen's try failed): shown from the start. */
@@ -49,9 +52,11 @@ export function useEndingWait<T>(
   const [tries, setTries] = useState(0);
   const loadRef = useRef(load);
   const onAnswerRef = useRef(onAnswer);
+  const pauseRef = useRef(pauseMs);
   useEffect(() => {
     loadRef.current = load;
     onAnswerRef.current = onAnswer;
+    pauseRef.current = pauseMs;
   });
   const answered = useRef(false);
   const mounted = useRef(true);
@@ -78,7 +83,7 @@ export function useEndingWait<T>(
       const online = network().isOnline();
       report(online ? 'failed' : 'offline');
       // Offline, the network's return starts the next try.
-      if (online) retryTimer = setTimeout(() => setTries((n) => n + 1), retryDelayMs(tries + 1));
+      if (online) retryTimer = setTimeout(() => setTries((n) => n + 1), pauseRef.current(tries + 1));
     };
     if (!network().isOnline() && !answered.current) report('offline');
     const limit = setTimeout(() => {

@@ -2,6 +2,7 @@ import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'r
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { RetryScope } from '../components/retry-scope';
 import { ErrorBoundary } from '../components/error-boundary';
 import { Sidebar, SIDEBAR_COLLAPSED_WIDTH, SidebarPlaceholder, type IconName } from '../components/sidebar';
 import { useAppStore } from '../providers/app-store';
@@ -82,7 +83,11 @@ function generateSidebarItems(
       title: 'Atualizações',
       address: 'atualizacoes',
       icon: 'fiber_new',
-      page: () => <UpdatesPage />,
+      page: () => (
+        <RetryScope>
+          <UpdatesPage />
+        </RetryScope>
+      ),
     });
   if (downloadQueue)
     items.push({
