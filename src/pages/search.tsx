@@ -58,7 +58,8 @@ export function SearchPage() {
         lastSearch.current = text;
         const found = await searchMangaOutcome(text);
         setMangas(found.mangas.slice(0, MAX_RESULTS));
-        setOutcome(!found.reached ? 'offline' : found.failed ? 'failed' : 'answered');
+        // Unreached while the device says it is online: the engine, not the network, is down.
+        setOutcome(found.failed ? (!found.reached && !online ? 'offline' : 'failed') : 'answered');
         setSearches((n) => n + 1);
       }
       setLoading(false);
