@@ -119,26 +119,29 @@ describe('"Atualizações" while the cloud does not answer', () => {
   // A hang is the local cloud's: Firebase's SDK gives up on a server that does not answer and
   // answers from its cache, so on the emulators there is no wait to end.
   const onDemo = app.name === 'demo' ? it : it.skip;
-  onDemo('says so within the limit, and "Tentar novamente" once the cloud answers lists the chapters', async () => {
-    const p = await openDevice(app.browser, app.cloud, { new_chapters: 'true' });
-    await waitForHome(p, 60_000);
-    await openMangaTile(p);
-    await p.getByTestId(FIRST_ROW).waitFor();
-    await p.getByLabel('Favoritar').click();
-    await waitUntil(
-      async () => ((await prefValue<{ id: string }[]>(p, 'favorites')) ?? []).some((m) => m.id === MANGA),
-      'the favorite to be saved',
-    );
-    await p.goBack();
-    // Accepted, never answered: the cloud hangs.
-    await app.cloud.setFaults({ rules: [{ match: '/cloud/', action: 'stall' }] });
-    await sidebarItem(p, 'Atualizações').click();
-    await p.getByText('Não foi possível carregar').waitFor({ timeout: LIMIT });
-    expect(await p.getByText('Carregando...').count()).toBe(0);
+  onDemo(
+    'says so within the limit, and "Tentar novamente" once the cloud answers lists the chapters',
+    async () => {
+      const p = await openDevice(app.browser, app.cloud, { new_chapters: 'true' });
+      await waitForHome(p, 60_000);
+      await openMangaTile(p);
+      await p.getByTestId(FIRST_ROW).waitFor();
+      await p.getByLabel('Favoritar').click();
+      await waitUntil(
+        async () => ((await prefValue<{ id: string }[]>(p, 'favorites')) ?? []).some((m) => m.id === MANGA),
+        'the favorite to be saved',
+      );
+      await p.goBack();
+      // Accepted, never answered: the cloud hangs.
+      await app.cloud.setFaults({ rules: [{ match: '/cloud/', action: 'stall' }] });
+      await sidebarItem(p, 'Atualizações').click();
+      await p.getByText('Não foi possível carregar').waitFor({ timeout: LIMIT });
+      expect(await p.getByText('Carregando...').count()).toBe(0);
 
-    await app.cloud.clearFaults();
-    await retry(p).click();
-    await p.getByText('Nenhum capítulo novo desde a sua última visita.').waitFor({ timeout: 60_000 });
-    await p.context().close();
-  });
+      await app.cloud.clearFaults();
+      await retry(p).click();
+      await p.getByText('Nenhum capítulo novo desde a sua última visita.').waitFor({ timeout: 60_000 });
+      await p.context().close();
+    },
+  );
 });

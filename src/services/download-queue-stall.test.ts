@@ -9,7 +9,11 @@ import { setFileStore } from '../platform/files';
 import { memoryFileStore } from '../platform/files/testing/memory';
 import { setHttpClient } from '../platform/http';
 import { nodeHttpClient } from '../platform/http/testing/node-client';
-import { startTestServer, type RecordedRequest, type TestServer } from '../platform/http/testing/test-servers';
+import {
+  startTestServer,
+  type RecordedRequest,
+  type TestServer,
+} from '../platform/http/testing/test-servers';
 import { setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import { setNetwork } from '../platform/network';
@@ -69,7 +73,8 @@ function until(queue: DownloadQueue, done: (state: QueueState) => boolean): Prom
   });
 }
 const empty = (state: QueueState) => state.entries.length === 0;
-const entryOf = (state: QueueState, n: number) => state.entries.find((entry) => entry.chapterId === `m--${n}`);
+const entryOf = (state: QueueState, n: number) =>
+  state.entries.find((entry) => entry.chapterId === `m--${n}`);
 const requestsFor = (path: string) => server.requests.filter((request) => request.url.endsWith(path)).length;
 
 it('abandons a page whose answer stalls and downloads the chapter on the next try', async () => {
