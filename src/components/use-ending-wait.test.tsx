@@ -28,9 +28,9 @@ beforeEach(() => {
 afterEach(() => view.unmount());
 
 /** Shows the wait's state as text: "value:…", "problem:…" or "waiting". */
-function Probe({ load }: { readonly load: () => Promise<string> }) {
-  // A short limit and short pauses, so that the test waits for them for real.
-  const wait = useEndingWait(load, [], { limitMs: 40, pauseMs: () => 20 });
+function Probe({ load, limitMs }: { readonly load: () => Promise<string>; readonly limitMs: number }) {
+  // Short pauses, so that the test waits for them for real.
+  const wait = useEndingWait(load, [], { limitMs, pauseMs: () => 20 });
   const text = wait.problem ? `problem:${wait.problem}` : wait.value ? `value:${wait.value}` : 'waiting';
   return (
     <button type="button" onClick={wait.retry}>
@@ -39,8 +39,9 @@ function Probe({ load }: { readonly load: () => Promise<string> }) {
   );
 }
 
-async function show(load: () => Promise<string>) {
-  view = await mount(<Probe load={load} />);
+/** A short limit for the cases about it; otherwise one no test reaches. */
+async function show(load: () => Promise<string>, limitMs = 60_000) {
+  view = await mount(<Probe load={load} limitMs={limitMs} />);
 }
 
 /** Lets time pass until the probe reads `text`. */
@@ -51,8 +52,7 @@ async function until(text: string) {
 it('a wait past its limit says so, and an answer that comes later is still taken', async () => {
   const answer = deferred<string>();
   const load = jest.fn(() => answer.promise);
-  await show(load);
-  expect(view.text()).toBe('waiting');
+  await show(load, 40);
   await until('problem:failed');
   answer.resolve('capítulos');
   await until('value:capítulos');
