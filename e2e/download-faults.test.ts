@@ -144,6 +144,31 @@ describe('the download queue', () => {
   });
 });
 
+describe('a page request that stalls', () => {
+  it('is abandoned and the chapter tried again; its other pages are not fetched twice', async () => {
+    page = await openMangaScreen(QUEUE_ON);
+    // The fifth page is accepted once and never answered.
+    await app.cloud.setFaults({
+      rules: [{ match: `/bucket/mangas/${MANGA}/1/5.webp`, action: 'stall', times: 1 }],
+    });
+    const before = app.cloud.output().length;
+    await row(page).getByLabel('Download').click();
+    await waitUntil(
+      async () => ((await prefValue<{ images?: unknown }>(page!, CHAPTER))?.images ?? null) !== null,
+      'the chapter to be downloaded after the stalled page was given up',
+      90_000,
+    );
+    await row(page).getByLabel('Delete').waitFor();
+    const requests = app.cloud
+      .output()
+      .slice(before)
+      .filter((line) => line.includes(`/bucket/mangas/${MANGA}/1/`));
+    expect(requests.filter((line) => line.includes('/1/5.webp'))).toHaveLength(2);
+    expect(requests.filter((line) => line.includes('/1/1.webp'))).toHaveLength(1);
+    expect(Object.keys((await privateFileSizes(page, FOLDER)) ?? {})).toHaveLength(20);
+  }, 120_000);
+});
+
 describe('deleting a download', () => {
   it('asks first on the chapter row: "Cancelar" keeps the files, "Apagar" removes them', async () => {
     page = await openMangaScreen();
