@@ -18,6 +18,7 @@ import { getDynamic, saveDynamic } from './shared-prefs';
 const mockFailing = new Set<string>();
 const mockRequested: string[] = [];
 jest.mock('../platform/http', () => ({
+  HttpError: jest.requireActual('../platform/http/types').HttpError,
   httpClient: () => ({
     request: async ({ url }: HttpRequest) => {
       mockRequested.push(url);

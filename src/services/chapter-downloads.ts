@@ -1,6 +1,6 @@
 import { isMap, textForm } from '../models/json';
 import { fileStore } from '../platform/files';
-import { httpClient } from '../platform/http';
+import { HttpError, httpClient } from '../platform/http';
 import { errorText, log } from '../utils/log';
 import { FirestoreUtils } from './firestore';
 import { getDynamic, remove, saveDynamic } from './shared-prefs';
@@ -30,11 +30,34 @@ function bytesOf(data: unknown): Uint8Array {
   throw new TypeError('The page download did not answer bytes');
 }
 
-/** GETs `url` and stores its body byte for byte at `path`; yields the path. */
-async function downloadPage(url: string, path: string): Promise<string> {
-  const response = await httpClient().request<unknown>({ method: 'GET', url, responseType: 'bytes' });
-  await fileStore().writeBytes(path, bytesOf(response.data));
-  return path;
+/** A page answer that makes no progress for this long is abandoned (and tried again). */
+export const PAGE_STALL_MS = 20_000;
+/** The waits before the second and the third try of a stalled page. */
+const STALL_RETRY_MS = [1000, 2000];
+
+/**
+ * GETs `url` and stores its body byte for byte at `path`; yields the path. An answer that
+ * stalls for `stallMs` is abandoned and asked for again after a growing pause, twice at most;
+ * any other failure, or a third stall, fails the page.
+ */
+async function downloadPage(url: string, path: string, stallMs: number): Promise<string> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const response = await httpClient().request<unknown>({
+        method: 'GET',
+        url,
+        responseType: 'bytes',
+        receiveTimeoutMs: stallMs,
+      });
+      await fileStore().writeBytes(path, bytesOf(response.data));
+      return path;
+    } catch (error) {
+      const wait = STALL_RETRY_MS[attempt];
+      if (!(error instanceof HttpError && error.kind === 'receiveTimeout') || wait === undefined) throw error;
+      log(`downloadPage(${url}) stalled, trying again: ${errorText(error)}`);
+      await pause(wait);
+    }
+  }
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -67,6 +90,7 @@ export async function downloadChapter(
   bucketPath: string,
   chapterId: string,
   onProgress?: (done: number, total: number) => void,
+  stallMs = PAGE_STALL_MS,
 ): Promise<void> {
   let pages: Promise<string>[] = [];
   try {
@@ -75,7 +99,7 @@ export async function downloadChapter(
     let done = 0;
     onProgress?.(0, urls.length);
     pages = urls.map((url, index) =>
-      downloadPage(url, `${folder}/${pageFileName(index, url)}`).then((path) => {
+      downloadPage(url, `${folder}/${pageFileName(index, url)}`, stallMs).then((path) => {
         done += 1;
         onProgress?.(done, urls.length);
         return path;

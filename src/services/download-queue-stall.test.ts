@@ -1,7 +1,8 @@
 /**
- * The download queue against a real HTTP server on 127.0.0.1 (Node's client, the same phases
- * and time-outs as the app's): a page whose answer stalls is abandoned and its chapter tried
- * again, and pausing the whole queue stops the chapter that is running.
+ * Downloads against a real HTTP server on 127.0.0.1 (Node's client, the same phases and
+ * time-outs as the app's): a page whose answer stalls is abandoned and asked for again (by the
+ * queue with its chapter's next try, by a single download at once), and pausing the whole queue
+ * stops the chapter that is running.
  */
 import type { ServerResponse } from 'node:http';
 
@@ -17,6 +18,7 @@ import {
 import { setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import { setNetwork } from '../platform/network';
+import { downloadChapter } from './chapter-downloads';
 import { DownloadQueue } from './download-queue';
 import { queuedChapter, type QueueState } from './download-queue-logic';
 import { FirestoreUtils } from './firestore';
@@ -126,4 +128,21 @@ it('"Pausar fila" stops the running chapter, which goes on first when the queue 
   queue.pauseAll(false);
   await until(queue, empty);
   expect(finished).toEqual(['m--1', 'm--2']);
+});
+
+it('a single download asks again for a page whose answer stalls, and records the chapter', async () => {
+  let stalled = false;
+  mode = (request) => {
+    if (request.url.endsWith('/2/2.webp') && !stalled) {
+      stalled = true;
+      return 'stall';
+    }
+    return 'answer';
+  };
+  await downloadChapter('m', 'mangas/m/2', 'm--2', undefined, 300);
+  expect(requestsFor('/2/2.webp')).toBe(2);
+  expect(await getDynamic('m--2')).toEqual({
+    chapterId: 'm--2',
+    images: Array.from({ length: PAGES }, (_, i) => `/documents/m/m--2/${i}.webp`),
+  });
 });

@@ -5,7 +5,7 @@ import { httpClient } from '../platform/http';
 import { network } from '../platform/network';
 import { compareChapterTitles } from '../utils/key-order';
 import { errorText, log } from '../utils/log';
-import { pageFileName } from './chapter-downloads';
+import { PAGE_STALL_MS, pageFileName } from './chapter-downloads';
 import { recordDownloaded } from './downloaded-chapters';
 import { FirestoreUtils } from './firestore';
 import {
@@ -40,13 +40,6 @@ import { getDynamic, saveDynamic } from './shared-prefs';
  * one write at a time).
  */
 export const PAGE_CONCURRENCY = 12;
-
-/**
- * A page whose answer makes no progress for this long is abandoned, and its chapter tried
- * again after the queue's back-off (a request without a body also gets the connect limit for
- * its first byte). The pages already saved stay.
- */
-export const PAGE_STALL_MS = 20_000;
 
 /** The run was overtaken (pause, cancel): its late results are dropped. */
 class Overtaken extends Error {}
@@ -107,6 +100,11 @@ export class DownloadQueue {
   private readonly listeners = new Set<(state: QueueState) => void>();
   private readonly finishedListeners = new Set<(entry: QueueEntry) => void>();
 
+  /**
+   * `pageStallMs`: a page whose answer makes no progress for this long is abandoned, and its
+   * chapter tried again after the queue's back-off (a request without a body also gets the
+   * connect limit for its first byte); the pages already saved stay.
+   */
   constructor(
     private readonly now: () => number = Date.now,
     private readonly pageStallMs: number = PAGE_STALL_MS,
