@@ -31,6 +31,11 @@ async function openMangaTile(p: Page): Promise<void> {
 describe('the manga screen whose chapters were never loaded on this device', () => {
   it('offline says "Sem conexão" at once and shows the chapters by itself when the network is back', async () => {
     const p = await openHome();
+    // The web build loads the manga screen's code on first use: another manga opens it first.
+    await sidebarItem(p, 'Populares').click();
+    await p.getByTestId('manga-card-lamina-do-crepusculo').click();
+    await p.getByTestId('chapter-row-lamina-do-crepusculo--1').waitFor();
+    await p.goBack();
     await p.context().setOffline(true);
     await openMangaTile(p);
     await p.getByText('Sem conexão', { exact: true }).waitFor({ timeout: 3000 });
@@ -144,4 +149,22 @@ describe('"Atualizações" while the cloud does not answer', () => {
       await p.context().close();
     },
   );
+});
+
+describe('a catalogue list the device could never fill', () => {
+  it('offline says "Sem conexão" instead of an empty grid, and fills itself when the network returns', async () => {
+    // The first start finds no cloud: no list is saved.
+    await app.cloud.setFaults({ offline: true });
+    const p = await openDevice(app.browser, app.cloud);
+    await waitForHome(p, 60_000);
+    await p.context().setOffline(true);
+    await sidebarItem(p, 'Últimos Adicionados').click();
+    const screen = p.getByTestId('updated-page');
+    await screen.getByText('Sem conexão', { exact: true }).waitFor({ timeout: LIMIT });
+
+    await app.cloud.clearFaults();
+    await p.context().setOffline(false);
+    await screen.locator('[data-testid^="manga-card-"]').first().waitFor({ timeout: 60_000 });
+    await p.context().close();
+  });
 });
