@@ -158,7 +158,14 @@ function recordedPages(record: unknown): string[] | null {
  */
 export async function pagesOnDevice(paths: readonly string[], thorough: boolean): Promise<boolean> {
   const looked = thorough || paths.length <= 2 ? paths : [paths[0]!, paths.at(-1)!];
-  const found = await Promise.all(looked.map((path) => fileStore().exists(path)));
+  // A path the file store refuses (outside the documents folder) names no page on the device.
+  const found = await Promise.all(
+    looked.map((path) =>
+      fileStore()
+        .exists(path)
+        .catch(() => false),
+    ),
+  );
   return found.every(Boolean);
 }
 
