@@ -168,3 +168,20 @@ describe('a catalogue list the device could never fill', () => {
     await p.context().close();
   });
 });
+
+describe('a chapter whose page listing the cloud does not answer', () => {
+  it('shows the error with "Tentar novamente" within the limit, and the pages by themselves later', async () => {
+    const p = await openHome();
+    await openMangaTile(p);
+    await p.getByTestId(FIRST_ROW).waitFor();
+    // Accepted, never answered.
+    await app.cloud.setFaults({ rules: [{ match: '/cloud/listAll', action: 'stall' }] });
+    await p.getByTestId(FIRST_ROW).click();
+    await p.getByTestId('chapter-page').waitFor();
+    await p.getByText('Erro ao carregar as imagens, tente novamente mais tarde!').waitFor({ timeout: LIMIT });
+    await p.getByRole('button', { name: 'Tentar novamente' }).waitFor();
+
+    await app.cloud.clearFaults();
+    await p.getByText('Cap.1\nPág.1/3').first().waitFor({ timeout: LIMIT });
+  });
+});

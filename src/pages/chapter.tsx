@@ -3,6 +3,7 @@ import { useEffect, useId, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useEscapeKey } from '../components/escape-key';
+import { WAIT_LIMIT_MS } from '../components/use-ending-wait';
 import { KeyboardBackButton } from '../components/keyboard-back-button';
 import { LoadingWidget } from '../components/loading';
 import { PageSlide } from '../components/page-slide';
@@ -66,14 +67,31 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
           return getLocalImages(chapter.id);
         })
       : ((attempt === 0 ? listed : undefined) ?? FirestoreUtils.getChapterImages(chapter.bucketPath));
+    let settled = false;
+    // A listing from the cloud that does not answer in time is shown as failed (and asked for
+    // again), as one that fails is.
+    const limit = isLocal
+      ? undefined
+      : setTimeout(() => {
+          if (settled || !alive) return;
+          log(`ChapterPage(${chapter.id}) getChapterImages: no answer in ${WAIT_LIMIT_MS} ms`);
+          setPages({ status: 'failed' });
+          retry = setTimeout(() => setAttempt((n) => n + 1), LISTING_RETRY_MS);
+        }, WAIT_LIMIT_MS);
     listing.then(
       (urls) => {
+        settled = true;
+        clearTimeout(limit);
         if (!alive) return;
+        // An answer after the limit is taken: no second listing.
+        clearTimeout(retry);
         // The first pages are asked for at once, while the reader is built.
         if (!isLocal) warmOpeningPages(urls, initialPage);
         setPages({ status: 'ready', urls });
       },
       (error: unknown) => {
+        settled = true;
+        clearTimeout(limit);
         if (error instanceof FilesGone) return;
         log(
           `ChapterPage(${chapter.id}) ${isLocal ? 'getLocalImages' : 'getChapterImages'}: ${errorText(error)}`,
@@ -81,12 +99,14 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
         if (!alive) return;
         setPages({ status: 'failed' });
         // A listing from the cloud is asked for again until it answers (the connection is back).
+        clearTimeout(retry);
         if (!isLocal) retry = setTimeout(() => setAttempt((n) => n + 1), LISTING_RETRY_MS);
       },
     );
     return () => {
       alive = false;
       clearTimeout(retry);
+      clearTimeout(limit);
     };
   }, [chapter.id, chapter.bucketPath, mangaId, isLocal, listed, initialPage, attempt]);
 
