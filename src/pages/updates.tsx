@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { openChapter } from '../components/continue-from-cover';
-import { EndingLoadingWidget } from '../components/retry-scope';
+import { LoadingWidget } from '../components/loading';
 import { useAppStore } from '../providers/app-store';
 import { chapterName } from '../services/continue-reading';
 import { chaptersSinceLastVisit, dayLabel, type NewChapter } from '../services/firestore/new-chapters';
@@ -64,7 +64,7 @@ export function UpdatesPage() {
     }
   }
 
-  if (days === null) return <EndingLoadingWidget />;
+  if (days === null) return <LoadingWidget />;
   return (
     <View style={styles.root} testID="updates-page">
       <SectionList
