@@ -31,7 +31,6 @@ const cloudFlows = [
   'reliability-offline',
   'two-devices',
   'cloud-saved-page',
-  'waits-end',
 ].map((name) => `<rootDir>/e2e/${name}.test.ts`);
 
 const common = {

@@ -120,11 +120,12 @@ describe('a search the engine does not answer', () => {
   });
 });
 
-describe('"Atualizações" while the cloud does not answer', () => {
-  // A hang is the local cloud's: Firebase's SDK gives up on a server that does not answer and
-  // answers from its cache, so on the emulators there is no wait to end.
-  const onDemo = app.name === 'demo' ? it : it.skip;
-  onDemo(
+// A hang is the local cloud's: Firebase's SDK gives up on a server that does not answer and
+// answers from its cache, so on the emulators there is no wait to end.
+const onDemo = app.name === 'demo';
+const updatesTitle = '"Atualizações" while the cloud does not answer';
+describe(onDemo ? updatesTitle : `${updatesTitle} [skipped: the Firebase SDK does not hang]`, () => {
+  (onDemo ? it : it.skip)(
     'says so within the limit, and "Tentar novamente" once the cloud answers lists the chapters',
     async () => {
       const p = await openDevice(app.browser, app.cloud, { new_chapters: 'true' });
