@@ -2,8 +2,8 @@ import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'r
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { RetryScope } from '../components/retry-scope';
 import { ErrorBoundary } from '../components/error-boundary';
+import { RetryScope } from '../components/retry-scope';
 import { Sidebar, SIDEBAR_COLLAPSED_WIDTH, SidebarPlaceholder, type IconName } from '../components/sidebar';
 import { useAppStore } from '../providers/app-store';
 import { afterNextPaint } from '../utils/after-next-paint';
