@@ -111,6 +111,7 @@ it('deletes the files, the record and the saved progress', async () => {
   }
 
   await row(page).getByLabel('Delete').click();
+  await page.getByTestId('delete-download-dialog').getByRole('button', { name: 'Apagar' }).click();
   await row(page).getByLabel('Download').waitFor();
   // Nothing the closed reader does afterwards writes the record back.
   for (let i = 0; i < 10; i++) {

@@ -129,6 +129,7 @@ describe('download queue', () => {
     await entry.waitFor();
     expect(await entry.innerText()).toMatch(/Cap 1 · \d+ KB/);
     await entry.getByLabel('Apagar Cap 1').click();
+    await page.getByTestId('delete-download-dialog').getByRole('button', { name: 'Apagar' }).click();
     await entry.waitFor({ state: 'detached' });
     expect(await prefValue(page, CHAPTER)).toBeNull();
     expect(await privateFileSizes(page, FOLDER)).toBeNull();

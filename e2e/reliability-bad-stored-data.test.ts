@@ -245,9 +245,10 @@ describe('the manga screen', () => {
     ['a fractional progress', asPrefString({ progress: 1.5 }), 'Pág.1/3'],
     ['not JSON', notJson, 'Pág.1/3'],
     [
+      // No page of the download is on the device: the chapter is read from the cloud.
       'file paths outside the documents folder',
       asPrefString({ chapterId: chapterId('1'), images: ['/documents/../../etc/passwd', 7, '/x/1.webp'] }),
-      'Falha ao carregar a página',
+      'Pág.1/3',
     ],
   ])('the per-chapter record holding %s: the chapter opens', async (_case, raw, shown) => {
     await onDevice({ [chapterId('1')]: raw }, async (page) => {

@@ -106,9 +106,12 @@ describe('a failing search engine', () => {
     return p;
   }
 
-  async function expectEmptyResult(p: Page, timeoutMs = 5000): Promise<void> {
-    await p.getByText('Nenhum manga encontrado.').waitFor({ timeout: timeoutMs });
+  /** A failed search is not "nothing found": it says so, with "Tentar novamente". */
+  async function expectUnanswered(p: Page, timeoutMs = 5000): Promise<void> {
+    await p.getByText('Não foi possível carregar').waitFor({ timeout: timeoutMs });
+    await p.getByRole('button', { name: 'Tentar novamente' }).waitFor();
     await p.getByTestId('search-spinner').waitFor({ state: 'detached', timeout: timeoutMs });
+    expect(await p.getByText('Nenhum manga encontrado.').count()).toBe(0);
     expect(await p.getByTestId('search-page').locator('[data-testid^="manga-card-"]').count()).toBe(0);
     expect(captureConsole(p).errors).toEqual([]);
   }
@@ -118,7 +121,7 @@ describe('a failing search engine', () => {
     ['answering malformed JSON', undefined, '{"results": [{"id": {"raw": "x"'],
     ['answering results of the wrong shape', undefined, '{"results": [{"id": {"raw": "x"}}]}'],
     ['answering without results', undefined, '{"meta": {}}'],
-  ])('%s: "Nenhum manga encontrado."', async (_case, rule, body) => {
+  ])('%s: "Não foi possível carregar"', async (_case, rule, body) => {
     const p = await openSearchWithResults();
     if (rule) await app.cloud.setFaults({ rules: [rule] });
     if (body) {
@@ -127,7 +130,7 @@ describe('a failing search engine', () => {
       );
     }
     await searchFor(p, 'mar');
-    await expectEmptyResult(p);
+    await expectUnanswered(p);
     // The field still works: the next search is answered again once the engine is back.
     await app.cloud.clearFaults();
     await p.unroute(`**${SEARCH_PATH}`);
@@ -135,13 +138,13 @@ describe('a failing search engine', () => {
     await p.getByTestId('search-page').locator('[data-testid^="manga-card-"]').first().waitFor();
   });
 
-  it('stalling past its time-out: "Nenhum manga encontrado." and the button works again', async () => {
+  it('stalling past its time-out: "Não foi possível carregar" and the button works again', async () => {
     const p = await openSearchWithResults();
     await app.cloud.setFaults({ rules: [{ match: SEARCH_PATH, action: 'stall', times: 1 }] });
     const started = Date.now();
     await searchFor(p, 'mar');
     await p.getByTestId('search-spinner').waitFor();
-    await expectEmptyResult(p, 20_000);
+    await expectUnanswered(p, 20_000);
     expect(Date.now() - started).toBeGreaterThanOrEqual(9_000);
     await searchFor(p, 'lua');
     await p.getByTestId('search-page').locator('[data-testid^="manga-card-"]').first().waitFor();

@@ -7,7 +7,7 @@ import type { Manga } from '../models/manga';
 import { keyValueStore, setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import { AppStore } from '../providers/app-store';
-import { deleteChapter, downloadChapter } from '../services/chapter-downloads';
+import { deleteChapter, downloadChapter, forgetDownloadWithoutFiles } from '../services/chapter-downloads';
 import { FirestoreUtils } from '../services/firestore';
 import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../services/shared-prefs';
 import { onLog } from '../utils/log';
@@ -21,7 +21,11 @@ jest.mock('react-native', () => jest.requireActual('react-native-web'));
 // Icons as their names (components/__mocks__/icon.tsx).
 jest.mock('./icon');
 jest.mock('../utils/navigation', () => ({ openChapterAboveManga: jest.fn() }));
-jest.mock('../services/chapter-downloads', () => ({ downloadChapter: jest.fn(), deleteChapter: jest.fn() }));
+jest.mock('../services/chapter-downloads', () => ({
+  downloadChapter: jest.fn(),
+  deleteChapter: jest.fn(),
+  forgetDownloadWithoutFiles: jest.fn(),
+}));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 
 const manga: Manga = {
@@ -76,6 +80,8 @@ beforeEach(() => {
   stopOverlay = onLoadingChange((count) => (overlay = count));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(FirestoreUtils, 'incrementMostReadsToday').mockResolvedValue();
+  // Downloaded files are on the device unless a test says otherwise.
+  jest.mocked(forgetDownloadWithoutFiles).mockReset().mockResolvedValue(false);
 });
 
 afterEach(async () => {
@@ -351,6 +357,22 @@ describe('downloads', () => {
     expect(overlay).toBe(0);
   });
 
+  it('a download whose files were cleared shows as not downloaded, and opens from the cloud', async () => {
+    await saveDynamic('c1', { chapterId: 'c1', images: ['/d/m1/c1/0.webp'] });
+    await saveDynamic('c2', { chapterId: 'c2', images: ['/d/m1/c2/0.webp'], progress: 3 });
+    const cleared = new Set(['c2']);
+    jest.mocked(forgetDownloadWithoutFiles).mockImplementation(async (_m, id) => cleared.delete(id));
+    jest.spyOn(FirestoreUtils, 'getChapterImages').mockResolvedValue(['https://bucket.test/1.webp']);
+    await show();
+    expect(view.allByLabel('Download', row('c2'))).toHaveLength(1);
+    expect(view.allByLabel('Delete', row('c1'))).toHaveLength(1);
+    // Cleared after the list was shown: found when it is opened.
+    cleared.add('c1');
+    await view.press(row('c1'));
+    expect(lastOpened()).toMatchObject({ isLocal: false, initialPage: 0 });
+    expect(view.allByLabel('Download', row('c1'))).toHaveLength(1);
+  });
+
   it('deletes a downloaded chapter, and keeps the mark when deleting fails', async () => {
     await saveDynamic('c1', { chapterId: 'c1', images: [] });
     await saveDynamic('c2', { chapterId: 'c2', images: [] });
@@ -358,8 +380,16 @@ describe('downloads', () => {
       if (id === 'c2') throw new Error('disk busy');
     });
     await show();
+    // Asked first: "Cancelar" keeps the download.
     await view.press(view.byLabel('Delete', row('c1')));
-    await view.press(view.byLabel('Delete', row('c2')));
+    expect(view.text()).toContain('Apagar o download de Cap 1?');
+    await view.press(view.byText('Cancelar'));
+    expect(remove).not.toHaveBeenCalled();
+    expect(view.allByLabel('Delete', row('c1'))).toHaveLength(1);
+    for (const id of ['c1', 'c2']) {
+      await view.press(view.byLabel('Delete', row(id)));
+      await view.press(view.byText('Apagar'));
+    }
     expect(remove).toHaveBeenCalledWith('m1', 'c1');
     expect(view.allByLabel('Download', row('c1'))).toHaveLength(1);
     expect(view.allByLabel('Delete', row('c2'))).toHaveLength(1);

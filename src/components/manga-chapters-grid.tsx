@@ -13,8 +13,8 @@ import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from 'reac
 import type { Chapter } from '../models/chapter';
 import type { Manga } from '../models/manga';
 import { useAppStore } from '../providers/app-store';
-import { deleteChapter, downloadChapter } from '../services/chapter-downloads';
-import { noteChapterOpened } from '../services/continue-reading';
+import { deleteChapter, downloadChapter, forgetDownloadWithoutFiles } from '../services/chapter-downloads';
+import { chapterName, noteChapterOpened } from '../services/continue-reading';
 import { progressOf } from '../services/download-queue';
 import { queuedChapter } from '../services/download-queue-logic';
 import { FirestoreUtils } from '../services/firestore';
@@ -30,9 +30,11 @@ import { primaryColor } from '../utils/constants';
 import { errorText, log } from '../utils/log';
 import { openChapterAboveManga } from '../utils/navigation';
 import { useSerialPresses } from '../utils/serial-presses';
+import { useFocusCount } from '../utils/use-focus-count';
 import { textHalo, useIsDark } from '../utils/theme';
 import { closeLoading, showLoading } from '../utils/overlay';
 import { getNextChapter } from './chapter-order';
+import { DeleteDownloadDialog } from './delete-download-dialog';
 import { downloadedIdFrom, openingFrom, readMarksFrom, withMark, withoutFirst } from './chapter-record';
 import { showDownloadErrorToast } from './download-error-toast';
 import { LabelledIconButton } from './labelled-icon-button';
@@ -208,18 +210,56 @@ export function MangaChaptersGrid({
         );
         const ids = records.map(downloadedIdFrom).filter((id): id is string => id !== null);
         setDownloadedChapters((current) => [...current, ...ids]);
+        return ids;
       } catch (error) {
         log(`_loadLocalChapters() Error ${errorText(error)}`);
+        return [];
       }
+    }
+    // Once the list is shown: a download whose files the system or the browser cleared is
+    // forgotten, and its row offers the download again.
+    async function _dropCleared(ids: readonly string[]) {
+      const gone = await Promise.all(
+        ids.map((id) => forgetDownloadWithoutFiles(manga.id, id, false).catch(() => false)),
+      );
+      const cleared = new Set(ids.filter((_id, i) => gone[i]));
+      if (cleared.size > 0) setDownloadedChapters((current) => current.filter((id) => !cleared.has(id)));
     }
     async function _loadLocal() {
       await loadReadsRef.current(false);
-      await _loadChapters();
+      return _loadChapters();
     }
     _loadLocal()
-      .catch((error: unknown) => log(`_loadLocal() Error ${errorText(error)}`))
-      .finally(() => setLoaded(true));
+      .then(
+        (ids) => {
+          setLoaded(true);
+          return _dropCleared(ids);
+        },
+        (error: unknown) => {
+          log(`_loadLocal() Error ${errorText(error)}`);
+          setLoaded(true);
+        },
+      )
+      .catch((error: unknown) => log(`_dropCleared() Error ${errorText(error)}`));
   }, [manga.id]);
+
+  // Back from the reader: a download it found without its files is no longer one.
+  const returns = useFocusCount();
+  const downloadedRef = useRef(downloadedChapters);
+  useEffect(() => {
+    downloadedRef.current = downloadedChapters;
+  });
+  useEffect(() => {
+    const ids = downloadedRef.current;
+    if (returns === 0 || ids.length === 0) return;
+    getDynamicMany(ids, 'map')
+      .then((records) => {
+        const kept = new Set(records.map(downloadedIdFrom));
+        const lost = ids.filter((id) => !kept.has(id));
+        if (lost.length > 0) setDownloadedChapters((current) => current.filter((id) => !lost.includes(id)));
+      })
+      .catch((error: unknown) => log(`_loadLocalChapters() Error ${errorText(error)}`));
+  }, [returns]);
 
   // Every chapter marked read at once: the marks are read again, the rows stay mounted.
   const firstVersion = useRef(readMarksVersion);
@@ -299,7 +339,14 @@ export function MangaChaptersGrid({
       closeLoading();
       return;
     }
-    const { isLocal, initialPage } = openingFrom(record);
+    const opening = openingFrom(record);
+    const { initialPage } = opening;
+    let { isLocal } = opening;
+    // Pages cleared from the device since the download: the chapter is read from the cloud.
+    if (isLocal && (await forgetDownloadWithoutFiles(manga.id, chapter.id, false).catch(() => false))) {
+      isLocal = false;
+      setDownloadedChapters((current) => current.filter((id) => id !== chapter.id));
+    }
     // The listing of a chapter read from the bucket goes out now, while the reader's screen is
     // built; that screen reports its failure.
     const pages = isLocal ? undefined : FirestoreUtils.getChapterImages(chapter.bucketPath);
@@ -377,11 +424,12 @@ export function MangaChaptersGrid({
       ),
     [readPresses],
   );
-  const onToggleDownload = useCallback(
-    (chapter: Chapter, downloaded: boolean) =>
-      void (downloaded ? actions.current.remove(chapter) : actions.current.download(chapter)),
-    [],
-  );
+  // Deleting asks first (the bin is a finger's width from the read mark).
+  const [deleting, setDeleting] = useState<Chapter | null>(null);
+  const onToggleDownload = useCallback((chapter: Chapter, downloaded: boolean) => {
+    if (downloaded) setDeleting(chapter);
+    else void actions.current.download(chapter);
+  }, []);
 
   const renderItem: ListRenderItem<Chapter> = useCallback(
     ({ item }) => (
@@ -401,21 +449,31 @@ export function MangaChaptersGrid({
   if (!loaded) return <LoadingWidget />;
 
   return (
-    <FlatList
-      ref={listRef}
-      data={chapters}
-      keyExtractor={keyOf}
-      contentContainerStyle={styles.list}
-      // A region of its own: the keyboard reaches the list to scroll it.
-      accessibilityLabel="Capítulos"
-      focusable
-      getItemLayout={rowLayout}
-      // Two screens above and below the one shown: a 2,000-chapter list mounts no more rows
-      // than a 50-chapter one.
-      windowSize={5}
-      renderItem={renderItem}
-      testID="chapters-list"
-    />
+    <>
+      <FlatList
+        ref={listRef}
+        data={chapters}
+        keyExtractor={keyOf}
+        contentContainerStyle={styles.list}
+        // A region of its own: the keyboard reaches the list to scroll it.
+        accessibilityLabel="Capítulos"
+        focusable
+        getItemLayout={rowLayout}
+        // Two screens above and below the one shown: a 2,000-chapter list mounts no more rows
+        // than a 50-chapter one.
+        windowSize={5}
+        renderItem={renderItem}
+        testID="chapters-list"
+      />
+      <DeleteDownloadDialog
+        question={deleting ? `Apagar o download de ${chapterName(deleting.title)}?` : null}
+        onCancel={() => setDeleting(null)}
+        onConfirm={() => {
+          if (deleting) void actions.current.remove(deleting);
+          setDeleting(null);
+        }}
+      />
+    </>
   );
 }
 

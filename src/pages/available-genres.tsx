@@ -4,11 +4,12 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { LoadingWidget } from '../components/loading';
 import { TimeoutError } from '../components/timeout-error';
 import type { Genre } from '../models/genre';
-import { searchMangaByGenre } from '../services/elasticsearch';
+import type { Manga } from '../models/manga';
+import { loadMangaByGenre } from '../services/elasticsearch';
 import { PrefsKeys } from '../services/prefs-keys';
 import { getDynamic } from '../services/shared-prefs';
 import { errorText } from '../utils/log';
-import { openMangasByGenre, pushErrorPage } from '../utils/navigation';
+import { openMangasByGenre, openUnansweredGenre, pushErrorPage } from '../utils/navigation';
 import { closeAllLoading, showLoading } from '../utils/overlay';
 import { textHalo, useIsDark } from '../utils/theme';
 import { genreLabel, genresFromStored } from './genre-list';
@@ -18,11 +19,20 @@ async function getGenres(): Promise<Genre[]> {
   return genresFromStored(await getDynamic(PrefsKeys.availableGenres));
 }
 
-/** Searches the genre's first page and opens its listing; the listing closes the loading toast. */
+/**
+ * Searches the genre's first page and opens its listing; the listing closes the loading toast.
+ * A search that could not be made opens the listing saying why, and it searches again itself.
+ */
 async function openGenre(name: string): Promise<void> {
   showLoading();
+  let mangas: Manga[];
   try {
-    const mangas = await searchMangaByGenre(name);
+    mangas = await loadMangaByGenre(name);
+  } catch {
+    openUnansweredGenre(name);
+    return;
+  }
+  try {
     openMangasByGenre(name, mangas);
   } catch (error) {
     closeAllLoading();

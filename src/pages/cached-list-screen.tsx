@@ -1,8 +1,12 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LoadingWidget } from '../components/loading';
 import { MangaGrid } from '../components/manga-grid';
 import { TimeoutError } from '../components/timeout-error';
+import { useNetworkOnline } from '../components/use-network-online';
+import { WaitProblemView } from '../components/wait-problem';
+import { useAppStore } from '../providers/app-store';
 import { useCachedMangas } from './use-cached-mangas';
 
 interface Props {
@@ -12,14 +16,38 @@ interface Props {
   readonly logFailure?: boolean;
 }
 
-/** A catalogue list saved on the device at start-up, shown as the tile grid. */
+/**
+ * A catalogue list saved on the device at start-up, shown as the tile grid. A list the device
+ * has never been able to fill (offline since the first start) says "Sem conexão" instead of an
+ * empty grid; "Tentar novamente" and the network's return fetch the lists again.
+ */
 export function CachedListScreen({ storageKey, testID, logFailure = false }: Props) {
-  const list = useCachedMangas(storageKey, logFailure);
+  const store = useAppStore();
+  const online = useNetworkOnline();
+  const [version, setVersion] = useState(0);
+  const list = useCachedMangas(storageKey, logFailure, version);
+  const empty = list.status === 'ready' && list.mangas.length === 0;
+
+  const refresh = useCallback(() => {
+    void store.cachePages().finally(() => setVersion((n) => n + 1));
+  }, [store]);
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    const cameBack = online && !wasOnline.current;
+    wasOnline.current = online;
+    if (cameBack && empty) refresh();
+  }, [online, empty, refresh]);
+
   return (
     <View style={styles.root} testID={testID}>
       {list.status === 'loading' && <LoadingWidget />}
       {list.status === 'failed' && <TimeoutError />}
-      {list.status === 'ready' && <MangaGrid mangas={list.mangas} />}
+      {list.status === 'ready' &&
+        (empty && !online ? (
+          <WaitProblemView problem="offline" onRetry={refresh} />
+        ) : (
+          <MangaGrid mangas={list.mangas} />
+        ))}
     </View>
   );
 }

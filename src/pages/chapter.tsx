@@ -3,13 +3,14 @@ import { useEffect, useId, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useEscapeKey } from '../components/escape-key';
+import { WAIT_LIMIT_MS } from '../components/use-ending-wait';
 import { KeyboardBackButton } from '../components/keyboard-back-button';
 import { LoadingWidget } from '../components/loading';
 import { PageSlide } from '../components/page-slide';
 import { warmOpeningPages } from '../components/use-read-ahead';
 import { useReaderOwnsSwipes } from '../components/reader-swipes';
 import { readerScreen } from '../platform/device/screen';
-import { getLocalImages } from '../services/chapter-downloads';
+import { forgetDownloadWithoutFiles, getLocalImages } from '../services/chapter-downloads';
 import { FirestoreUtils } from '../services/firestore';
 import { errorText, log } from '../utils/log';
 import { goBack, type RootStackParamList } from '../utils/navigation';
@@ -17,6 +18,9 @@ import { useOpeningPage } from './use-opening-page';
 
 /** Pause before a failed listing is asked for again: it comes back by itself with the connection. */
 export const LISTING_RETRY_MS = 3000;
+
+/** The downloaded files were gone: the chapter is listed from the cloud instead. */
+class FilesGone extends Error {}
 
 type Pages =
   | { readonly status: 'waiting' }
@@ -30,7 +34,9 @@ type Pages =
  * open.
  */
 export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList, 'Chapter'>) {
-  const { chapter, onChapterRead, openNextChapter, isLocal, initialPage, pages: listed } = route.params;
+  const { chapter, mangaId, onChapterRead, openNextChapter, initialPage, pages: listed } = route.params;
+  // A download whose files are gone is read from the cloud instead (and no longer counts as one).
+  const [isLocal, setIsLocal] = useState(route.params.isLocal);
   const [pages, setPages] = useState<Pages>({ status: 'waiting' });
   // Each attempt lists the pages again; the opener's listing serves the first one only.
   const [attempt, setAttempt] = useState(0);
@@ -53,30 +59,56 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
     let alive = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     const listing = isLocal
-      ? getLocalImages(chapter.id)
+      ? forgetDownloadWithoutFiles(mangaId, chapter.id, true).then((forgotten) => {
+          if (forgotten) {
+            if (alive) setIsLocal(false);
+            throw new FilesGone();
+          }
+          return getLocalImages(chapter.id);
+        })
       : ((attempt === 0 ? listed : undefined) ?? FirestoreUtils.getChapterImages(chapter.bucketPath));
+    let settled = false;
+    // A listing from the cloud that does not answer in time is shown as failed (and asked for
+    // again), as one that fails is.
+    const limit = isLocal
+      ? undefined
+      : setTimeout(() => {
+          if (settled || !alive) return;
+          log(`ChapterPage(${chapter.id}) getChapterImages: no answer in ${WAIT_LIMIT_MS} ms`);
+          setPages({ status: 'failed' });
+          retry = setTimeout(() => setAttempt((n) => n + 1), LISTING_RETRY_MS);
+        }, WAIT_LIMIT_MS);
     listing.then(
       (urls) => {
+        settled = true;
+        clearTimeout(limit);
         if (!alive) return;
+        // An answer after the limit is taken: no second listing.
+        clearTimeout(retry);
         // The first pages are asked for at once, while the reader is built.
         if (!isLocal) warmOpeningPages(urls, initialPage);
         setPages({ status: 'ready', urls });
       },
       (error: unknown) => {
+        settled = true;
+        clearTimeout(limit);
+        if (error instanceof FilesGone) return;
         log(
           `ChapterPage(${chapter.id}) ${isLocal ? 'getLocalImages' : 'getChapterImages'}: ${errorText(error)}`,
         );
         if (!alive) return;
         setPages({ status: 'failed' });
         // A listing from the cloud is asked for again until it answers (the connection is back).
+        clearTimeout(retry);
         if (!isLocal) retry = setTimeout(() => setAttempt((n) => n + 1), LISTING_RETRY_MS);
       },
     );
     return () => {
       alive = false;
       clearTimeout(retry);
+      clearTimeout(limit);
     };
-  }, [chapter.id, chapter.bucketPath, isLocal, listed, initialPage, attempt]);
+  }, [chapter.id, chapter.bucketPath, mangaId, isLocal, listed, initialPage, attempt]);
 
   let content;
   if (pages.status === 'ready' && openingPage !== null)

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { DeleteDownloadDialog } from '../components/delete-download-dialog';
 import { Icon, type IconName } from '../components/icon';
 import { LabelledIconButton } from '../components/labelled-icon-button';
 import { PercentageBar } from '../components/percentage-bar';
@@ -81,9 +82,19 @@ export function DownloadsPage() {
     return store.downloads.onFinished(reload);
   }, [store, reload]);
 
+  // Every deletion asks first, naming what goes.
+  const [deleting, setDeleting] = useState<{
+    readonly chapters: readonly DownloadedChapter[];
+    readonly question: string;
+  } | null>(null);
+
   async function remove(chapters: readonly DownloadedChapter[]) {
     await deleteDownloaded(chapters);
     reload();
+  }
+
+  function askToRemove(chapters: readonly DownloadedChapter[], question: string) {
+    setDeleting({ chapters, question });
   }
 
   const allRead = (downloaded ?? []).flatMap((manga) => manga.chapters.filter((chapter) => chapter.read));
@@ -166,7 +177,10 @@ export function DownloadsPage() {
         <Text style={[styles.title, text]}>{`Baixados · ${sizeText(totalBytes)}`}</Text>
       </View>
       {allRead.length > 0 && (
-        <TextButton label="Apagar todos os lidos" onPress={() => void remove(allRead)} />
+        <TextButton
+          label="Apagar todos os lidos"
+          onPress={() => askToRemove(allRead, `Apagar os ${allRead.length} capítulos lidos baixados?`)}
+        />
       )}
       {downloaded?.length === 0 && (
         <Text style={[styles.note, text]}>Nenhum capítulo baixado pela fila.</Text>
@@ -184,7 +198,9 @@ export function DownloadsPage() {
             <ActionButton
               label={`Apagar capítulos de ${manga.mangaTitle}`}
               icon="delete"
-              onPress={() => void remove(manga.chapters)}
+              onPress={() =>
+                askToRemove(manga.chapters, `Apagar os capítulos baixados de ${manga.mangaTitle}?`)
+              }
             />
           </View>
           {manga.chapters.map((chapter) => (
@@ -195,12 +211,22 @@ export function DownloadsPage() {
               <ActionButton
                 label={`Apagar ${chapterName(chapter.chapterTitle)}`}
                 icon="delete"
-                onPress={() => void remove([chapter])}
+                onPress={() =>
+                  askToRemove([chapter], `Apagar o download de ${chapterName(chapter.chapterTitle)}?`)
+                }
               />
             </View>
           ))}
         </View>
       ))}
+      <DeleteDownloadDialog
+        question={deleting?.question ?? null}
+        onCancel={() => setDeleting(null)}
+        onConfirm={() => {
+          if (deleting) void remove(deleting.chapters);
+          setDeleting(null);
+        }}
+      />
     </ScrollView>
   );
 }

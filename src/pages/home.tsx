@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackButton } from '../components/back-button';
 import { ErrorBoundary } from '../components/error-boundary';
+import { RetryScope } from '../components/retry-scope';
 import { Sidebar, SIDEBAR_COLLAPSED_WIDTH, SidebarPlaceholder, type IconName } from '../components/sidebar';
 import { useAppStore } from '../providers/app-store';
 import { afterNextPaint } from '../utils/after-next-paint';
@@ -83,7 +84,11 @@ function generateSidebarItems(
       title: 'Atualizações',
       address: 'atualizacoes',
       icon: 'fiber_new',
-      page: () => <UpdatesPage />,
+      page: () => (
+        <RetryScope>
+          <UpdatesPage />
+        </RetryScope>
+      ),
     });
   if (downloadQueue)
     items.push({

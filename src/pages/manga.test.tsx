@@ -41,8 +41,10 @@ const send = sendReportToDiscord as jest.MockedFunction<typeof sendReportToDisco
 
 let view: Mounted;
 
-async function show(chapters: readonly Chapter[] = eight, signedIn = false) {
-  jest.spyOn(FirestoreUtils, 'getMangaChapters').mockResolvedValue([...chapters]);
+async function show(chapters: readonly Chapter[] | Promise<Chapter[]> = eight, signedIn = false) {
+  const load = jest.spyOn(FirestoreUtils, 'loadMangaChapters');
+  if (chapters instanceof Promise) load.mockReturnValue(chapters);
+  else load.mockResolvedValue([...chapters]);
   const store = new AppStore();
   if (signedIn) store.setUser(user);
   const props = { route: { params: { manga } } } as unknown as NativeStackScreenProps<
@@ -90,10 +92,24 @@ describe('read share', () => {
     expect(label()).toBe('12.50%');
   });
 
-  it('keeps the loading view while the manga has no chapters', async () => {
-    await show([]);
+  it('shows the loading view until the first answer only: an empty list then says so', async () => {
+    const answer = deferred<Chapter[]>();
+    await show(answer.promise);
     expect(view.byTestId('loading')).not.toBeNull();
+    answer.resolve([]);
+    await view.settle();
+    expect(view.byTestId('loading')).toBeNull();
+    expect(view.text()).toContain('Nenhum capítulo disponível.');
     expect(rowIds()).toEqual([]);
+  });
+
+  it('a failed load says so with "Tentar novamente", which loads the chapters', async () => {
+    await show(Promise.reject(new Error('unavailable')));
+    expect(view.text()).toContain('Não foi possível carregar');
+    jest.spyOn(FirestoreUtils, 'loadMangaChapters').mockResolvedValue([...eight]);
+    await view.press(view.byText('Tentar novamente'));
+    expect(rowIds()).toHaveLength(8);
+    expect(view.byTestId('wait-problem')).toBeNull();
   });
 });
 

@@ -15,6 +15,8 @@ import { coverUrl, percentRead as shareRead } from '../components/manga-format';
 import { MangaInfo } from '../components/manga-info';
 import { MangaReportDialog } from '../components/manga-report-dialog';
 import { PercentageBar } from '../components/percentage-bar';
+import { useEndingWait } from '../components/use-ending-wait';
+import { WaitProblemView } from '../components/wait-problem';
 import type { Chapter } from '../models/chapter';
 import { NetworkImage } from '../platform/image-cache';
 import { useAppStore } from '../providers/app-store';
@@ -78,17 +80,26 @@ export function MangaPage({ route }: Props) {
     );
   }, [readList]);
 
-  useEffect(() => {
-    async function _getMangaChapters() {
+  // The wait for the chapter list ends: offline at once, otherwise within the wait's limit, with
+  // "Tentar novamente"; the list comes by itself when the network or the cloud returns.
+  const chapterWait = useEndingWait(
+    async () => {
       try {
-        showChapters(await FirestoreUtils.getMangaChapters(manga.id));
-        await _setPercentReads();
+        return await FirestoreUtils.loadMangaChapters(manga.id);
       } catch (error) {
         log(`\n\n_getMangaChapters ERROR: ${errorText(error)}\n\n`);
+        throw error;
       }
-    }
-    void _getMangaChapters();
-  }, [manga.id, showChapters, _setPercentReads]);
+    },
+    [manga.id],
+    {
+      onAnswer: (list) => {
+        showChapters(list);
+        _setPercentReads().catch((error: unknown) => log(`_setPercentReads Error ${errorText(error)}`));
+      },
+    },
+  );
+  const arrived = chapterWait.value;
 
   // "Continuar lendo" follows the read marks, and the page reached when the reader comes back.
   useEffect(() => {
@@ -227,7 +238,13 @@ export function MangaPage({ route }: Props) {
       {/* The last rows scroll clear of the navigation bar. */}
       <View style={[styles.grid, { paddingBottom: insets.bottom }]}>
         {chapters.length === 0 ? (
-          <LoadingWidget />
+          chapterWait.problem ? (
+            <WaitProblemView problem={chapterWait.problem} onRetry={chapterWait.retry} />
+          ) : arrived ? (
+            <Text style={[styles.none, { color: colors.text }]}>Nenhum capítulo disponível.</Text>
+          ) : (
+            <LoadingWidget />
+          )
         ) : (
           <MangaChaptersGrid
             chapters={chapters}
@@ -286,6 +303,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   background: { ...StyleSheet.absoluteFill, opacity: 0.1 },
   grid: { flex: 1 },
+  none: { margin: 20, textAlign: 'center' },
   dialogTitle: { fontSize: 20, fontWeight: '500' },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   dialogButton: { paddingVertical: 8, paddingHorizontal: 12 },

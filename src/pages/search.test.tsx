@@ -2,6 +2,7 @@ import { act } from 'react';
 
 import { deferred, mount, type Mounted } from '../components/testing/dom-harness';
 import type { Manga } from '../models/manga';
+import { setNetwork } from '../platform/network';
 import { searchMangaOutcome } from '../services/elasticsearch';
 import { onLog } from '../utils/log';
 import { pushErrorPage } from '../utils/navigation';
@@ -25,7 +26,9 @@ const search = jest.fn<Promise<Manga[]>, [string]>();
 let unreached = false;
 jest
   .mocked(searchMangaOutcome)
-  .mockImplementation((query) => search(query).then((mangas) => ({ mangas, reached: !unreached })));
+  .mockImplementation((query) =>
+    search(query).then((mangas) => ({ mangas, reached: !unreached, failed: unreached })),
+  );
 
 const manga = (id: string): Manga => ({
   id,
@@ -68,6 +71,7 @@ beforeEach(async () => {
   logs = [];
   stopLog = onLog((line) => logs.push(line));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  setNetwork({ isOnline: () => true, subscribe: () => () => undefined });
   view = await mount(<SearchPage />);
 });
 
@@ -106,12 +110,19 @@ describe('SearchPage', () => {
     expect(view.text()).not.toContain('Nenhum manga encontrado.');
   });
 
-  it('says the device is offline when the engine cannot be reached', async () => {
+  it.each([
+    ['the device is offline', false, 'Sem conexão com a internet.'],
+    ['the device is online (the engine is down)', true, 'Não foi possível carregar'],
+  ])('an engine that cannot be reached while %s says so, with a retry', async (_case, deviceOnline, text) => {
+    await view.unmount();
+    setNetwork({ isOnline: () => deviceOnline, subscribe: () => () => undefined });
+    view = await mount(<SearchPage />);
     unreached = true;
     search.mockResolvedValueOnce([]);
     await type('abc');
     await view.press(button());
-    expect(view.text()).toContain('Sem conexão com a internet.');
+    expect(view.text()).toContain(text);
+    expect(view.text()).toContain('Tentar novamente');
     expect(view.text()).not.toContain('Nenhum manga encontrado.');
     unreached = false;
   });

@@ -1,8 +1,11 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { LabelledIconButton } from '../components/labelled-icon-button';
 import { MangaGrid } from '../components/manga-grid';
+import { retryDelayMs } from '../components/use-ending-wait';
+import { useNetworkOnline } from '../components/use-network-online';
+import { WaitProblemView } from '../components/wait-problem';
 import type { Manga } from '../models/manga';
 import { searchMangaOutcome } from '../services/elasticsearch';
 import { secondaryColor } from '../utils/constants';
@@ -23,7 +26,12 @@ export function SearchPage() {
   const [isLoading, setIsLoading] = useState(false);
   const [mangas, setMangas] = useState<readonly Manga[]>([]);
   // What the area under the field says: nothing before the first search, then its outcome.
-  const [outcome, setOutcome] = useState<'none' | 'answered' | 'offline'>('none');
+  const [outcome, setOutcome] = useState<'none' | 'answered' | 'offline' | 'failed'>('none');
+  // The text of the last search that was made, and how many were made: a search that got no
+  // answer is made again by itself (see below).
+  const lastSearch = useRef('');
+  const [searches, setSearches] = useState(0);
+  const online = useNetworkOnline();
   // The field shows its rule once the reader has typed in it or a search has checked it.
   const [checked, setChecked] = useState(false);
   const [focused, setFocused] = useState(false);
@@ -47,9 +55,12 @@ export function SearchPage() {
       if (validateSearch(text) !== null) {
         log('Form is invalid');
       } else {
+        lastSearch.current = text;
         const found = await searchMangaOutcome(text);
         setMangas(found.mangas.slice(0, MAX_RESULTS));
-        setOutcome(found.reached ? 'answered' : 'offline');
+        // Unreached while the device says it is online: the engine, not the network, is down.
+        setOutcome(found.failed ? (!found.reached && !online ? 'offline' : 'failed') : 'answered');
+        setSearches((n) => n + 1);
       }
       setLoading(false);
     } catch (error) {
@@ -57,6 +68,27 @@ export function SearchPage() {
       pushErrorPage(errorText(error));
     }
   };
+
+  // A search without an answer is made again when the network returns, and while online after a
+  // growing pause (the engine may come back); a new text or search stops it.
+  const unanswered = outcome === 'offline' || outcome === 'failed';
+  const retryRef = useRef(validateAndSave);
+  useEffect(() => {
+    retryRef.current = validateAndSave;
+  });
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    const cameBack = online && !wasOnline.current;
+    wasOnline.current = online;
+    if (!unanswered || !online) return undefined;
+    const timer = setTimeout(
+      () => {
+        if (!loading.current) void retryRef.current(lastSearch.current);
+      },
+      cameBack ? 0 : retryDelayMs(searches),
+    );
+    return () => clearTimeout(timer);
+  }, [unanswered, online, searches]);
 
   const onChangeText = (text: string) => {
     setSearchText(text);
@@ -105,10 +137,14 @@ export function SearchPage() {
       {mangas.length === 0 && outcome === 'answered' && (
         <Text style={[styles.empty, { color: colors.text }]}>Nenhum manga encontrado.</Text>
       )}
-      {mangas.length === 0 && outcome === 'offline' && (
-        <Text style={[styles.empty, { color: colors.text }]} role="alert">
-          {SEARCH_OFFLINE}
-        </Text>
+      {mangas.length === 0 && unanswered && (
+        <WaitProblemView
+          problem={outcome === 'offline' ? 'offline' : 'failed'}
+          detail={outcome === 'offline' ? SEARCH_OFFLINE : undefined}
+          onRetry={() => {
+            if (!loading.current) void validateAndSave(lastSearch.current);
+          }}
+        />
       )}
     </View>
   );

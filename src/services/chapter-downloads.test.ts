@@ -4,7 +4,13 @@ import { setKeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import type { HttpRequest } from '../platform/http/types';
 import { onLog } from '../utils/log';
-import { deleteChapter, downloadChapter, getLocalImages, pageFileName } from './chapter-downloads';
+import {
+  deleteChapter,
+  downloadChapter,
+  forgetDownloadWithoutFiles,
+  getLocalImages,
+  pageFileName,
+} from './chapter-downloads';
 import { FirestoreUtils } from './firestore';
 import { getDynamic, saveDynamic } from './shared-prefs';
 
@@ -12,6 +18,7 @@ import { getDynamic, saveDynamic } from './shared-prefs';
 const mockFailing = new Set<string>();
 const mockRequested: string[] = [];
 jest.mock('../platform/http', () => ({
+  HttpError: jest.requireActual('../platform/http/types').HttpError,
   httpClient: () => ({
     request: async ({ url }: HttpRequest) => {
       mockRequested.push(url);
@@ -187,5 +194,41 @@ describe('getLocalImages', () => {
   ])('fails for %s', async (_case, record) => {
     if (record) await saveDynamic('c1', record);
     await expect(getLocalImages('c1')).rejects.toThrow();
+  });
+});
+
+describe('forgetDownloadWithoutFiles', () => {
+  const PAGES = [0, 1, 2, 3].map((i) => `/documents/m1/c1/${i}.webp`);
+  const write = (paths: readonly string[]) =>
+    Promise.all(paths.map((path) => files.writeBytes(path, new Uint8Array([1]))));
+
+  it.each([
+    // [case, pages left on the device, thorough, forgotten]
+    ['every page there', PAGES, true, false],
+    ['the folder cleared', [], false, true],
+    ['a middle page gone, looked at thoroughly', [PAGES[0]!, PAGES[1]!, PAGES[3]!], true, true],
+    // The quick look (first and last page) does not see it; opening the chapter looks at all.
+    ['a middle page gone, looked at quickly', [PAGES[0]!, PAGES[1]!, PAGES[3]!], false, false],
+    ['the last page gone', PAGES.slice(0, 3), false, true],
+  ])('%s', async (_case, left, thorough, forgotten) => {
+    await write(left);
+    await saveDynamic('c1', { chapterId: 'c1', images: PAGES, progress: 2 });
+    expect(await forgetDownloadWithoutFiles('m1', 'c1', thorough)).toBe(forgotten);
+    if (forgotten) {
+      // The page reached stays; the chapter is no longer downloaded, and no page is left.
+      expect(await getDynamic('c1')).toEqual({ chapterId: null, images: null, progress: 2 });
+      expect([...files.files.keys()]).toEqual([]);
+    } else {
+      expect(await getDynamic('c1')).toEqual({ chapterId: 'c1', images: PAGES, progress: 2 });
+    }
+  });
+
+  it('removes a record without a page reached, and leaves a chapter that was never downloaded alone', async () => {
+    await saveDynamic('c1', { chapterId: 'c1', images: PAGES });
+    await saveDynamic('c2', { chapterId: null, images: null, progress: 5 });
+    expect(await forgetDownloadWithoutFiles('m1', 'c1', true)).toBe(true);
+    expect(await getDynamic('c1')).toBeNull();
+    expect(await forgetDownloadWithoutFiles('m1', 'c2', true)).toBe(false);
+    expect(await getDynamic('c2')).toEqual({ chapterId: null, images: null, progress: 5 });
   });
 });

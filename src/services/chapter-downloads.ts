@@ -1,6 +1,6 @@
 import { isMap, textForm } from '../models/json';
 import { fileStore } from '../platform/files';
-import { httpClient } from '../platform/http';
+import { HttpError, httpClient } from '../platform/http';
 import { errorText, log } from '../utils/log';
 import { FirestoreUtils } from './firestore';
 import { getDynamic, remove, saveDynamic } from './shared-prefs';
@@ -30,11 +30,34 @@ function bytesOf(data: unknown): Uint8Array {
   throw new TypeError('The page download did not answer bytes');
 }
 
-/** GETs `url` and stores its body byte for byte at `path`; yields the path. */
-async function downloadPage(url: string, path: string): Promise<string> {
-  const response = await httpClient().request<unknown>({ method: 'GET', url, responseType: 'bytes' });
-  await fileStore().writeBytes(path, bytesOf(response.data));
-  return path;
+/** A page answer that makes no progress for this long is abandoned (and tried again). */
+export const PAGE_STALL_MS = 20_000;
+/** The waits before the second and the third try of a stalled page. */
+const STALL_RETRY_MS = [1000, 2000];
+
+/**
+ * GETs `url` and stores its body byte for byte at `path`; yields the path. An answer that
+ * stalls for `stallMs` is abandoned and asked for again after a growing pause, twice at most;
+ * any other failure, or a third stall, fails the page.
+ */
+async function downloadPage(url: string, path: string, stallMs: number): Promise<string> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const response = await httpClient().request<unknown>({
+        method: 'GET',
+        url,
+        responseType: 'bytes',
+        receiveTimeoutMs: stallMs,
+      });
+      await fileStore().writeBytes(path, bytesOf(response.data));
+      return path;
+    } catch (error) {
+      const wait = STALL_RETRY_MS[attempt];
+      if (!(error instanceof HttpError && error.kind === 'receiveTimeout') || wait === undefined) throw error;
+      log(`downloadPage(${url}) stalled, trying again: ${errorText(error)}`);
+      await pause(wait);
+    }
+  }
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -67,6 +90,7 @@ export async function downloadChapter(
   bucketPath: string,
   chapterId: string,
   onProgress?: (done: number, total: number) => void,
+  stallMs = PAGE_STALL_MS,
 ): Promise<void> {
   let pages: Promise<string>[] = [];
   try {
@@ -75,7 +99,7 @@ export async function downloadChapter(
     let done = 0;
     onProgress?.(0, urls.length);
     pages = urls.map((url, index) =>
-      downloadPage(url, `${folder}/${pageFileName(index, url)}`).then((path) => {
+      downloadPage(url, `${folder}/${pageFileName(index, url)}`, stallMs).then((path) => {
         done += 1;
         onProgress?.(done, urls.length);
         return path;
@@ -119,6 +143,52 @@ export async function getLocalImages(chapterId: string): Promise<string[]> {
   const images = isMap(record) ? record.images : undefined;
   if (!Array.isArray(images)) throw new Error(`O capítulo ${chapterId} não foi baixado`);
   return images.map(textForm);
+}
+
+/** The page file paths a per-chapter record lists, or null when it marks no download. */
+function recordedPages(record: unknown): string[] | null {
+  const images = isMap(record) ? record.images : undefined;
+  return Array.isArray(images) ? images.map(textForm) : null;
+}
+
+/**
+ * Whether the pages a download lists are still files on the device (the system or the
+ * browser may clear an app's files). `thorough` looks at every page; otherwise at the first
+ * and the last, which is enough to see a cleared folder at little cost.
+ */
+export async function pagesOnDevice(paths: readonly string[], thorough: boolean): Promise<boolean> {
+  const looked = thorough || paths.length <= 2 ? paths : [paths[0]!, paths.at(-1)!];
+  // A path the file store refuses (outside the documents folder) names no page on the device.
+  const found = await Promise.all(
+    looked.map((path) =>
+      fileStore()
+        .exists(path)
+        .catch(() => false),
+    ),
+  );
+  return found.every(Boolean);
+}
+
+/**
+ * A downloaded chapter whose page files are gone is no longer downloaded: what is left of its
+ * folder is removed and its record keeps only the page reached, as for a chapter read from the
+ * cloud. Resolves with whether the download was forgotten (false: nothing to forget, or the
+ * files are there).
+ */
+export async function forgetDownloadWithoutFiles(
+  mangaId: string,
+  chapterId: string,
+  thorough: boolean,
+): Promise<boolean> {
+  const record = await getDynamic(chapterId, 'map');
+  const paths = recordedPages(record);
+  if (paths === null || (await pagesOnDevice(paths, thorough))) return false;
+  log(`forgetDownloadWithoutFiles(${chapterId}): page files missing, the chapter is read from the cloud`);
+  await removeChapterFolder(mangaId, chapterId);
+  const { progress } = savedProgress(record);
+  if (progress === undefined) await remove(chapterId);
+  else await saveDynamic(chapterId, { chapterId: null, images: null, progress });
+  return true;
 }
 
 /** An address an image can show a downloaded page from; give it back to `closePageFile`. */

@@ -5,7 +5,7 @@ import { httpClient } from '../platform/http';
 import { network } from '../platform/network';
 import { compareChapterTitles } from '../utils/key-order';
 import { errorText, log } from '../utils/log';
-import { pageFileName } from './chapter-downloads';
+import { PAGE_STALL_MS, pageFileName } from './chapter-downloads';
 import { recordDownloaded } from './downloaded-chapters';
 import { FirestoreUtils } from './firestore';
 import {
@@ -100,7 +100,15 @@ export class DownloadQueue {
   private readonly listeners = new Set<(state: QueueState) => void>();
   private readonly finishedListeners = new Set<(entry: QueueEntry) => void>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  /**
+   * `pageStallMs`: a page whose answer makes no progress for this long is abandoned, and its
+   * chapter tried again after the queue's back-off (a request without a body also gets the
+   * connect limit for its first byte); the pages already saved stay.
+   */
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly pageStallMs: number = PAGE_STALL_MS,
+  ) {}
 
   /** Reads the stored queue and starts working through it. Later calls do nothing. */
   async start(): Promise<void> {
@@ -156,9 +164,17 @@ export class DownloadQueue {
     this.pump();
   }
 
+  /**
+   * Pauses or resumes the whole queue. Pausing stops the running chapter too: it saves no
+   * further page and waits at its place, first in line when the queue is resumed.
+   */
   pauseAll(value: boolean): void {
+    const running = value ? this.run : null;
     if (value) this.overtake();
-    this.apply((state) => pausedAll(state, value));
+    this.apply((state) => {
+      const paused = pausedAll(state, value);
+      return running ? interrupted(paused, running.chapterId) : paused;
+    });
     this.pump();
   }
 
@@ -266,6 +282,7 @@ export class DownloadQueue {
             method: 'GET',
             url: urls[index]!,
             responseType: 'bytes',
+            receiveTimeoutMs: this.pageStallMs,
           });
           check();
           await fileStore().writeBytes(path, bytesOf(response.data));
@@ -282,7 +299,13 @@ export class DownloadQueue {
       this.apply((state) => finished(state, chapterId));
       this.finishedListeners.forEach((listener) => listener(queued));
     } catch (error) {
-      if (error instanceof Overtaken) return;
+      if (error instanceof Overtaken) {
+        // Overtaken by a pause or by the network: the chapter is never left marked running
+        // without a run, which nothing would start again.
+        if (this.run?.chapterId !== chapterId || this.run.generation === generation)
+          this.apply((state) => interrupted(state, chapterId));
+        return;
+      }
       if (!network().isOnline()) {
         this.apply((state) => interrupted(state, chapterId));
         return;

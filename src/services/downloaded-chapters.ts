@@ -1,7 +1,7 @@
 import { isMap, textForm } from '../models/json';
 import { fileStore } from '../platform/files';
 import { errorText, log } from '../utils/log';
-import { deleteChapter } from './chapter-downloads';
+import { deleteChapter, forgetDownloadWithoutFiles } from './chapter-downloads';
 import type { QueuedChapter } from './download-queue-logic';
 import { PrefsKeys } from './prefs-keys';
 import { getDynamic, saveDynamic } from './shared-prefs';
@@ -66,15 +66,25 @@ export async function recordDownloaded(chapter: QueuedChapter, paths: readonly s
 
 /**
  * The chapters the queue downloaded that are still on the device (a chapter deleted from its
- * row drops out), grouped by manga in the order they were downloaded.
+ * row, or whose files were cleared, drops out), grouped by manga in the order they were downloaded.
  */
 export async function listDownloaded(): Promise<DownloadedManga[]> {
   const index = await readIndex();
   const records = await Promise.all(index.map((entry) => getDynamic(entry.chapterId, 'map')));
-  const kept = index.filter((_entry, i) => {
+  const recorded = index.filter((_entry, i) => {
     const record = records[i];
     return isMap(record) && record.chapterId !== undefined && record.chapterId !== null;
   });
+  // A chapter whose files the system or the browser cleared is no longer downloaded.
+  const gone = await Promise.all(
+    recorded.map((entry) =>
+      forgetDownloadWithoutFiles(entry.mangaId, entry.chapterId, false).catch((error: unknown) => {
+        log(`listDownloaded(${entry.chapterId}) Error ${errorText(error)}`);
+        return false;
+      }),
+    ),
+  );
+  const kept = recorded.filter((_entry, i) => !gone[i]);
   if (kept.length !== index.length) await saveDynamic(PrefsKeys.downloadedIndex, kept);
   const readLists = new Map<string, Set<string>>();
   for (const mangaId of new Set(kept.map((entry) => entry.mangaId))) {

@@ -22,20 +22,24 @@ export async function searchManga(query: string): Promise<Manga[]> {
 }
 
 /**
- * `searchManga`'s answer, and whether the engine could be reached at all (false when no
- * connection was made: the device is offline), so that a screen can tell "nothing found" from
- * "no connection". Never fails.
+ * `searchManga`'s answer, whether the engine could be reached at all (false when no
+ * connection was made: the device is offline), and whether the search failed (any failure), so
+ * that a screen can tell "nothing found" from "no connection" and from "no answer". Never fails.
  */
-export async function searchMangaOutcome(query: string): Promise<{ mangas: Manga[]; reached: boolean }> {
+export async function searchMangaOutcome(
+  query: string,
+): Promise<{ mangas: Manga[]; reached: boolean; failed: boolean }> {
   let reached = true;
+  let failed = false;
   const mangas = await search(
     { query, sort: [{ _score: 'desc' }], page: { size: 12, current: 1 } },
     `Connection  Timeout Exception while search manga:${query} page:1`,
     (error) => {
+      failed = true;
       reached = !(error instanceof HttpError && ['connectTimeout', 'connectionError'].includes(error.kind));
     },
   );
-  return { mangas, reached };
+  return { mangas, reached, failed };
 }
 
 /** One page of 50 titles of `genre`, in the order of `sort`; [] on any failure. */
@@ -47,6 +51,25 @@ export async function searchMangaByGenre(
     { query: '', sort, filters: { genres: [genre] }, page: { size: 50, current: page } },
     `Connection  Timeout Exception while search genre:${genre} page:${page}`,
   );
+}
+
+/**
+ * `searchMangaByGenre` for a screen that tells a failure from an empty page: fails (with the
+ * client's error) where that one answers [].
+ */
+export async function loadMangaByGenre(
+  genre: string,
+  options: { page?: number; sort?: SearchSort } = {},
+): Promise<Manga[]> {
+  const { page = 1, sort = { title: 'asc' } } = options;
+  let failure: { error: unknown } | null = null;
+  const mangas = await search(
+    { query: '', sort, filters: { genres: [genre] }, page: { size: 50, current: page } },
+    `Connection  Timeout Exception while search genre:${genre} page:${page}`,
+    (error) => (failure = { error }),
+  );
+  if (failure) throw (failure as { error: unknown }).error;
+  return mangas;
 }
 
 async function search(

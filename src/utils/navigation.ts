@@ -23,7 +23,12 @@ export type RootStackParamList = {
   Home: { readonly pagina?: string } | undefined;
   Manga: { readonly manga: Manga; readonly id?: string; readonly chapterId?: string };
   Chapter: ChapterParams;
-  MangasByGenre: { readonly genre: string; readonly mangas: readonly Manga[] };
+  MangasByGenre: {
+    readonly genre: string;
+    readonly mangas: readonly Manga[];
+    /** The genre list could not search the first page: the listing says so and searches again. */
+    readonly unanswered?: true;
+  };
   Error: { readonly text: string };
   SignIn: undefined;
 };
@@ -72,6 +77,13 @@ export function openChapterAboveManga(params: ChapterParams): void {
 /** Pushes the genre listing. */
 export function openMangasByGenre(genre: string, mangas: readonly Manga[]): void {
   if (ready()) navigationRef.dispatch(StackActions.push('MangasByGenre', { genre, mangas }));
+}
+
+/** Opens a genre's listing whose first page could not be searched: it says why and tries again. */
+export function openUnansweredGenre(genre: string): void {
+  // Without a first page the listing searches it itself, as from its address.
+  const params = { genre, unanswered: true } as RootStackParamList['MangasByGenre'];
+  if (ready()) navigationRef.dispatch(StackActions.push('MangasByGenre', params));
 }
 
 /** Pushes the error view as a screen of its own. */

@@ -1,6 +1,6 @@
 import { chapterFromJson, type Chapter } from '../../models/chapter';
 import type { Manga } from '../../models/manga';
-import { cloud, type StorageItem } from '../../platform/cloud';
+import { cloud, CloudError, type StorageItem } from '../../platform/cloud';
 import { compareByKeyPart, sortedByChapterTitle } from '../../utils/key-order';
 import { errorText, log } from '../../utils/log';
 import { settings } from '../../utils/settings';
@@ -42,22 +42,33 @@ export async function getMangaForAddress(id: string): Promise<Manga> {
  */
 export async function getMangaChapters(mangaId: string): Promise<Chapter[]> {
   try {
-    const db = cloud().db;
-    const snapshot = await freshnessStampedQuery(
-      db,
-      {
-        collection: db.collection(cloudPath('mangas', mangaId, 'chapters')),
-        orderBy: { field: 'title', direction: 'asc' },
-      },
-      db.doc(cloudPath('mangas', mangaId)),
-      freshnessKey(mangaId),
-    );
-    const chapters = snapshot.docs.map((doc) => chapterFromJson(doc.data()));
-    return sortedByChapterTitle(chapters, (chapter) => chapter.title).reverse();
+    return await loadMangaChapters(mangaId);
   } catch (error) {
     log(`getMangaChapters ERROR: ${errorText(error)}`);
     return [];
   }
+}
+
+/**
+ * `getMangaChapters` for a screen that tells a failure from an empty list: it fails where that
+ * one answers nothing, and also when only the device cache answered and held no chapter (the
+ * server was out of reach, so the emptiness says nothing).
+ */
+export async function loadMangaChapters(mangaId: string): Promise<Chapter[]> {
+  const db = cloud().db;
+  const snapshot = await freshnessStampedQuery(
+    db,
+    {
+      collection: db.collection(cloudPath('mangas', mangaId, 'chapters')),
+      orderBy: { field: 'title', direction: 'asc' },
+    },
+    db.doc(cloudPath('mangas', mangaId)),
+    freshnessKey(mangaId),
+  );
+  if (snapshot.empty && snapshot.fromCache)
+    throw new CloudError('unavailable', `No chapters of "${mangaId}" on the device, and no server`);
+  const chapters = snapshot.docs.map((doc) => chapterFromJson(doc.data()));
+  return sortedByChapterTitle(chapters, (chapter) => chapter.title).reverse();
 }
 
 /** The public addresses of a chapter's pages, in page order. Fails when the listing fails. */
