@@ -7,7 +7,15 @@
  */
 import type { Page } from 'playwright-core';
 
-import { freshDevices, openDevice, prefValue, sidebarItem, waitForHome, waitUntil } from './helpers/app';
+import {
+  asPrefString,
+  freshDevices,
+  openDevice,
+  prefValue,
+  sidebarItem,
+  waitForHome,
+  waitUntil,
+} from './helpers/app';
 import { setUpBackendAndBrowser } from './helpers/backend';
 
 const MANGA = 'petalas-ao-vento';
@@ -151,6 +159,45 @@ describe(onDemo ? updatesTitle : `${updatesTitle} [skipped: the Firebase SDK doe
     },
   );
 });
+
+const refusedTitle = '"Atualizações" when the cloud refuses the chapters of every favorite';
+describe(
+  onDemo
+    ? refusedTitle
+    : `${refusedTitle} [skipped: the demo cloud's faults are not on the emulators' channel]`,
+  () => {
+    (onDemo ? it : it.skip)(
+      'says so instead of "nothing new", and lists them once the cloud answers',
+      async () => {
+        // A favorite whose chapters this device never loaded: only the cloud knows them.
+        const stored = {
+          id: MANGA,
+          title: 'Pétalas',
+          status: 'em andamento',
+          thumbnailPath: null,
+          rating: 4,
+          resume: '',
+          genres: [],
+        };
+        const p = await openDevice(app.browser, app.cloud, {
+          new_chapters: 'true',
+          favorites: asPrefString([stored]),
+        });
+        await waitForHome(p, 60_000);
+        await app.cloud.setFaults({ rules: [{ match: '/cloud/', action: 'status', status: 503 }] });
+        await sidebarItem(p, 'Atualizações').click();
+        await p.getByText('Não foi possível carregar').waitFor({ timeout: LIMIT });
+        expect(await p.getByText('Nenhum capítulo novo desde a sua última visita.').count()).toBe(0);
+
+        await app.cloud.clearFaults();
+        await retry(p).click();
+        // The first visit knows no chapter as new: an empty list, said as such.
+        await p.getByText('Nenhum capítulo novo desde a sua última visita.').waitFor({ timeout: 60_000 });
+        await p.context().close();
+      },
+    );
+  },
+);
 
 describe('a catalogue list the device could never fill', () => {
   it('offline says "Sem conexão" instead of an empty grid, and fills itself when the network returns', async () => {

@@ -1,9 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { openChapter } from '../components/continue-from-cover';
 import { LoadingWidget } from '../components/loading';
 import { cardCoverUrl } from '../components/manga-card-format';
+import { RetryContext } from '../components/retry-context';
+import { useNetworkOnline } from '../components/use-network-online';
+import { WaitProblemView } from '../components/wait-problem';
 import { NetworkImage } from '../platform/image-cache';
 import { useAppStore } from '../providers/app-store';
 import { chapterName } from '../services/continue-reading';
@@ -21,6 +24,9 @@ import { closeLoading, showLoading } from '../utils/overlay';
 import { settings } from '../utils/settings';
 import { useThemeColors } from '../utils/theme';
 import { useFocusCount } from '../utils/use-focus-count';
+
+/** The pause before a list that could not be made is tried again by itself. */
+const RETRY_AFTER_FAILURE_MS = 15_000;
 
 interface Day {
   readonly title: string;
@@ -49,6 +55,9 @@ export function UpdatesPage() {
   const [days, setDays] = useState<Day[] | null>(null);
   const shown = useRef<readonly NewChapter[]>([]);
   const returns = useFocusCount();
+  const retry = useContext(RetryContext);
+  const online = useNetworkOnline();
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     let alive = true;
@@ -62,12 +71,23 @@ export function UpdatesPage() {
       .then(show)
       .catch((error: unknown) => {
         log(`chaptersSinceLastVisit Error ${errorText(error)}`);
-        show([]);
+        // Held in a scope that can start it over: say so, and offer to (it also does so itself
+        // when the network returns). Elsewhere, as before, an empty list.
+        if (!alive) return;
+        if (retry) setFailed(true);
+        else show([]);
       });
     return () => {
       alive = false;
     };
-  }, []);
+  }, [retry]);
+
+  // After a failure it tries again by itself now and then, as the other screens' waits do.
+  useEffect(() => {
+    if (!failed || !retry) return undefined;
+    const timer = setTimeout(retry, RETRY_AFTER_FAILURE_MS);
+    return () => clearTimeout(timer);
+  }, [failed, retry]);
 
   // Back from the reader: a chapter read meanwhile leaves the list (from the device's read marks).
   useEffect(() => {
@@ -96,6 +116,7 @@ export function UpdatesPage() {
     }
   }
 
+  if (failed && retry) return <WaitProblemView problem={online ? 'failed' : 'offline'} onRetry={retry} />;
   if (days === null) return <LoadingWidget />;
   return (
     <View style={styles.root} testID="updates-page">

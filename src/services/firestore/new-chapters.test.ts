@@ -100,6 +100,15 @@ describe('chaptersSinceLastVisit', () => {
     expect(await listed()).toEqual([]);
   });
 
+  it('fails when no favorite can be read, rather than finding nothing new', async () => {
+    seedChapters('a', ['1'], '2099-12-01T10:00:00');
+    t.server.handle = () => ({ ok: false, error: { code: 'unavailable', message: 'offline' } });
+    await expect(chaptersSinceLastVisit([manga('a'), manga('b')])).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(await chaptersSinceLastVisit([])).toEqual([]);
+  });
+
   it('a favorite that cannot be read is left out; the others are listed', async () => {
     seedChapters('a', ['1'], '2099-12-01T10:00:00');
     await chaptersSinceLastVisit([manga('a')]);

@@ -1,13 +1,13 @@
 import type { Chapter } from '../../models/chapter';
 import { isMap, textForm } from '../../models/json';
 import type { Manga } from '../../models/manga';
-import { cloud } from '../../platform/cloud';
+import { cloud, CloudError } from '../../platform/cloud';
 import { compareChapterTitles } from '../../utils/key-order';
 import { errorText, log } from '../../utils/log';
 import { chapterCountKey, knownChaptersKey, unreadNewChaptersKey } from '../prefs-keys';
 import { getDynamic, remove, saveDynamic } from '../shared-prefs';
 import { parseIsoDateTime } from './iso-date';
-import { getMangaChapters } from './manga';
+import { loadMangaChapters } from './manga';
 import { cloudPath } from './paths';
 
 /** The distinct chapter ids of a manga's stored read list. */
@@ -101,10 +101,17 @@ async function keptNewChapters(mangaId: string): Promise<Map<string, number>> {
  */
 export async function chaptersSinceLastVisit(favorites: readonly Manga[]): Promise<NewChapter[]> {
   const found: NewChapter[] = [];
+  let unreadable = 0;
   await Promise.all(
     favorites.map(async (manga) => {
       try {
-        const chapters = await getMangaChapters(manga.id);
+        let chapters: Chapter[];
+        try {
+          chapters = await loadMangaChapters(manga.id);
+        } catch (error) {
+          unreadable += 1;
+          throw error;
+        }
         if (chapters.length === 0) return;
         const stored = await getDynamic(knownChaptersKey(manga.id), 'list');
         const unread = new Map<string, number>();
@@ -136,6 +143,9 @@ export async function chaptersSinceLastVisit(favorites: readonly Manga[]): Promi
       }
     }),
   );
+  // Not one favorite could be read (the cloud out of reach): that is no "nothing new".
+  if (favorites.length > 0 && unreadable === favorites.length)
+    throw new CloudError('unavailable', 'No favorite’s chapters could be read');
   return found.sort(
     (a, b) =>
       b.publishedAt.getTime() - a.publishedAt.getTime() ||
