@@ -1,0 +1,76 @@
+/**
+ * The reader opened by its address: from navigation start, on a new device with an empty browser
+ * cache, to the chapter's first page image decoded and painted. Reference: what that screen
+ * needs over the link (`readerNeeds`: the HTML, the scripts of the first path and the reader's,
+ * the chapter's page listing, then page 1: four round trips), the same for every start.
+ */
+import { compared, type BenchContext, type Compared } from '../lib/context';
+import { needsLimitMs, readerNeeds, type ScreenNeeds } from '../lib/screen-needs';
+import { closeSession, openSession, probeValue } from '../lib/session';
+import type { Resource } from './cold-start';
+import { FIRST_PAGE_MANGA } from './first-page';
+
+export interface ReaderAddressStart {
+  readonly paintedMs: number;
+  readonly limitMs: number;
+  /** The requests that ended before the page was painted, in ms from navigation start. */
+  readonly requests: readonly { name: string; start: number; end: number }[];
+}
+
+export interface ReaderAddressFigures extends Compared {
+  readonly cpuSlowdown: number;
+  readonly needs: ScreenNeeds;
+  readonly detail: readonly ReaderAddressStart[];
+}
+
+const CHAPTER = `${FIRST_PAGE_MANGA}--1`;
+
+async function openByAddress(ctx: BenchContext): Promise<{ paintedMs: number; resources: Resource[] }> {
+  const page = await openSession(ctx.browser, { cpuSlowdown: ctx.cpuSlowdown });
+  try {
+    // Watched from the document's first moment (the probe is in before the app's scripts).
+    await page.goto(`${ctx.cloud.url}manga/${FIRST_PAGE_MANGA}/chapter/${CHAPTER}`, { waitUntil: 'commit' });
+    const paintedMs = await probeValue<number>(page, 'window.__bench.pagePainted(0, false, 60000)');
+    const resources = await probeValue<Resource[]>(page, 'window.__bench.resources(0)');
+    return { paintedMs, resources };
+  } finally {
+    await closeSession(page);
+  }
+}
+
+export async function measureReaderAddress(ctx: BenchContext): Promise<ReaderAddressFigures> {
+  const starts: ReaderAddressStart[] = [];
+  let needs: ScreenNeeds | undefined;
+  for (let run = 0; run < ctx.runs; run += 1) {
+    await ctx.cloud.reset();
+    const { paintedMs, resources } = await openByAddress(ctx);
+    const bytesOf = (pattern: RegExp) =>
+      resources.find((r) => pattern.test(new URL(r.name).pathname))?.bytes ?? 0;
+    // The listing and the page are the same answers on every start: the first run's set the needs.
+    needs ??= readerNeeds(ctx.bundle, {
+      listingBytes: bytesOf(/\/cloud\/listAll$/),
+      firstPageBytes: bytesOf(/\/1\.webp$/),
+    });
+    const limitMs = needsLimitMs(ctx.cloud.shaping, needs);
+    starts.push({
+      paintedMs,
+      limitMs,
+      requests: resources
+        .filter((r) => r.end > 0 && r.end <= paintedMs)
+        .map((r) => ({ name: new URL(r.name).pathname, start: r.start, end: r.end })),
+    });
+    ctx.log(
+      `reader by address ${run + 1}/${ctx.runs}, CPU ${ctx.cpuSlowdown}×: ${paintedMs.toFixed(0)} ms ` +
+        `(limit ${limitMs.toFixed(0)} ms)`,
+    );
+  }
+  return {
+    ...compared(
+      starts.map((s) => s.paintedMs),
+      starts.map((s) => s.limitMs),
+    ),
+    cpuSlowdown: ctx.cpuSlowdown,
+    needs: needs!,
+    detail: starts,
+  };
+}
