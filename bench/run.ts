@@ -46,6 +46,7 @@ import { measureScale } from './measures/scale';
 import { measurePageSync, measureTwoPage } from './measures/two-page';
 import { measurePhone, phoneRoundFigures, PHONE_CPU_SLOWDOWN, turnP95 } from './measures/phone';
 import { measureReaderAddress } from './measures/reader-address';
+import { measureLighthouse } from './measures/lighthouse';
 import { measureInRounds, type Section } from './lib/rounds';
 
 const root = resolve(__dirname, '..');
@@ -64,6 +65,7 @@ const figures = [
   'two-page',
   'page-sync',
   'phone',
+  'lighthouse',
 ] as const;
 type Figure = (typeof figures)[number];
 
@@ -121,6 +123,7 @@ type RoundKey =
   | 'firstPage'
   | 'readerAddress'
   | 'phone'
+  | 'lighthouse'
   | 'pageTurn'
   | 'memory'
   | 'continuous'
@@ -244,6 +247,15 @@ function measuredSections(options: Options, distDir: string): Section<RoundKey, 
       '×',
       (f) => f.coldStart.ratio.summary.median,
       phoneRoundFigures,
+    ),
+    section(
+      'lighthouse',
+      'lighthouse',
+      (ctx) => measureLighthouse(ctx, root),
+      'the lowest performance score',
+      '',
+      (f) => Math.min(...f.screens.map((s) => s.scores.performance)),
+      (f) => Object.fromEntries(f.screens.map((s) => [`${s.name}Performance`, s.scores.performance])),
     ),
   ];
 }

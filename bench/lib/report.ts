@@ -1,5 +1,6 @@
 /** bench/RESULTS.md from a run's figures. */
 import { continuousSection } from '../measures/continuous';
+import { lighthouseSection } from '../measures/lighthouse';
 import { phoneSection, turnP95, type PhoneRoundFigures } from '../measures/phone';
 import type { ColdStartDetail } from '../measures/cold-start';
 import { scaleSection } from '../measures/scale';
@@ -38,7 +39,8 @@ export function renderReport(results: BenchResults, chartFile: string): string {
 
   const rounds = Object.entries(results.rounds ?? {}).flatMap(([key, r]) => (r ? [{ key, ...r }] : []));
   if (rounds.length > 0) {
-    const value = (v: number, unit: string) => (unit === 'ms' ? ms(v) : `${v.toFixed(2)}${unit}`);
+    const value = (v: number, unit: string) =>
+      unit === 'ms' ? ms(v) : unit === '' ? v.toFixed(0) : `${v.toFixed(2)}${unit}`;
     lines.push(
       '',
       '## Rounds',
@@ -136,6 +138,7 @@ export function renderReport(results: BenchResults, chartFile: string): string {
 
   if (results.continuous) lines.push(...continuousSection(results.continuous));
   if (results.scale) lines.push(...scaleSection(results.scale));
+  if (results.lighthouse) lines.push(...lighthouseSection(results.lighthouse));
 
   const { download } = results;
   if (download) {

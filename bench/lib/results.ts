@@ -6,6 +6,7 @@ import { continuousGoalRows, type ContinuousFigures } from '../measures/continuo
 import type { DownloadFigures } from '../measures/download';
 import type { FirstPageFigures } from '../measures/first-page';
 import type { LibraryFigures } from '../measures/library';
+import { lighthouseGoalRows, type LighthouseFigures } from '../measures/lighthouse';
 import type { MemoryFigures } from '../measures/memory';
 import type { PageTurnFigures } from '../measures/page-turn';
 import { phoneGoalRows, START_GOALS, type PhoneFigures } from '../measures/phone';
@@ -37,6 +38,7 @@ export interface BenchResults {
   readonly firstPage?: FirstPageFigures;
   readonly readerAddress?: ReaderAddressFigures;
   readonly phone?: PhoneFigures;
+  readonly lighthouse?: LighthouseFigures;
   readonly pageTurn?: PageTurnFigures;
   readonly memory?: MemoryFigures;
   readonly download?: DownloadFigures;
@@ -177,5 +179,6 @@ export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
   if (results.download)
     rows.push(comparedRow('Download, 50 pages', results.download, 2, 'slowest page fetch'));
   if (results.scale) rows.push(...scaleGoalRows(results.scale));
+  rows.push(...lighthouseGoalRows(results.lighthouse));
   return rows;
 }
