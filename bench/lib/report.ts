@@ -1,5 +1,6 @@
 /** bench/RESULTS.md from a run's figures. */
 import { continuousSection } from '../measures/continuous';
+import { missedGoalNotes } from './missed-goals';
 import { lighthouseSection } from '../measures/lighthouse';
 import { phoneSection, turnP95, type PhoneRoundFigures } from '../measures/phone';
 import type { ColdStartDetail } from '../measures/cold-start';
@@ -36,6 +37,8 @@ export function renderReport(results: BenchResults, chartFile: string): string {
       `| ${goal.figure} | ${goal.median} | ${goal.p95} | ${goal.reference} | ${goal.ratio} | ${goal.goal} | ${goal.met === null ? '–' : goal.met ? 'yes' : '**no**'} |`,
     );
   }
+
+  lines.push('', ...missedGoalNotes(results));
 
   const rounds = Object.entries(results.rounds ?? {}).flatMap(([key, r]) => (r ? [{ key, ...r }] : []));
   if (rounds.length > 0) {
@@ -214,11 +217,12 @@ export function renderReport(results: BenchResults, chartFile: string): string {
         `device with an empty browser cache. Reference: what the reader needs, ${readerAddress.needs.roundTrips.length} ` +
         `round trips (${readerAddress.needs.roundTrips.join(' → ')}) and ${kib(readerAddress.needs.bytes)}.`,
       '',
-      '| Start | Page painted | Limit | Ratio |',
-      '|---|---|---|---|',
+      '| Start | Page painted | Limit | Ratio | Round trips on the critical path |',
+      '|---|---|---|---|---|',
       ...readerAddress.detail.map(
         (d, i) =>
-          `| ${i + 1} | ${ms(d.paintedMs)} | ${ms(d.limitMs)} | ${(d.paintedMs / d.limitMs).toFixed(2)}× |`,
+          `| ${i + 1} | ${ms(d.paintedMs)} | ${ms(d.limitMs)} | ${(d.paintedMs / d.limitMs).toFixed(2)}× | ` +
+          `${d.path.length}: ${d.path.map((p) => `\`${p}\``).join(' → ')} |`,
       ),
       '',
       'Requests of the last start that ended before the page was painted, in ms from navigation start:',

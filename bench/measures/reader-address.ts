@@ -7,7 +7,7 @@
 import { compared, type BenchContext, type Compared } from '../lib/context';
 import { needsLimitMs, readerNeeds, type ScreenNeeds } from '../lib/screen-needs';
 import { closeSession, openSession, probeValue } from '../lib/session';
-import type { Resource } from './cold-start';
+import { startPath, type Resource } from './cold-start';
 import { FIRST_PAGE_MANGA } from './first-page';
 
 export interface ReaderAddressStart {
@@ -15,6 +15,8 @@ export interface ReaderAddressStart {
   readonly limitMs: number;
   /** The requests that ended before the page was painted, in ms from navigation start. */
   readonly requests: readonly { name: string; start: number; end: number }[];
+  /** The critical path those requests took: one address path per round trip, the HTML first. */
+  readonly path: readonly string[];
 }
 
 export interface ReaderAddressFigures extends Compared {
@@ -25,14 +27,20 @@ export interface ReaderAddressFigures extends Compared {
 
 const CHAPTER = `${FIRST_PAGE_MANGA}--1`;
 
-async function openByAddress(ctx: BenchContext): Promise<{ paintedMs: number; resources: Resource[] }> {
+async function openByAddress(
+  ctx: BenchContext,
+): Promise<{ paintedMs: number; resources: Resource[]; html: Resource }> {
   const page = await openSession(ctx.browser, { cpuSlowdown: ctx.cpuSlowdown });
   try {
     // Watched from the document's first moment (the probe is in before the app's scripts).
     await page.goto(`${ctx.cloud.url}manga/${FIRST_PAGE_MANGA}/chapter/${CHAPTER}`, { waitUntil: 'commit' });
     const paintedMs = await probeValue<number>(page, 'window.__bench.pagePainted(0, false, 60000)');
     const resources = await probeValue<Resource[]>(page, 'window.__bench.resources(0)');
-    return { paintedMs, resources };
+    const html = await probeValue<Resource>(
+      page,
+      "(({ name, responseEnd, encodedBodySize }) => ({ name, start: 0, end: responseEnd, bytes: encodedBodySize }))(performance.getEntriesByType('navigation')[0])",
+    );
+    return { paintedMs, resources, html };
   } finally {
     await closeSession(page);
   }
@@ -43,7 +51,7 @@ export async function measureReaderAddress(ctx: BenchContext): Promise<ReaderAdd
   let needs: ScreenNeeds | undefined;
   for (let run = 0; run < ctx.runs; run += 1) {
     await ctx.cloud.reset();
-    const { paintedMs, resources } = await openByAddress(ctx);
+    const { paintedMs, resources, html } = await openByAddress(ctx);
     const bytesOf = (pattern: RegExp) =>
       resources.find((r) => pattern.test(new URL(r.name).pathname))?.bytes ?? 0;
     // The listing and the page are the same answers on every start: the first run's set the needs.
@@ -52,16 +60,16 @@ export async function measureReaderAddress(ctx: BenchContext): Promise<ReaderAdd
       firstPageBytes: bytesOf(/\/1\.webp$/),
     });
     const limitMs = needsLimitMs(ctx.cloud.shaping, needs);
+    const before = resources.filter((r) => r.end > 0 && r.end <= paintedMs);
     starts.push({
       paintedMs,
       limitMs,
-      requests: resources
-        .filter((r) => r.end > 0 && r.end <= paintedMs)
-        .map((r) => ({ name: new URL(r.name).pathname, start: r.start, end: r.end })),
+      requests: before.map((r) => ({ name: new URL(r.name).pathname, start: r.start, end: r.end })),
+      path: startPath(html, before).map((r) => new URL(r.name).pathname),
     });
     ctx.log(
       `reader by address ${run + 1}/${ctx.runs}, CPU ${ctx.cpuSlowdown}×: ${paintedMs.toFixed(0)} ms ` +
-        `(limit ${limitMs.toFixed(0)} ms)`,
+        `(limit ${limitMs.toFixed(0)} ms; ${starts.at(-1)!.path.length} round trips on its path)`,
     );
   }
   return {
