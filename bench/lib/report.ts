@@ -215,7 +215,9 @@ export function renderReport(results: BenchResults, chartFile: string): string {
       '',
       "Navigation start to the chapter's first page decoded and painted, the chapter's address opened on a new " +
         `device with an empty browser cache. Reference: what the reader needs, ${readerAddress.needs.roundTrips.length} ` +
-        `round trips (${readerAddress.needs.roundTrips.join(' → ')}) and ${kib(readerAddress.needs.bytes)}.`,
+        `round trips (${readerAddress.needs.roundTrips.join(' → ')}) and ${kib(readerAddress.needs.bytes)}. The first ` +
+        'start after the catalogue was set up (not counted: it also repairs a most-read entry, once per catalogue) ' +
+        `took ${ms(readerAddress.firstStartMs)}.`,
       '',
       '| Start | Page painted | Limit | Ratio | Round trips on the critical path |',
       '|---|---|---|---|---|',

@@ -22,6 +22,8 @@ export interface ReaderAddressStart {
 export interface ReaderAddressFigures extends Compared {
   readonly cpuSlowdown: number;
   readonly needs: ScreenNeeds;
+  /** The uncounted first start after the catalogue was set up. */
+  readonly firstStartMs: number;
   readonly detail: readonly ReaderAddressStart[];
 }
 
@@ -49,8 +51,14 @@ async function openByAddress(
 export async function measureReaderAddress(ctx: BenchContext): Promise<ReaderAddressFigures> {
   const starts: ReaderAddressStart[] = [];
   let needs: ScreenNeeds | undefined;
+  // As for the cold start: the first start after the catalogue is set up also repairs a most-read
+  // entry without its cover (two more round trips, once per catalogue), and is not counted.
+  await ctx.cloud.reset();
+  const first = await openByAddress(ctx);
+  ctx.log(
+    `reader by address, first after the catalogue was set up (not counted): ${first.paintedMs.toFixed(0)} ms`,
+  );
   for (let run = 0; run < ctx.runs; run += 1) {
-    await ctx.cloud.reset();
     const { paintedMs, resources, html } = await openByAddress(ctx);
     const bytesOf = (pattern: RegExp) =>
       resources.find((r) => pattern.test(new URL(r.name).pathname))?.bytes ?? 0;
@@ -79,6 +87,7 @@ export async function measureReaderAddress(ctx: BenchContext): Promise<ReaderAdd
     ),
     cpuSlowdown: ctx.cpuSlowdown,
     needs: needs!,
+    firstStartMs: first.paintedMs,
     detail: starts,
   };
 }
