@@ -12,9 +12,10 @@
  *   --bandwidth R       bandwidth of the link, "20M", "512k" (default 20M)
  *   --dist D            serve this web build as it is instead of building bench/out/dist
  *   --out-dir D         where results.json, RESULTS.md and chart.svg go (default bench/)
- *   --only a,b          only these figures: bundle, cold-start, download, first-page, page-turn, memory,
- *                       continuous, android, library, scale (lists at scale, on a slowed processor),
- *                       two-page, page-sync
+ *   --only a,b          only these figures: bundle, cold-start, download, first-page, reader-address,
+ *                       page-turn, memory, continuous, android, library, scale (lists at scale, on a
+ *                       slowed processor), two-page, page-sync, phone (the start and the reader at 4×
+ *                       CPU), lighthouse
  *   --report-only       measure nothing: write RESULTS.md and chart.svg again from results.json
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -43,8 +44,10 @@ import { measureMemory } from './measures/memory';
 import { measurePageTurns } from './measures/page-turn';
 import { measureScale } from './measures/scale';
 import { measurePageSync, measureTwoPage } from './measures/two-page';
+import { measurePhone, phoneRoundFigures, PHONE_CPU_SLOWDOWN, turnP95 } from './measures/phone';
+import { measureReaderAddress } from './measures/reader-address';
+import { measureLighthouse } from './measures/lighthouse';
 import { measureInRounds, type Section } from './lib/rounds';
-import { DEFAULT_READ_AHEAD } from '../src/components/page-slide-read-ahead-default';
 
 const root = resolve(__dirname, '..');
 const figures = [
@@ -52,6 +55,7 @@ const figures = [
   'cold-start',
   'download',
   'first-page',
+  'reader-address',
   'page-turn',
   'memory',
   'continuous',
@@ -60,6 +64,8 @@ const figures = [
   'scale',
   'two-page',
   'page-sync',
+  'phone',
+  'lighthouse',
 ] as const;
 type Figure = (typeof figures)[number];
 
@@ -115,6 +121,9 @@ type RoundKey =
   | 'coldStart'
   | 'download'
   | 'firstPage'
+  | 'readerAddress'
+  | 'phone'
+  | 'lighthouse'
   | 'pageTurn'
   | 'memory'
   | 'continuous'
@@ -130,8 +139,9 @@ function section<T>(
   label: string,
   unit: string,
   of: (figures: T) => number,
+  details?: (figures: T) => Readonly<Partial<Record<string, number>>>,
 ): Section<RoundKey, unknown> {
-  return { key, name, measure, headline: { label, unit, of } } as Section<RoundKey, unknown>;
+  return { key, name, measure, headline: { label, unit, of }, details } as Section<RoundKey, unknown>;
 }
 
 /**
@@ -140,27 +150,35 @@ function section<T>(
  */
 function measuredSections(options: Options, distDir: string): Section<RoundKey, unknown>[] {
   const ratio = (f: { ratio: { summary: { median: number } } }) => f.ratio.summary.median;
+  const paces = [
+    { name: 'reading', dwellMs: options.dwellMs },
+    { name: 'skimming', dwellMs: 0 },
+  ] as const;
   return [
-    section('cold-start', 'coldStart', measureColdStart, 'median ratio to the limit', '×', ratio),
+    section('cold-start', 'coldStart', measureColdStart, 'median ratio to the limit', '×', ratio, (f) => ({
+      coldStartRatio: ratio(f),
+    })),
     section('download', 'download', measureDownload, 'median ratio', '×', ratio),
-    section('first-page', 'firstPage', measureFirstPage, 'median ratio', '×', ratio),
+    section('first-page', 'firstPage', measureFirstPage, 'median ratio', '×', ratio, (f) => ({
+      firstPageRatio: ratio(f),
+    })),
+    section(
+      'reader-address',
+      'readerAddress',
+      measureReaderAddress,
+      'median ratio to what it needs',
+      '×',
+      ratio,
+      (f) => ({ readerAddressRatio: ratio(f) }),
+    ),
     section(
       'page-turn',
       'pageTurn',
-      (ctx) =>
-        measurePageTurns(ctx, {
-          turns: options.turns,
-          sessions: options.turnSessions,
-          paces: [
-            { name: 'reading', dwellMs: options.dwellMs },
-            { name: 'skimming', dwellMs: 0 },
-          ],
-        }),
+      (ctx) => measurePageTurns(ctx, { turns: options.turns, sessions: options.turnSessions, paces }),
       'skimming p95 at the default read-ahead',
       'ms',
-      (f) =>
-        f.paces.find((p) => p.name === 'skimming')?.settings.find((s) => s.readAhead === DEFAULT_READ_AHEAD)
-          ?.summary.p95 ?? NaN,
+      (f) => turnP95(f, 'skimming'),
+      (f) => ({ readingP95Ms: turnP95(f, 'reading'), skimmingP95Ms: turnP95(f, 'skimming') }),
     ),
     section(
       'memory',
@@ -201,6 +219,7 @@ function measuredSections(options: Options, distDir: string): Section<RoundKey, 
       'two-page turn p95',
       'ms',
       (f) => f.summary.p95,
+      (f) => ({ twoPageP95Ms: f.summary.p95 }),
     ),
     section(
       'page-sync',
@@ -213,6 +232,30 @@ function measuredSections(options: Options, distDir: string): Section<RoundKey, 
       'the most writes for one chapter read',
       'writes',
       (f) => Math.max(...f.paces.flatMap((pace) => pace.writes)),
+    ),
+    section(
+      'phone',
+      'phone',
+      (ctx) =>
+        measurePhone(ctx, {
+          turns: options.turns,
+          sessions: options.turnSessions,
+          paces,
+          dwellMs: options.dwellMs,
+        }),
+      `cold start's median ratio at ${PHONE_CPU_SLOWDOWN}× CPU`,
+      '×',
+      (f) => f.coldStart.ratio.summary.median,
+      phoneRoundFigures,
+    ),
+    section(
+      'lighthouse',
+      'lighthouse',
+      (ctx) => measureLighthouse(ctx, root),
+      'the lowest performance score',
+      '',
+      (f) => Math.min(...f.screens.map((s) => s.scores.performance)),
+      (f) => Object.fromEntries(f.screens.map((s) => [`${s.name}Performance`, s.scores.performance])),
     ),
   ];
 }
@@ -246,7 +289,15 @@ async function main(): Promise<void> {
 
   const shaping = { latencyMs: options.latencyMs, bitsPerSecond: options.bitsPerSecond };
   const [browser, cloud] = await Promise.all([launchBrowser(), startBenchCloud(root, distDir, shaping)]);
-  const ctx: BenchContext = { browser, cloud, runs: options.runs, smoke: options.smoke, log };
+  const ctx: BenchContext = {
+    browser,
+    cloud,
+    runs: options.runs,
+    smoke: options.smoke,
+    cpuSlowdown: 1,
+    bundle,
+    log,
+  };
   let partial: Omit<BenchResults, 'goals' | 'finishedAt' | 'durationMs'>;
   try {
     partial = {

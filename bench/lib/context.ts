@@ -1,6 +1,7 @@
 /** What every measurement gets, and the shape of what it gives back. */
 import type { Browser } from 'playwright-core';
 
+import type { BundleFigures } from '../measures/bundle';
 import type { BenchCloud } from './demo-server';
 import { summarize, type Summary } from './stats';
 
@@ -10,6 +11,13 @@ export interface BenchContext {
   /** Repetitions of each measured figure. */
   readonly runs: number;
   readonly smoke: boolean;
+  /**
+   * How many times slower than this machine's the pages' processor runs in the measures of the
+   * phone column (cold start, first page, reader by address, page turns, two-page turn): 1 as it is.
+   */
+  readonly cpuSlowdown: number;
+  /** The web build's files, for what a screen needs over the link. */
+  readonly bundle: BundleFigures;
   readonly log: (line: string) => void;
 }
 

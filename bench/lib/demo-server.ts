@@ -1,7 +1,7 @@
 /**
- * The demo cloud for a bench run: its own process serving the bench's web build, with the
- * link's latency and bandwidth on its cloud API and image bucket, behind the link proxy that
- * shapes the app's own files the same way.
+ * The demo cloud for a bench run: its own process serving the bench's web build, behind the
+ * link proxy that carries all its traffic (the app's files, the cloud API, the bucket) over one
+ * shaped link.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,17 +16,13 @@ export interface BenchCloud {
   /** The demo cloud itself, without the proxy. */
   readonly directOrigin: string;
   readonly shaping: Shaping;
-  /** Forgets every write of the last run (the faults come back with the shaping). */
+  /** Forgets every write of the last run. */
   reset(): Promise<void>;
   stop(): Promise<void>;
 }
 
-async function control(origin: string, path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${origin}/__demo/${path}`, {
-    method: 'POST',
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+async function control(origin: string, path: string): Promise<void> {
+  const response = await fetch(`${origin}/__demo/${path}`, { method: 'POST' });
   if (!response.ok) throw new Error(`/__demo/${path} answered ${response.status}`);
 }
 
@@ -82,8 +78,6 @@ export async function startBenchCloud(root: string, distDir: string, shaping: Sh
       process.exit(1);
     }
   });
-  const faults = { latencyMs: shaping.latencyMs, bandwidthBitsPerSecond: shaping.bitsPerSecond };
-  await control(directOrigin, 'faults', faults);
   const proxy: LinkProxy = await startLinkProxy(directOrigin, shaping);
 
   return {
@@ -93,7 +87,6 @@ export async function startBenchCloud(root: string, distDir: string, shaping: Sh
     shaping,
     async reset() {
       await control(directOrigin, 'reset');
-      await control(directOrigin, 'faults', faults);
     },
     async stop() {
       stopping = true;

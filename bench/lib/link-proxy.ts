@@ -1,8 +1,9 @@
 /**
- * The phone's link for the app's own files. The demo cloud delays and caps its cloud API and
- * image bucket, but serves the web app's files (HTML, JS, fonts) at loopback speed; this proxy
- * sits in front of it so that those files cross a link of the same latency and bandwidth too,
- * and passes cloud and bucket requests straight through (the demo cloud shapes them itself).
+ * The phone's link. A phone has one: the app's own files (HTML, JS, fonts), the cloud API's
+ * answers and the image bucket's all cross it and share its bandwidth. This proxy sits in front
+ * of the demo cloud (which then shapes nothing itself) and sends every answer through one
+ * shaped link, each request delayed by the link's latency; only the demo cloud's control
+ * requests (`/__demo/`, the bench's own) pass straight through.
  */
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,8 +22,7 @@ export interface LinkProxy {
   close(): Promise<void>;
 }
 
-const passThrough = (path: string) =>
-  path.startsWith('/cloud/') || path.startsWith('/bucket/') || path.startsWith('/__demo/');
+const passThrough = (path: string) => path.startsWith('/__demo/');
 
 const hopByHop = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length']);
 

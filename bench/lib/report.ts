@@ -1,5 +1,8 @@
 /** bench/RESULTS.md from a run's figures. */
 import { continuousSection } from '../measures/continuous';
+import { missedGoalNotes } from './missed-goals';
+import { lighthouseSection } from '../measures/lighthouse';
+import { phoneSection, turnP95, type PhoneRoundFigures } from '../measures/phone';
 import type { ColdStartDetail } from '../measures/cold-start';
 import { scaleSection } from '../measures/scale';
 import type { BenchResults } from './results';
@@ -19,8 +22,9 @@ export function renderReport(results: BenchResults, chartFile: string): string {
     `Machine: ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGiB} GiB memory; Chromium ${machine.chromium} (headless); ` +
       `Node ${machine.node}, ${machine.platform}.`,
     '',
-    `Link: ${link.latencyMs} ms per request and ${(link.bitsPerSecond / 1e6).toFixed(0)} Mbit/s, on the cloud API and ` +
-      `the image bucket (the demo cloud's shaping) and on the app's own files (the bench's link proxy). ` +
+    `Link: one, as a phone has: ${link.latencyMs} ms per request and ${(link.bitsPerSecond / 1e6).toFixed(0)} Mbit/s ` +
+      "shared by the app's own files, the cloud API and the image bucket (the bench's link proxy carries them all). " +
+      'The machine is shared with other work, so figures move from run to run; the ratios are from this one run. ' +
       `${results.runs} runs of each figure in each round; a phone screen of 412 × 892.`,
     '',
     '## Goals',
@@ -34,9 +38,12 @@ export function renderReport(results: BenchResults, chartFile: string): string {
     );
   }
 
+  lines.push('', ...missedGoalNotes(results));
+
   const rounds = Object.entries(results.rounds ?? {}).flatMap(([key, r]) => (r ? [{ key, ...r }] : []));
   if (rounds.length > 0) {
-    const value = (v: number, unit: string) => (unit === 'ms' ? ms(v) : `${v.toFixed(2)}${unit}`);
+    const value = (v: number, unit: string) =>
+      unit === 'ms' ? ms(v) : unit === '' ? v.toFixed(0) : `${v.toFixed(2)}${unit}`;
     lines.push(
       '',
       '## Rounds',
@@ -59,6 +66,18 @@ export function renderReport(results: BenchResults, chartFile: string): string {
     `![Page turn per read-ahead setting, and time to first page against its reference](${chartFile})`,
     '',
   );
+
+  if (results.phone) {
+    const desktop: PhoneRoundFigures = {
+      coldStartRatio: results.coldStart?.ratio.summary.median,
+      firstPageRatio: results.firstPage?.ratio.summary.median,
+      readerAddressRatio: results.readerAddress?.ratio.summary.median,
+      readingP95Ms: results.pageTurn && turnP95(results.pageTurn, 'reading'),
+      skimmingP95Ms: results.pageTurn && turnP95(results.pageTurn, 'skimming'),
+      twoPageP95Ms: results.twoPage?.summary.p95,
+    };
+    lines.push(...phoneSection(results.phone, results.rounds ?? {}, desktop));
+  }
 
   const { pageTurn } = results;
   if (pageTurn) {
@@ -122,6 +141,7 @@ export function renderReport(results: BenchResults, chartFile: string): string {
 
   if (results.continuous) lines.push(...continuousSection(results.continuous));
   if (results.scale) lines.push(...scaleSection(results.scale));
+  if (results.lighthouse) lines.push(...lighthouseSection(results.lighthouse));
 
   const { download } = results;
   if (download) {
@@ -149,23 +169,27 @@ export function renderReport(results: BenchResults, chartFile: string): string {
         '(not counted: it also repairs a most-read entry without a cover, once per catalogue) took ' +
         `${ms(coldStart.firstStartMs)}.`,
       '',
-      'Reference, the physical limit of the link for the path each start took, from its own request log: ' +
-        `the round trips of its critical path (${link.latencyMs} ms each; the HTML, then the longest chain of requests ` +
-        'each started after the one before it had ended), plus the bytes on the wire of every request the tile waited for (all ' +
-        `that had ended before it but pictures) at ${(link.bitsPerSecond / 1e6).toFixed(0)} Mbit/s. Each start is ` +
-        'judged against its own limit.',
+      `Reference: what the first screen's content needs over the link, the same for every start: ` +
+        `${coldStart.needs.roundTrips.length} round trips (${coldStart.needs.roundTrips.join(', ')}; ` +
+        `${link.latencyMs} ms each) and ${kib(coldStart.needs.bytes)} at ${(link.bitsPerSecond / 1e6).toFixed(0)} Mbit/s. ` +
+        'Beside it, as a diagnosis, the limit of the path each start took, from its own request log: the round ' +
+        'trips of its critical path (the HTML, then the longest chain of requests each started after the one ' +
+        'before it had ended) plus the bytes of every request the tile waited for (all that had ended before it ' +
+        'but pictures). A start that makes a trip its screen does not need raises the second and not the first.',
       '',
-      '| Start | Tile | Limit | Ratio | Round trips on the critical path | Cloud / bucket requests |',
-      '|---|---|---|---|---|---|',
+      '| Start | Tile | Limit | Ratio | Path-taken limit | Ratio to it | Round trips on the critical path | Cloud / bucket requests |',
+      '|---|---|---|---|---|---|---|---|',
       ...detail.map(
         (d, i) =>
           `| ${i + 1} | ${ms(d.tileMs)} | ${ms(d.limitMs)} | ${(d.tileMs / d.limitMs).toFixed(2)}× | ` +
+          `${ms(d.pathLimitMs)} | ${(d.tileMs / d.pathLimitMs).toFixed(2)}× | ` +
           `${d.path.length}: ${d.path.map((p) => `\`${p}\``).join(' → ')} | ${d.requests.cloud} / ${d.requests.bucket} |`,
       ),
       '',
       '| Medians over the runs | Value |',
       '|---|---|',
-      `| Physical limit | ${ms(of((d) => d.limitMs))} |`,
+      `| Limit (what the screen needs) | ${ms(of((d) => d.limitMs))} |`,
+      `| Limit of the path taken | ${ms(of((d) => d.pathLimitMs))} |`,
       `| The app's scripts had arrived | ${ms(of((d) => d.jsArrivedMs))} |`,
       `| The first screen's fonts had arrived | ${ms(of((d) => d.fontsArrivedMs))} |`,
       `| First cloud request started | ${ms(of((d) => d.firstCloudRequestMs))} |`,
@@ -182,6 +206,81 @@ export function renderReport(results: BenchResults, chartFile: string): string {
           `(${last.requests.bucket} requests).`,
         '',
       );
+  }
+
+  const { readerAddress } = results;
+  if (readerAddress)
+    lines.push(
+      '## Reader opened by address',
+      '',
+      "Navigation start to the chapter's first page decoded and painted, the chapter's address opened on a new " +
+        `device with an empty browser cache. Reference: what the reader needs, ${readerAddress.needs.roundTrips.length} ` +
+        `round trips (${readerAddress.needs.roundTrips.join(' → ')}) and ${kib(readerAddress.needs.bytes)}. The first ` +
+        'start after the catalogue was set up (not counted: it also repairs a most-read entry, once per catalogue) ' +
+        `took ${ms(readerAddress.firstStartMs)}.`,
+      '',
+      '| Start | Page painted | Limit | Ratio | Round trips on the critical path |',
+      '|---|---|---|---|---|',
+      ...readerAddress.detail.map(
+        (d, i) =>
+          `| ${i + 1} | ${ms(d.paintedMs)} | ${ms(d.limitMs)} | ${(d.paintedMs / d.limitMs).toFixed(2)}× | ` +
+          `${d.path.length}: ${d.path.map((p) => `\`${p}\``).join(' → ')} |`,
+      ),
+      '',
+      'Requests of the last start that ended before the page was painted, in ms from navigation start:',
+      '',
+      '| Request | Start | End |',
+      '|---|---|---|',
+      ...(readerAddress.detail.at(-1)?.requests ?? []).map(
+        (r) => `| \`${r.name}\` | ${r.start.toFixed(0)} | ${r.end.toFixed(0)} |`,
+      ),
+      '',
+    );
+
+  const { twoPage, pageSync } = results;
+  if (twoPage)
+    lines.push(
+      '## Two-page turn',
+      '',
+      `A 1280 × 800 window, "Duas páginas" and "Página inteira" on, ${twoPage.turns} spreads of the 50-page ` +
+        `chapter per session at the default read-ahead, from the key to both pages painted at rest: ` +
+        `median ${ms(twoPage.summary.median)}, p95 ${ms(twoPage.summary.p95)}, max ${ms(twoPage.summary.max)} ` +
+        `(${twoPage.summary.n} turns).`,
+      '',
+    );
+  if (pageSync)
+    lines.push(
+      '## Page sync',
+      '',
+      `Cloud writes per 50-page chapter read by a signed-in reader, the syncer's interval ` +
+        `${(pageSync.intervalMs / 1000).toFixed(0)} s (the app's own syncer on a clock scaled down).`,
+      '',
+      '| Pace | Page changes | Writes per chapter, each run |',
+      '|---|---|---|',
+      ...pageSync.paces.map(
+        (p) => `| ${p.name} (${p.dwellMs} ms a page) | ${p.pageChanges} | ${p.writes.join(', ')} |`,
+      ),
+      '',
+    );
+
+  const { library } = results;
+  if (library) {
+    const { queue, badges } = library;
+    lines.push(
+      '## Download queue and unread badges',
+      '',
+      `The queue: ${queue.chapters} chapters of ${queue.pagesPerChapter} pages (${mib(queue.bytes)}), from the first ` +
+        'listing to the last chapter recorded, against the link limit (the bytes at the bandwidth plus one round ' +
+        'trip per chapter). With the whole app on one link the limit cannot be beaten. Each run: ' +
+        `${queue.samples.map(ms).join(', ')} against ${queue.reference.samples.map(ms).join(', ')} ` +
+        `(${queue.ratio.samples.map((r) => `${r.toFixed(2)}×`).join(', ')}); ` +
+        `${queue.pagesPerSecond.median.toFixed(1)} pages a second (median).`,
+      '',
+      `Unread badges: ${badges.favorites} favorites counted at start with ${badges.countReads} aggregations in ` +
+        `${ms(badges.countMs.median)} (median), against ${badges.chapterReads} chapter documents read in ` +
+        `${ms(badges.chapterReadMs.median)}.`,
+      '',
+    );
   }
 
   const { android } = results;

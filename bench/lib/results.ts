@@ -6,8 +6,11 @@ import { continuousGoalRows, type ContinuousFigures } from '../measures/continuo
 import type { DownloadFigures } from '../measures/download';
 import type { FirstPageFigures } from '../measures/first-page';
 import type { LibraryFigures } from '../measures/library';
+import { lighthouseGoalRows, type LighthouseFigures } from '../measures/lighthouse';
 import type { MemoryFigures } from '../measures/memory';
 import type { PageTurnFigures } from '../measures/page-turn';
+import { phoneGoalRows, START_GOALS, type PhoneFigures } from '../measures/phone';
+import type { ReaderAddressFigures } from '../measures/reader-address';
 import { scaleGoalRows, type ScaleFigures } from '../measures/scale';
 import { twoPageGoalRows, type PageSyncFigures, type TwoPageFigures } from '../measures/two-page';
 import type { Compared } from './context';
@@ -33,6 +36,9 @@ export interface BenchResults {
   readonly bundle: BundleFigures;
   readonly coldStart?: ColdStartFigures;
   readonly firstPage?: FirstPageFigures;
+  readonly readerAddress?: ReaderAddressFigures;
+  readonly phone?: PhoneFigures;
+  readonly lighthouse?: LighthouseFigures;
   readonly pageTurn?: PageTurnFigures;
   readonly memory?: MemoryFigures;
   readonly download?: DownloadFigures;
@@ -131,7 +137,17 @@ export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
   if (results.continuous) rows.push(...continuousGoalRows(results.continuous));
   rows.push(...twoPageGoalRows(results.twoPage, results.pageSync));
   if (results.coldStart)
-    rows.push(comparedRow('Cold start', results.coldStart, 1.3, 'physical limit of the path taken'));
+    rows.push(comparedRow('Cold start', results.coldStart, START_GOALS[1]!, 'what the first screen needs'));
+  if (results.readerAddress)
+    rows.push(
+      comparedRow(
+        'Reader opened by address',
+        results.readerAddress,
+        START_GOALS[1]!,
+        'what the reader needs',
+      ),
+    );
+  rows.push(...phoneGoalRows(results.phone));
   const first = results.bundle.firstPathJs;
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
   for (const [figure, bytes, limit] of [
@@ -163,5 +179,6 @@ export function goalRows(results: Omit<BenchResults, 'goals'>): GoalRow[] {
   if (results.download)
     rows.push(comparedRow('Download, 50 pages', results.download, 2, 'slowest page fetch'));
   if (results.scale) rows.push(...scaleGoalRows(results.scale));
+  rows.push(...lighthouseGoalRows(results.lighthouse));
   return rows;
 }

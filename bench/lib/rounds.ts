@@ -22,6 +22,8 @@ export interface Section<K extends string, T> {
     // A method, so that a section of any figures fits a list of sections.
     of(figures: T): number;
   };
+  /** Figures of each round worth keeping beside the headline (every round's, not only the reported one's). */
+  details?(figures: T): Readonly<Partial<Record<string, number>>>;
 }
 
 /** What the rounds of one section gave. */
@@ -33,6 +35,8 @@ export interface SectionRounds {
   /** The reported round (0-based). */
   readonly chosen: number;
   readonly spread: Summary;
+  /** Every round's details, when the section keeps any. */
+  readonly details?: readonly Readonly<Partial<Record<string, number>>>[];
 }
 
 /** The round whose value is the median (the upper middle for an even count). */
@@ -71,6 +75,7 @@ export async function measureInRounds<K extends string>(
       headlines,
       chosen,
       spread: summarize(headlines),
+      ...(section.details && { details: all.map((figures) => section.details!(figures)) }),
     };
     ctx.log(
       `${section.name}: ${section.headline.label} by round ${headlines.map((h) => h.toFixed(2)).join(', ')} ` +

@@ -1,7 +1,7 @@
 /** A bench page: a fresh phone-sized browser context (a new device) with the probe installed. */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { phone } from '../../e2e/helpers/browser';
 
@@ -13,12 +13,31 @@ export interface SessionOptions {
    * the app stores them: a list or map saved with saveDynamic is stored as its JSON text.
    */
   readonly stored?: Readonly<Record<string, unknown>>;
+  /** How many times slower than this machine's the page's processor runs (1: as it is). */
+  readonly cpuSlowdown?: number;
+}
+
+const throttlers = new WeakMap<Page, CDPSession>();
+
+/**
+ * Runs the page's processor `rate` times slower (Chromium's CPU throttling; 1 turns it off), for
+ * the rest of the page's life. The session that set it stays open: Chromium drops a session's
+ * emulation when the session detaches.
+ */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  let cdp = throttlers.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    throttlers.set(page, cdp);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 export async function openSession(browser: Browser, options: SessionOptions = {}): Promise<Page> {
   const context = await browser.newContext({ ...phone });
   const page = await context.newPage();
   await page.addInitScript({ content: probe });
+  if ((options.cpuSlowdown ?? 1) !== 1) await throttleCpu(page, options.cpuSlowdown!);
   if (options.stored) {
     const seed = Object.entries(options.stored).map(([key, value]) => [
       `brimora.${key}`,

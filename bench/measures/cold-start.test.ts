@@ -1,4 +1,5 @@
-import { criticalPath, physicalLimitMs, startPath, type Resource } from './cold-start';
+import { physicalLimitMs, type ScreenNeeds } from '../lib/screen-needs';
+import { criticalPath, startLimits, startPath, type Resource } from './cold-start';
 
 const at = (name: string, start: number, end: number, bytes = 0): Resource => ({
   name: `http://127.0.0.1:1${name}`,
@@ -47,4 +48,45 @@ describe('the critical path of a start', () => {
 it('the limit is the round trips’ latencies plus the bytes at the link’s rate', () => {
   expect(physicalLimitMs({ latencyMs: 120, bitsPerSecond: 20e6 }, 250_000, 3)).toBe(360 + 100);
   expect(physicalLimitMs({ latencyMs: 120, bitsPerSecond: 0 }, 250_000, 4)).toBe(480);
+});
+
+describe('a start judged by what its screen needs', () => {
+  const link = { latencyMs: 120, bitsPerSecond: 20e6 };
+  // The favorites screen: the HTML and its scripts, 250 kB.
+  const needs: ScreenNeeds = { roundTrips: ['HTML', 'JS'], bytes: 250_000 };
+  const html = at('/', 0, 125, 500);
+  const scripts = at('/a.js', 126, 370, 249_500);
+  // The same start with the lists read after the version read, and with them beside it.
+  const versionThenLists = {
+    tileMs: 740,
+    waited: [
+      scripts,
+      at('/cloud/getDoc', 415, 540, 200),
+      ...[1, 2, 3, 4].map((i) => at(`/cloud/query?${i}`, 541 + i, 690, 4000)),
+    ],
+  };
+  const listsBeside = {
+    tileMs: 620,
+    waited: [scripts, at('/cloud/getDoc', 415, 540, 200), at('/cloud/query?1', 416, 570, 16_000)],
+  };
+  const ratio = (start: typeof listsBeside) => {
+    const limits = startLimits(link, needs, html, start.waited);
+    return { needs: start.tileMs / limits.limitMs, path: start.tileMs / limits.pathLimitMs, limits };
+  };
+
+  it('gives the start with an extra round trip the worse ratio, though its path allowed it more', () => {
+    const slower = ratio(versionThenLists);
+    const quicker = ratio(listsBeside);
+    expect(slower.limits.path).toHaveLength(4);
+    expect(quicker.limits.path).toHaveLength(3);
+    // Against the path taken, the extra trip raised the limit as much as the start: no worse.
+    expect(slower.path).toBeLessThanOrEqual(quicker.path);
+    expect(slower.needs).toBeGreaterThan(quicker.needs);
+  });
+
+  it('is the same limit for every start, whatever it asked the cloud', () => {
+    const limits = [versionThenLists, listsBeside].map((s) => startLimits(link, needs, html, s.waited));
+    expect(limits[0]!.limitMs).toBe(limits[1]!.limitMs);
+    expect(limits[0]!.limitMs).toBe(2 * 120 + 100);
+  });
 });

@@ -3,15 +3,17 @@
  * that has used the app before (its favorites, the first list the home screen shows, are
  * stored), with an empty browser cache so that the app's files come over the link.
  *
- * Reference: the physical limit of the link for the path the start actually took, read from
- * its own request log. Every request the first tile waited for (the HTML, its scripts, the fonts,
- * the cloud answers and the data bundle: every request that had ended before the tile, but the
- * pictures, which the tile does not wait for) shares the link's bandwidth; and each costs the
- * link's latency after every request that had ended before it started, so the round trips on
- * the critical path are the HTML's and then the longest chain of requests each started after the
- * one before it had ended. The limit is those round trips' latencies plus the bytes on the wire (bodies as sent:
- * compressed where the server compresses) of every waited-for request, at the link's rate. The
- * time the page spends running the app's JS is measured apart, from the same runs.
+ * Reference: what the first screen's content needs over the link (`favoritesNeeds`: the HTML
+ * and the scripts of the first path, two round trips, nothing from the cloud), the same for
+ * every start, so that a start that makes a trip it does not need reads worse.
+ *
+ * Beside it, as a diagnosis, the limit of the path each start took, read from its own request
+ * log: every request the first tile waited for (every request that had ended before the tile,
+ * but the pictures, which the tile does not wait for) shares the link's bandwidth, and each costs
+ * the link's latency after every request that had ended before it started, so the round trips
+ * on the critical path are the HTML's and then the longest chain of requests each started after
+ * the one before it had ended. The time the page spends running the app's JS is measured apart,
+ * from the same runs.
  *
  * One start before the counted ones is not counted: the first start after the catalogue is set
  * up repairs a most-read entry that lacks its cover (two more round trips, once per catalogue),
@@ -20,6 +22,8 @@
 import { demoMangas } from '../../scripts/demo/catalogue-data';
 import { coverKeyOf } from '../../scripts/demo/catalogue';
 import { compared, type BenchContext, type Compared } from '../lib/context';
+import { favoritesNeeds, needsLimitMs, physicalLimitMs, type ScreenNeeds } from '../lib/screen-needs';
+import type { Shaping } from '../lib/link-proxy';
 import { closeSession, openSession, probeValue } from '../lib/session';
 import type { Page } from 'playwright-core';
 
@@ -39,10 +43,15 @@ export interface ColdStartDetail {
   readonly requests: { js: number; fonts: number; cloud: number; bucket: number };
   /** The critical path: one request's address path per round trip, the HTML first. */
   readonly path: readonly string[];
+  /** The limit of the path this start took (a diagnosis, not the reference). */
+  readonly pathLimitMs: number;
+  /** What the first screen needs over the link: the reference. */
   readonly limitMs: number;
 }
 
 export interface ColdStartFigures extends Compared {
+  readonly cpuSlowdown: number;
+  readonly needs: ScreenNeeds;
   /** The uncounted first start after the catalogue was set up. */
   readonly firstStartMs: number;
   readonly detail: readonly ColdStartDetail[];
@@ -73,15 +82,6 @@ export interface Resource {
   readonly bytes: number;
 }
 
-/** The physical limit of `link` for `roundTrips` one after another and `bytes` on the wire. */
-export function physicalLimitMs(
-  link: { latencyMs: number; bitsPerSecond: number },
-  bytes: number,
-  roundTrips: number,
-): number {
-  return roundTrips * link.latencyMs + (link.bitsPerSecond > 0 ? (bytes * 8 * 1000) / link.bitsPerSecond : 0);
-}
-
 /**
  * The longest chain of `requests` each started after the one before it had ended (within a
  * millisecond of the timing's rounding): the round trips that had to come one after another.
@@ -109,6 +109,26 @@ export function startPath(html: Resource, others: readonly Resource[]): Resource
   return [html, ...criticalPath(others)];
 }
 
+/**
+ * The limits one start is read against: what its screen needs (the reference, the same for every
+ * start) and the path it took (the HTML's round trip, then the longest chain of the requests it
+ * waited for, `waited`, with all their bytes on the link).
+ */
+export function startLimits(
+  link: Shaping,
+  needs: ScreenNeeds,
+  html: Resource,
+  waited: readonly Resource[],
+): { readonly limitMs: number; readonly pathLimitMs: number; readonly path: readonly string[] } {
+  const path = startPath(html, waited);
+  const bytes = [html, ...waited].reduce((total, r) => total + r.bytes, 0);
+  return {
+    limitMs: needsLimitMs(link, needs),
+    pathLimitMs: physicalLimitMs(link, bytes, path.length),
+    path: path.map((r) => new URL(r.name).pathname),
+  };
+}
+
 const isPicture = (r: Resource) =>
   r.initiator === 'img' || /\.(webp|png|jpe?g|gif|avif|svg)(\?|$)/.test(new URL(r.name).pathname);
 
@@ -123,8 +143,11 @@ async function scriptTimer(page: Page): Promise<() => Promise<number>> {
   };
 }
 
-async function coldStart(ctx: BenchContext): Promise<ColdStartDetail> {
-  const page = await openSession(ctx.browser, { stored: { favorites: JSON.stringify(favorites()) } });
+async function coldStart(ctx: BenchContext, needs: ScreenNeeds): Promise<ColdStartDetail> {
+  const page = await openSession(ctx.browser, {
+    stored: { favorites: JSON.stringify(favorites()) },
+    cpuSlowdown: ctx.cpuSlowdown,
+  });
   try {
     const scriptTime = await scriptTimer(page);
     await page.goto(ctx.cloud.url);
@@ -145,19 +168,25 @@ async function coldStart(ctx: BenchContext): Promise<ColdStartDetail> {
     const cloud = before.filter(under('/cloud/'));
     const bucket = before.filter(under('/bucket/'));
     const sum = (list: readonly Resource[]) => list.reduce((total, r) => total + r.bytes, 0);
-    const waited = [html, ...before];
-    const path = startPath(html, before);
+    // NaN (none in results.json) when the tile waited for no cloud request.
+    const cloudTime = (pick: (times: number[]) => number, of: (r: Resource) => number) =>
+      cloud.length > 0 ? pick(cloud.map(of)) : NaN;
     return {
       tileMs: tile,
       jsArrivedMs: Math.max(...js.map((r) => r.end)),
       fontsArrivedMs: Math.max(0, ...fonts.map((r) => r.end)),
-      firstCloudRequestMs: Math.min(...cloud.map((r) => r.start)),
-      lastCloudAnswerMs: Math.max(...cloud.map((r) => r.end)),
+      firstCloudRequestMs: cloudTime(
+        (times) => Math.min(...times),
+        (r) => r.start,
+      ),
+      lastCloudAnswerMs: cloudTime(
+        (times) => Math.max(...times),
+        (r) => r.end,
+      ),
       scriptMs,
       bytes: { html: html.bytes, js: sum(js), fonts: sum(fonts), cloud: sum(cloud), bucket: sum(bucket) },
       requests: { js: js.length, fonts: fonts.length, cloud: cloud.length, bucket: bucket.length },
-      path: path.map((r) => new URL(r.name).pathname),
-      limitMs: physicalLimitMs(ctx.cloud.shaping, sum(waited), path.length),
+      ...startLimits(ctx.cloud.shaping, needs, html, before),
     };
   } finally {
     await closeSession(page);
@@ -166,15 +195,16 @@ async function coldStart(ctx: BenchContext): Promise<ColdStartDetail> {
 
 export async function measureColdStart(ctx: BenchContext): Promise<ColdStartFigures> {
   await ctx.cloud.reset();
-  const first = await coldStart(ctx);
+  const needs = favoritesNeeds(ctx.bundle);
+  const first = await coldStart(ctx, needs);
   ctx.log(`cold start, first after the catalogue was set up (not counted): ${first.tileMs.toFixed(0)} ms`);
   const starts: ColdStartDetail[] = [];
   for (let run = 0; run < ctx.runs; run += 1) {
-    const start = await coldStart(ctx);
+    const start = await coldStart(ctx, needs);
     starts.push(start);
     ctx.log(
-      `cold start ${run + 1}/${ctx.runs}: ${start.tileMs.toFixed(0)} ms (physical limit ${start.limitMs.toFixed(0)} ms ` +
-        `over ${start.path.length} round trips, ` +
+      `cold start ${run + 1}/${ctx.runs}, CPU ${ctx.cpuSlowdown}×: ${start.tileMs.toFixed(0)} ms (limit ${start.limitMs.toFixed(0)} ms; ` +
+        `the path taken ${start.pathLimitMs.toFixed(0)} ms over ${start.path.length} round trips, ` +
         `JS arrived ${start.jsArrivedMs.toFixed(0)} ms, scripts ran ${start.scriptMs.toFixed(0)} ms)`,
     );
   }
@@ -183,6 +213,8 @@ export async function measureColdStart(ctx: BenchContext): Promise<ColdStartFigu
       starts.map((s) => s.tileMs),
       starts.map((s) => s.limitMs),
     ),
+    cpuSlowdown: ctx.cpuSlowdown,
+    needs,
     firstStartMs: first.tileMs,
     detail: starts,
   };

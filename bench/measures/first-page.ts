@@ -29,7 +29,7 @@ export async function measureFirstPage(ctx: BenchContext): Promise<FirstPageFigu
   let lastRunRequests: { name: string; start: number; end: number }[] = [];
   for (let run = 0; run < ctx.runs; run += 1) {
     await ctx.cloud.reset();
-    const page = await openSession(ctx.browser);
+    const page = await openSession(ctx.browser, { cpuSlowdown: ctx.cpuSlowdown });
     try {
       await openMangaScreen(page, ctx.cloud.url, FIRST_PAGE_MANGA);
       const requests: Request[] = [];

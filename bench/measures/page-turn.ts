@@ -47,7 +47,7 @@ async function session(
   dwellMs: number,
 ): Promise<{ times: number[]; fetched: PageFetches }> {
   await ctx.cloud.reset();
-  const page = await openSession(ctx.browser);
+  const page = await openSession(ctx.browser, { cpuSlowdown: ctx.cpuSlowdown });
   try {
     await openChapter(page, readerUrl(ctx.cloud.url, readAhead), PAGE_TURN_MANGA);
     await page.waitForTimeout(dwellMs);
@@ -65,26 +65,26 @@ async function session(
 async function measurePace(
   ctx: BenchContext,
   pace: Pace,
-  options: { turns: number; sessions: number },
+  options: { turns: number; sessions: number; settings: readonly number[] },
 ): Promise<PageTurnPace> {
-  const samples = new Map<number, number[]>(READ_AHEAD_SETTINGS.map((n) => [n, []]));
-  const fetches = new Map<number, PageFetches[]>(READ_AHEAD_SETTINGS.map((n) => [n, []]));
+  const samples = new Map<number, number[]>(options.settings.map((n) => [n, []]));
+  const fetches = new Map<number, PageFetches[]>(options.settings.map((n) => [n, []]));
   // Sessions of the settings alternate, so that a drift of the machine touches all of them alike.
   for (let run = 0; run < options.sessions; run += 1) {
-    for (const readAhead of READ_AHEAD_SETTINGS) {
+    for (const readAhead of options.settings) {
       const { times, fetched } = await session(ctx, readAhead, options.turns, pace.dwellMs);
       samples.get(readAhead)!.push(...times);
       fetches.get(readAhead)!.push(fetched);
       const summary = summarize(times);
       ctx.log(
-        `page turn, ${pace.name}, read-ahead ${readAhead}: median ${summary.median.toFixed(1)} ms, ` +
+        `page turn, CPU ${ctx.cpuSlowdown}×, ${pace.name}, read-ahead ${readAhead}: median ${summary.median.toFixed(1)} ms, ` +
           `p95 ${summary.p95.toFixed(1)} ms, ${fetched.distinctPages} pages / ${(fetched.bytes / 1024).toFixed(0)} KiB fetched`,
       );
     }
   }
   return {
     ...pace,
-    settings: READ_AHEAD_SETTINGS.map((readAhead) => {
+    settings: options.settings.map((readAhead) => {
       const all = samples.get(readAhead)!;
       return {
         readAhead,
@@ -99,9 +99,16 @@ async function measurePace(
 
 export async function measurePageTurns(
   ctx: BenchContext,
-  options: { turns: number; sessions: number; paces: readonly Pace[] },
+  options: {
+    turns: number;
+    sessions: number;
+    paces: readonly Pace[];
+    /** The read-ahead settings measured (all of them unless told). */
+    settings?: readonly number[];
+  },
 ): Promise<PageTurnFigures> {
   const paces: PageTurnPace[] = [];
-  for (const pace of options.paces) paces.push(await measurePace(ctx, pace, options));
+  const settings = options.settings ?? READ_AHEAD_SETTINGS;
+  for (const pace of options.paces) paces.push(await measurePace(ctx, pace, { ...options, settings }));
   return { turns: options.turns, frameMs: FRAME_MS, paces };
 }

@@ -15,7 +15,7 @@ import { DEVICE_CACHE_BUDGET_CHARS } from '../../src/platform/cloud/local/client
 import type { BenchContext } from '../lib/context';
 import { startBenchCloud, type BenchCloud } from '../lib/demo-server';
 import type { GoalRow } from '../lib/goal-row';
-import { closeSession, heapAfterGc, openSession } from '../lib/session';
+import { closeSession, heapAfterGc, openSession, throttleCpu } from '../lib/session';
 import { summarize, type Summary } from '../lib/stats';
 import { FRAME_MS } from './page-turn';
 import {
@@ -127,12 +127,6 @@ async function openDevice(ctx: BenchContext, cloud: BenchCloud, list: ListName, 
   // Let start-up's work settle before measuring.
   await page.waitForTimeout(1000);
   return page;
-}
-
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
 }
 
 const sidebarTab = (page: Page, title: string) =>
@@ -254,16 +248,16 @@ async function measureOnce(
       const paintMs = await openList(page, list, size);
       const ended = await loadWholeListing(page);
       ctx.log(`scale genre ${size}: every page loaded, the search answering nothing more at page ${ended}`);
-      await throttle(page, CPU_SLOWDOWN);
+      await throttleCpu(page, CPU_SLOWDOWN);
       const frames = await scrollPass(page, -1);
-      await throttle(page, 1);
+      await throttleCpu(page, 1);
       return { paintMs, frames, heap: await heapAfterGc(page) };
     }
-    await throttle(page, CPU_SLOWDOWN);
+    await throttleCpu(page, CPU_SLOWDOWN);
     const paintMs = await openList(page, list, size);
     await page.waitForTimeout(500);
     const frames = await scrollPass(page, 1);
-    await throttle(page, 1);
+    await throttleCpu(page, 1);
     return { paintMs, frames, heap: await heapAfterGc(page) };
   } finally {
     await closeSession(page);

@@ -19,7 +19,7 @@ import { memoryKeyValueStore } from '../../src/platform/kv/memory';
 import { PAGE_SYNC_INTERVAL_MS, pageSyncer } from '../../src/services/page-sync';
 import type { BenchContext } from '../lib/context';
 import type { GoalRow } from '../lib/goal-row';
-import { closeSession, openMangaScreen, probeValue } from '../lib/session';
+import { closeSession, openMangaScreen, probeValue, throttleCpu } from '../lib/session';
 import { summarize, type Summary } from '../lib/stats';
 import { FRAME_MS, PAGE_TURN_MANGA } from './page-turn';
 
@@ -77,6 +77,7 @@ async function twoPageSession(ctx: BenchContext, turns: number, dwellMs: number)
   await ctx.cloud.reset();
   const context = await ctx.browser.newContext({ viewport: WIDE, deviceScaleFactor: 1, locale: 'pt-BR' });
   const page: Page = await context.newPage();
+  if (ctx.cpuSlowdown !== 1) await throttleCpu(page, ctx.cpuSlowdown);
   await page.addInitScript({
     content: `(() => {
       if (localStorage.getItem('__bench.seeded')) return;

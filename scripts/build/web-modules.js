@@ -2,7 +2,8 @@
  * What the web build leaves out, decided from the build's settings: a demo build carries no
  * Firebase SDK and a Firebase build no local cloud, so each ships only the backend it runs.
  * Every import of a left-out module gets `absent-module.js` instead, which fails loudly if
- * it is ever called.
+ * it is ever called. And zod's translations of its messages into some 60 languages (its
+ * classic entry re-exports them all) give way to its English ones alone (`zod-locales.js`).
  */
 const { join } = require('node:path');
 
@@ -19,6 +20,7 @@ function localCloudEntries(root, demoServices) {
 }
 
 const firebasePackage = /[\\/]node_modules[\\/]@?firebase[\\/]/;
+const zodLocales = /[\\/]node_modules[\\/]zod[\\/]v4[\\/]locales[\\/]index\.js$/;
 
 /**
  * The module a web build uses in place of `filePath` (a resolved file), or undefined to keep it.
@@ -26,6 +28,7 @@ const firebasePackage = /[\\/]node_modules[\\/]@?firebase[\\/]/;
  */
 function replacementFor(root, settings, filePath) {
   const { cloud, demoServices } = settings;
+  if (zodLocales.test(filePath)) return here(root, 'zod-locales.js');
   if (cloud === 'demo' && firebasePackage.test(filePath)) return here(root, 'absent-module.js');
   if (cloud === 'firebase' && localCloudEntries(root, demoServices).has(filePath))
     return here(root, 'absent-module.js');

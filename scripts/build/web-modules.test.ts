@@ -14,7 +14,11 @@ const resolved: Record<string, string> = {
   './local/client': src('platform', 'auth', 'local', 'client.ts'),
   './local/paths': src('platform', 'cloud', 'local', 'paths.ts'),
   'react-native': nodeModule('react-native-web', 'dist', 'index.js'),
+  '../locales/index.js': nodeModule('zod', 'v4', 'locales', 'index.js'),
+  './en.js': nodeModule('zod', 'v4', 'locales', 'en.js'),
 };
+const zodClassic = nodeModule('zod', 'v4', 'classic', 'external.js');
+const englishOnly = join(root, 'scripts', 'build', 'zod-locales.js');
 
 type Request = readonly [name: string, origin: string, platform: string];
 
@@ -64,6 +68,10 @@ const cases = [
   ['firebase with demo services', './local', setup, 'web', 'kept'],
   ['firebase with demo services', './local/client', authIndex, 'web', 'absent'],
   ['firebase with demo services', 'firebase/app', setup, 'web', 'kept'],
+  // zod's locales: English only, in every web build.
+  ['demo', '../locales/index.js', zodClassic, 'web', 'english only'],
+  ['firebase', '../locales/index.js', zodClassic, 'web', 'english only'],
+  ['demo', './en.js', nodeModule('zod', 'v4', 'locales', 'index.js'), 'web', 'kept'],
   // Android builds are left as they are.
   ['demo', 'firebase/app', setup, 'android', 'kept'],
   ['firebase', './local', setup, 'android', 'kept'],
@@ -91,7 +99,8 @@ describe('modules of the web build, chosen from the build settings', () => {
     const index = cases
       .filter((c) => c[0] === build)
       .findIndex((c) => c[1] === name && c[2] === origin && c[3] === platform);
-    const expected = outcome === 'absent' ? absent : resolved[name];
+    const expected =
+      outcome === 'absent' ? absent : outcome === 'english only' ? englishOnly : resolved[name];
     expect(answers.get(build)![index]).toBe(expected);
   });
 

@@ -7,7 +7,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { writeBundle } from '../../src/platform/cloud/local/bundle';
 import type { LocalCloudServer, ServerDocument } from '../../src/platform/cloud/local/server';
 import type { QuerySpec } from '../../src/platform/cloud/types';
-import { contentTypeFor, decodedPath, sendBytes, sendJson } from './http-util';
+import { codedBytes, negotiateCoding } from './compression';
+import { contentTypeFor, decodedPath, etagOf, sendBytes, sendJson } from './http-util';
 
 export const bundleKey = 'cache/default.txt';
 export const demoProjectId = 'demo-brimora';
@@ -72,12 +73,21 @@ export function serveBucket(
     return;
   }
   if (key === bundleKey) {
-    sendBytes(req, res, Buffer.from(buildBundle(cloud), 'utf8'), {
-      contentType: 'text/plain; charset=utf-8',
-      // Loaded at every start of the app: always revalidated.
-      cacheControl: 'no-cache',
-      extra: cors,
-    });
+    // Text, loaded at every start of the app: sent compressed as the request accepts (as a bucket
+    // serves an object stored compressed) and always revalidated.
+    const bytes = Buffer.from(buildBundle(cloud), 'utf8');
+    const etag = etagOf(bytes);
+    const coding = negotiateCoding(req.headers['accept-encoding']);
+    const coded = coding && codedBytes(`bucket/${bundleKey}`, bytes, etag, coding);
+    const headers = { contentType: 'text/plain; charset=utf-8', cacheControl: 'no-cache' };
+    const extra = { ...cors, vary: 'Accept-Encoding' };
+    if (coding && coded)
+      sendBytes(req, res, coded, {
+        ...headers,
+        etag: etag.replace(/"$/, `-${coding}"`),
+        extra: { ...extra, 'content-encoding': coding },
+      });
+    else sendBytes(req, res, bytes, { ...headers, etag, extra });
     return;
   }
   const object = cloud.getObject(key);

@@ -103,6 +103,19 @@ describe('data bundle', () => {
     expect(cronicas?.data?.updatedAt).toBeInstanceOf(Date);
   });
 
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('is sent in the coding the request accepts (%s)', async (accepted, coding) => {
+    const plain = await (await fetch(bundleUrl(), { headers: { 'accept-encoding': 'identity' } })).text();
+    const response = await fetch(bundleUrl(), { headers: { 'accept-encoding': accepted } });
+    expect(response.headers.get('content-encoding')).toBe(coding);
+    expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(await response.text()).toBe(plain);
+    expect(readBundle(plain).documents.length).toBeGreaterThan(10);
+  });
+
   it('is revalidated: 304 while the documents are unchanged, new bytes after a change', async () => {
     const first = await fetch(bundleUrl());
     const etag = first.headers.get('etag')!;

@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { precompressFolder } from './compression';
+import { dataBundleUrl, withDataBundlePreload } from './data-bundle-preload';
 import { replaceFolder } from './folders';
 
 const stampName = 'build-stamp.txt';
@@ -23,8 +24,9 @@ const inputFiles = [
   // What the export does to its output (coded copies).
   'scripts/demo/web-export.ts',
   'scripts/demo/compression.ts',
+  'scripts/demo/data-bundle-preload.ts',
 ];
-const inputDirs = ['src', 'assets', 'scripts/build'];
+const inputDirs = ['src', 'assets', 'public', 'scripts/build'];
 
 function isTestFile(name: string): boolean {
   return /\.test\.[jt]sx?$/.test(name) || name.includes('__tests__');
@@ -115,6 +117,11 @@ export async function ensureWebExport(
       root,
       env,
     );
+    const bundleUrl = dataBundleUrl(env);
+    if (bundleUrl) {
+      const page = join(tmp, 'index.html');
+      writeFileSync(page, withDataBundlePreload(readFileSync(page, 'utf8'), bundleUrl));
+    }
     // Served as a production host would: brotli and gzip copies, made once here.
     precompressFolder(tmp);
     writeFileSync(join(tmp, stampName), stamp);

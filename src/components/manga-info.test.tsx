@@ -34,6 +34,12 @@ async function show(rating: number | null, signedIn: boolean) {
   view = await mount(<MangaInfo manga={manga(rating)} />, store);
 }
 
+it('shows the cover at its own proportions, filling its box', async () => {
+  await show(4, false);
+  const cover = document.body.querySelector<HTMLImageElement>('img[src$="thumbnail/default.webp"]');
+  expect(cover?.style.objectFit).toBe('cover');
+});
+
 /** The stars the dialog marks as the chosen one (radio buttons: exactly one, or none). */
 const chosenStars = () =>
   [1, 2, 3, 4, 5].filter(

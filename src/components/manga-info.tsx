@@ -37,7 +37,8 @@ export function MangaInfo({ manga }: { readonly manga: Manga }) {
       <NetworkImage
         uri={coverUrl(manga)}
         cacheKey={manga.id}
-        contentFit="fill"
+        // Cut to its box rather than stretched: a cover keeps its proportions.
+        contentFit="cover"
         style={styles.thumbnail}
         accessibilityLabel={`Capa de ${manga.title}`}
       />

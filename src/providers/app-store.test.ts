@@ -219,6 +219,29 @@ describe('cachePages', () => {
     expect(t.logs).toContain('primeiro');
     expect(t.logs).not.toContain('mais tarde');
   });
+
+  it.each([
+    [true, ['a']],
+    [false, ['h', 'a']],
+  ])(
+    'asks for the lists while the adult-content switch is still on its way, and filters them by it (%s)',
+    async (block, popular) => {
+      seedCatalogue();
+      let answer!: (value: boolean) => void;
+      jest
+        .spyOn(FirestoreUtils, 'blockNudeContent')
+        .mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+      const store = new AppStore();
+      const caching = store.cachePages();
+      const queries = () => t.serverOps.filter((op) => op === 'query').length;
+      for (let i = 0; i < 100 && queries() < 4; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(queries()).toBe(4);
+      answer(block);
+      await caching;
+      expect(store.blockNudeContent).toBe(block);
+      expect(await savedIds('most_popular')).toEqual(popular);
+    },
+  );
 });
 
 describe('cacheUserInfo', () => {

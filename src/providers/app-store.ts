@@ -167,23 +167,19 @@ export class AppStore {
     }
   }
 
-  /** Warms the four catalogue lists into the device store. */
+  /**
+   * Warms the four catalogue lists into the device store. Their reads go out beside the
+   * adult-content switch's, not after it: only their filters wait for its answer.
+   */
   async cachePages(): Promise<void> {
     log('cache pages');
     FirestoreUtils.loadDefaultPagesBundle().catch((error: unknown) => log(errorText(error)));
-    let blockNude: boolean;
-    try {
-      blockNude = await FirestoreUtils.blockNudeContent();
-      this.setBlockNudeContent(blockNude);
-    } catch (error) {
-      log(errorText(error));
-      return;
-    }
+    const blockNude = FirestoreUtils.blockNudeContent();
     // Each fetch is followed by its save; one failing does not stop the others, and the
     // failure that happened first is the one logged once all four have finished.
     const failures: unknown[] = [];
     const settle = (task: Promise<void>) => task.catch((error: unknown) => void failures.push(error));
-    await Promise.all(
+    const lists = Promise.all(
       [
         FirestoreUtils.getMostPopular(blockNude).then((list) =>
           saveMangasInCache(PrefsKeys.mostPopular, list),
@@ -197,6 +193,8 @@ export class AppStore {
         ),
       ].map(settle),
     );
+    this.setBlockNudeContent(await blockNude);
+    await lists;
     if (failures.length > 0) log(errorText(failures[0]));
   }
 

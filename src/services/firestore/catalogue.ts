@@ -18,6 +18,12 @@ function isAdultGenre(name: string): boolean {
   return ADULT_GENRES.has(name.toLowerCase());
 }
 
+/**
+ * The adult-content switch, or its read still on its way: a list's read goes out at once, and
+ * only its filter waits for the switch.
+ */
+export type BlockNude = boolean | PromiseLike<boolean>;
+
 function withoutAdultContent(mangas: Manga[], blockNude: boolean): Manga[] {
   return blockNude ? mangas.filter((manga) => !manga.genres.some(isAdultGenre)) : mangas;
 }
@@ -45,7 +51,7 @@ interface MangaList {
  * Reads a list from the device cache, and from the server only when the cache holds nothing
  * that matches. Any failure answers the list saved on the device. Never fails.
  */
-async function cacheFirstMangaList(list: MangaList, blockNude: boolean): Promise<Manga[]> {
+async function cacheFirstMangaList(list: MangaList, blockNude: BlockNude): Promise<Manga[]> {
   try {
     const db = cloud().db;
     const query: QuerySpec = {
@@ -60,7 +66,7 @@ async function cacheFirstMangaList(list: MangaList, blockNude: boolean): Promise
       snapshot = await db.getDocs(query, 'server-first');
       requireDocuments(snapshot, list.collection);
     }
-    return withoutAdultContent(await list.convert(snapshot.docs), blockNude);
+    return withoutAdultContent(await list.convert(snapshot.docs), await blockNude);
   } catch (error) {
     log(errorText(error));
     return getMangasFromCache(list.localKey);
@@ -83,7 +89,7 @@ function convertReadCounters(docs: readonly DocumentSnapshot[]): Promise<Manga[]
 }
 
 /** The 12 most recently updated manga, cache first. Never fails. */
-export async function getLatestUploads(blockNude: boolean): Promise<Manga[]> {
+export async function getLatestUploads(blockNude: BlockNude): Promise<Manga[]> {
   return cacheFirstMangaList(
     {
       collection: 'mangas',
@@ -96,7 +102,7 @@ export async function getLatestUploads(blockNude: boolean): Promise<Manga[]> {
   );
 }
 /** The 12 most favorited manga, cache first. Never fails. */
-export async function getMostPopular(blockNude: boolean): Promise<Manga[]> {
+export async function getMostPopular(blockNude: BlockNude): Promise<Manga[]> {
   return cacheFirstMangaList(
     {
       collection: 'mangas',
@@ -109,7 +115,7 @@ export async function getMostPopular(blockNude: boolean): Promise<Manga[]> {
   );
 }
 /** The 12 most read manga today, cache first. Never fails. */
-export async function getMostReadsToday(blockNude: boolean): Promise<Manga[]> {
+export async function getMostReadsToday(blockNude: BlockNude): Promise<Manga[]> {
   return cacheFirstMangaList(
     {
       collection: 'most_reads_today',
@@ -123,7 +129,7 @@ export async function getMostReadsToday(blockNude: boolean): Promise<Manga[]> {
 }
 
 /** The catalogue's genres. Fails only when its fallback finds no saved list. */
-export async function getAvailableGenres(blockNude: boolean): Promise<Genre[]> {
+export async function getAvailableGenres(blockNude: BlockNude): Promise<Genre[]> {
   try {
     const db = cloud().db;
     const query: QuerySpec = { collection: db.collection('genres') };
@@ -135,7 +141,7 @@ export async function getAvailableGenres(blockNude: boolean): Promise<Genre[]> {
       requireDocuments(snapshot, 'genres');
     }
     const genres = snapshot.docs.map((doc) => genreFromJson({ id: doc.id, name: doc.data()?.name }));
-    return blockNude ? genres.filter((genre) => !isAdultGenre(genre.name)) : genres;
+    return (await blockNude) ? genres.filter((genre) => !isAdultGenre(genre.name)) : genres;
   } catch (error) {
     log(errorText(error));
     return savedGenres();
