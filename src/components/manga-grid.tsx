@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 
 import type { Manga } from '../models/manga';
+import { useAppStore } from '../providers/app-store';
+import { useExtraOption } from '../providers/extra-options';
 import { GRID_MARGIN, GRID_SPACING, gridLayout } from './grid-columns';
 import { MangaCard } from './manga-card';
 
@@ -32,7 +34,8 @@ export function MangaGrid({ mangas, testID, onScroll, renderCorner }: Props) {
   // The columns come from the screen alone; the room measured only sizes the tiles, so neither
   // the first measurement nor a change of the frame around the grid makes a new list.
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
-  const layout = gridLayout(screen.width, (measuredWidth ?? screen.width) - 2 * GRID_MARGIN);
+  const wide = useExtraOption(useAppStore().extras, 'wideGrids');
+  const layout = gridLayout(screen.width, (measuredWidth ?? screen.width) - 2 * GRID_MARGIN, wide);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setMeasuredWidth(event.nativeEvent.layout.width);

@@ -10,6 +10,7 @@ import { withUnsentFavorites } from '../services/firestore/unsent-favorites';
 import { deviceStore, getMangasFromCache, saveDynamic, saveMangasInCache } from '../services/shared-prefs';
 import { genreToJson } from '../models/genre';
 import { errorText, log } from '../utils/log';
+import { ExtraOptions } from './extra-options';
 
 export const AppInitStatus = {
   INITIALIZING: 'INITIALIZING',
@@ -58,6 +59,8 @@ export class AppStore {
   downloadQueue = false;
   /** Unread counts on the favorites' covers and the "Atualizações" screen. */
   newChapters = false;
+  /** The optional library and reading tools (each off unless chosen). */
+  readonly extras = new ExtraOptions();
   /** The queue itself; it runs once the reader has turned it on. */
   readonly downloads = new DownloadQueue();
   /** Pages open fitted whole in the window ("Página inteira"). */
@@ -233,6 +236,7 @@ export class AppStore {
       this.setTwoPages((await deviceStore.getBool(PrefsKeys.twoPages)) ?? false);
       this.setCloudPages((await deviceStore.getBool(PrefsKeys.cloudPages)) ?? false);
       this.setUseCache((await deviceStore.getBool(PrefsKeys.useCache)) ?? true);
+      await this.extras.load();
       this.setAppVersion(await packageInfo().version());
     } catch (error) {
       log(errorText(error));

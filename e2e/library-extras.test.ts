@@ -1,0 +1,65 @@
+/**
+ * The optional library and reading tools in the browser against the demo cloud, each turned on
+ * from its row in Configurações.
+ */
+import type { Page } from 'playwright-core';
+
+import { openDevice, setUpCloudAndBrowser, sidebarItem, waitForHome } from './helpers/app';
+
+const app = setUpCloudAndBrowser();
+let page: Page | undefined;
+
+afterEach(async () => {
+  await page?.context().close();
+  page = undefined;
+});
+
+async function open(
+  prefs: Record<string, string> = {},
+  viewport = { width: 412, height: 915 },
+): Promise<Page> {
+  const opened = await openDevice(app.browser, app.cloud, prefs);
+  await opened.setViewportSize(viewport);
+  await waitForHome(opened, 60_000);
+  return opened;
+}
+
+/** Turns a tool on from its row in Configurações. */
+async function turnOn(p: Page, row: string): Promise<void> {
+  await sidebarItem(p, 'Configurações').click();
+  await p.getByRole('button', { name: row, exact: true }).click();
+  await p.getByRole('button', { name: row.replace(/^Ativar/, 'Desativar'), exact: true }).waitFor();
+}
+
+/** The distinct left edges of the tiles of the list shown: its columns. */
+async function tileColumns(p: Page): Promise<number> {
+  await p.locator('[data-testid^="manga-card-"]').first().waitFor();
+  const lefts = await p
+    .locator('[data-testid^="manga-card-"]')
+    .evaluateAll((nodes) => nodes.map((node) => Math.round(node.getBoundingClientRect().left)));
+  return new Set(lefts).size;
+}
+
+describe('Grade larga', () => {
+  it.each([
+    [412, 3, 3],
+    [1280, 3, 9],
+  ])('on a window %d wide the grid has %d columns, and %d once turned on', async (width, plain, wide) => {
+    page = await open({}, { width, height: 800 });
+    await sidebarItem(page, 'Populares').click();
+    expect(await tileColumns(page)).toBe(plain);
+    await turnOn(page, 'Ativar grade larga');
+    await sidebarItem(page, 'Populares').click();
+    await page.waitForFunction(
+      (columns) => {
+        const lefts = [...document.querySelectorAll('[data-testid^="manga-card-"]')].map((node) =>
+          Math.round(node.getBoundingClientRect().left),
+        );
+        return new Set(lefts).size === columns;
+      },
+      wide,
+      { timeout: 15_000 },
+    );
+    expect(await tileColumns(page)).toBe(wide);
+  });
+});
