@@ -111,7 +111,11 @@ describe('refused fields', () => {
     ['a search field not in the engine', { search_fields: { autor: {} } }],
     ['a weight over 10', { search_fields: { title: { weight: 11 } } }],
   ])('answers 400 with "errors" to %s', async (_, options) => {
-    const answer = await postJson(url(), { query: 'a', ...options }, { Authorization: `Bearer ${searchKey}` });
+    const answer = await postJson(
+      url(),
+      { query: 'a', ...options },
+      { Authorization: `Bearer ${searchKey}` },
+    );
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ errors: [expect.any(String)] });
   });

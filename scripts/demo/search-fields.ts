@@ -53,7 +53,9 @@ export interface ResultField {
 function readSize(value: unknown, field: string, kind: string, fallbackSize?: number): number | undefined {
   if (value === undefined) return fallbackSize;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 20 || value > 1000) {
-    throw new BadRequest(`Result fields ${kind} size must be an integer between 20 and 1000 for field: ${field}`);
+    throw new BadRequest(
+      `Result fields ${kind} size must be an integer between 20 and 1000 for field: ${field}`,
+    );
   }
   return value;
 }
@@ -90,7 +92,10 @@ export function readResultFields(value: unknown): ReadonlyMap<SchemaField, Resul
       if (snippet.fallback !== undefined && typeof snippet.fallback !== 'boolean') {
         throw new BadRequest(`Result fields snippet fallback must be a boolean for field: ${field}`);
       }
-      entry.snippet = { size: readSize(snippet.size, field, 'snippet', 100)!, fallback: snippet.fallback === true };
+      entry.snippet = {
+        size: readSize(snippet.size, field, 'snippet', 100)!,
+        fallback: snippet.fallback === true,
+      };
     }
     fields.set(field, entry);
   }

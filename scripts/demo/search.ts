@@ -210,7 +210,10 @@ export function search(documents: readonly EngineDocument[], body: unknown): Sea
     const filter = body.filters === undefined ? {} : checkFilter(body.filters);
     const searchFields = readSearchFields(body.search_fields);
     const resultFields = readResultFields(body.result_fields);
-    const terms = query.split(/[^\p{L}\p{N}]+/u).filter(Boolean).map(foldTerm);
+    const terms = query
+      .split(/[^\p{L}\p{N}]+/u)
+      .filter(Boolean)
+      .map(foldTerm);
     const isMatch = (word: string) => terms.some((term) => foldTerm(word).startsWith(term));
 
     const scores = new Map<string, number>();

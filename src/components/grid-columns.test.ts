@@ -61,7 +61,7 @@ describe('wideGridColumns ("Grade larga")', () => {
   });
 
   it.each([601, 800, 1024, 1280, 1920])(
-    'lays tiles about as wide as a 412-wide phone\'s on a window %d wide',
+    "lays tiles about as wide as a 412-wide phone's on a window %d wide",
     (width) => {
       const phone = gridLayout(412).tileWidth;
       const wide = gridLayout(width, width - 20, true).tileWidth;

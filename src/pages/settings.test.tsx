@@ -27,7 +27,9 @@ async function show(store: AppStore, dark = false) {
 
 /** Outside the optional tools' rows (settings-extras.test.tsx). */
 const ownNodes = (selector: string) =>
-  [...view.host.querySelectorAll(selector)].filter((node) => !node.closest('[data-testid="settings-extras"]'));
+  [...view.host.querySelectorAll(selector)].filter(
+    (node) => !node.closest('[data-testid="settings-extras"]'),
+  );
 
 const icons = () => ownNodes('[data-icon]').map((node) => node.getAttribute('data-icon'));
 /** The page's texts in order, one per text node. */
