@@ -63,3 +63,41 @@ describe('Grade larga', () => {
     expect(await tileColumns(page)).toBe(wide);
   });
 });
+
+describe('Filtrar on the search screen', () => {
+  const tiles = (p: Page) => p.getByTestId('search-page').locator('[data-testid^="manga-card-"]');
+
+  it('narrows a title search by status and genre, and says when nothing is left', async () => {
+    page = await open();
+    await sidebarItem(page, 'Procurar Mangá').click();
+    await expect(page.getByRole('button', { name: 'Filtrar' }).count()).resolves.toBe(0);
+    await turnOn(page, 'Ativar filtros na busca');
+    await sidebarItem(page, 'Procurar Mangá').click();
+    await page.getByTestId('form_field').fill('Sombras');
+    await page.getByRole('button', { name: 'Procurar', exact: true }).click();
+    await tiles(page).nth(1).waitFor();
+    expect(await tiles(page).count()).toBe(2);
+
+    await page.getByRole('button', { name: 'Filtrar', exact: true }).click();
+    await page.getByRole('radio', { name: 'Finalizado', exact: true }).click();
+    await page.getByRole('button', { name: 'Filtrar: Finalizado', exact: true }).waitFor();
+    await waitForCount(page, 1);
+    const search = app.cloud.output().filter((line) => line.includes('/api/as/v1/engines/mangas/search'));
+    expect(search.length).toBeGreaterThanOrEqual(2);
+
+    await page.getByRole('radio', { name: 'Escolar', exact: true }).click();
+    await page.getByText('Nenhum manga encontrado.').waitFor();
+    await page.getByRole('radio', { name: 'Todas', exact: true }).click();
+    await waitForCount(page, 1);
+    await expect(page.getByTestId('tile-title').textContent()).resolves.toBe('Sombras de Kyoto');
+  });
+
+  async function waitForCount(p: Page, count: number): Promise<void> {
+    await p.waitForFunction(
+      (n) =>
+        document.querySelectorAll('[data-testid="search-page"] [data-testid^="manga-card-"]').length === n,
+      count,
+      { timeout: 15_000 },
+    );
+  }
+});

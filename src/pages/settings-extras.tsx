@@ -23,6 +23,13 @@ const toggles: readonly Toggle[] = [
     turnOff: 'Desativar grade larga',
     icon: 'grid_view',
   },
+  {
+    option: 'searchFilters',
+    heading: 'Filtros na busca',
+    turnOn: 'Ativar filtros na busca',
+    turnOff: 'Desativar filtros na busca',
+    icon: 'tune',
+  },
 ];
 
 function ToggleRows({ toggle }: { readonly toggle: Toggle }) {

@@ -22,14 +22,17 @@ export async function searchManga(query: string): Promise<Manga[]> {
 }
 
 /**
- * `searchManga`'s answer, and whether the engine could be reached at all (false when no
+ * `searchManga`'s answer (narrowed by the engine's `filters` when given), and whether the engine could be reached at all (false when no
  * connection was made: the device is offline), so that a screen can tell "nothing found" from
  * "no connection". Never fails.
  */
-export async function searchMangaOutcome(query: string): Promise<{ mangas: Manga[]; reached: boolean }> {
+export async function searchMangaOutcome(
+  query: string,
+  filters?: JsonMap,
+): Promise<{ mangas: Manga[]; reached: boolean }> {
   let reached = true;
   const mangas = await search(
-    { query, sort: [{ _score: 'desc' }], page: { size: 12, current: 1 } },
+    { query, sort: [{ _score: 'desc' }], page: { size: 12, current: 1 }, ...(filters && { filters }) },
     `Connection  Timeout Exception while search manga:${query} page:1`,
     (error) => {
       reached = !(error instanceof HttpError && ['connectTimeout', 'connectionError'].includes(error.kind));
