@@ -4,7 +4,14 @@
  */
 import type { Page } from 'playwright-core';
 
-import { openDevice, setUpCloudAndBrowser, sidebarItem, waitForHome } from './helpers/app';
+import {
+  asPrefString,
+  openDevice,
+  prefValue,
+  setUpCloudAndBrowser,
+  sidebarItem,
+  waitForHome,
+} from './helpers/app';
 
 const app = setUpCloudAndBrowser();
 let page: Page | undefined;
@@ -100,4 +107,90 @@ describe('Filtrar on the search screen', () => {
       { timeout: 15_000 },
     );
   }
+});
+
+describe('Ordenar and Filtrar on Favoritos', () => {
+  const favorite = (id: string, title: string) => ({
+    id,
+    title,
+    status: 'em lançamento',
+    thumbnailPath: null,
+    rating: 4,
+    resume: 'Sinopse',
+    genres: ['Ação'],
+  });
+  // In the order they were added.
+  const favorites = [
+    favorite('zebra', 'Zebra'),
+    favorite('banana', 'banana'),
+    favorite('abaco', 'Ábaco'),
+    favorite('cereja', 'cereja'),
+  ];
+  const prefs = {
+    favorites: asPrefString(favorites),
+    // Opened: cereja, then zebra (the most recent).
+    history: asPrefString([favorites[3], favorites[0]]),
+    banana: asPrefString(['banana--1']),
+    'abaco--2': asPrefString({
+      chapterId: 'abaco--2',
+      images: ['/documents/abaco/abaco--2/0.webp'],
+    }),
+  };
+
+  const shown = (p: Page) =>
+    p
+      .getByTestId('favorites-page')
+      .locator('[data-testid^="manga-card-"]')
+      .evaluateAll((nodes) =>
+        nodes.map((node) => node.getAttribute('data-testid')!.slice('manga-card-'.length)),
+      );
+
+  async function expectShown(p: Page, ids: string[]): Promise<void> {
+    await p.waitForFunction(
+      (expected) =>
+        [...document.querySelectorAll('[data-testid="favorites-page"] [data-testid^="manga-card-"]')]
+          .map((node) => node.getAttribute('data-testid'))
+          .join() === expected.map((id) => `manga-card-${id}`).join(),
+      ids,
+      { timeout: 15_000 },
+    ).catch(async (error: unknown) => {
+      throw new Error(`Favoritos shows ${(await shown(p)).join()}, not ${ids.join()}: ${String(error)}`);
+    });
+    expect(await shown(p)).toEqual(ids);
+  }
+
+  it('sorts and filters the favorites, and keeps the choice across a restart', async () => {
+    page = await open(prefs);
+    // The list's own order, and no tools, until they are turned on.
+    await expectShown(page, ['zebra', 'banana', 'cereja', 'abaco']);
+    expect(await page.getByTestId('favorites-tools').count()).toBe(0);
+    await turnOn(page, 'Ativar Ordenar e Filtrar');
+    await sidebarItem(page, 'Favoritos').click();
+    await expectShown(page, ['zebra', 'banana', 'cereja', 'abaco']);
+
+    await page.getByRole('button', { name: 'Ordenar', exact: true }).click();
+    for (const [sort, ids] of [
+      ['Título', ['abaco', 'banana', 'cereja', 'zebra']],
+      ['Último lido', ['zebra', 'cereja', 'banana', 'abaco']],
+      ['Adicionado', ['cereja', 'abaco', 'banana', 'zebra']],
+    ] as const) {
+      await page.getByRole('radio', { name: sort, exact: true }).click();
+      await expectShown(page, [...ids]);
+    }
+
+    await page.getByRole('button', { name: 'Filtrar', exact: true }).click();
+    await page.getByRole('checkbox', { name: 'Iniciados', exact: true }).click();
+    await expectShown(page, ['cereja', 'banana', 'zebra']);
+    await page.getByRole('checkbox', { name: 'Baixados', exact: true }).click();
+    await page.getByText('Nenhum favorito com esses filtros.').waitFor();
+    await page.getByRole('checkbox', { name: 'Iniciados', exact: true }).click();
+    await expectShown(page, ['abaco']);
+    await page.getByRole('button', { name: 'Filtrar: Baixados', exact: true }).waitFor();
+
+    await page.reload();
+    await waitForHome(page, 60_000);
+    await page.getByRole('button', { name: 'Ordenar: Adicionado', exact: true }).waitFor();
+    await expectShown(page, ['abaco']);
+    expect(await prefValue(page, 'favorites_view')).toEqual({ sort: 'added', filters: ['downloaded'] });
+  });
 });

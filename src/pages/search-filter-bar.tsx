@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ChoiceChip } from '../components/choice-chip';
 import { Icon } from '../components/icon';
 import { PrefsKeys } from '../services/prefs-keys';
 import { searchStatuses, type SearchFilter, type SearchStatus } from '../services/search-filters';
 import { getDynamic } from '../services/shared-prefs';
-import { secondaryColor } from '../utils/constants';
 import { useThemeColors } from '../utils/theme';
 import { genresFromStored } from './genre-list';
 
@@ -16,21 +16,6 @@ async function savedGenreNames(): Promise<string[]> {
   } catch {
     return [];
   }
-}
-
-function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  const colors = useThemeColors();
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
-      onPress={onPress}
-      style={[styles.chip, { borderColor: colors.text }, selected && styles.chipSelected]}
-    >
-      <Text style={[styles.chipText, { color: selected ? '#000000' : colors.text }]}>{label}</Text>
-    </Pressable>
-  );
 }
 
 interface Props {
@@ -69,13 +54,13 @@ export function SearchFilterBar({ filter, onChange }: Props) {
         <View style={styles.panel}>
           <Text style={[styles.heading, { color: colors.text }]}>Gênero</Text>
           <View style={styles.chips} role="radiogroup" aria-label="Gênero">
-            <Chip
+            <ChoiceChip
               label="Todos"
               selected={filter.genre === null}
               onPress={() => onChange({ ...filter, genre: null })}
             />
             {genres.map((name) => (
-              <Chip
+              <ChoiceChip
                 key={name}
                 label={name}
                 selected={filter.genre === name}
@@ -85,13 +70,13 @@ export function SearchFilterBar({ filter, onChange }: Props) {
           </View>
           <Text style={[styles.heading, { color: colors.text }]}>Situação</Text>
           <View style={styles.chips} role="radiogroup" aria-label="Situação">
-            <Chip
+            <ChoiceChip
               label="Todas"
               selected={filter.status === null}
               onPress={() => onChange({ ...filter, status: null })}
             />
             {(Object.keys(searchStatuses) as SearchStatus[]).map((status) => (
-              <Chip
+              <ChoiceChip
                 key={status}
                 label={searchStatuses[status].label}
                 selected={filter.status === status}
@@ -112,7 +97,4 @@ const styles = StyleSheet.create({
   panel: { paddingBottom: 6 },
   heading: { fontSize: 14, fontWeight: '700', marginTop: 4, marginBottom: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 5 },
-  chipSelected: { backgroundColor: secondaryColor, borderColor: secondaryColor },
-  chipText: { fontSize: 13 },
 });

@@ -17,6 +17,13 @@ interface Toggle {
 
 const toggles: readonly Toggle[] = [
   {
+    option: 'favoritesTools',
+    heading: 'Ordenar e filtrar favoritos',
+    turnOn: 'Ativar Ordenar e Filtrar',
+    turnOff: 'Desativar Ordenar e Filtrar',
+    icon: 'filter_list',
+  },
+  {
     option: 'wideGrids',
     heading: 'Grade larga (telas largas)',
     turnOn: 'Ativar grade larga',
