@@ -11,6 +11,7 @@ import {
   setUpCloudAndBrowser,
   sidebarItem,
   waitForHome,
+  waitForSavedProgress,
 } from './helpers/app';
 
 const app = setUpCloudAndBrowser();
@@ -146,16 +147,18 @@ describe('Ordenar and Filtrar on Favoritos', () => {
       );
 
   async function expectShown(p: Page, ids: string[]): Promise<void> {
-    await p.waitForFunction(
-      (expected) =>
-        [...document.querySelectorAll('[data-testid="favorites-page"] [data-testid^="manga-card-"]')]
-          .map((node) => node.getAttribute('data-testid'))
-          .join() === expected.map((id) => `manga-card-${id}`).join(),
-      ids,
-      { timeout: 15_000 },
-    ).catch(async (error: unknown) => {
-      throw new Error(`Favoritos shows ${(await shown(p)).join()}, not ${ids.join()}: ${String(error)}`);
-    });
+    await p
+      .waitForFunction(
+        (expected) =>
+          [...document.querySelectorAll('[data-testid="favorites-page"] [data-testid^="manga-card-"]')]
+            .map((node) => node.getAttribute('data-testid'))
+            .join() === expected.map((id) => `manga-card-${id}`).join(),
+        ids,
+        { timeout: 15_000 },
+      )
+      .catch(async (error: unknown) => {
+        throw new Error(`Favoritos shows ${(await shown(p)).join()}, not ${ids.join()}: ${String(error)}`);
+      });
     expect(await shown(p)).toEqual(ids);
   }
 
@@ -192,5 +195,56 @@ describe('Ordenar and Filtrar on Favoritos', () => {
     await page.getByRole('button', { name: 'Ordenar: Adicionado', exact: true }).waitFor();
     await expectShown(page, ['abaco']);
     expect(await prefValue(page, 'favorites_view')).toEqual({ sort: 'added', filters: ['downloaded'] });
+  });
+});
+
+describe('Ir para a página', () => {
+  const MANGA_ID = 'cronicas-do-vento-norte';
+  const CHAPTER = `${MANGA_ID}--1`;
+  const PAGES = 20;
+
+  /** Clicks the slider where it points at page `number` (1-based) in the way it runs. */
+  async function pointAt(p: Page, number: number, reversed: boolean): Promise<void> {
+    const slider = p.getByTestId('page-jump-slider');
+    const box = (await slider.boundingBox())!;
+    const thumb = 20;
+    const share = (number - 1) / (PAGES - 1);
+    const x = box.x + thumb / 2 + (box.width - thumb) * (reversed ? 1 - share : share);
+    await p.mouse.click(x, box.y + box.height / 2);
+  }
+
+  it.each([
+    ['one page at a time, left to right', { width: 412, height: 915 }, {}, false],
+    ['one page at a time, right to left', { width: 412, height: 915 }, { manga_lecture: 'true' }, true],
+    ['the continuous strip', { width: 412, height: 915 }, { continuous_vertical: 'true' }, false],
+    [
+      'two pages, right to left',
+      { width: 1280, height: 800 },
+      { two_pages: 'true', manga_lecture: 'true' },
+      true,
+    ],
+  ])('turns to the page the slider points at: %s', async (_, viewport, prefs, reversed) => {
+    page = await open({ page_slider: 'true', ...prefs }, viewport);
+    await sidebarItem(page, 'Populares').click();
+    await page.getByTestId(`manga-card-${MANGA_ID}`).click();
+    await page.getByTestId(`chapter-row-${CHAPTER}`).click();
+    await page.getByTestId('chapter-page').waitFor();
+    await page.getByRole('button', { name: 'Ir para a página', exact: true }).click();
+    await page.getByText(`Página 1 de ${PAGES}`, { exact: true }).waitFor();
+    await pointAt(page, 12, reversed);
+    // Two pages side by side: the spread of pages 12 and 13 (indices 11 and 12) reports its first.
+    await waitForSavedProgress(page, CHAPTER, 11);
+    await page.getByText(`Página 12 de ${PAGES}`, { exact: true }).waitFor();
+    await pointAt(page, 5, reversed);
+    await waitForSavedProgress(page, CHAPTER, viewport.width > 1000 ? 3 : 4);
+  });
+
+  it('is not among the overlays until turned on', async () => {
+    page = await open();
+    await sidebarItem(page, 'Populares').click();
+    await page.getByTestId(`manga-card-${MANGA_ID}`).click();
+    await page.getByTestId(`chapter-row-${CHAPTER}`).click();
+    await page.getByRole('button', { name: 'Mudar direção', exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Ir para a página', exact: true }).count()).toBe(0);
   });
 });

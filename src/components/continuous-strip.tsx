@@ -55,6 +55,8 @@ interface Props {
 export interface StripHandle {
   /** Scrolls a step of the screen down (1) or up (-1). */
   step(direction: 1 | -1): void;
+  /** Scrolls the page `index` to the screen's centre. */
+  goToPage(index: number): void;
 }
 
 const noop = () => {};
@@ -157,7 +159,14 @@ export const ContinuousStrip = memo(function ContinuousStrip(props: Props) {
     },
     [offsets, pageCount, box.height],
   );
-  useImperativeHandle(props.ref, () => ({ step }), [step]);
+  const goToPage = useCallback(
+    (index: number) => {
+      settled.current = true;
+      listRef.current?.scrollToOffset({ offset: openingOffset(offsets, index, box.height), animated: false });
+    },
+    [offsets, box.height],
+  );
+  useImperativeHandle(props.ref, () => ({ step, goToPage }), [step, goToPage]);
 
   const settle = useCallback(
     (reached: number) => {

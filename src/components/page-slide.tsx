@@ -32,6 +32,8 @@ import { listPaging, listStyle, snapsToRail } from './page-slide-style';
 import { PageWindow } from './page-window';
 import { showsTwoPages, spreadChangeEffect, type Spread } from './page-spreads';
 import { ReaderOverlays } from './reader-overlays';
+import { PageJump } from './page-jump';
+import { useExtraOption } from '../providers/extra-options';
 import { TwoPageReader, type TwoPageHandle } from './two-page-reader';
 import { usePageSync } from './use-page-sync';
 import { useReadAhead } from './use-read-ahead';
@@ -233,6 +235,16 @@ export function PageSlide(props: PageSlideProps) {
     (direction: 1 | -1) =>
       goTo((targetRef.current ?? pages.get().current) + (isMangaLecture ? -direction : direction), false),
     [pages, goTo, isMangaLecture],
+  );
+  // "Ir para a página" (off unless chosen): any page at once, in whichever layout is shown.
+  const pageSlider = useExtraOption(appStore.extras, 'pageSlider');
+  const jumpTo = useCallback(
+    (index: number) => {
+      if (twoPages) spreadsRef.current?.goToPage(index);
+      else if (continuous) strip.current?.goToPage(index);
+      else goTo(index, false);
+    },
+    [twoPages, continuous, goTo],
   );
   const readerRef = useRef<View>(null);
   useReaderKeys({
@@ -464,6 +476,15 @@ export function PageSlide(props: PageSlideProps) {
         onToggleDirection={toggleDirection}
         onToggleContinuous={toggleContinuous}
       />
+      {pageSlider && !pageNumberHidden && pageCount > 1 && (
+        <PageJump
+          pages={pages}
+          pageCount={pageCount}
+          reversed={isMangaLecture && !continuous}
+          left={continuous ? 58 : 108}
+          onJump={jumpTo}
+        />
+      )}
     </View>
   );
 }

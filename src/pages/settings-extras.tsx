@@ -37,6 +37,13 @@ const toggles: readonly Toggle[] = [
     turnOff: 'Desativar filtros na busca',
     icon: 'tune',
   },
+  {
+    option: 'pageSlider',
+    heading: 'Ir para a página (leitor)',
+    turnOn: 'Ativar Ir para a página',
+    turnOff: 'Desativar Ir para a página',
+    icon: 'linear_scale',
+  },
 ];
 
 function ToggleRows({ toggle }: { readonly toggle: Toggle }) {
