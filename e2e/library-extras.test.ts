@@ -12,6 +12,7 @@ import {
   sidebarItem,
   waitForHome,
   waitForSavedProgress,
+  waitUntil,
 } from './helpers/app';
 
 const app = setUpCloudAndBrowser();
@@ -246,5 +247,56 @@ describe('Ir para a página', () => {
     await page.getByTestId(`chapter-row-${CHAPTER}`).click();
     await page.getByRole('button', { name: 'Mudar direção', exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Ir para a página', exact: true }).count()).toBe(0);
+  });
+});
+
+describe('Leitura por mangá', () => {
+  const A = { manga: 'cronicas-do-vento-norte', chapter: 'cronicas-do-vento-norte--1' };
+  const B = { manga: 'lamina-do-crepusculo', chapter: 'lamina-do-crepusculo--1' };
+
+  async function read(p: Page, which: typeof A): Promise<void> {
+    await p.goto(app.cloud.url);
+    await waitForHome(p, 60_000);
+    await sidebarItem(p, 'Populares').click();
+    await p.getByTestId(`manga-card-${which.manga}`).click();
+    await p.getByTestId(`chapter-row-${which.chapter}`).click();
+    await p.getByTestId('chapter-page').waitFor();
+  }
+  const modeButton = (p: Page, on: boolean) =>
+    p.getByRole('button', { name: on ? 'Desativar modo contínuo' : 'Ativar modo contínuo', exact: true });
+
+  it('keeps a mode for one manga alone, and the others follow the app', async () => {
+    page = await open({ per_manga_reading: 'true' });
+    await read(page, A);
+    await modeButton(page, false).click();
+    await page.getByRole('button', { name: 'Só neste mangá', exact: true }).click();
+    await modeButton(page, true).waitFor();
+    expect(await prefValue(page, `${A.manga}readingSettings`)).toEqual({ continuous: true });
+    expect(await prefValue(page, 'continuous_vertical')).toBeNull();
+
+    await read(page, B);
+    await modeButton(page, false).waitFor();
+    await read(page, A);
+    await modeButton(page, true).waitFor();
+
+    // For every manga: the app's setting changes and the manga's own goes.
+    await modeButton(page, true).click();
+    await page.getByRole('button', { name: 'Para todos os mangás', exact: true }).click();
+    await modeButton(page, false).waitFor();
+    await waitUntil(
+      async () => (await prefValue(page!, `${A.manga}readingSettings`)) === null,
+      "the manga's own mode to go",
+    );
+    expect(await prefValue(page, 'continuous_vertical')).toBe(false);
+  });
+
+  it('changes the mode for every manga at once while it is off', async () => {
+    page = await open();
+    await read(page, A);
+    await modeButton(page, false).click();
+    await modeButton(page, true).waitFor();
+    expect(await page.getByTestId('reading-scope').count()).toBe(0);
+    await read(page, B);
+    await modeButton(page, true).waitFor();
   });
 });

@@ -14,6 +14,9 @@ import { FirestoreUtils } from '../services/firestore';
 import { errorText, log } from '../utils/log';
 import { goBack, type RootStackParamList } from '../utils/navigation';
 import { useOpeningPage } from './use-opening-page';
+import { useAppStore } from '../providers/app-store';
+import { useExtraOption } from '../providers/extra-options';
+import { useMangaReading } from './use-manga-reading';
 
 /** Pause before a failed listing is asked for again: it comes back by itself with the connection. */
 export const LISTING_RETRY_MS = 3000;
@@ -36,6 +39,11 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
   const [attempt, setAttempt] = useState(0);
   const [overlaysShown, setOverlaysShown] = useState(true);
   const openingPage = useOpeningPage(chapter.id, initialPage);
+  // "Leitura por mangá" (off unless chosen): the manga's own direction and mode, read first.
+  const reading = useMangaReading(
+    route.params.mangaId,
+    useExtraOption(useAppStore().extras, 'perMangaReading'),
+  );
   const wakeTag = `chapter-page${useId()}`;
   useReaderOwnsSwipes();
   useEscapeKey(true, goBack);
@@ -79,7 +87,7 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
   }, [chapter.id, chapter.bucketPath, isLocal, listed, initialPage, attempt]);
 
   let content;
-  if (pages.status === 'ready' && openingPage !== null)
+  if (pages.status === 'ready' && openingPage !== null && reading !== null)
     content = (
       <PageSlide
         imageUrls={pages.urls}
@@ -90,6 +98,8 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
         chapterId={chapter.id}
         chapterTitle={chapter.title}
         onOverlaysShown={setOverlaysShown}
+        mangaId={route.params.mangaId}
+        mangaReading={reading}
       />
     );
   // A downloaded chapter whose record cannot be read keeps the loading view.

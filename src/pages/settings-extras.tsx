@@ -44,6 +44,13 @@ const toggles: readonly Toggle[] = [
     turnOff: 'Desativar Ir para a página',
     icon: 'linear_scale',
   },
+  {
+    option: 'perMangaReading',
+    heading: 'Leitura por mangá',
+    turnOn: 'Ativar leitura por mangá',
+    turnOff: 'Desativar leitura por mangá',
+    icon: 'tune',
+  },
 ];
 
 function ToggleRows({ toggle }: { readonly toggle: Toggle }) {
