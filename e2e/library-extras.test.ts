@@ -6,10 +6,13 @@ import type { Page } from 'playwright-core';
 
 import {
   asPrefString,
+  cloudDoc,
   openDevice,
   prefValue,
+  registerThroughSignIn,
   setUpCloudAndBrowser,
   sidebarItem,
+  storedUid,
   waitForHome,
   waitForSavedProgress,
   waitUntil,
@@ -298,5 +301,67 @@ describe('Leitura por mangá', () => {
     expect(await page.getByTestId('reading-scope').count()).toBe(0);
     await read(page, B);
     await modeButton(page, true).waitFor();
+  });
+});
+
+describe('Modo incógnito', () => {
+  // Three chapters of three pages each.
+  const MANGA_ID = 'coracao-de-aco';
+  const CHAPTER = `${MANGA_ID}--1`;
+
+  async function readWhole(p: Page): Promise<void> {
+    await p.goto(app.cloud.url);
+    await waitForHome(p, 60_000);
+    await sidebarItem(p, 'Procurar Mangá').click();
+    await p.getByTestId('form_field').fill('Coração de Aço');
+    await p.getByRole('button', { name: 'Procurar', exact: true }).click();
+    await p.getByTestId(`manga-card-${MANGA_ID}`).click();
+    await p.getByTestId(`chapter-row-${CHAPTER}`).click();
+    await p.getByTestId('chapter-page').waitFor();
+    // To the second page, then the last: a saved page, then a read mark.
+    await p.keyboard.press('ArrowRight');
+    await p.getByText('Pág.2/3', { exact: false }).first().waitFor();
+    await p.keyboard.press('End');
+    await p.getByRole('button', { name: 'Próximo capítulo', exact: true }).waitFor();
+  }
+
+  it('reads a chapter leaving no history, read mark, saved page or count, and says so', async () => {
+    page = await open({ incognito: 'true' });
+    await registerThroughSignIn(page, `incognito-${Date.now()}@example.com`, 'segredo123');
+    const uid = await storedUid(page);
+    await readWhole(page);
+    await page.getByTestId('incognito-badge').getByText('Modo incógnito').waitFor();
+    const outcome = async () => ({
+      history: await prefValue(page!, 'history'),
+      readMarks: await prefValue(page!, MANGA_ID),
+      savedPage: await prefValue(page!, CHAPTER),
+      counted: await cloudDoc(app.cloud, `users/${uid}/reads_counted/${MANGA_ID}`),
+      cloudRead: await cloudDoc(app.cloud, `users/${uid}/reading/${MANGA_ID}`),
+    });
+    expect(await outcome()).toEqual({
+      history: null,
+      readMarks: null,
+      savedPage: null,
+      counted: null,
+      cloudRead: null,
+    });
+
+    // Turned off, the same reading leaves them all.
+    await page.goto(app.cloud.url);
+    await waitForHome(page, 60_000);
+    await sidebarItem(page, 'Configurações').click();
+    await page.getByRole('button', { name: 'Desativar Modo incógnito', exact: true }).click();
+    await page.getByRole('button', { name: 'Ativar Modo incógnito', exact: true }).waitFor();
+    await readWhole(page);
+    expect(await page.getByTestId('incognito-badge').count()).toBe(0);
+    await waitUntil(async () => (await prefValue(page!, MANGA_ID)) !== null, 'the read mark');
+    const after = await outcome();
+    expect(after.history).toEqual([expect.objectContaining({ id: MANGA_ID })]);
+    expect(after.readMarks).toEqual([CHAPTER]);
+    expect(after.savedPage).toMatchObject({ progress: 0 });
+    await waitUntil(
+      async () => (await cloudDoc(app.cloud, `users/${uid}/reads_counted/${MANGA_ID}`)) !== null,
+      'the read to be counted',
+    );
   });
 });

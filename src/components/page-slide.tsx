@@ -33,6 +33,7 @@ import { PageWindow } from './page-window';
 import { showsTwoPages, spreadChangeEffect, type Spread } from './page-spreads';
 import { ReaderOverlays } from './reader-overlays';
 import { PageJump } from './page-jump';
+import { IncognitoBadge } from './incognito-badge';
 import { ReadingScopeChoice, type ReadingScope } from './reading-scope-choice';
 import { saveMangaReading, type MangaReading, type MangaReadingField } from '../services/manga-reading';
 import { useExtraOption } from '../providers/extra-options';
@@ -91,6 +92,8 @@ export function PageSlide(props: PageSlideProps) {
   const [continuous, setContinuous] = useState(() => mangaReading?.continuous ?? appStore.continuousVertical);
   const [wholePage] = useState(() => appStore.fitWholePage);
   const [twoPagesChosen] = useState(() => appStore.twoPages);
+  // "Modo incógnito" as it was when the chapter opened: no page is saved while it is on.
+  const [incognito] = useState(() => appStore.extras.get('incognito'));
   const syncPage = usePageSync(chapterId);
   const [pageNumberHidden, setPageNumberHidden] = useState(false);
   const [lastPageReached, setLastPageReached] = useState(false);
@@ -212,10 +215,12 @@ export function PageSlide(props: PageSlideProps) {
       // mounted) renders without holding up the frames of quick page turns.
       pages.set({ current: index, ...mountedPages(index, travel, pageCount, firstPage, loaded) });
       showMode(modes.current.get(index) ?? 'rest', false);
-      saveProgress(chapterId, index, pageCount).catch((error: unknown) =>
-        log(`_saveProgress(${index}) Error: ${errorText(error)}`),
-      );
-      syncPage(index, pageCount);
+      if (!incognito) {
+        saveProgress(chapterId, index, pageCount).catch((error: unknown) =>
+          log(`_saveProgress(${index}) Error: ${errorText(error)}`),
+        );
+        syncPage(index, pageCount);
+      }
       clearTimeout(hideTimer.current);
       setPageNumberHidden(false);
       warm(index + 1, 1);
@@ -224,7 +229,19 @@ export function PageSlide(props: PageSlideProps) {
       if (effect.chapterRead) onChapterRead();
       if (effect.lastPageReached !== undefined) setLastPageReached(effect.lastPageReached);
     },
-    [chapterId, pageCount, pages, firstPage, loaded, showMode, warm, readAheadOf, onChapterRead, syncPage],
+    [
+      chapterId,
+      pageCount,
+      pages,
+      firstPage,
+      loaded,
+      showMode,
+      warm,
+      readAheadOf,
+      onChapterRead,
+      syncPage,
+      incognito,
+    ],
   );
 
   const goTo = useCallback(
@@ -529,6 +546,7 @@ export function PageSlide(props: PageSlideProps) {
           onJump={jumpTo}
         />
       )}
+      {incognito && !pageNumberHidden && <IncognitoBadge />}
       {asking && (
         <ReadingScopeChoice
           title={

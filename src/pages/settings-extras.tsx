@@ -51,6 +51,13 @@ const toggles: readonly Toggle[] = [
     turnOff: 'Desativar leitura por mangá',
     icon: 'tune',
   },
+  {
+    option: 'incognito',
+    heading: 'Modo incógnito',
+    turnOn: 'Ativar Modo incógnito',
+    turnOff: 'Desativar Modo incógnito',
+    icon: 'domino_mask',
+  },
 ];
 
 function ToggleRows({ toggle }: { readonly toggle: Toggle }) {
