@@ -9,6 +9,7 @@ import {
   cloudDoc,
   openDevice,
   prefValue,
+  privateFileSizes,
   registerThroughSignIn,
   setUpCloudAndBrowser,
   sidebarItem,
@@ -318,15 +319,16 @@ describe('Modo incógnito', () => {
     await p.getByTestId(`manga-card-${MANGA_ID}`).click();
     await p.getByTestId(`chapter-row-${CHAPTER}`).click();
     await p.getByTestId('chapter-page').waitFor();
-    // To the second page, then the last: a saved page, then a read mark.
-    await p.keyboard.press('ArrowRight');
-    await p.getByText('Pág.2/3', { exact: false }).first().waitFor();
-    await p.keyboard.press('End');
+    // To the last page (the slider): a saved page and a read mark.
+    await p.getByText('Pág.1/3', { exact: false }).first().waitFor();
+    await p.getByRole('button', { name: 'Ir para a página', exact: true }).click();
+    const slider = (await p.getByTestId('page-jump-slider').boundingBox())!;
+    await p.mouse.click(slider.x + slider.width - 2, slider.y + slider.height / 2);
     await p.getByRole('button', { name: 'Próximo capítulo', exact: true }).waitFor();
   }
 
   it('reads a chapter leaving no history, read mark, saved page or count, and says so', async () => {
-    page = await open({ incognito: 'true' });
+    page = await open({ incognito: 'true', page_slider: 'true' });
     await registerThroughSignIn(page, `incognito-${Date.now()}@example.com`, 'segredo123');
     const uid = await storedUid(page);
     await readWhole(page);
@@ -363,5 +365,48 @@ describe('Modo incógnito', () => {
       async () => (await cloudDoc(app.cloud, `users/${uid}/reads_counted/${MANGA_ID}`)) !== null,
       'the read to be counted',
     );
+  });
+});
+
+describe('Excluir após ler', () => {
+  const MANGA_ID = 'cronicas-do-vento-norte';
+  const CHAPTER = `${MANGA_ID}--1`;
+  const FOLDER = `/documents/${MANGA_ID}/${CHAPTER}`;
+  const row = (p: Page) => p.getByTestId(`chapter-row-${CHAPTER}`);
+
+  it('deletes a downloaded chapter with its files once read to its end and left, not before', async () => {
+    page = await open({ delete_after_reading: 'true', page_slider: 'true' });
+    await sidebarItem(page, 'Populares').click();
+    await page.getByTestId(`manga-card-${MANGA_ID}`).click();
+    await row(page).getByLabel('Download').click();
+    await row(page).getByLabel('Delete').waitFor({ timeout: 30_000 });
+
+    // Opened and left halfway: kept.
+    await row(page).click();
+    await page.getByTestId('chapter-page').waitFor();
+    await page.keyboard.press('ArrowRight');
+    await waitForSavedProgress(page, CHAPTER, 1);
+    await page.keyboard.press('Escape');
+    await row(page).waitFor();
+    expect(await prefValue(page, CHAPTER)).toMatchObject({ chapterId: CHAPTER });
+    expect(Object.keys((await privateFileSizes(page, FOLDER)) ?? {})).toHaveLength(20);
+
+    // Read to its end, then left: the record and the files go.
+    await row(page).click();
+    await page.getByTestId('chapter-page').waitFor();
+    // It opens where it was left; the slider takes it to its last page.
+    await page.getByText('Pág.2/20', { exact: false }).first().waitFor();
+    await page.getByRole('button', { name: 'Ir para a página', exact: true }).click();
+    const slider = (await page.getByTestId('page-jump-slider').boundingBox())!;
+    await page.mouse.click(slider.x + slider.width - 2, slider.y + slider.height / 2);
+    await page.getByRole('button', { name: 'Próximo capítulo', exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await row(page).waitFor();
+    await waitUntil(async () => (await prefValue(page!, CHAPTER)) === null, 'the record to go');
+    await waitUntil(
+      async () => Object.keys((await privateFileSizes(page!, FOLDER)) ?? {}).length === 0,
+      'the files to go',
+    );
+    expect(await prefValue(page, MANGA_ID)).toEqual([CHAPTER]);
   });
 });

@@ -15,8 +15,9 @@ export function IncognitoBadge() {
 const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
-    top: 12,
-    right: 8,
+    // Clear of the reader's buttons (top left), the way back (top right) and the page number.
+    bottom: 8,
+    left: 8,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,

@@ -17,6 +17,7 @@ import { useOpeningPage } from './use-opening-page';
 import { useAppStore } from '../providers/app-store';
 import { useExtraOption } from '../providers/extra-options';
 import { useMangaReading } from './use-manga-reading';
+import { useDeleteAfterReading } from './use-delete-after-reading';
 
 /** Pause before a failed listing is asked for again: it comes back by itself with the connection. */
 export const LISTING_RETRY_MS = 3000;
@@ -33,7 +34,9 @@ type Pages =
  * open.
  */
 export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList, 'Chapter'>) {
-  const { chapter, onChapterRead, openNextChapter, isLocal, initialPage, pages: listed } = route.params;
+  const { chapter, openNextChapter, isLocal, initialPage, pages: listed } = route.params;
+  // "Excluir após ler" (off unless chosen): a downloaded chapter read to its end goes when left.
+  const onChapterRead = useDeleteAfterReading(route.params, useAppStore());
   const [pages, setPages] = useState<Pages>({ status: 'waiting' });
   // Each attempt lists the pages again; the opener's listing serves the first one only.
   const [attempt, setAttempt] = useState(0);

@@ -58,6 +58,13 @@ const toggles: readonly Toggle[] = [
     turnOff: 'Desativar Modo incógnito',
     icon: 'domino_mask',
   },
+  {
+    option: 'deleteAfterReading',
+    heading: 'Excluir após ler',
+    turnOn: 'Ativar Excluir após ler',
+    turnOff: 'Desativar Excluir após ler',
+    icon: 'auto_delete',
+  },
 ];
 
 function ToggleRows({ toggle }: { readonly toggle: Toggle }) {

@@ -1,5 +1,4 @@
 import type { Manga } from '../models/manga';
-import { sortByTitle } from '../components/manga-sort';
 import {
   arrangeFavorites,
   type FavoriteFilter,
@@ -29,6 +28,9 @@ const facts: LibraryFacts = {
   ]),
   unread: { z: 0, b: 3, a: 1 },
 };
+/** The list's own order: by title, by character code. */
+const sortByTitle = (mangas: readonly Manga[]) =>
+  [...mangas].sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
 const ids = (sort: FavoriteSort | null, filters: FavoriteFilter[] = []) =>
   arrangeFavorites(stored, sort, filters, facts, sortByTitle).map((m) => m.id);
 
