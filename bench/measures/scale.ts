@@ -118,7 +118,6 @@ async function openDevice(ctx: BenchContext, cloud: BenchCloud, list: ListName, 
     const favorites = syntheticMangas('Favorito', size);
     values = {
       favorites,
-      favorites_tools: true,
       favorites_view: { sort: 'title', filters: ['started'] },
       ...Object.fromEntries(favorites.filter((_, i) => i % 2 === 0).map((m) => [m.id, [`${m.id}--1`]])),
     };
@@ -129,9 +128,11 @@ async function openDevice(ctx: BenchContext, cloud: BenchCloud, list: ListName, 
     values = { favorites: [fixture.manga], ...chapterFixturePrefs(fixture) };
   }
   // Saved as the app saves them: the JSON text, kept as a string.
-  const stored = Object.fromEntries(
+  const stored: Record<string, unknown> = Object.fromEntries(
     Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]),
   );
+  // A setting is kept as a boolean.
+  if (list === 'favoritesFiltered') stored.favorites_tools = true;
   const page = await openSession(ctx.browser, { stored });
   await page.goto(cloud.url);
   await page.getByTestId('sidebar').waitFor({ timeout: 60_000 });
@@ -161,6 +162,11 @@ async function openList(page: Page, list: ListName, size: number): Promise<numbe
     await page.getByTestId('available-genres-page').waitFor();
     await sidebarTab(page, 'Favoritos').click();
     const at = await painted('[data-testid="favorites-page"] [data-testid^="manga-card-"]');
+    // The narrowed list is the one measured, not the whole one.
+    if (list === 'favoritesFiltered')
+      await page
+        .getByRole('button', { name: 'Filtrar: Iniciados', exact: true })
+        .waitFor({ timeout: 10_000 });
     return at - (await clickedAt());
   }
   if (list === 'history') {
