@@ -410,3 +410,49 @@ describe('Excluir após ler', () => {
     expect(await prefValue(page, MANGA_ID)).toEqual([CHAPTER]);
   });
 });
+
+describe('Baixar só no Wi-Fi', () => {
+  const MANGA_ID = 'cronicas-do-vento-norte';
+  const CHAPTER = `${MANGA_ID}--1`;
+  const row = (p: Page) => p.getByTestId(`chapter-row-${CHAPTER}`);
+
+  it('keeps the queue waiting on mobile data, says so, and downloads once on Wi-Fi', async () => {
+    page = await open({ download_queue_on: 'true', download_wifi_only: 'true' });
+    // The browser's Network Information: mobile data, until the test says Wi-Fi.
+    await page.addInitScript(`(() => {
+      const info = new EventTarget();
+      info.type = 'cellular';
+      Object.defineProperty(navigator, 'connection', { get: () => info });
+      window.__setConnection = (type) => { info.type = type; info.dispatchEvent(new Event('change')); };
+    })()`);
+    await page.reload();
+    await waitForHome(page, 60_000);
+    await sidebarItem(page, 'Populares').click();
+    await page.getByTestId(`manga-card-${MANGA_ID}`).click();
+    const from = app.cloud.output().length;
+    await row(page).getByLabel('Download').click();
+    await page.goto(app.cloud.url);
+    await waitForHome(page, 60_000);
+    await sidebarItem(page, 'Downloads').click();
+    await page
+      .getByTestId('queue-held')
+      .getByText(/^Aguardando Wi-Fi/)
+      .waitFor();
+    await page.getByTestId(`queue-row-${CHAPTER}`).waitFor();
+    expect(
+      app.cloud
+        .output()
+        .slice(from)
+        .filter((line) => line.includes(`/bucket/mangas/${MANGA_ID}/1/`)),
+    ).toEqual([]);
+    expect(await prefValue(page, CHAPTER)).toBeNull();
+
+    await page.evaluate(`window.__setConnection('wifi')`);
+    await page.getByTestId('queue-held').waitFor({ state: 'detached' });
+    await waitUntil(
+      async () => ((await prefValue<{ images?: unknown }>(page!, CHAPTER))?.images ?? null) !== null,
+      'the chapter to be downloaded',
+      60_000,
+    );
+  });
+});

@@ -65,6 +65,13 @@ const toggles: readonly Toggle[] = [
     turnOff: 'Desativar Excluir após ler',
     icon: 'auto_delete',
   },
+  {
+    option: 'wifiOnly',
+    heading: 'Baixar só no Wi-Fi',
+    turnOn: 'Ativar Baixar só no Wi-Fi',
+    turnOff: 'Desativar Baixar só no Wi-Fi',
+    icon: 'wifi',
+  },
 ];
 
 function ToggleRows({ toggle }: { readonly toggle: Toggle }) {

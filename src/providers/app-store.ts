@@ -11,6 +11,7 @@ import { deviceStore, getMangasFromCache, saveDynamic, saveMangasInCache } from 
 import { genreToJson } from '../models/genre';
 import { errorText, log } from '../utils/log';
 import { ExtraOptions } from './extra-options';
+import { holdOnMeteredConnection } from '../services/wifi-only';
 
 export const AppInitStatus = {
   INITIALIZING: 'INITIALIZING',
@@ -73,6 +74,15 @@ export class AppStore {
   blockNudeContent = true;
 
   private readonly listeners = new Set<(field: Field) => void>();
+
+  constructor() {
+    // "Baixar só no Wi-Fi" holds the queue on a metered connection, for the store's life.
+    holdOnMeteredConnection(
+      this.downloads,
+      () => this.extras.get('wifiOnly'),
+      (listener) => this.extras.observe((option) => option === 'wifiOnly' && listener()),
+    );
+  }
 
   /** Observes writes of the observable fields; returns the unsubscribe action. */
   observe(listener: (field: Field) => void): () => void {
