@@ -2,7 +2,7 @@ import { mount, type Mounted } from '../components/testing/dom-harness';
 import { setKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import { AppStore } from '../providers/app-store';
-import { ExtraOptionKeys } from '../providers/extra-options';
+import { ExtraOptionKeys } from '../services/prefs-keys';
 import { SettingsExtras } from './settings-extras';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));

@@ -1,31 +1,13 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
+import { ExtraOptionKeys } from '../services/prefs-keys';
 import { deviceStore } from '../services/shared-prefs';
 import { errorText, log } from '../utils/log';
 
 /**
- * The reader's optional library and reading tools, each off until its row in Configurações turns
- * it on, each kept on the device as a boolean under its own key.
+ * The reader's optional library and reading tools (their keys: `ExtraOptionKeys`), each off
+ * until its row in Configurações turns it on.
  */
-export const ExtraOptionKeys = {
-  /** On a window wider than 600 the grids take as many phone-sized tiles as fit. */
-  wideGrids: 'wide_grids',
-  /** "Ordenar" and "Filtrar" above the favorites. */
-  favoritesTools: 'favorites_tools',
-  /** "Filtrar" on the search screen (genre and status). */
-  searchFilters: 'search_filters',
-  /** "Ir para a página" in the reader's overlays. */
-  pageSlider: 'page_slider',
-  /** The reader's direction and mode can be kept per manga ("Só neste mangá"). */
-  perMangaReading: 'per_manga_reading',
-  /** "Modo incógnito": no history, read marks, saved page or counters are written. */
-  incognito: 'incognito',
-  /** A downloaded chapter is deleted, with its files, once read. */
-  deleteAfterReading: 'delete_after_reading',
-  /** The download queue waits while the connection is metered. */
-  wifiOnly: 'download_wifi_only',
-} as const;
-
 export type ExtraOption = keyof typeof ExtraOptionKeys;
 
 const names = Object.keys(ExtraOptionKeys) as ExtraOption[];

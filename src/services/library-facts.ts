@@ -11,9 +11,6 @@ import {
 import { isPerMangaKey, PrefsKeys } from './prefs-keys';
 import { getDynamic, getDynamicMany, getMangasFromCache, saveDynamic, storedKeys } from './shared-prefs';
 
-/** The sort and filters chosen on Favoritos, kept across starts (JSON {"sort", "filters"}). */
-export const FAVORITES_VIEW_KEY = 'favorites_view';
-
 export interface FavoritesView {
   readonly sort: FavoriteSort | null;
   readonly filters: readonly FavoriteFilter[];
@@ -21,7 +18,7 @@ export interface FavoritesView {
 
 /** The sort and filters chosen last; none when nothing (or something unreadable) is kept. */
 export async function loadFavoritesView(): Promise<FavoritesView> {
-  const stored = await getDynamic(FAVORITES_VIEW_KEY, 'map');
+  const stored = await getDynamic(PrefsKeys.favoritesView, 'map');
   if (!isMap(stored)) return { sort: null, filters: [] };
   return {
     sort: isFavoriteSort(stored.sort) ? stored.sort : null,
@@ -30,7 +27,7 @@ export async function loadFavoritesView(): Promise<FavoritesView> {
 }
 
 export function saveFavoritesView(view: FavoritesView): Promise<void> {
-  return saveDynamic(FAVORITES_VIEW_KEY, { sort: view.sort, filters: view.filters });
+  return saveDynamic(PrefsKeys.favoritesView, { sort: view.sort, filters: view.filters });
 }
 
 const fixedKeys: ReadonlySet<string> = new Set(Object.values(PrefsKeys));
