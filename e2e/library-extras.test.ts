@@ -456,3 +456,94 @@ describe('Baixar só no Wi-Fi', () => {
     );
   });
 });
+
+describe('Categorias', () => {
+  const favorite = (id: string, title: string) => ({
+    id,
+    title,
+    status: 'em lançamento',
+    thumbnailPath: null,
+    rating: 4,
+    resume: 'Sinopse',
+    genres: ['Ação'],
+  });
+  const favorites = [favorite('zebra', 'Zebra'), favorite('banana', 'banana'), favorite('cereja', 'cereja')];
+  const shown = (p: Page) =>
+    p
+      .getByTestId('favorites-page')
+      .locator('[data-testid^="manga-card-"]')
+      .evaluateAll((nodes) =>
+        nodes.map((node) => node.getAttribute('data-testid')!.slice('manga-card-'.length)),
+      );
+
+  async function create(p: Page, name: string): Promise<void> {
+    await p.getByLabel('Nome da nova categoria').fill(name);
+    await p.getByRole('button', { name: 'Nova categoria', exact: true }).click();
+    await p.getByText(`${name} (0)`, { exact: true }).waitFor();
+  }
+
+  it('makes, renames, orders and deletes shelves, and a long press places a favorite', async () => {
+    page = await open({ favorites: asPrefString(favorites) });
+    await page.getByTestId('manga-card-zebra').waitFor();
+    expect(await page.getByTestId('category-tabs').count()).toBe(0);
+
+    await sidebarItem(page, 'Configurações').click();
+    await create(page, 'Lendo');
+    await create(page, 'Para depois');
+    await create(page, 'Abandonados');
+    await page.getByLabel('Nome da nova categoria').fill('lendo');
+    await page.getByRole('button', { name: 'Nova categoria', exact: true }).click();
+    await page.getByText('Já existe uma categoria com esse nome.').waitFor();
+    await page.getByLabel('Renomear Para depois', { exact: true }).click();
+    await page.getByLabel('Novo nome de Para depois').fill('Depois');
+    await page.getByLabel('Salvar nome', { exact: true }).click();
+    await page.getByLabel('Subir Depois', { exact: true }).click();
+    await page.getByLabel('Excluir Abandonados', { exact: true }).click();
+    await waitUntil(
+      async () =>
+        JSON.stringify(
+          ((await prefValue<{ name: string }[]>(page!, 'categories')) ?? []).map((c) => c.name),
+        ) === JSON.stringify(['Depois', 'Lendo']),
+      'the categories to be saved in their order',
+    );
+
+    await sidebarItem(page, 'Favoritos').click();
+    const tabs = page.getByTestId('category-tabs');
+    await tabs.getByRole('tab', { name: 'Depois', exact: true }).waitFor();
+    expect(await tabs.getByRole('tab').allTextContents()).toEqual(['Todos', 'Depois', 'Lendo']);
+
+    // A long press on a favorite places it.
+    await page.getByTestId('manga-card-banana').hover();
+    await page.mouse.down();
+    await page.getByTestId('place-in-categories').waitFor();
+    await page.mouse.up();
+    await page
+      .getByTestId('place-in-categories')
+      .getByRole('checkbox', { name: 'Lendo', exact: true })
+      .click();
+    await page
+      .getByTestId('place-in-categories')
+      .getByRole('button', { name: 'Salvar', exact: true })
+      .click();
+    await page.getByTestId('place-in-categories').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('manga-page').count()).toBe(0);
+
+    await tabs.getByRole('tab', { name: 'Lendo', exact: true }).click();
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('[data-testid="favorites-page"] [data-testid^="manga-card-"]').length === 1,
+    );
+    expect(await shown(page)).toEqual(['banana']);
+    await tabs.getByRole('tab', { name: 'Depois', exact: true }).click();
+    await page.getByText('Nenhum favorito nesta categoria.').waitFor();
+    await tabs.getByRole('tab', { name: 'Todos', exact: true }).click();
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('[data-testid="favorites-page"] [data-testid^="manga-card-"]').length === 3,
+    );
+    expect(await prefValue(page, 'categories')).toEqual([
+      expect.objectContaining({ name: 'Depois', mangaIds: [] }),
+      expect.objectContaining({ name: 'Lendo', mangaIds: ['banana'] }),
+    ]);
+  });
+});

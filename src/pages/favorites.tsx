@@ -17,6 +17,7 @@ import { errorText, log } from '../utils/log';
 import { useFocusCount } from '../utils/use-focus-count';
 import { useExtraOption } from '../providers/extra-options';
 import { useFavoritesTools } from './favorites-tools';
+import { useFavoriteCategories } from './favorite-categories';
 import { useThemeColors } from '../utils/theme';
 import { checkForUpdate } from './update-check';
 import { useCachedMangas } from './use-cached-mangas';
@@ -38,6 +39,10 @@ export function FavoritesPage() {
   // "Ordenar" and "Filtrar" (off unless chosen in Configurações).
   const tools = useFavoritesTools(useExtraOption(store.extras, 'favoritesTools'), stored, favorites, unread);
   const countUnread = newChapters || tools.needsUnread;
+  // The reader's categories: a tab each, once there are any; a long press places a favorite.
+  const categories = useFavoriteCategories(returns);
+  const { inTab } = categories;
+  const shown = useMemo(() => inTab(tools.mangas), [inTab, tools.mangas]);
   // The server counts once per showing of the page; a return from a chapter counts again
   // from the totals kept and the read lists of now.
   const counted = useRef(false);
@@ -81,15 +86,22 @@ export function FavoritesPage() {
         <LoadingWidget />
       ) : favorites.length > 0 ? (
         <>
+          {categories.tabs}
           {tools.bar}
-          {tools.mangas.length > 0 ? (
+          {shown.length > 0 ? (
             <MangaGrid
-              mangas={tools.mangas}
+              mangas={shown}
               renderCorner={continueReading || newChapters ? renderCorner : undefined}
+              onLongPress={categories.onLongPress}
             />
           ) : (
-            <Text style={[styles.message, { color: colors.text }]}>Nenhum favorito com esses filtros.</Text>
+            <Text style={[styles.message, { color: colors.text }]}>
+              {tools.mangas.length > 0
+                ? 'Nenhum favorito nesta categoria.'
+                : 'Nenhum favorito com esses filtros.'}
+            </Text>
           )}
+          {categories.dialog}
         </>
       ) : (
         <View style={styles.empty}>

@@ -24,7 +24,8 @@ it('starts with every tool off and turns one on in the store and on the device',
   const store = new AppStore();
   view = await mount(<SettingsExtras />, store);
   const before = texts();
-  expect(before.filter((text) => text?.endsWith(': desativado'))).toHaveLength(before.length / 2);
+  expect(before.filter((text) => text?.endsWith(': desativado'))).toHaveLength(8);
+  expect(before.filter((text) => text?.endsWith(': ativado'))).toEqual([]);
   expect(before).toContain('Grade larga (telas largas): desativado');
 
   await view.press(view.byLabel('Ativar grade larga'));

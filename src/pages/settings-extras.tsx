@@ -4,6 +4,7 @@ import { Icon, type IconName } from '../components/icon';
 import { useAppStore } from '../providers/app-store';
 import { useExtraOption, type ExtraOption } from '../providers/extra-options';
 import { useThemeColors } from '../utils/theme';
+import { SettingsCategories } from './settings-categories';
 
 interface Toggle {
   readonly option: ExtraOption;
@@ -106,6 +107,7 @@ export function SettingsExtras() {
       {toggles.map((toggle) => (
         <ToggleRows key={toggle.option} toggle={toggle} />
       ))}
+      <SettingsCategories />
     </View>
   );
 }

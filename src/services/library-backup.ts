@@ -4,6 +4,7 @@ import { isMap } from '../models/json';
 import { mangaFromLenientJson, mangaToJson, type Manga } from '../models/manga';
 import { keyValueStore } from '../platform/kv';
 import { libraryFiles } from '../platform/library-file';
+import { loadCategories, mergeCategories, saveCategories } from './categories';
 import { saveUnsentFavoriteIds, unsentFavoriteIds } from './firestore/unsent-favorites';
 import { PrefsKeys } from './prefs-keys';
 import {
@@ -90,6 +91,11 @@ const librarySchema = z.object({
     theme: z.enum(['dark', 'light']).optional(),
     ...Object.fromEntries(BOOLEAN_SETTINGS.map((key) => [key, z.boolean().optional()])),
   }),
+  /** The reader's categories, in order (absent from copies made before there were any). */
+  categories: z
+    .array(z.object({ name: text, mangaIds: z.array(text).max(MAX_ENTRIES) }))
+    .max(MAX_ENTRIES)
+    .optional(),
 });
 
 /** A library copy as read from a file. */
@@ -117,11 +123,12 @@ const isTextList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((item) => typeof item === 'string');
 
 /**
- * The device's library: favorites, history, read marks, saved pages and reading settings. Nothing
+ * The device's library: favorites, history, read marks, saved pages, reading settings and categories. Nothing
  * of the signed-in account (user, tokens, subscriptions) and no downloaded files' paths.
  */
 export async function exportLibrary(now: Date = new Date()): Promise<Library> {
   const times = await pageTimes();
+  const categories = await loadCategories();
   const readMarks: Record<string, string[]> = {};
   const savedPages: Record<string, { page: number; savedAt: number | null }> = {};
   for (const key of await keyValueStore().keys()) {
@@ -147,6 +154,9 @@ export async function exportLibrary(now: Date = new Date()): Promise<Library> {
     readMarks,
     savedPages,
     settings: settings as LibrarySettings,
+    ...(categories.length > 0 && {
+      categories: categories.map(({ name, mangaIds }) => ({ name, mangaIds: [...mangaIds] })),
+    }),
   };
 }
 
@@ -199,7 +209,7 @@ export interface ImportSummary {
 }
 
 /**
- * Merges a copy into the device: favorites and read marks as unions (the device's first), history
+ * Merges a copy into the device: favorites, read marks and categories (by name) as unions (the device's first), history
  * as a union with the copy's own entries before the device's (they are older), each chapter's
  * saved page from whichever side saved it later (the device's kept when it has one and either
  * time is unknown), and the reading settings only when `withSettings`.
@@ -248,6 +258,9 @@ export async function importLibrary(library: Library, withSettings: boolean): Pr
     savedPages += 1;
   }
   if (savedPages > 0) await saveDynamic(PrefsKeys.pageTimes, times);
+
+  if (library.categories && library.categories.length > 0)
+    await saveCategories(mergeCategories(await loadCategories(), library.categories));
 
   if (withSettings) {
     const { theme, ...booleans } = library.settings;
