@@ -1,5 +1,5 @@
 /**
- * Pictures of the optional library and reading tools (Ordenar and Filtrar on Favoritos, Grade
+ * Pictures of the optional library and reading tools (Ordenar and Filtrar on Favoritos, Categorias, Grade
  * larga, Filtrar on the search screen, Ir para a página with Modo incógnito, Leitura por mangá,
  * Baixar só no Wi-Fi, and their rows in Configurações) at 412 × 915 and 1280 × 800, light and
  * dark, against a fresh demo cloud, into docs/screenshots/extras-<screen>-<width>-<theme>.png.
@@ -80,12 +80,27 @@ async function tour(browser: Browser, cloud: DemoCloud, size: Size, theme: 'ligh
       'brimora.favorites_view',
       JSON.stringify(JSON.stringify({ sort: 'lastRead', filters: [] })),
     );
+    const shelves = [
+      { id: 'c1', name: 'Lendo', mangaIds: popular.slice(2, 5).map((manga) => manga.id) },
+      { id: 'c2', name: 'Para depois', mangaIds: popular.slice(6, 8).map((manga) => manga.id) },
+      { id: 'c3', name: 'Clássicos', mangaIds: [] },
+    ];
+    localStorage.setItem('brimora.categories', JSON.stringify(JSON.stringify(shelves)));
   });
   await home(page);
   await page.getByRole('button', { name: 'Ordenar: Último lido', exact: true }).click();
   await page.getByRole('radio', { name: 'Último lido', exact: true }).waitFor();
   await page.locator('[data-testid^="manga-card-"]').first().waitFor();
   await shoot(page, 'favorites', size, theme);
+
+  // Categorias: a favorite's long press places it.
+  await page.getByRole('button', { name: 'Ordenar: Último lido', exact: true }).click();
+  await page.locator('[data-testid^="manga-card-"]').first().hover();
+  await page.mouse.down();
+  await page.getByTestId('place-in-categories').waitFor();
+  await page.mouse.up();
+  await shoot(page, 'categories', size, theme);
+  await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
 
   // Grade larga on the most popular.
   await sidebarItem(page, 'Populares').click();
@@ -129,6 +144,8 @@ async function tour(browser: Browser, cloud: DemoCloud, size: Size, theme: 'ligh
   await sidebarItem(page, 'Configurações').click();
   await page.getByTestId('settings-extras').scrollIntoViewIfNeeded();
   await shoot(page, 'settings', size, theme);
+  await page.getByRole('button', { name: 'Nova categoria', exact: true }).scrollIntoViewIfNeeded();
+  await shoot(page, 'settings-categories', size, theme);
   await page.context().close();
 }
 
