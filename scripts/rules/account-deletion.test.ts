@@ -26,6 +26,7 @@ import { describeWithEmulator } from '../emulators/required';
 import { linkTo, type Link } from './cuttable-link';
 import type { Manga } from '../../src/models/manga';
 import { listCloudPageChapter, writeCloudPage } from '../../src/services/firestore/saved-pages';
+import { saveCloudCategories } from '../../src/services/firestore/cloud-categories';
 import type { AppUser } from '../../src/models/user';
 import { setAuthClient } from '../../src/platform/auth';
 import { firebaseAuthClient } from '../../src/platform/auth/firebase-adapter';
@@ -135,6 +136,7 @@ async function readerWithData(name: string, storage: LocalCloud): Promise<Reader
   await FirestoreUtils.incrementMostReadsToday(manga);
   await listCloudPageChapter(account.uid, 'c1');
   await writeCloudPage(account.uid, 'phone', 'c1', { page: 7, savedAt: Date.now() });
+  await saveCloudCategories(account.uid, [{ id: 'c1', name: 'Lendo', mangaIds: ['m1'] }]);
   await uploadProfilePic(account.uid, { uri: PNG, contentType: 'image/png' });
   await db.waitForPendingWrites();
   return { user: created, auth, storage, link };
@@ -175,7 +177,7 @@ describeWithEmulator(emulatorLine, missing)('deleting an account on the real bac
     const ana = await readerWithData('ana', storage);
     const before = await everyDocument();
     expect(before.filter((d) => d.path.includes(ana.user.uid) || d.json.includes(ana.user.uid)).length).toBe(
-      10,
+      11,
     );
     expect(storage.server.getObject(`profile_pics/${ana.user.uid}`)).toBeDefined();
 
@@ -198,7 +200,7 @@ describeWithEmulator(emulatorLine, missing)('deleting an account on the real bac
         (d) => d.path.includes(bob.user.uid) || d.json.includes(bob.user.uid) || d.path === '/usernames/bob',
       );
     expect(bobs(after)).toEqual(bobs(before));
-    expect(bobs(after).length).toBe(10);
+    expect(bobs(after).length).toBe(11);
     expect(storage.server.getObject(`profile_pics/${bob.user.uid}`)).toBeDefined();
   });
 
@@ -236,7 +238,7 @@ describeWithEmulator(emulatorLine, missing)('deleting an account on the real bac
     await expect(deleteAccount(cida.user)).rejects.toThrow('Erro ao excluir conta');
     const docs = await everyDocument();
     expect(docs.filter((d) => d.path.includes(cida.user.uid) || d.json.includes(cida.user.uid)).length).toBe(
-      10,
+      11,
     );
     expect(cida.auth.currentUser).not.toBeNull();
   });

@@ -5,6 +5,8 @@ import { ChoiceChip } from '../components/choice-chip';
 import { MangaDialog } from '../components/manga-dialog';
 import type { Manga } from '../models/manga';
 import { loadCategories, placeManga, saveCategories, type Category } from '../services/categories';
+import { useAppStore } from '../providers/app-store';
+import { saveCloudCategories } from '../services/firestore/cloud-categories';
 import { errorText, log } from '../utils/log';
 import { secondaryColor } from '../utils/constants';
 import { useThemeColors } from '../utils/theme';
@@ -14,6 +16,7 @@ import { useThemeColors } from '../utils/theme';
  * the tab chosen (null: "Todos"), and a favorite's long press that places it in them.
  */
 export function useFavoriteCategories(returns: number) {
+  const store = useAppStore();
   const [categories, setCategories] = useState<readonly Category[]>([]);
   const [tab, setTab] = useState<string | null>(null);
   const [placing, setPlacing] = useState<Manga | null>(null);
@@ -38,6 +41,7 @@ export function useFavoriteCategories(returns: number) {
     const next = placeManga(categories, mangaId, ids);
     setCategories(next);
     saveCategories(next).catch((error: unknown) => log(`saveCategories Error ${errorText(error)}`));
+    if (store.user) void saveCloudCategories(store.user.uid, next);
   };
 
   return {

@@ -14,6 +14,8 @@ import {
   saveCategories,
   type Category,
 } from '../services/categories';
+import { useAppStore } from '../providers/app-store';
+import { saveCloudCategories } from '../services/firestore/cloud-categories';
 import { errorText, log } from '../utils/log';
 import { useThemeColors } from '../utils/theme';
 
@@ -32,6 +34,7 @@ function SmallButton({ label, icon, onPress }: { label: string; icon: IconName; 
  */
 export function SettingsCategories() {
   const colors = useThemeColors();
+  const store = useAppStore();
   const [categories, setCategories] = useState<readonly Category[] | null>(null);
   const [newName, setNewName] = useState('');
   const [editing, setEditing] = useState<{ id: string; name: string } | null>(null);
@@ -64,6 +67,8 @@ export function SettingsCategories() {
       log(`saveCategories Error ${errorText(error)}`);
       setProblem('Não foi possível salvar as categorias. Tente novamente.');
     });
+    // A signed-in reader's categories are the account's too.
+    if (store.user) void saveCloudCategories(store.user.uid, next);
     return true;
   };
 

@@ -22,7 +22,11 @@ function categoryFrom(value: unknown): Category | null {
 
 /** The reader's categories in their order; none when none (or nothing readable) is kept. */
 export async function loadCategories(): Promise<Category[]> {
-  const stored = await getDynamic(PrefsKeys.categories, 'list');
+  return categoriesFrom(await getDynamic(PrefsKeys.categories, 'list'));
+}
+
+/** Categories read from a stored or cloud list: what is not a category, or repeats an id, is left out. */
+export function categoriesFrom(stored: unknown): Category[] {
   if (!Array.isArray(stored)) return [];
   const ids = new Set<string>();
   return stored.map(categoryFrom).filter((category): category is Category => {
