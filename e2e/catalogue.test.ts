@@ -167,10 +167,12 @@ describe('genres', () => {
     await page.getByTestId('available-genres-page').getByRole('button').first().waitFor({ timeout: 15_000 });
   }
 
-  it('lists the saved genres by character code, in upper case', async () => {
+  it('lists the saved genres as Portuguese sorts them, in upper case', async () => {
     await openGenres();
     const saved = await stored<{ name: string }[]>('available_genres');
-    const names = saved.map((genre) => genre.name).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const names = saved.map((genre) => genre.name).sort((a, b) => a.localeCompare(b, 'pt-BR'));
+    // "Ação" among the first, not after every other genre starting with A.
+    expect(names.indexOf('Ação')).toBeLessThan(names.indexOf('Aventura'));
     const bars = await page
       .getByTestId('available-genres-page')
       .getByRole('button')

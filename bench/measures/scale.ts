@@ -35,7 +35,7 @@ const HITCH_MS = 50;
 const WHEEL_STEPS = 200;
 const WHEEL_DELTA = 120;
 
-type ListName = 'favorites' | 'history' | 'chapters' | 'genre';
+type ListName = 'favorites' | 'favoritesFiltered' | 'history' | 'chapters' | 'genre';
 
 export interface ScaleCase {
   readonly size: number;
@@ -76,6 +76,7 @@ export interface ScaleFigures {
 
 const SIZES: Record<ListName, { small: number; large: number }> = {
   favorites: { small: 20, large: 1000 },
+  favoritesFiltered: { small: 20, large: 1000 },
   history: { small: 20, large: 2000 },
   chapters: { small: 20, large: 2000 },
   genre: { small: 50, large: 5000 },
@@ -83,6 +84,7 @@ const SIZES: Record<ListName, { small: number; large: number }> = {
 
 const LABELS: Record<ListName, string> = {
   favorites: 'Favorites',
+  favoritesFiltered: 'Favorites, Iniciados by Título',
   history: 'History',
   chapters: 'Chapter list',
   genre: 'Genre listing',
@@ -111,15 +113,26 @@ async function seedCloud(cloud: BenchCloud): Promise<void> {
 async function openDevice(ctx: BenchContext, cloud: BenchCloud, list: ListName, size: number): Promise<Page> {
   let values: Record<string, unknown> = {};
   if (list === 'favorites') values = { favorites: syntheticMangas('Favorito', size) };
+  if (list === 'favoritesFiltered') {
+    // "Ordenar" and "Filtrar" on, the list narrowed to the started half (a read mark each) by title.
+    const favorites = syntheticMangas('Favorito', size);
+    values = {
+      favorites,
+      favorites_view: { sort: 'title', filters: ['started'] },
+      ...Object.fromEntries(favorites.filter((_, i) => i % 2 === 0).map((m) => [m.id, [`${m.id}--1`]])),
+    };
+  }
   if (list === 'history') values = { history: syntheticMangas('Historico', size) };
   if (list === 'chapters') {
     const fixture = chapterFixture(size);
     values = { favorites: [fixture.manga], ...chapterFixturePrefs(fixture) };
   }
   // Saved as the app saves them: the JSON text, kept as a string.
-  const stored = Object.fromEntries(
+  const stored: Record<string, unknown> = Object.fromEntries(
     Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]),
   );
+  // A setting is kept as a boolean.
+  if (list === 'favoritesFiltered') stored.favorites_tools = true;
   const page = await openSession(ctx.browser, { stored });
   await page.goto(cloud.url);
   await page.getByTestId('sidebar').waitFor({ timeout: 60_000 });
@@ -137,12 +150,17 @@ async function openList(page: Page, list: ListName, size: number): Promise<numbe
   const painted = (selector: string) =>
     page.evaluate<number>(`window.__bench.selectorPainted(${JSON.stringify(selector)}, 120000)`);
   const clickedAt = () => page.evaluate<number>('window.__bench.lastClickAt');
-  if (list === 'favorites') {
+  if (list === 'favorites' || list === 'favoritesFiltered') {
     // Away and back: the favorites page is built afresh.
     await sidebarTab(page, 'Gêneros').click();
     await page.getByTestId('available-genres-page').waitFor();
     await sidebarTab(page, 'Favoritos').click();
     const at = await painted('[data-testid="favorites-page"] [data-testid^="manga-card-"]');
+    // The narrowed list is the one measured, not the whole one.
+    if (list === 'favoritesFiltered')
+      await page
+        .getByRole('button', { name: 'Filtrar: Iniciados', exact: true })
+        .waitFor({ timeout: 10_000 });
     return at - (await clickedAt());
   }
   if (list === 'history') {
@@ -168,7 +186,7 @@ const scroller = (list: ListName) => `(() => {
       ? '[data-testid="chapters-list"]'
       : list === 'genre'
         ? '[data-testid="mangas-by-genre-page"]'
-        : `[data-testid="${list}-page"]`,
+        : `[data-testid="${list === 'favoritesFiltered' ? 'favorites' : list}-page"]`,
   )});
   const all = root ? [root, ...root.querySelectorAll('div')] : [];
   return all.find((d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'hidden');

@@ -5,6 +5,17 @@
  */
 import MiniSearch from 'minisearch';
 
+import {
+  BadRequest,
+  rawOf,
+  readResultFields,
+  readSearchFields,
+  schemaFields,
+  snippetOf,
+  type ResultField,
+  type SchemaField,
+} from './search-fields';
+
 /** An engine document: field names in lower case, the rating as text. */
 export interface EngineDocument {
   readonly id: string;
@@ -16,15 +27,12 @@ export interface EngineDocument {
   readonly thumbnailpath?: string;
 }
 
-const schemaFields = ['id', 'title', 'resume', 'status', 'genres', 'rating', 'thumbnailpath'] as const;
 const sortFields = new Set<string>([...schemaFields, '_score']);
 
 export interface SearchAnswer {
   readonly status: number;
   readonly body: unknown;
 }
-
-class BadRequest extends Error {}
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -163,7 +171,30 @@ function raw(doc: EngineDocument, score: number): Record<string, unknown> {
   return result;
 }
 
-const knownOptions = new Set(['query', 'sort', 'filters', 'page']);
+/** A result with the fields `result_fields` asked for (and the id, always), raw or as snippets. */
+function shaped(
+  doc: EngineDocument,
+  score: number,
+  fields: ReadonlyMap<SchemaField, ResultField>,
+  isMatch: (word: string) => boolean,
+): Record<string, unknown> {
+  const result: Record<string, unknown> = { id: { raw: doc.id } };
+  for (const [field, wanted] of fields) {
+    const value = doc[field];
+    if (value === undefined) continue;
+    const entry: Record<string, unknown> = {};
+    if (wanted.raw) entry.raw = rawOf(value, wanted.raw.size);
+    if (wanted.snippet) {
+      const text = Array.isArray(value) ? value.join(', ') : (value as string);
+      entry.snippet = snippetOf(text, wanted.snippet.size, wanted.snippet.fallback, isMatch);
+    }
+    result[field] = entry;
+  }
+  result._meta = { id: doc.id, engine: 'mangas', score };
+  return result;
+}
+
+const knownOptions = new Set(['query', 'sort', 'filters', 'page', 'search_fields', 'result_fields']);
 
 /** Runs one search request body over `documents`. */
 export function search(documents: readonly EngineDocument[], body: unknown): SearchAnswer {
@@ -177,19 +208,34 @@ export function search(documents: readonly EngineDocument[], body: unknown): Sea
     const sort = readSort(body.sort);
     const page = readPage(body.page);
     const filter = body.filters === undefined ? {} : checkFilter(body.filters);
+    const searchFields = readSearchFields(body.search_fields);
+    const resultFields = readResultFields(body.result_fields);
+    const terms = query
+      .split(/[^\p{L}\p{N}]+/u)
+      .filter(Boolean)
+      .map(foldTerm);
+    const isMatch = (word: string) => terms.some((term) => foldTerm(word).startsWith(term));
 
     const scores = new Map<string, number>();
     let hits: EngineDocument[];
     if (query.trim() === '') {
       hits = [...documents];
+    } else if (searchFields.size === 0) {
+      hits = [];
     } else {
       const index = new MiniSearch<EngineDocument>({
-        fields: ['title'],
+        fields: [...searchFields.keys()],
+        // A list (the genres) is searched as its texts side by side.
+        extractField: (doc, field) => {
+          const value = (doc as unknown as Record<string, unknown>)[field];
+          return Array.isArray(value) ? value.join(' ') : (value as string);
+        },
         processTerm: foldTerm,
         searchOptions: {
           prefix: true,
           fuzzy: (term) => (term.length >= 4 ? 0.2 : false),
           combineWith: 'AND',
+          boost: Object.fromEntries(searchFields),
         },
       });
       index.addAll(documents);
@@ -211,7 +257,13 @@ export function search(documents: readonly EngineDocument[], body: unknown): Sea
 
     const total = hits.length;
     const start = (page.current - 1) * page.size;
-    const results = hits.slice(start, start + page.size).map((doc) => raw(doc, scores.get(doc.id) ?? 0));
+    const results = hits
+      .slice(start, start + page.size)
+      .map((doc) =>
+        resultFields
+          ? shaped(doc, scores.get(doc.id) ?? 0, resultFields, isMatch)
+          : raw(doc, scores.get(doc.id) ?? 0),
+      );
     return {
       status: 200,
       body: {

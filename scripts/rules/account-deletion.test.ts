@@ -26,6 +26,7 @@ import { describeWithEmulator } from '../emulators/required';
 import { linkTo, type Link } from './cuttable-link';
 import type { Manga } from '../../src/models/manga';
 import { listCloudPageChapter, writeCloudPage } from '../../src/services/firestore/saved-pages';
+import { saveCloudCategories } from '../../src/services/firestore/cloud-categories';
 import type { AppUser } from '../../src/models/user';
 import { authClient, setAuthClient } from '../../src/platform/auth';
 import { firebaseAuthClient } from '../../src/platform/auth/firebase-adapter';
@@ -139,6 +140,7 @@ async function readerWithData(name: string, storage: LocalCloud): Promise<Reader
   await FirestoreUtils.incrementMostReadsToday(manga);
   await listCloudPageChapter(account.uid, 'c1');
   await writeCloudPage(account.uid, 'phone', 'c1', { page: 7, savedAt: Date.now() });
+  await saveCloudCategories(account.uid, [{ id: 'c1', name: 'Lendo', mangaIds: ['m1'] }]);
   await uploadProfilePic(account.uid, { uri: PNG, contentType: 'image/png' });
   await db.waitForPendingWrites();
   return { user: created, auth, storage, link };

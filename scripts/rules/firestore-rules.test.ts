@@ -498,6 +498,16 @@ const table: readonly Row[] = [
     (db) => setDoc(readingDoc(db), { chapters: arrayRemove('c1') }, { merge: true }),
     ownerOnly,
   ],
+  ['the categories', read((db) => getDoc(doc(db, 'users/alice/library/categories'))), ownerOnly],
+  [
+    'the categories saved',
+    (db) =>
+      setDoc(doc(db, 'users/alice/library/categories'), {
+        categories: [{ id: 'c1', name: 'Lendo', mangaIds: ['m1'] }],
+      }),
+    ownerOnly,
+  ],
+  ['the categories removed', (db) => deleteDoc(doc(db, 'users/alice/library/categories')), ownerOnly],
   ['the subscriptions', read((db) => getDoc(notificationsDoc(db))), ownerOnly],
   [
     'a subscription added',
@@ -694,8 +704,13 @@ whenEmulator('what the app never writes', () => {
     await assertFails(getDocs(query(collection(alice, 'mangas_rating'), where('mangaId', '==', 'm1'))));
   });
 
-  it('a reading document holds nothing but "chapters"', async () => {
+  it('a reading document holds nothing but "chapters", a categories document nothing but its list', async () => {
     await assertFails(setDoc(readingDoc(as('owner')), { chapters: ['c1'], extra: 1 }, { merge: true }));
+    await assertFails(setDoc(doc(as('owner'), 'users/alice/library/other'), { categories: [] }));
+    await assertFails(setDoc(doc(as('owner'), 'users/alice/library/categories'), { categories: 'Lendo' }));
+    await assertFails(
+      setDoc(doc(as('owner'), 'users/alice/library/categories'), { categories: [], extra: 1 }),
+    );
     await assertFails(setDoc(notificationsDoc(as('owner')), { userId: 'bob' }, { merge: true }));
   });
 });

@@ -40,11 +40,15 @@ export async function openChapter(
   chapters: readonly Chapter[],
   chapter: Chapter,
 ) {
-  void addToHistory(manga);
-  void noteChapterOpened(manga.id, chapter.id);
-  FirestoreUtils.incrementMostReadsToday(manga).catch((error: unknown) =>
-    log(`incrementMostReadsToday Error ${errorText(error)}`),
-  );
+  // "Modo incógnito": the chapter leaves no history, read mark, saved page or count.
+  const incognito = store.extras.get('incognito');
+  if (!incognito) {
+    void addToHistory(manga);
+    void noteChapterOpened(manga.id, chapter.id);
+    FirestoreUtils.incrementMostReadsToday(manga).catch((error: unknown) =>
+      log(`incrementMostReadsToday Error ${errorText(error)}`),
+    );
+  }
   const { isLocal, initialPage } = openingFrom(await getDynamic(chapter.id, 'map'));
   const pages = isLocal ? undefined : FirestoreUtils.getChapterImages(chapter.bucketPath);
   pages?.catch(() => undefined);
@@ -52,7 +56,7 @@ export async function openChapter(
   openChapterAboveManga({
     chapter,
     mangaId: manga.id,
-    onChapterRead: () => void markRead(store, manga.id, chapter.id),
+    onChapterRead: incognito ? () => undefined : () => void markRead(store, manga.id, chapter.id),
     openNextChapter: next ? () => void openChapter(store, manga, chapters, next) : undefined,
     isLocal,
     initialPage,

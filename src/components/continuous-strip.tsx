@@ -54,6 +54,8 @@ interface Props {
 export interface StripHandle {
   /** Scrolls a step of the screen down (1) or up (-1). */
   step(direction: 1 | -1): void;
+  /** Scrolls the page `index` to the screen's centre. */
+  goToPage(index: number): void;
 }
 
 const noop = () => {};
@@ -177,7 +179,16 @@ export const ContinuousStrip = memo(function ContinuousStrip(props: Props) {
     },
     [initialPage, box.height, scrollBy],
   );
-  useImperativeHandle(props.ref, () => ({ step }), [step]);
+  const goToPage = useCallback(
+    (index: number) => {
+      settled.current = true;
+      const to = openingOffset(offsets, index, box.height);
+      listRef.current?.scrollToOffset({ offset: to, animated: false });
+      scrollOffset.current = to;
+    },
+    [offsets, box.height],
+  );
+  useImperativeHandle(props.ref, () => ({ step, goToPage }), [step, goToPage]);
 
   const settle = useCallback(
     (reached: number) => {

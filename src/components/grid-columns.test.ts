@@ -1,4 +1,4 @@
-import { gridLayout } from './grid-columns';
+import { gridLayout, wideGridColumns } from './grid-columns';
 
 /** The grid of a screen `width` wide with its two margins of 10. */
 const onScreen = (width: number) => gridLayout(width);
@@ -42,6 +42,31 @@ describe('gridLayout', () => {
       const layout = gridLayout(screen, room);
       expect(layout.columns).toBe(columns);
       expect(layout.columns * layout.tileWidth + (layout.columns - 1) * 10).toBeCloseTo(room);
+    },
+  );
+});
+
+describe('wideGridColumns ("Grade larga")', () => {
+  it.each([
+    [360, 2],
+    [412, 3],
+    [600, 3],
+    [601, 4],
+    [800, 5],
+    [1280, 9],
+    [1920, 14],
+  ])('a window %d wide has %d columns', (width, columns) => {
+    expect(wideGridColumns(width)).toBe(columns);
+    expect(gridLayout(width, width - 20, true).columns).toBe(columns);
+  });
+
+  it.each([601, 800, 1024, 1280, 1920])(
+    "lays tiles about as wide as a 412-wide phone's on a window %d wide",
+    (width) => {
+      const phone = gridLayout(412).tileWidth;
+      const wide = gridLayout(width, width - 20, true).tileWidth;
+      expect(wide).toBeGreaterThanOrEqual(phone - 1e-9);
+      expect(wide).toBeLessThan(phone * 1.26);
     },
   );
 });

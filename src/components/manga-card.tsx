@@ -17,6 +17,8 @@ interface Props {
   readonly height: number;
   /** A small control over the cover's top-right corner (a play button, a count). */
   readonly corner?: ReactNode;
+  /** A long press on the tile (a favorite's categories). */
+  readonly onLongPress?: (manga: Manga) => void;
 }
 
 const TITLE_BAND_SHARE = 0.07;
@@ -32,7 +34,7 @@ function open(manga: Manga): void {
 }
 
 /** The tile of one manga: cover, rating badge, title band and status ribbon; a tap opens the manga. */
-export const MangaCard = memo(function MangaCard({ manga, width, height, corner }: Props) {
+export const MangaCard = memo(function MangaCard({ manga, width, height, corner, onLongPress }: Props) {
   const screen = useWindowDimensions();
   const bandHeight = screen.height * TITLE_BAND_SHARE;
   const ribbon = statusRibbon(manga.status);
@@ -45,6 +47,7 @@ export const MangaCard = memo(function MangaCard({ manga, width, height, corner 
       // Named by what it shows, in reading order: title, rating, status.
       testID={`manga-card-${manga.id}`}
       onPress={() => open(manga)}
+      onLongPress={onLongPress && (() => onLongPress(manga))}
       android_ripple={{ color: INK_SPLASH, foreground: true }}
       style={[styles.tile, { width, height }]}
     >

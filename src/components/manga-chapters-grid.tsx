@@ -326,11 +326,15 @@ export function MangaChaptersGrid({
 
   async function _openChapterPage(chapter: Chapter) {
     showLoading();
-    if (appStore.continueReading) void noteChapterOpened(manga.id, chapter.id);
-    void _addToHistory();
-    FirestoreUtils.incrementMostReadsToday(manga).catch((error: unknown) =>
-      log(`incrementMostReadsToday Error ${errorText(error)}`),
-    );
+    // "Modo incógnito": the chapter leaves no history, read mark, saved page or count.
+    const incognito = appStore.extras.get('incognito');
+    if (!incognito) {
+      if (appStore.continueReading) void noteChapterOpened(manga.id, chapter.id);
+      void _addToHistory();
+      FirestoreUtils.incrementMostReadsToday(manga).catch((error: unknown) =>
+        log(`incrementMostReadsToday Error ${errorText(error)}`),
+      );
+    }
     let record: unknown;
     try {
       record = await getDynamic(chapter.id, 'map');
@@ -356,7 +360,7 @@ export function MangaChaptersGrid({
     openChapterAboveManga({
       chapter,
       mangaId: manga.id,
-      onChapterRead: () => void addChapterRead(chapter.id),
+      onChapterRead: incognito ? () => undefined : () => void addChapterRead(chapter.id),
       openNextChapter: next ? () => void _openChapterPage(next) : undefined,
       isLocal,
       initialPage,

@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 
 import type { Manga } from '../models/manga';
+import { useAppStore } from '../providers/app-store';
+import { useExtraOption } from '../providers/extra-options';
 import { GRID_MARGIN, GRID_SPACING, gridLayout } from './grid-columns';
 import { MangaCard } from './manga-card';
 
@@ -21,18 +23,21 @@ interface Props {
   readonly onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** A small control drawn over each tile's top-right corner. */
   readonly renderCorner?: (manga: Manga) => ReactNode;
+  /** A long press on a tile. */
+  readonly onLongPress?: (manga: Manga) => void;
 }
 
 /**
  * The vertically scrolling grid of manga tiles shared by every list: tiles at most 45 % of the
  * screen's width wide, 10 apart both ways, 2 : 3, with a margin of 10.
  */
-export function MangaGrid({ mangas, testID, onScroll, renderCorner }: Props) {
+export function MangaGrid({ mangas, testID, onScroll, renderCorner, onLongPress }: Props) {
   const screen = useWindowDimensions();
   // The columns come from the screen alone; the room measured only sizes the tiles, so neither
   // the first measurement nor a change of the frame around the grid makes a new list.
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
-  const layout = gridLayout(screen.width, (measuredWidth ?? screen.width) - 2 * GRID_MARGIN);
+  const wide = useExtraOption(useAppStore().extras, 'wideGrids');
+  const layout = gridLayout(screen.width, (measuredWidth ?? screen.width) - 2 * GRID_MARGIN, wide);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setMeasuredWidth(event.nativeEvent.layout.width);
@@ -45,9 +50,10 @@ export function MangaGrid({ mangas, testID, onScroll, renderCorner }: Props) {
         width={layout.tileWidth}
         height={layout.tileHeight}
         corner={renderCorner?.(item)}
+        onLongPress={onLongPress}
       />
     ),
-    [layout.tileWidth, layout.tileHeight, renderCorner],
+    [layout.tileWidth, layout.tileHeight, renderCorner, onLongPress],
   );
 
   // Every row of tiles has the tile's height plus the spacing below it: the list places rows

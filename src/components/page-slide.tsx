@@ -32,6 +32,11 @@ import { listPaging, listStyle, snapsToRail } from './page-slide-style';
 import { PageWindow } from './page-window';
 import { showsTwoPages, spreadChangeEffect, type Spread } from './page-spreads';
 import { ReaderOverlays } from './reader-overlays';
+import { PageJump } from './page-jump';
+import { IncognitoBadge } from './incognito-badge';
+import { ReadingScopeChoice, type ReadingScope } from './reading-scope-choice';
+import { saveMangaReading, type MangaReading, type MangaReadingField } from '../services/manga-reading';
+import { useExtraOption } from '../providers/extra-options';
 import { TwoPageReader, type TwoPageHandle } from './two-page-reader';
 import { usePageSync } from './use-page-sync';
 import { useReadAhead } from './use-read-ahead';
@@ -56,6 +61,13 @@ export interface PageSlideProps {
   readonly chapterTitle: string;
   /** Told whether the overlays are in sight, so the screen's own controls come and go with them. */
   readonly onOverlaysShown?: (shown: boolean) => void;
+  /** The manga the chapter belongs to. */
+  readonly mangaId?: string;
+  /**
+   * The manga's own direction and mode ("Leitura por mangá" on): they override the app's, and
+   * the reader's buttons ask whether a change is for this manga alone.
+   */
+  readonly mangaReading?: MangaReading;
 }
 
 /**
@@ -72,11 +84,16 @@ export function PageSlide(props: PageSlideProps) {
   const appStore = useAppStore();
   // The reading settings are read once: later changes elsewhere do not reach an open reader.
   const [isMangaLecture] = useState(() => appStore.isMangaLecture);
-  const [isHorizontal, setIsHorizontal] = useState(() => appStore.defaultScrollDirectionIsHorizontal);
+  const { mangaId, mangaReading } = props;
+  const [isHorizontal, setIsHorizontal] = useState(
+    () => mangaReading?.horizontal ?? appStore.defaultScrollDirectionIsHorizontal,
+  );
   const [tapZones] = useState(() => appStore.tapZones);
-  const [continuous, setContinuous] = useState(() => appStore.continuousVertical);
+  const [continuous, setContinuous] = useState(() => mangaReading?.continuous ?? appStore.continuousVertical);
   const [wholePage] = useState(() => appStore.fitWholePage);
   const [twoPagesChosen] = useState(() => appStore.twoPages);
+  // "Modo incógnito" as it was when the chapter opened: no page is saved while it is on.
+  const [incognito] = useState(() => appStore.extras.get('incognito'));
   const syncPage = usePageSync(chapterId);
   const [pageNumberHidden, setPageNumberHidden] = useState(false);
   const [lastPageReached, setLastPageReached] = useState(false);
@@ -201,10 +218,12 @@ export function PageSlide(props: PageSlideProps) {
       // mounted) renders without holding up the frames of quick page turns.
       pages.set({ current: index, ...mountedPages(index, travel, pageCount, firstPage, loaded) });
       showMode(modes.current.get(index) ?? 'rest', false);
-      saveProgress(chapterId, index, pageCount).catch((error: unknown) =>
-        log(`_saveProgress(${index}) Error: ${errorText(error)}`),
-      );
-      syncPage(index, pageCount);
+      if (!incognito) {
+        saveProgress(chapterId, index, pageCount).catch((error: unknown) =>
+          log(`_saveProgress(${index}) Error: ${errorText(error)}`),
+        );
+        syncPage(index, pageCount);
+      }
       clearTimeout(hideTimer.current);
       setPageNumberHidden(false);
       warm(index + 1, 1);
@@ -213,7 +232,19 @@ export function PageSlide(props: PageSlideProps) {
       if (effect.chapterRead) onChapterRead();
       if (effect.lastPageReached !== undefined) setLastPageReached(effect.lastPageReached);
     },
-    [chapterId, pageCount, pages, firstPage, loaded, showMode, warm, readAheadOf, onChapterRead, syncPage],
+    [
+      chapterId,
+      pageCount,
+      pages,
+      firstPage,
+      loaded,
+      showMode,
+      warm,
+      readAheadOf,
+      onChapterRead,
+      syncPage,
+      incognito,
+    ],
   );
 
   /** The page the reader is on, or going to. */
@@ -258,6 +289,16 @@ export function PageSlide(props: PageSlideProps) {
   const onTapZone = useCallback(
     (direction: 1 | -1) => goTo(heading() + (isMangaLecture ? -direction : direction), false),
     [heading, goTo, isMangaLecture],
+  );
+  // "Ir para a página" (off unless chosen): any page at once, in whichever layout is shown.
+  const pageSlider = useExtraOption(appStore.extras, 'pageSlider');
+  const jumpTo = useCallback(
+    (index: number) => {
+      if (twoPages) spreadsRef.current?.goToPage(index);
+      else if (continuous) strip.current?.goToPage(index);
+      else goTo(index, false);
+    },
+    [twoPages, continuous, goTo],
   );
   const readerRef = useRef<View>(null);
   useReaderKeys({
@@ -319,35 +360,67 @@ export function PageSlide(props: PageSlideProps) {
     return () => cancelAnimationFrame(frame);
   }, [pages, listKey, pageLength, positionOf]);
 
-  const toggleDirection = useCallback(async () => {
-    const next = !isHorizontal;
-    appStore.setDefaultScrollDirectionIsHorizontal(next);
-    try {
-      await deviceStore.setBool(PrefsKeys.scrollDirection, next);
-    } catch (error) {
-      log(`scroll_direction: ${errorText(error)}`);
-    }
-    if (mounted.current) setIsHorizontal(next);
-  }, [appStore, isHorizontal]);
+  // With the manga's own layout kept, a change for every manga leaves the manga's own value,
+  // and one for this manga alone keeps it without touching the app's.
+  const keepForManga = useCallback(
+    async (field: MangaReadingField, value: boolean | null) => {
+      if (mangaId === undefined || !mangaReading) return;
+      await saveMangaReading(mangaId, field, value).catch((error: unknown) =>
+        log(`saveMangaReading(${mangaId}) Error ${errorText(error)}`),
+      );
+    },
+    [mangaId, mangaReading],
+  );
 
-  const toggleContinuous = useCallback(async () => {
-    const next = !continuous;
-    appStore.setContinuousVertical(next);
-    try {
-      await deviceStore.setBool(PrefsKeys.continuousVertical, next);
-    } catch (error) {
-      log(`continuous_vertical: ${errorText(error)}`);
-    }
-    if (!mounted.current) return;
-    // The layout that comes opens at the page being read; its first scroll reports find it.
-    settledKey.current = null;
-    targetRef.current = null;
-    pendingRef.current = null;
-    clearTimeout(hideTimer.current);
-    setPageNumberHidden(false);
-    setStripStart(pages.get().current);
-    setContinuous(next);
-  }, [pages, appStore, continuous]);
+  const toggleDirection = useCallback(
+    async (scope: ReadingScope = 'all') => {
+      const next = !isHorizontal;
+      if (scope === 'manga') await keepForManga('horizontal', next);
+      else {
+        appStore.setDefaultScrollDirectionIsHorizontal(next);
+        try {
+          await deviceStore.setBool(PrefsKeys.scrollDirection, next);
+        } catch (error) {
+          log(`scroll_direction: ${errorText(error)}`);
+        }
+        await keepForManga('horizontal', null);
+      }
+      if (mounted.current) setIsHorizontal(next);
+    },
+    [appStore, isHorizontal, keepForManga],
+  );
+
+  const toggleContinuous = useCallback(
+    async (scope: ReadingScope = 'all') => {
+      const next = !continuous;
+      if (scope === 'manga') await keepForManga('continuous', next);
+      else {
+        appStore.setContinuousVertical(next);
+        try {
+          await deviceStore.setBool(PrefsKeys.continuousVertical, next);
+        } catch (error) {
+          log(`continuous_vertical: ${errorText(error)}`);
+        }
+        await keepForManga('continuous', null);
+      }
+      if (!mounted.current) return;
+      // The layout that comes opens at the page being read; its first scroll reports find it.
+      settledKey.current = null;
+      targetRef.current = null;
+      pendingRef.current = null;
+      clearTimeout(hideTimer.current);
+      setPageNumberHidden(false);
+      setStripStart(pages.get().current);
+      setContinuous(next);
+    },
+    [pages, appStore, continuous, keepForManga],
+  );
+  // Which change waits for "Só neste mangá" or "Para todos os mangás".
+  const [asking, setAsking] = useState<'direction' | 'continuous' | null>(null);
+  const askOrToggle = (which: 'direction' | 'continuous') => () => {
+    if (mangaReading) setAsking(which);
+    else void (which === 'direction' ? toggleDirection() : toggleContinuous());
+  };
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -499,9 +572,35 @@ export function PageSlide(props: PageSlideProps) {
         isHorizontal={isHorizontal}
         lastPageReached={lastPageReached}
         openNextChapter={openNextChapter}
-        onToggleDirection={toggleDirection}
-        onToggleContinuous={toggleContinuous}
+        onToggleDirection={askOrToggle('direction')}
+        onToggleContinuous={askOrToggle('continuous')}
       />
+      {pageSlider && !pageNumberHidden && pageCount > 1 && (
+        <PageJump
+          pages={pages}
+          pageCount={pageCount}
+          reversed={isMangaLecture && !continuous}
+          left={continuous ? 58 : 108}
+          onJump={jumpTo}
+        />
+      )}
+      {incognito && !pageNumberHidden && <IncognitoBadge />}
+      {asking && (
+        <ReadingScopeChoice
+          title={
+            asking === 'direction'
+              ? 'Mudar direção'
+              : continuous
+                ? 'Desativar modo contínuo'
+                : 'Ativar modo contínuo'
+          }
+          onCancel={() => setAsking(null)}
+          onChoose={(scope) => {
+            setAsking(null);
+            void (asking === 'direction' ? toggleDirection(scope) : toggleContinuous(scope));
+          }}
+        />
+      )}
     </View>
   );
 }

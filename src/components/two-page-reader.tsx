@@ -42,6 +42,8 @@ import { fittedSize, type Box, type ZoomMode } from './zoomable-page-logic';
 export interface TwoPageHandle {
   /** Turns to the next spread in reading order (1) or the previous one (-1), at once. */
   step(direction: 1 | -1): void;
+  /** Turns to the spread that shows the page `index`, at once. */
+  goToPage(index: number): void;
 }
 
 interface Props {
@@ -255,7 +257,18 @@ export const TwoPageReader = memo(function TwoPageReader(props: Props) {
     },
     [goTo],
   );
-  useImperativeHandle(props.ref, () => ({ step: (direction) => step(direction, false) }), [step]);
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      step: (direction) => step(direction, false),
+      goToPage: (index) =>
+        goTo(
+          spreads.findIndex((s) => s.first <= index && index <= s.last),
+          false,
+        ),
+    }),
+    [step, goTo, spreads],
+  );
   // Pushing past an edge and tapping a side go towards the right or bottom (1) or back (-1).
   const onEdgePush = useCallback(
     (direction: 1 | -1) => step(reversed ? (-direction as 1 | -1) : direction, true),

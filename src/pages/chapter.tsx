@@ -15,6 +15,10 @@ import { FirestoreUtils } from '../services/firestore';
 import { errorText, log } from '../utils/log';
 import { goBack, type RootStackParamList } from '../utils/navigation';
 import { useOpeningPage } from './use-opening-page';
+import { useAppStore } from '../providers/app-store';
+import { useExtraOption } from '../providers/extra-options';
+import { useMangaReading } from './use-manga-reading';
+import { useDeleteAfterReading } from './use-delete-after-reading';
 
 /** Pause before a failed listing is asked for again: it comes back by itself with the connection. */
 export const LISTING_RETRY_MS = 3000;
@@ -34,14 +38,21 @@ type Pages =
  * open.
  */
 export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList, 'Chapter'>) {
-  const { chapter, mangaId, onChapterRead, openNextChapter, initialPage, pages: listed } = route.params;
+  const { chapter, mangaId, openNextChapter, initialPage, pages: listed } = route.params;
   // A download whose files are gone is read from the cloud instead (and no longer counts as one).
   const [isLocal, setIsLocal] = useState(route.params.isLocal);
+  // "Excluir após ler" (off unless chosen): a downloaded chapter read to its end goes when left.
+  const onChapterRead = useDeleteAfterReading(route.params, useAppStore());
   const [pages, setPages] = useState<Pages>({ status: 'waiting' });
   // Each attempt lists the pages again; the opener's listing serves the first one only.
   const [attempt, setAttempt] = useState(0);
   const [overlaysShown, setOverlaysShown] = useState(true);
   const openingPage = useOpeningPage(chapter.id, initialPage);
+  // "Leitura por mangá" (off unless chosen): the manga's own direction and mode, read first.
+  const reading = useMangaReading(
+    route.params.mangaId,
+    useExtraOption(useAppStore().extras, 'perMangaReading'),
+  );
   const wakeTag = `chapter-page${useId()}`;
   useReaderOwnsSwipes();
   useEscapeKey(true, goBack);
@@ -111,7 +122,7 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
   }, [chapter.id, chapter.bucketPath, mangaId, isLocal, listed, initialPage, attempt]);
 
   let content;
-  if (pages.status === 'ready' && openingPage !== null)
+  if (pages.status === 'ready' && openingPage !== null && reading !== null)
     content = (
       <PageSlide
         imageUrls={pages.urls}
@@ -122,6 +133,8 @@ export function ChapterPage({ route }: NativeStackScreenProps<RootStackParamList
         chapterId={chapter.id}
         chapterTitle={chapter.title}
         onOverlaysShown={setOverlaysShown}
+        mangaId={route.params.mangaId}
+        mangaReading={reading}
       />
     );
   // A downloaded chapter whose record cannot be read keeps the loading view.

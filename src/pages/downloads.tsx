@@ -18,6 +18,7 @@ import {
   type DownloadedManga,
 } from '../services/downloaded-chapters';
 import { useNetworkOnline } from '../components/use-network-online';
+import { QueueHeldNotice } from '../components/queue-held-notice';
 import { errorText, log } from '../utils/log';
 import { useThemeColors } from '../utils/theme';
 
@@ -114,6 +115,7 @@ export function DownloadsPage() {
         )}
       </View>
       {!online && <Text style={[styles.note, text]}>Sem conexão: a fila continua quando a rede voltar.</Text>}
+      <QueueHeldNotice queue={store.downloads} />
       {queue.entries.length === 0 && <Text style={[styles.note, text]}>Nenhum capítulo na fila.</Text>}
       {queue.entries.map((entry) => {
         const { done, total } = progressOf(entry);

@@ -15,6 +15,9 @@ import { PrefsKeys } from '../services/prefs-keys';
 import { requestAppReview } from '../utils/app-review';
 import { errorText, log } from '../utils/log';
 import { useFocusCount } from '../utils/use-focus-count';
+import { useExtraOption } from '../providers/extra-options';
+import { useFavoritesTools } from './favorites-tools';
+import { useFavoriteCategories } from './favorite-categories';
 import { useThemeColors } from '../utils/theme';
 import { checkForUpdate } from './update-check';
 import { useCachedMangas } from './use-cached-mangas';
@@ -29,14 +32,22 @@ export function FavoritesPage() {
   const returns = useFocusCount();
   const list = useCachedMangas(PrefsKeys.favorites, false, returns);
   const favorites = useMemo(() => (list.status === 'ready' ? sortByTitle(list.mangas) : []), [list]);
+  const stored = useMemo(() => (list.status === 'ready' ? list.mangas : []), [list]);
   const store = useAppStore();
   const { continueReading, newChapters } = store;
   const [unread, setUnread] = useState<Readonly<Record<string, number>>>({});
+  // "Ordenar" and "Filtrar" (off unless chosen in Configurações).
+  const tools = useFavoritesTools(useExtraOption(store.extras, 'favoritesTools'), stored, favorites, unread);
+  const countUnread = newChapters || tools.needsUnread;
+  // The reader's categories: a tab each, once there are any; a long press places a favorite.
+  const categories = useFavoriteCategories(returns);
+  const { inTab } = categories;
+  const shown = useMemo(() => inTab(tools.mangas), [inTab, tools.mangas]);
   // The server counts once per showing of the page; a return from a chapter counts again
   // from the totals kept and the read lists of now.
   const counted = useRef(false);
   useEffect(() => {
-    if (!newChapters || favorites.length === 0) return undefined;
+    if (!countUnread || favorites.length === 0) return undefined;
     let alive = true;
     const fromServer = !counted.current;
     counted.current = true;
@@ -49,7 +60,7 @@ export function FavoritesPage() {
     return () => {
       alive = false;
     };
-  }, [newChapters, favorites, returns]);
+  }, [countUnread, favorites, returns]);
 
   const renderCorner = useCallback(
     (manga: Manga) => (
@@ -71,13 +82,27 @@ export function FavoritesPage() {
 
   return (
     <View style={styles.root} testID="favorites-page">
-      {list.status === 'loading' ? (
+      {list.status === 'loading' || !tools.ready ? (
         <LoadingWidget />
       ) : favorites.length > 0 ? (
-        <MangaGrid
-          mangas={favorites}
-          renderCorner={continueReading || newChapters ? renderCorner : undefined}
-        />
+        <>
+          {categories.tabs}
+          {tools.bar}
+          {shown.length > 0 ? (
+            <MangaGrid
+              mangas={shown}
+              renderCorner={continueReading || newChapters ? renderCorner : undefined}
+              onLongPress={categories.onLongPress}
+            />
+          ) : (
+            <Text style={[styles.message, { color: colors.text }]}>
+              {tools.mangas.length > 0
+                ? 'Nenhum favorito nesta categoria.'
+                : 'Nenhum favorito com esses filtros.'}
+            </Text>
+          )}
+          {categories.dialog}
+        </>
       ) : (
         <View style={styles.empty}>
           <Image

@@ -1,16 +1,24 @@
 import { genreLabel, genresFromStored } from './genre-list';
 
 describe('genresFromStored', () => {
-  it('sorts by name by character code and keeps the records', () => {
+  it('sorts by name as Portuguese sorts and keeps the records', () => {
     const stored = [
       { id: '1', name: 'Romance' },
       { id: '2', name: 'ação' },
       { id: '3', name: 'Ação' },
+      { id: '4', name: 'Aventura' },
+      { id: '5', name: 'Adultos' },
+      { id: '6', name: 'Ecchi' },
+      { id: '7', name: 'Épico' },
     ];
     expect(genresFromStored(stored)).toEqual([
-      { id: '3', name: 'Ação' },
-      { id: '1', name: 'Romance' },
       { id: '2', name: 'ação' },
+      { id: '3', name: 'Ação' },
+      { id: '5', name: 'Adultos' },
+      { id: '4', name: 'Aventura' },
+      { id: '6', name: 'Ecchi' },
+      { id: '7', name: 'Épico' },
+      { id: '1', name: 'Romance' },
     ]);
   });
 

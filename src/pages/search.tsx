@@ -14,6 +14,10 @@ import { pushErrorPage } from '../utils/navigation';
 import { useThemeColors } from '../utils/theme';
 import { SEARCH_OFFLINE, validateSearch } from './search-validation';
 import { Icon } from '../components/icon';
+import { useAppStore } from '../providers/app-store';
+import { useExtraOption } from '../providers/extra-options';
+import { NO_FILTER, searchFiltersBody, type SearchFilter } from '../services/search-filters';
+import { SearchFilterBar } from './search-filter-bar';
 
 /** One search shows at most the 12 best matches. */
 const MAX_RESULTS = 12;
@@ -37,6 +41,9 @@ export function SearchPage() {
   const [focused, setFocused] = useState(false);
   // Read by the button, so that two quick presses cannot both start a search.
   const loading = useRef(false);
+  // "Filtrar" (off unless chosen in Configurações): a genre and a status narrow the search.
+  const filters = useExtraOption(useAppStore().extras, 'searchFilters');
+  const [filter, setFilter] = useState<SearchFilter>(NO_FILTER);
 
   const setLoading = (value: boolean) => {
     loading.current = value;
@@ -44,7 +51,7 @@ export function SearchPage() {
   };
 
   /** Runs one search for `input`, or for the field's text without it. */
-  const validateAndSave = async (input?: string) => {
+  const validateAndSave = async (input?: string, narrowedTo = filter) => {
     setLoading(true);
     try {
       const text = input ?? searchText;
@@ -56,7 +63,7 @@ export function SearchPage() {
         log('Form is invalid');
       } else {
         lastSearch.current = text;
-        const found = await searchMangaOutcome(text);
+        const found = await searchMangaOutcome(text, filters ? searchFiltersBody(narrowedTo) : undefined);
         setMangas(found.mangas.slice(0, MAX_RESULTS));
         // Unreached while the device says it is online: the engine, not the network, is down.
         setOutcome(found.failed ? (!found.reached && !online ? 'offline' : 'failed') : 'answered');
@@ -101,6 +108,12 @@ export function SearchPage() {
 
   const fieldError = checked ? validateSearch(searchText) : null;
 
+  // A new filter searches again when a search was made.
+  const changeFilter = (next: SearchFilter) => {
+    setFilter(next);
+    if (outcome !== 'none' && !loading.current) void validateAndSave(undefined, next);
+  };
+
   return (
     <View style={styles.root} testID="search-page">
       <View style={styles.bar}>
@@ -133,6 +146,7 @@ export function SearchPage() {
           )}
         </LabelledIconButton>
       </View>
+      {filters && <SearchFilterBar filter={filter} onChange={changeFilter} />}
       {mangas.length > 0 && <MangaGrid mangas={mangas} />}
       {mangas.length === 0 && outcome === 'answered' && (
         <Text style={[styles.empty, { color: colors.text }]}>Nenhum manga encontrado.</Text>

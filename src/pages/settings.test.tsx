@@ -25,11 +25,18 @@ async function show(store: AppStore, dark = false) {
   );
 }
 
-const icons = () =>
-  [...view.host.querySelectorAll('[data-icon]')].map((node) => node.getAttribute('data-icon'));
+/** Outside the optional tools' rows (settings-extras.test.tsx). */
+const ownNodes = (selector: string) =>
+  [...view.host.querySelectorAll(selector)].filter(
+    (node) => !node.closest('[data-testid="settings-extras"]'),
+  );
+
+const icons = () => ownNodes('[data-icon]').map((node) => node.getAttribute('data-icon'));
 /** The page's texts in order, one per text node. */
 const texts = () =>
-  [...view.host.querySelectorAll('div[dir="auto"]')].map((node) => node.textContent).filter(Boolean);
+  ownNodes('div[dir="auto"]')
+    .map((node) => node.textContent)
+    .filter(Boolean);
 
 beforeEach(() => {
   kv = memoryKeyValueStore();

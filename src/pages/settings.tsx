@@ -8,6 +8,7 @@ import { errorText, log } from '../utils/log';
 import { useIsDark, useThemeColors } from '../utils/theme';
 import { Icon } from '../components/icon';
 import { LibraryCopy } from './library-copy';
+import { SettingsExtras } from './settings-extras';
 
 function Divider() {
   return <View style={styles.divider} />;
@@ -253,6 +254,7 @@ export function SettingsPage({ switchTheme }: { readonly switchTheme: () => void
           onPress={changeCloudPages}
         />
         <View style={styles.space} />
+        <SettingsExtras />
         <LibraryCopy onSettingsImported={reloadSettings} />
         <View style={styles.space} />
         <Divider />

@@ -10,6 +10,8 @@ import { withUnsentFavorites } from '../services/firestore/unsent-favorites';
 import { deviceStore, getMangasFromCache, saveDynamic, saveMangasInCache } from '../services/shared-prefs';
 import { genreToJson } from '../models/genre';
 import { errorText, log } from '../utils/log';
+import { ExtraOptions } from './extra-options';
+import { holdOnMeteredConnection } from '../services/wifi-only';
 
 export const AppInitStatus = {
   INITIALIZING: 'INITIALIZING',
@@ -58,6 +60,8 @@ export class AppStore {
   downloadQueue = false;
   /** Unread counts on the favorites' covers and the "Atualizações" screen. */
   newChapters = false;
+  /** The optional library and reading tools (each off unless chosen). */
+  readonly extras = new ExtraOptions();
   /** The queue itself; it runs once the reader has turned it on. */
   readonly downloads = new DownloadQueue();
   /** Pages open fitted whole in the window ("Página inteira"). */
@@ -70,6 +74,15 @@ export class AppStore {
   blockNudeContent = true;
 
   private readonly listeners = new Set<(field: Field) => void>();
+
+  constructor() {
+    // "Baixar só no Wi-Fi" holds the queue on a metered connection, for the store's life.
+    holdOnMeteredConnection(
+      this.downloads,
+      () => this.extras.get('wifiOnly'),
+      (listener) => this.extras.observe((option) => option === 'wifiOnly' && listener()),
+    );
+  }
 
   /** Observes writes of the observable fields; returns the unsubscribe action. */
   observe(listener: (field: Field) => void): () => void {
@@ -231,6 +244,7 @@ export class AppStore {
       this.setTwoPages((await deviceStore.getBool(PrefsKeys.twoPages)) ?? false);
       this.setCloudPages((await deviceStore.getBool(PrefsKeys.cloudPages)) ?? false);
       this.setUseCache((await deviceStore.getBool(PrefsKeys.useCache)) ?? true);
+      await this.extras.load();
       this.setAppVersion(await packageInfo().version());
     } catch (error) {
       log(errorText(error));

@@ -71,7 +71,7 @@ const SERVER_ANSWER_MS = 20_000;
 
 /** The documents of the reader that the server still holds: those listed, and the record. */
 async function remaining(uid: string): Promise<DocumentRef[]> {
-  const below = ['favorites', 'reading', 'favorited', 'reads_counted'];
+  const below = ['favorites', 'reading', 'favorited', 'reads_counted', 'library'];
   const found = [
     ...(
       await Promise.all(

@@ -131,6 +131,25 @@ export class DownloadQueue {
     return this.state;
   }
 
+  private heldFor: string | null = null;
+
+  /** Why the queue waits though it could go on ("Baixar só no Wi-Fi" on mobile data), or null. */
+  get held(): string | null {
+    return this.heldFor;
+  }
+
+  /**
+   * Holds the queue for `reason` (the chapter under way stops where it is, its saved pages kept,
+   * as when the connection goes), or lets it go on again with null.
+   */
+  hold(reason: string | null): void {
+    if (reason === this.heldFor) return;
+    this.heldFor = reason;
+    if (reason !== null) this.interruptRun();
+    this.notify();
+    if (reason === null) this.pump();
+  }
+
   /** Hears every change of the queue; returns the unsubscribe action. */
   subscribe(listener: (state: QueueState) => void): () => void {
     this.listeners.add(listener);
@@ -235,7 +254,7 @@ export class DownloadQueue {
     if (!this.started || this.run) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    if (!network().isOnline()) return;
+    if (!network().isOnline() || this.heldFor !== null) return;
     const now = this.now();
     const entry = nextEntry(this.state, now);
     if (!entry) {

@@ -22,17 +22,19 @@ export async function searchManga(query: string): Promise<Manga[]> {
 }
 
 /**
- * `searchManga`'s answer, whether the engine could be reached at all (false when no
- * connection was made: the device is offline), and whether the search failed (any failure), so
- * that a screen can tell "nothing found" from "no connection" and from "no answer". Never fails.
+ * `searchManga`'s answer (narrowed by the engine's `filters` when given), whether the engine
+ * could be reached at all (false when no connection was made: the device is offline), and
+ * whether the search failed (any failure), so that a screen can tell "nothing found" from "no
+ * connection" and from "no answer". Never fails.
  */
 export async function searchMangaOutcome(
   query: string,
+  filters?: JsonMap,
 ): Promise<{ mangas: Manga[]; reached: boolean; failed: boolean }> {
   let reached = true;
   let failed = false;
   const mangas = await search(
-    { query, sort: [{ _score: 'desc' }], page: { size: 12, current: 1 } },
+    { query, sort: [{ _score: 'desc' }], page: { size: 12, current: 1 }, ...(filters && { filters }) },
     `Connection  Timeout Exception while search manga:${query} page:1`,
     (error) => {
       failed = true;

@@ -3,6 +3,7 @@ import { SESSION_KEY } from '../platform/auth/local/client';
 import { setKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import { WEB_TOKEN_KEY } from '../platform/messaging';
+import { loadCategories, saveCategories } from './categories';
 import { REPORT_DEVICE_KEY } from './discord';
 import {
   LIBRARY_FORMAT,
@@ -303,5 +304,37 @@ describe('a file that is not a usable copy changes nothing', () => {
     expect(() => checkLibrarySize(MAX_LIBRARY_BYTES + 1)).toThrow(LibraryFileError);
     expect(() => checkLibrarySize(1000)).not.toThrow();
     expect(() => checkLibrarySize(null)).not.toThrow();
+  });
+});
+
+describe('categories in a copy', () => {
+  it('travel to another device and merge by name with its own', async () => {
+    setKeyValueStore((kv = memoryKeyValueStore()));
+    await saveCategories([
+      { id: 'c1', name: 'Lendo', mangaIds: ['a'] },
+      { id: 'c2', name: 'Depois', mangaIds: ['b'] },
+    ]);
+    const text = libraryText(await exportLibrary());
+    expect(readLibrary(text).categories).toEqual([
+      { name: 'Lendo', mangaIds: ['a'] },
+      { name: 'Depois', mangaIds: ['b'] },
+    ]);
+
+    setKeyValueStore((kv = memoryKeyValueStore()));
+    await saveCategories([{ id: 'x', name: 'lendo', mangaIds: ['z'] }]);
+    await importLibrary(readLibrary(text), false);
+    expect((await loadCategories()).map((c) => [c.name, c.mangaIds])).toEqual([
+      ['lendo', ['z', 'a']],
+      ['Depois', ['b']],
+    ]);
+  });
+
+  it('are left out of a copy when there are none, and a copy without them changes none', async () => {
+    setKeyValueStore((kv = memoryKeyValueStore()));
+    const library = await exportLibrary();
+    expect(library).not.toHaveProperty('categories');
+    await saveCategories([{ id: 'x', name: 'Lendo', mangaIds: ['z'] }]);
+    await importLibrary(library, false);
+    expect(await loadCategories()).toEqual([{ id: 'x', name: 'Lendo', mangaIds: ['z'] }]);
   });
 });

@@ -5,6 +5,7 @@ import { mangaFromLenientJson, mangaToJson, type Manga } from '../models/manga';
 import { keyValueStore } from '../platform/kv';
 import { libraryFiles } from '../platform/library-file';
 import { deviceReadMarks } from './firestore/device-read-marks';
+import { loadCategories, mergeCategories, saveCategories } from './categories';
 import { saveUnsentFavoriteIds, unsentFavoriteIds } from './firestore/unsent-favorites';
 import { deviceKeys, isPerMangaKey, PrefsKeys } from './prefs-keys';
 import {
@@ -102,6 +103,11 @@ const librarySchema = z.object({
     theme: z.enum(['dark', 'light']).optional(),
     ...Object.fromEntries(BOOLEAN_SETTINGS.map((key) => [key, z.boolean().optional()])),
   }),
+  /** The reader's categories, in order (absent from copies made before there were any). */
+  categories: z
+    .array(z.object({ name: text, mangaIds: z.array(text).max(MAX_ENTRIES) }))
+    .max(MAX_ENTRIES)
+    .optional(),
 });
 
 /** A library copy as read from a file. */
@@ -154,12 +160,14 @@ async function heldValue(key: string): Promise<unknown> {
 }
 
 /**
- * The device's library: favorites, history, read marks, saved pages and reading settings. Nothing
- * of the signed-in account (user, tokens, subscriptions), no downloaded files' paths, and none of
- * the lists and counts the app keeps per manga for itself ("Atualizações", unread counts).
+ * The device's library: favorites, history, read marks, saved pages, reading settings and
+ * categories. Nothing of the signed-in account (user, tokens, subscriptions), no downloaded
+ * files' paths, and none of the lists and counts the app keeps per manga for itself
+ * ("Atualizações", unread counts).
  */
 export async function exportLibrary(now: Date = new Date()): Promise<Library> {
   const times = await pageTimes();
+  const categories = await loadCategories();
   const readMarks: Record<string, string[]> = {};
   for (const [mangaId, marks] of await deviceReadMarks()) if (isEntryKey(mangaId)) readMarks[mangaId] = marks;
   const savedPages: Record<string, { page: number; savedAt: number | null }> = {};
@@ -185,6 +193,9 @@ export async function exportLibrary(now: Date = new Date()): Promise<Library> {
     readMarks,
     savedPages,
     settings: settings as LibrarySettings,
+    ...(categories.length > 0 && {
+      categories: categories.map(({ name, mangaIds }) => ({ name, mangaIds: [...mangaIds] })),
+    }),
   };
 }
 
@@ -238,7 +249,7 @@ export interface ImportSummary {
 }
 
 /**
- * Merges a copy into the device: favorites and read marks as unions (the device's first), history
+ * Merges a copy into the device: favorites, read marks and categories (by name) as unions (the device's first), history
  * as a union with the copy's own entries before the device's (they are older), each chapter's
  * saved page from whichever side saved it later (the device's kept when it has one and either
  * time is unknown), and the reading settings only when `withSettings`. Read marks and pages are
@@ -295,6 +306,9 @@ export async function importLibrary(library: Library, withSettings: boolean): Pr
     if (local !== page) savedPages += 1;
   }
   if (timesChanged) await saveDynamic(PrefsKeys.pageTimes, times);
+
+  if (library.categories && library.categories.length > 0)
+    await saveCategories(mergeCategories(await loadCategories(), library.categories));
 
   let settingsChanged = false;
   if (withSettings) {

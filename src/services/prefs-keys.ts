@@ -1,5 +1,33 @@
+/**
+ * The optional library and reading tools, each off until its row in Configurações turns it on,
+ * each a boolean under its own key.
+ */
+export const ExtraOptionKeys = {
+  /** On a window wider than 600 the grids take as many phone-sized tiles as fit. */
+  wideGrids: 'wide_grids',
+  /** "Ordenar" and "Filtrar" above the favorites. */
+  favoritesTools: 'favorites_tools',
+  /** "Filtrar" on the search screen (genre and status). */
+  searchFilters: 'search_filters',
+  /** "Ir para a página" in the reader's overlays. */
+  pageSlider: 'page_slider',
+  /** The reader's direction and mode can be kept per manga ("Só neste mangá"). */
+  perMangaReading: 'per_manga_reading',
+  /** "Modo incógnito": no history, read marks, saved page or counters are written. */
+  incognito: 'incognito',
+  /** A downloaded chapter is deleted, with its files, once read. */
+  deleteAfterReading: 'delete_after_reading',
+  /** The download queue waits while the connection is metered. */
+  wifiOnly: 'download_wifi_only',
+} as const;
+
 /** Fixed keys of the device's preference store. */
 export const PrefsKeys = {
+  ...ExtraOptionKeys,
+  /** JSON {"sort", "filters"}: the sort and filters chosen on Favoritos. */
+  favoritesView: 'favorites_view',
+  /** JSON array of the reader's categories: {"id", "name", "mangaIds"}, in the reader's order. */
+  categories: 'categories',
   theme: 'theme',
   scrollDirection: 'scroll_direction',
   mangaLecture: 'manga_lecture',

@@ -8,6 +8,7 @@ import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '
 import { countFavoriting } from './counters';
 import { getManga } from './manga';
 import { cloudPath } from './paths';
+import { downloadCategories, uploadCategories } from './cloud-categories';
 import { addAllChaptersReadOf } from './read-marks';
 import { addFavorite, getReading } from './user-data';
 import { deviceReadMarks } from './device-read-marks';
@@ -100,6 +101,8 @@ export async function syncLocalToRemoteData(user: AppUser): Promise<boolean> {
         (error: unknown) => failure ?? { error },
       );
     }
+    // The reader's categories join the account's, merged by name.
+    if (!joined) await uploadCategories(user.uid).catch((error: unknown) => (failure ??= { error }));
     if (failure) throw failure.error;
     await saveDynamic(PrefsKeys.syncedAccount, user.uid);
     log('SYNC DONE: LOCAL ~> REMOTE\n\n');
@@ -172,6 +175,7 @@ export async function syncRemoteToLocalData(user: AppUser): Promise<boolean> {
     } catch (error) {
       failure = { error };
     }
+    await downloadCategories(user.uid).catch((error: unknown) => (failure ??= { error }));
     const failedWrite = (await readMarkWrites).find((result) => result.status === 'rejected');
     if (failure) throw failure.error;
     if (failedWrite) throw failedWrite.reason;
