@@ -181,7 +181,7 @@ describeWithEmulator(emulatorLine, missing)('deleting an account on the real bac
     const ana = await readerWithData('ana', storage);
     const before = await everyDocument();
     expect(before.filter((d) => d.path.includes(ana.user.uid) || d.json.includes(ana.user.uid)).length).toBe(
-      11,
+      12,
     );
     expect(storage.server.getObject(`profile_pics/${ana.user.uid}`)).toBeDefined();
     const googleSignOut = jest.spyOn(googleSignIn, 'signOut');
@@ -208,7 +208,7 @@ describeWithEmulator(emulatorLine, missing)('deleting an account on the real bac
         (d) => d.path.includes(bob.user.uid) || d.json.includes(bob.user.uid) || d.path === '/usernames/bob',
       );
     expect(bobs(after)).toEqual(bobs(before));
-    expect(bobs(after).length).toBe(11);
+    expect(bobs(after).length).toBe(12);
     expect(storage.server.getObject(`profile_pics/${bob.user.uid}`)).toBeDefined();
   });
 
@@ -277,7 +277,7 @@ describeWithEmulator(emulatorLine, missing)('deleting an account on the real bac
     googleSignOut.mockRestore();
     const docs = await everyDocument();
     expect(docs.filter((d) => d.path.includes(cida.user.uid) || d.json.includes(cida.user.uid)).length).toBe(
-      11,
+      12,
     );
     expect(cida.auth.currentUser).not.toBeNull();
   });

@@ -65,8 +65,9 @@ beforeEach(async () => {
   kv.setDeviceKeyValueStore(memoryKeyValueStore());
   const local = createLocalCloud();
   local.server.setDocument('mangas/m1', mangaDoc('m1', { title: 'Vagabond' }));
+  for (const chapter of chapters)
+    local.server.setDocument(`mangas/m1/chapters/${chapter.id}`, { ...chapter });
   setCloud(local.cloud);
-  jest.spyOn(FirestoreUtils, 'getMangaChapters').mockResolvedValue([...chapters]);
   jest.spyOn(FirestoreUtils, 'getChapterImages').mockResolvedValue(['https://images.example/1.webp']);
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 

@@ -5,6 +5,7 @@ import { Animated, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { MangasByGenrePage } from '../pages/mangas-by-genre';
+import { AppStore, AppStoreContext } from '../providers/app-store';
 import { FullScreenError } from '../root-view';
 import type { RootStackParamList } from '../utils/navigation';
 import { FloatingMenu } from './floating-menu';
@@ -25,7 +26,11 @@ const portrait: EdgeInsets = { top: 24, bottom: 48, left: 0, right: 0 };
 const landscape: EdgeInsets = { top: 0, bottom: 0, left: 32, right: 48 };
 
 function withInsets(insets: EdgeInsets, element: ReactElement) {
-  return render(<SafeAreaInsetsContext.Provider value={insets}>{element}</SafeAreaInsetsContext.Provider>);
+  return render(
+    <AppStoreContext.Provider value={new AppStore()}>
+      <SafeAreaInsetsContext.Provider value={insets}>{element}</SafeAreaInsetsContext.Provider>
+    </AppStoreContext.Provider>,
+  );
 }
 
 const styleOf = (element: { props: { style?: unknown } }) =>
