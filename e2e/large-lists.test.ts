@@ -13,6 +13,7 @@ import {
   chapterFixturePrefs,
   syntheticMangas,
   writeDocuments,
+  writeFixturePages,
 } from './helpers/large-lists';
 
 const app = setUpCloudAndBrowser();
@@ -89,6 +90,7 @@ it('opens a manga of 2,000 chapters with every row right, in both orders', async
   const fixture = chapterFixture(2000);
   await writeDocuments(app.cloud.origin, chapterDocuments(fixture));
   page = await openWith({ favorites: [fixture.manga], ...chapterFixturePrefs(fixture) });
+  await writeFixturePages(page, fixture);
   await page.getByTestId(`manga-card-${fixture.manga.id}`).click();
   const rowOf = (id: string) => `chapter-row-${id}`;
   await page.getByTestId(rowOf(fixture.chapters.at(-1)!.id)).waitFor({ timeout: 30_000 });

@@ -329,7 +329,10 @@ describe('Modo incógnito', () => {
 
   it('reads a chapter leaving no history, read mark, saved page or count, and says so', async () => {
     page = await open({ incognito: 'true', page_slider: 'true' });
-    await registerThroughSignIn(page, `incognito-${Date.now()}@example.com`, 'segredo123');
+    const email = `incognito-${Date.now()}@example.com`;
+    await registerThroughSignIn(page, email, 'segredo123');
+    // Only a confirmed reader's reads are counted: the control run below must count this one's.
+    await app.cloud.confirmEmail(email);
     const uid = await storedUid(page);
     await readWhole(page);
     await page.getByTestId('incognito-badge').getByText('Modo incógnito').waitFor();
@@ -383,7 +386,8 @@ describe('Excluir após ler', () => {
 
     // Opened and left halfway: kept.
     await row(page).click();
-    await page.getByTestId('chapter-page').waitFor();
+    // The reader takes keys once it is there (a downloaded chapter's files are looked at first).
+    await page.getByTestId('page-slide').waitFor();
     await page.keyboard.press('ArrowRight');
     await waitForSavedProgress(page, CHAPTER, 1);
     await page.keyboard.press('Escape');

@@ -23,6 +23,7 @@ import {
   chapterDocuments,
   chapterFixture,
   chapterFixturePrefs,
+  writeFixturePages,
   genreDocuments,
   registerAccount,
   syntheticMangas,
@@ -169,6 +170,7 @@ async function openList(page: Page, list: ListName, size: number): Promise<numbe
     return at - (await clickedAt());
   }
   if (list === 'chapters') {
+    await writeFixturePages(page, chapterFixture(size));
     await page.getByTestId(`manga-card-${chapterFixture(size).manga.id}`).click();
     const at = await painted('[data-testid^="chapter-row-"]');
     return at - (await clickedAt());

@@ -3,6 +3,7 @@
  * device before its first start: favorites, history, a manga with many chapters (with read marks
  * and downloads), a genre with many manga, and an account with many favorites and read marks.
  */
+import type { Page } from 'playwright-core';
 
 /** A manga map as the device stores it in its lists. */
 export interface StoredManga {
@@ -63,10 +64,33 @@ export function chapterFixture(count: number): ChapterFixture {
 /** Device preference values (key without prefix → value saved as its JSON text) for a chapter fixture. */
 export function chapterFixturePrefs(fixture: ChapterFixture): Record<string, unknown> {
   const prefs: Record<string, unknown> = { [fixture.manga.id]: fixture.read };
-  for (const id of fixture.downloaded) {
-    prefs[id] = { chapterId: id, images: [`/brimora/downloads/${id}/1.webp`] };
-  }
+  for (const id of fixture.downloaded) prefs[id] = { chapterId: id, images: [fixturePagePath(fixture, id)] };
   return prefs;
+}
+
+/** Where a downloaded chapter of the fixture keeps its one page (the app checks it is there). */
+function fixturePagePath(fixture: ChapterFixture, chapterId: string): string {
+  return `/documents/${fixture.manga.id}/${chapterId}/1.webp`;
+}
+
+/**
+ * Writes the page file of each downloaded chapter of the fixture into the device's documents
+ * directory (the origin's private file system), as a download leaves it.
+ */
+export async function writeFixturePages(page: Page, fixture: ChapterFixture): Promise<void> {
+  const paths = fixture.downloaded.map((id) => fixturePagePath(fixture, id).split('/').slice(2));
+  // A string, not a function: Babel would rewrite the loops with helpers the page lacks.
+  await page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    for (const names of ${JSON.stringify(paths)}) {
+      let folder = root;
+      for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name, { create: true });
+      const file = await folder.getFileHandle(names[names.length - 1], { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array([1]));
+      await writable.close();
+    }
+  })()`);
 }
 
 async function post(origin: string, path: string, body: unknown): Promise<unknown> {
