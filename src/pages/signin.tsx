@@ -30,6 +30,7 @@ export async function signIn(store: AppStore, email: string, password: string): 
     store.setUser(user);
     await FirestoreUtils.syncLocalToRemoteData(user);
     await FirestoreUtils.syncRemoteToLocalData(user);
+    store.accountDataChanged();
     return null;
   } catch (error) {
     log(errorText(error));
@@ -54,6 +55,7 @@ export async function signUp(store: AppStore, email: string, password: string): 
     AppUser.setUser(user).catch((error: unknown) => log(errorText(error)));
     store.setUser(user);
     await FirestoreUtils.syncLocalToRemoteData(user);
+    store.accountDataChanged();
     return null;
   } catch (error) {
     return errorText(error);

@@ -687,7 +687,7 @@ export class LocalDocumentStore implements DocumentStore {
           },
           { signal: abort.signal },
         );
-      } catch (e) {
+      } catch {
         if (abort.signal.aborted) continue;
         // Anything but a refusal of one listener (answered below) means out of reach for now.
         this.listenersFromCache();
