@@ -31,6 +31,7 @@ const cloudFlows = [
   'reliability-offline',
   'two-devices',
   'cloud-saved-page',
+  'live-sync',
 ].map((name) => `<rootDir>/e2e/${name}.test.ts`);
 
 const common = {

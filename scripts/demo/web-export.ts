@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { join, relative } from 'node:path';
 import { precompressFolder } from './compression';
 import { replaceFolder } from './folders';
+import { writeServiceWorker } from './service-worker';
 
 const stampName = 'build-stamp.txt';
 const inputFiles = [
@@ -23,6 +24,7 @@ const inputFiles = [
   // What the export does to its output (coded copies).
   'scripts/demo/web-export.ts',
   'scripts/demo/compression.ts',
+  'scripts/demo/service-worker.ts',
 ];
 const inputDirs = ['src', 'assets', 'scripts/build'];
 
@@ -114,6 +116,11 @@ export async function ensureWebExport(
       ['export', '--platform', 'web', '--output-dir', tmp],
       root,
       env,
+    );
+    // Kept by the browser for starts without the network.
+    const kept = await writeServiceWorker(tmp);
+    log(
+      `Service worker: ${kept.files} files, ${(kept.bytes / 1024 / 1024).toFixed(1)} MB kept for offline starts.`,
     );
     // Served as a production host would: brotli and gzip copies, made once here.
     precompressFolder(tmp);

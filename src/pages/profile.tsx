@@ -49,6 +49,9 @@ const SYNC_TEXTS: Record<Exclude<SyncState, 'idle'>, string> = {
   failed: PROFILE_FAILURES.sync,
 };
 
+/** How long "Sincronizar" waits for the cloud before it says it could not reach it. */
+const SYNC_ANSWER_MS = 20_000;
+
 /** What the deleting device says once the account is gone. */
 const ACCOUNT_DELETED = 'Conta excluída';
 
@@ -105,6 +108,13 @@ export function ProfilePage() {
     if (syncState === 'running') return;
     setSyncState('running');
     showLoading();
+    // A cloud that never answers must not hold the screen: past the limit the reader is told,
+    // and the sync's own end, when it comes, still shows.
+    const late = setTimeout(() => {
+      closeLoading();
+      setSyncState('failed');
+      showFailureToast(PROFILE_FAILURES.sync);
+    }, SYNC_ANSWER_MS);
     try {
       const sent = await FirestoreUtils.syncLocalToRemoteData(signedIn);
       const received = await FirestoreUtils.syncRemoteToLocalData(signedIn);
@@ -115,6 +125,7 @@ export function ProfilePage() {
       setSyncState('failed');
       failed(error, PROFILE_FAILURES.sync);
     } finally {
+      clearTimeout(late);
       closeLoading();
       // The screens show what came down.
       store.accountDataChanged();

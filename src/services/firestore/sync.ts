@@ -148,7 +148,9 @@ export async function syncRemoteToLocalData(user: AppUser): Promise<boolean> {
   try {
     log('INITIALIZING SYNC: REMOTE ~> LOCAL\n\n');
     const joined = await deviceJoined(user);
-    const favorites = await readFavorites(user.uid);
+    // Only the server's answer may replace the device's lists: the device cache's is what the
+    // device already had, and taking it would report a sync that never reached the cloud.
+    const favorites = await readFavorites(user.uid, { serverOnly: true });
     const reading = joined ? await readAllReading(user.uid) : await getReading(user.uid);
     const localFavorites = await getMangasFromCache(PrefsKeys.favorites);
     const kept = joined
