@@ -41,8 +41,13 @@ it("shows the other device's read marks, favorite, subscription and name while b
   await chapterRow(second, '1').getByLabel('Marcar como visto').waitFor();
   await openTestManga(first);
 
+  const marked = Date.now();
   await chapterRow(first, '1').getByLabel('Marcar como visto').click();
   await chapterRow(second, '1').getByLabel('Marcar como não visto').waitFor();
+  // A figure for the record, not a check: the time a read mark took to reach the other device.
+  process.stdout.write(
+    `Live sync (${app.name}): a read mark on the other device in ${Date.now() - marked} ms\n`,
+  );
   await first.getByLabel('Favoritar').click();
   await second.getByTestId('favorite-on').waitFor();
   await first.getByLabel('Ativar/Desativar notificações').click();
@@ -74,6 +79,21 @@ it("shows the other device's read marks, favorite, subscription and name while b
   await dialog.getByText('Mudar nome de usuário', { exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
   await second.getByText('Leitora Nova', { exact: true }).waitFor();
+});
+
+it("shows the account's favorites on Favoritos right after a sign-in on a second device", async () => {
+  const email = 'favoritos.ao.entrar@example.com';
+  const first = await openDevice();
+  await registerThroughSignIn(first, email, PASSWORD);
+  await openTestManga(first);
+  await first.getByLabel('Favoritar').click();
+  await first.getByTestId('favorite-on').waitFor();
+
+  const second = await openDevice();
+  await submitSignIn(second, email, PASSWORD);
+  await waitForHome(second);
+  // The home screen opens on Favoritos: the favorite shows there without leaving it.
+  await second.getByTestId('favorites-page').getByText(MANGA.title, { exact: true }).first().waitFor();
 });
 
 it('an account deleted on one device signs the other out, which says so; the deleting one says "Conta excluída"', async () => {
