@@ -113,7 +113,6 @@ export function ProfilePage() {
     const late = setTimeout(() => {
       closeLoading();
       setSyncState('failed');
-      showFailureToast(PROFILE_FAILURES.sync);
     }, SYNC_ANSWER_MS);
     try {
       const sent = await FirestoreUtils.syncLocalToRemoteData(signedIn);
@@ -122,8 +121,9 @@ export function ProfilePage() {
       if (!sent || !received) throw new Error('A sincronização não terminou');
       setSyncState('done');
     } catch (error) {
+      // Said under the entry, where the reader pressed (no toast besides).
+      log(errorText(error));
       setSyncState('failed');
-      failed(error, PROFILE_FAILURES.sync);
     } finally {
       clearTimeout(late);
       closeLoading();
