@@ -123,7 +123,8 @@ export function followAccount(user: AppUser, handlers: LiveSyncHandlers): LiveSy
     );
     const local = await getMangasFromCache(PrefsKeys.favorites);
     const kept: Manga[] = await withUnsentFavorites(fromCloud, local);
-    if (json(kept.map(mangaToJson)) === json(local.map(mangaToJson))) return [];
+    // A sign-out meanwhile has cleared the device: nothing of the account may come back.
+    if (stopped || json(kept.map(mangaToJson)) === json(local.map(mangaToJson))) return [];
     await saveMangasInCache(PrefsKeys.favorites, kept);
     return [PrefsKeys.favorites];
   });
@@ -135,6 +136,7 @@ export function followAccount(user: AppUser, handlers: LiveSyncHandlers): LiveSy
       if (chapters !== null && chapters !== undefined && !Array.isArray(chapters)) continue;
       const marks = (chapters ?? []).map(textForm);
       const local = await getDynamic(doc.id, 'list');
+      if (stopped) break;
       if (json(local) === json(marks)) continue;
       await saveDynamic(doc.id, marks);
       changed.push(doc.id);
@@ -146,7 +148,7 @@ export function followAccount(user: AppUser, handlers: LiveSyncHandlers): LiveSy
     const ids = snapshot.data()?.mangaIds;
     const fromCloud = Array.isArray(ids) ? ids.map(textForm) : [];
     const kept = await withUnsentSubscriptions(fromCloud);
-    if (json(await getDynamic(PrefsKeys.notifications, 'list')) === json(kept)) return [];
+    if (stopped || json(await getDynamic(PrefsKeys.notifications, 'list')) === json(kept)) return [];
     await saveDynamic(PrefsKeys.notifications, kept);
     return [PrefsKeys.notifications];
   });
