@@ -4,6 +4,7 @@
  * follow the other device's changes without a reload or "Sincronizar", and an account deleted
  * on one device signs the other out with a message.
  */
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import {
@@ -12,10 +13,12 @@ import {
   freshDevices,
   openProfile,
   openTestManga,
+  prefValue,
   registerThroughSignIn,
   sidebarItem,
   submitSignIn,
   waitForHome,
+  waitUntil,
 } from './helpers/app';
 import { setUpBackendAndBrowser } from './helpers/backend';
 
@@ -79,6 +82,22 @@ it("shows the other device's read marks, favorite, subscription and name while b
   await dialog.getByText('Mudar nome de usuário', { exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
   await second.getByText('Leitora Nova', { exact: true }).waitFor();
+});
+
+it('a picture changed on one device shows on the other', async () => {
+  const [first, second] = await twoDevicesOfOneAccount('foto.noutro@example.com');
+  await openProfile(second);
+  await openProfile(first);
+  const chooser = first.waitForEvent('filechooser');
+  await first.getByLabel('Mudar foto').click();
+  await (await chooser).setFiles(join(__dirname, '..', 'assets', 'imgs', 'default_profile.png'));
+  const picture = async (page: Page) =>
+    (await prefValue<{ profilePicDownloadURL: string | null }>(page, 'user'))?.profilePicDownloadURL ?? null;
+  await waitUntil(async () => (await picture(first)) !== null, 'the new picture on the first device');
+  const url = await picture(first);
+  await waitUntil(async () => (await picture(second)) === url, 'the new picture on the second device');
+  const shown = second.getByTestId('profile-page').locator('img').first();
+  await waitUntil(async () => ((await shown.getAttribute('src')) ?? '').includes('profile_pics'), 'shown');
 });
 
 it("shows the account's favorites on Favoritos right after a sign-in on a second device", async () => {

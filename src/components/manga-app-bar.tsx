@@ -89,7 +89,8 @@ export function MangaAppBar({ manga }: { readonly manga: Manga }) {
     try {
       await FirestoreUtils.addToNotificationListening(user, manga.id);
       const ids = readListFrom(await getDynamic(PrefsKeys.notifications, 'list')) ?? [];
-      await saveDynamic(PrefsKeys.notifications, [...ids, manga.id]);
+      // The account's listener may have brought the cloud's new list down already.
+      if (!ids.includes(manga.id)) await saveDynamic(PrefsKeys.notifications, [...ids, manga.id]);
       setNotificationsOn(true);
       setActivatedDialog(true);
     } catch (error) {
