@@ -22,7 +22,7 @@ import { getprofilePicDownloadURL } from './user-data';
 export interface LiveSyncHandlers {
   /** The device keys that changed because the cloud's copy did. */
   readonly changed: (keys: readonly string[]) => void;
-  /** The account's record is gone from the server, or the server refuses the reader. */
+  /** The account's record is gone from the server, or its session was ended by the service. */
   readonly accountEnded: () => void;
   /** The record's name or picture changed (on another device). */
   readonly profileChanged: (user: AppUser) => void;
@@ -40,9 +40,6 @@ export interface LiveSync {
 }
 
 const json = (value: unknown) => JSON.stringify(value);
-
-/** Codes with which the server says the reader is no longer who they were signed in as. */
-const REFUSED = new Set(['permission-denied', 'unauthenticated']);
 
 /**
  * Applies a listener's snapshots to the device one at a time; a snapshot arriving meanwhile
@@ -76,9 +73,9 @@ function serially<T>(apply: (snapshot: T) => Promise<void>): (snapshot: T) => vo
  * read per document when it starts and one per changed document after). Each answer of the
  * server is merged into the device by the rules of the sign-in sync once the device has joined
  * the account: the cloud is the record of truth, and what the device could not send yet stays.
- * A record gone from the server (the account deleted elsewhere), a listener the server refuses
- * or a session the authentication service ended (the account disabled) ends the account on this
- * device: `accountEnded`, once.
+ * A record gone from the server (the account deleted elsewhere) or a session the
+ * authentication service ended by itself (the account disabled or deleted, its token refused at
+ * a refresh) ends the account on this device: `accountEnded`, once.
  */
 export function followAccount(user: AppUser, handlers: LiveSyncHandlers): LiveSync {
   const db = cloud().db;
@@ -92,9 +89,10 @@ export function followAccount(user: AppUser, handlers: LiveSyncHandlers): LiveSy
     ended = true;
     handlers.accountEnded();
   };
+  // A refused listener is only logged: a device holding a reader without a session (its writes
+  // refused too) keeps them, as before; an account ended elsewhere shows by its record or session.
   const failed = (what: string) => (error: CloudError) => {
     log(`LIVE SYNC ERROR: ${what}: ${errorText(error)}`);
-    if (REFUSED.has(error.code)) end();
   };
 
   /** A server answer, applied once the device has joined; before that it waits for `joined()`. */
