@@ -22,6 +22,8 @@ beforeEach(async () => {
   await writeFile(join(dir, 'build-stamp.txt'), 'stamp');
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
+// Workbox bundles the worker with rollup: seconds on a busy machine.
+jest.setTimeout(60_000);
 
 it("keeps the export's own files once each, answers the screens with the page and leaves the services alone", async () => {
   const kept = await writeServiceWorker(dir);

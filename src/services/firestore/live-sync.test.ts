@@ -104,6 +104,24 @@ describe('followAccount', () => {
     await until(async () => events.ended === 1);
   });
 
+  it.each([
+    ['a device whose data joined the account', 'u1', 1],
+    ['a device that never synchronised with it', null, 0],
+  ])('with no record at its first answer, ends the account on %s', async (_, synced, ended) => {
+    t.server.clear();
+    await saveDynamic('synced_account', synced);
+    const events = follow();
+    const other = createLocalCloud({ server: t.server }).cloud.db;
+    if (ended === 1) await until(async () => events.ended === 1);
+    else {
+      await until(async () => t.logs.some((line) => line.startsWith('LIVE SYNC: no record of u1')));
+      // A record written after that first answer is told as usual; nothing ended.
+      await other.set(other.doc('users/u1'), { uid: 'u1', userName: 'Ana Nova' });
+      await until(async () => events.profiles.at(-1)?.userName === 'Ana Nova');
+      expect(events.ended).toBe(0);
+    }
+  });
+
   it('ends the account when the authentication service ends its session', async () => {
     let listener: ((user: { uid: string } | null) => void) | undefined;
     setAuthClient({

@@ -151,14 +151,22 @@ export function followAccount(user: AppUser, handlers: LiveSyncHandlers): LiveSy
     return [PrefsKeys.notifications];
   });
 
-  // The record is checked whether or not the device has joined: a deleted account ends at once.
+  // A record that goes while the device follows it ends the account; one missing from the first
+  // answer does only on a device whose data joined the account (a device holding a reader it
+  // never synchronised with keeps them, as before).
+  let recordSeen = false;
   const record = serially<DocumentSnapshot>(async (snapshot) => {
     if (stopped || snapshot.fromCache) return;
     if (!snapshot.exists) {
+      if (!recordSeen && !(await joined())) {
+        log(`LIVE SYNC: no record of ${user.uid}, and this device never synchronised with it`);
+        return;
+      }
       log(`LIVE SYNC: the record of ${user.uid} is gone`);
       end();
       return;
     }
+    recordSeen = true;
     const current = handlers.currentUser();
     if (!current || current.uid !== user.uid) return;
     const data = snapshot.data() ?? {};
