@@ -135,7 +135,7 @@ export function followAccount(user: AppUser, handlers: LiveSyncHandlers): LiveSy
       const marks = (chapters ?? []).map(textForm);
       const local = await getDynamic(doc.id, 'list');
       if (stopped) break;
-      if (json(local) === json(marks)) continue;
+      if (json(local ?? []) === json(marks)) continue;
       await saveDynamic(doc.id, marks);
       changed.push(doc.id);
     }
@@ -146,7 +146,9 @@ export function followAccount(user: AppUser, handlers: LiveSyncHandlers): LiveSy
     const ids = snapshot.data()?.mangaIds;
     const fromCloud = Array.isArray(ids) ? ids.map(textForm) : [];
     const kept = await withUnsentSubscriptions(fromCloud);
-    if (stopped || json(await getDynamic(PrefsKeys.notifications, 'list')) === json(kept)) return [];
+    // Nothing stored and nothing in the cloud are the same list: no write, no screen refreshed.
+    const local = (await getDynamic(PrefsKeys.notifications, 'list')) ?? [];
+    if (stopped || json(local) === json(kept)) return [];
     await saveDynamic(PrefsKeys.notifications, kept);
     return [PrefsKeys.notifications];
   });
