@@ -42,7 +42,11 @@ export interface ServerState {
 export interface LocalCloudServerOptions {
   /** Download URLs are this base followed by the object's key (default "http://127.0.0.1/bucket/"). */
   readonly publicBucketBase?: string;
-  /** How long a watch with nothing new is held before it is answered empty (default 20 s). */
+  /**
+   * How long a watch with nothing new is held before it is answered empty (default 2 s: a
+   * browser holds a few connections per server, and one held longer kept a chapter's page
+   * requests waiting).
+   */
   readonly watchHoldMs?: number;
 }
 
@@ -78,7 +82,7 @@ export class LocalCloudServer {
 
   constructor(options: LocalCloudServerOptions = {}) {
     this.publicBucketBase = options.publicBucketBase ?? 'http://127.0.0.1/bucket/';
-    this.watchHoldMs = options.watchHoldMs ?? 20_000;
+    this.watchHoldMs = options.watchHoldMs ?? 2_000;
   }
 
   private changed(): void {
