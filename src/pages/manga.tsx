@@ -1,6 +1,5 @@
-import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -93,18 +92,13 @@ export function MangaPage({ route }: Props) {
     void _getMangaChapters();
   }, [manga.id, showChapters, _setPercentReads]);
 
-  // Read marks changed from the cloud (another device): the share and the rows follow them,
-  // once the screen is in view (a chapter open above it is left alone; its return applies them).
-  const navigation = useContext(NavigationContext);
-  const appliedAccountData = useRef(accountData);
+  // Read marks changed from the cloud (another device): the share and the rows follow them.
+  const firstAccountData = useRef(accountData);
   useEffect(() => {
-    if (accountData === appliedAccountData.current) return;
-    if (navigation && !navigation.isFocused()) return;
-    appliedAccountData.current = accountData;
-    _setPercentReads()
-      .then(() => setReadMarksVersion((version) => version + 1))
-      .catch((error: unknown) => log(`_setPercentReads Error ${errorText(error)}`));
-  }, [accountData, returns, navigation, _setPercentReads]);
+    if (accountData === firstAccountData.current) return;
+    setReadMarksVersion((version) => version + 1);
+    _setPercentReads().catch((error: unknown) => log(`_setPercentReads Error ${errorText(error)}`));
+  }, [accountData, _setPercentReads]);
 
   // "Continuar lendo" follows the read marks, and the page reached when the reader comes back.
   useEffect(() => {
