@@ -132,6 +132,9 @@ it('keeps a reader who did not turn it on off the cloud', async () => {
   await registerThroughSignIn(page, 'leitor.local@example.com', PASSWORD);
   const uid = await storedUid(page);
   await openChapter(page);
+  // Turned once the first page shows, as the other case does (a key pressed before the reader is
+  // laid out may be lost on a busy machine).
+  await expectPage(page, 1);
   await readOn(page, 1, 4);
   await leaveChapter(page);
   await page.waitForTimeout(1000);

@@ -12,6 +12,7 @@ import { LoadingWidget } from './components/loading';
 import './components/page-slide-read-ahead';
 import { initAuth } from './platform/auth';
 import { initCloudServices } from './platform/cloud/setup';
+import { keepAppForOffline } from './platform/device/offline-app';
 import { hideSplashScreen, keepSplashScreen } from './platform/device/splash-screen';
 import { startStore } from './providers/started-store';
 import { Brimora, StartupFailure } from './root-view';
@@ -33,7 +34,9 @@ async function prepare(): Promise<void> {
   try {
     await initCloudServices(settings());
     initAuth(settings());
-    startStore();
+    // The app's files are fetched for offline starts once the first screen's data is in, so
+    // that they do not compete with it.
+    void startStore().initialFetch.finally(keepAppForOffline);
   } catch (error) {
     log(`start-up ERROR: ${errorText(error)}`);
     throw error;

@@ -9,6 +9,8 @@ import Toast from 'react-native-toast-message';
 
 import { downloadErrorToastConfig } from './components/download-error-toast';
 import { failureToastConfig } from './components/failure-toast';
+import { noticeToastConfig } from './components/notice-toast';
+import { useLiveSync } from './components/use-live-sync';
 import { signedInToastConfig } from './components/signed-in-toast';
 import { ErrorBoundary } from './components/error-boundary';
 import { firstScreenFonts, laterFonts } from './components/app-fonts';
@@ -79,6 +81,7 @@ export function Brimora() {
   const [frameWanted, setFrameWanted] = useState(false);
   const [fontsLoaded, fontError] = useFonts(firstScreenFonts());
   const themeChosen = useRef(false);
+  useLiveSync(store);
 
   useEffect(() => {
     let alive = true;
@@ -180,7 +183,14 @@ export function Brimora() {
               </View>
             )}
             <OverlayHost />
-            <Toast config={{ ...downloadErrorToastConfig, ...signedInToastConfig, ...failureToastConfig }} />
+            <Toast
+              config={{
+                ...downloadErrorToastConfig,
+                ...signedInToastConfig,
+                ...failureToastConfig,
+                ...noticeToastConfig,
+              }}
+            />
           </DarkModeContext.Provider>
         </AppStoreContext.Provider>
       </SafeAreaProvider>

@@ -125,7 +125,9 @@ export async function newPage(
   url: string,
   options: BrowserContextOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ ...phone, ...options });
+  // The app's service worker is left out unless a test asks for it (the offline start's do): a
+  // device's requests then reach the network, where the tests' routes and faults see them.
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block', ...options });
   const page = await context.newPage();
   captureConsole(page);
   await page.goto(url, { waitUntil: 'load' });

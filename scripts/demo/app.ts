@@ -353,7 +353,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     const path = url.pathname;
     const line = (outcome: string | number) =>
       `${method} ${maskSecrets(rawUrl, credentials)} ${outcome} ${Date.now() - started}ms`;
-    if (path !== '/__demo/health') {
+    // The listeners' watch comes back every few seconds per device: it would drown the log.
+    if (path !== '/__demo/health' && path !== '/cloud/watch') {
       res.on('close', () =>
         log(line(res.writableFinished ? res.statusCode : `${res.headersSent ? res.statusCode : '-'} (cut)`)),
       );

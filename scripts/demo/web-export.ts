@@ -10,6 +10,7 @@ import { join, relative } from 'node:path';
 import { precompressFolder } from './compression';
 import { dataBundleUrl, withDataBundlePreload } from './data-bundle-preload';
 import { replaceFolder } from './folders';
+import { writeServiceWorker } from './service-worker';
 
 const stampName = 'build-stamp.txt';
 const inputFiles = [
@@ -25,6 +26,7 @@ const inputFiles = [
   'scripts/demo/web-export.ts',
   'scripts/demo/compression.ts',
   'scripts/demo/data-bundle-preload.ts',
+  'scripts/demo/service-worker.ts',
 ];
 const inputDirs = ['src', 'assets', 'public', 'scripts/build'];
 
@@ -122,6 +124,11 @@ export async function ensureWebExport(
       const page = join(tmp, 'index.html');
       writeFileSync(page, withDataBundlePreload(readFileSync(page, 'utf8'), bundleUrl));
     }
+    // Kept by the browser for starts without the network.
+    const kept = await writeServiceWorker(tmp);
+    log(
+      `Service worker: ${kept.files} files, ${(kept.bytes / 1024 / 1024).toFixed(1)} MB kept for offline starts.`,
+    );
     // Served as a production host would: brotli and gzip copies, made once here.
     precompressFolder(tmp);
     writeFileSync(join(tmp, stampName), stamp);

@@ -1,5 +1,7 @@
 import { useThemeColors } from '../utils/theme';
 import { useEffect, useRef, useState } from 'react';
+
+import { useAccountDataVersion } from './use-account-data-version';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Manga } from '../models/manga';
@@ -41,17 +43,19 @@ export function MangaAppBar({ manga }: { readonly manga: Manga }) {
   const favoritePresses = useSerialPresses();
   const notificationPresses = useSerialPresses();
 
+  // Read at the start, and again when the account's lists changed from the cloud.
+  const accountData = useAccountDataVersion();
   useEffect(() => {
     async function _isFavorite() {
       const favorites = await getMangasFromCache(PrefsKeys.favorites);
-      if (favorites.some((favorite) => favorite.id === manga.id)) setFavoriteOn(true);
+      setFavoriteOn(favorites.some((favorite) => favorite.id === manga.id));
     }
     async function _isNotificationActive() {
       const ids = readListFrom(await getDynamic(PrefsKeys.notifications, 'list'));
-      if (ids?.includes(manga.id)) setNotificationsOn(true);
+      setNotificationsOn(ids?.includes(manga.id) ?? false);
     }
     Promise.all([_isFavorite(), _isNotificationActive()]).catch((error: unknown) => log(errorText(error)));
-  }, [manga.id]);
+  }, [manga.id, accountData]);
 
   async function addFavorite() {
     try {
@@ -85,7 +89,8 @@ export function MangaAppBar({ manga }: { readonly manga: Manga }) {
     try {
       await FirestoreUtils.addToNotificationListening(user, manga.id);
       const ids = readListFrom(await getDynamic(PrefsKeys.notifications, 'list')) ?? [];
-      await saveDynamic(PrefsKeys.notifications, [...ids, manga.id]);
+      // The account's listener may have brought the cloud's new list down already.
+      if (!ids.includes(manga.id)) await saveDynamic(PrefsKeys.notifications, [...ids, manga.id]);
       setNotificationsOn(true);
       setActivatedDialog(true);
     } catch (error) {

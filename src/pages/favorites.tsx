@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { continueFromCover } from '../components/continue-from-cover';
+import { useAccountDataVersion } from '../components/use-account-data-version';
 import { CoverPlayButton } from '../components/cover-play-button';
 import { LoadingWidget } from '../components/loading';
 import { UnreadBadge } from '../components/unread-badge';
@@ -28,8 +29,9 @@ const warning = require('../../assets/imgs/warning.png') as number;
 export function FavoritesPage() {
   const { width } = useWindowDimensions();
   const colors = useThemeColors();
-  // Read again each time the page comes back into view (a heart may have changed meanwhile).
-  const returns = useFocusCount();
+  // Read again each time the page comes back into view (a heart may have changed meanwhile),
+  // and when the account's favorites changed from the cloud.
+  const returns = useFocusCount() + useAccountDataVersion();
   const list = useCachedMangas(PrefsKeys.favorites, false, returns);
   const favorites = useMemo(() => (list.status === 'ready' ? sortByTitle(list.mangas) : []), [list]);
   const stored = useMemo(() => (list.status === 'ready' ? list.mangas : []), [list]);

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { allChapterIdsAscending } from '../components/chapter-order';
 import { readMarksFrom } from '../components/chapter-record';
+import { useAccountDataVersion } from '../components/use-account-data-version';
 import { FloatingMenu, useMenuAnimation, type Bubble } from '../components/floating-menu';
 import { ContinueReadingButton } from '../components/continue-reading-button';
 import { LoadingWidget } from '../components/loading';
@@ -59,6 +60,7 @@ export function MangaPage({ route }: Props) {
   const [continueTo, setContinueTo] = useState<ContinueTarget | null>(null);
   const [readChanges, setReadChanges] = useState(0);
   const returns = useFocusCount();
+  const accountData = useAccountDataVersion();
   const isMenuOpen = menu.isOpen;
 
   // Handlers started before a state change lands (the grid's read-mark callbacks) see this.
@@ -100,6 +102,14 @@ export function MangaPage({ route }: Props) {
     },
   );
   const arrived = chapterWait.value;
+
+  // Read marks changed from the cloud (another device): the share and the rows follow them.
+  const firstAccountData = useRef(accountData);
+  useEffect(() => {
+    if (accountData === firstAccountData.current) return;
+    setReadMarksVersion((version) => version + 1);
+    _setPercentReads().catch((error: unknown) => log(`_setPercentReads Error ${errorText(error)}`));
+  }, [accountData, _setPercentReads]);
 
   // "Continuar lendo" follows the read marks, and the page reached when the reader comes back.
   useEffect(() => {

@@ -1,10 +1,20 @@
 import { Image } from 'expo-image';
-import { useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { DeleteAccountDialog } from '../components/delete-account-dialog';
 import { showFailureToast } from '../components/failure-toast';
 import { LabelledIconButton } from '../components/labelled-icon-button';
+import { showNoticeToast } from '../components/notice-toast';
 import { Cancelled } from '../exceptions/cancelled';
 import { AppUser } from '../services/app-user';
 import { openLink } from '../platform/device/links';
@@ -12,14 +22,14 @@ import { pickImage } from '../platform/image-picker';
 import { useAppStore } from '../providers/app-store';
 import { AccountDeletionError, deleteAccount } from '../services/account-deletion';
 import { FirestoreUtils } from '../services/firestore';
-import { signInWithGoogle, signOutAccounts, updateUserName, uploadProfilePic } from '../services/profile';
-import { saveDynamic } from '../services/shared-prefs';
+import { signInWithGoogle, updateUserName, uploadProfilePic } from '../services/profile';
+import { signOutOnDevice } from '../services/sign-out';
 import { primaryColor } from '../utils/constants';
 import { errorText, log } from '../utils/log';
 import { replaceStackWith } from '../utils/navigation';
 import { closeLoading, showLoading } from '../utils/overlay';
 import { settings } from '../utils/settings';
-import { useThemeColors } from '../utils/theme';
+import { useIsDark, useThemeColors } from '../utils/theme';
 import { validateUserName } from '../utils/user-name-rules';
 import { Icon, BrandIcon } from '../components/icon';
 
@@ -29,6 +39,21 @@ const PROFILE_FAILURES = {
   sync: 'Não foi possível sincronizar favoritos/lidos. Tente novamente.',
   picture: 'Não foi possível trocar a foto. Tente novamente.',
 } as const;
+
+/** What the synchronisation entry says under it: under way, done, or failed. */
+type SyncState = 'idle' | 'running' | 'done' | 'failed';
+
+const SYNC_TEXTS: Record<Exclude<SyncState, 'idle'>, string> = {
+  running: 'Sincronizando favoritos/lidos...',
+  done: 'Sincronizado',
+  failed: PROFILE_FAILURES.sync,
+};
+
+/** How long "Sincronizar" waits for the cloud before it says it could not reach it. */
+const SYNC_ANSWER_MS = 20_000;
+
+/** What the deleting device says once the account is gone. */
+const ACCOUNT_DELETED = 'Conta excluída';
 
 function failed(error: unknown, message: string): void {
   log(errorText(error));
@@ -41,17 +66,30 @@ const defaultPicture = require('../../assets/imgs/default_profile.png') as numbe
 export function ProfilePage() {
   const store = useAppStore();
   const colors = useThemeColors();
+  const dark = useIsDark();
   const [, setVersion] = useState(0);
   const rebuild = () => setVersion((n) => n + 1);
   const [nameDialog, setNameDialog] = useState(false);
   const [deleting, setDeleting] = useState<AppUser | null>(null);
+  const [syncState, setSyncState] = useState<SyncState>('idle');
   const user = store.user;
+
+  // The account may change from elsewhere (a name changed on another device, an account ended).
+  useEffect(
+    () =>
+      store.observe((field) => {
+        if (field === 'user') rebuild();
+        if (field === 'user' && !store.user) setSyncState('idle');
+      }),
+    [store],
+  );
 
   async function googleSignIn(): Promise<void> {
     try {
       const signedIn = await signInWithGoogle();
       await AppUser.setUser(signedIn);
       store.setUser(signedIn);
+      store.accountDataChanged();
       rebuild();
     } catch (error) {
       failed(error, PROFILE_FAILURES.google);
@@ -59,30 +97,38 @@ export function ProfilePage() {
   }
 
   async function signOut(signedIn: AppUser): Promise<void> {
-    try {
-      await saveDynamic('user', null);
+    await signOutOnDevice(signedIn, () => {
       store.removeUser();
-      await saveDynamic('favorites', null);
       rebuild();
-      await FirestoreUtils.forgetSignedOutReader(signedIn);
-      // Leaving the account signed in after "Fazer logout" would keep the cloud open to it.
-      await signOutAccounts();
-    } catch (error) {
-      log(errorText(error));
-    }
+    });
+    store.accountDataChanged();
   }
 
   async function synchronise(signedIn: AppUser): Promise<void> {
+    if (syncState === 'running') return;
+    setSyncState('running');
     showLoading();
+    // A cloud that never answers must not hold the screen: past the limit the reader is told,
+    // and the sync's own end, when it comes, still shows.
+    const late = setTimeout(() => {
+      closeLoading();
+      setSyncState('failed');
+    }, SYNC_ANSWER_MS);
     try {
       const sent = await FirestoreUtils.syncLocalToRemoteData(signedIn);
       const received = await FirestoreUtils.syncRemoteToLocalData(signedIn);
       // Both log their own failures and resolve; the reader must still learn of them.
       if (!sent || !received) throw new Error('A sincronização não terminou');
+      setSyncState('done');
     } catch (error) {
-      failed(error, PROFILE_FAILURES.sync);
+      // Said under the entry, where the reader pressed (no toast besides).
+      log(errorText(error));
+      setSyncState('failed');
     } finally {
+      clearTimeout(late);
       closeLoading();
+      // The screens show what came down.
+      store.accountDataChanged();
     }
   }
 
@@ -102,15 +148,20 @@ export function ProfilePage() {
 
   /** Deletes the account, then leaves the device signed out; failures show in the dialog. */
   async function removeAccount(signedIn: AppUser): Promise<void> {
+    // This device's own deletion: its record going is not news from another device.
+    store.setDeletingAccount(true);
     try {
       await deleteAccount(signedIn);
     } catch (error) {
       // Only the account itself is left: the reader must sign in again to delete it.
       if (error instanceof AccountDeletionError && error.dataDeleted) await signOut(signedIn);
       throw error;
+    } finally {
+      store.setDeletingAccount(false);
     }
     setDeleting(null);
     await signOut(signedIn);
+    showNoticeToast(ACCOUNT_DELETED);
   }
 
   function openDiscord(): void {
@@ -189,6 +240,19 @@ export function ProfilePage() {
           title="Sincronizar favoritos/lidos"
           onPress={() => synchronise(user)}
         />
+      )}
+      {user && syncState !== 'idle' && (
+        <View style={styles.syncState} role="status" aria-live="polite" testID="sync-state">
+          {syncState === 'running' && <ActivityIndicator size="small" color={colors.text} />}
+          <Text
+            style={[
+              styles.syncText,
+              { color: syncState === 'failed' ? (dark ? '#EF9A9A' : '#C62828') : colors.text },
+            ]}
+          >
+            {SYNC_TEXTS[syncState]}
+          </Text>
+        </View>
       )}
       {user && (
         <Entry
@@ -325,6 +389,16 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   entryText: { fontSize: 16 },
+  syncState: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: 310,
+    maxWidth: '100%',
+    paddingLeft: 38,
+    paddingBottom: 8,
+    gap: 8,
+  },
+  syncText: { fontSize: 14, flexShrink: 1 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
   dialog: { width: 300, backgroundColor: 'white', borderRadius: 8, padding: 20 },
   close: { position: 'absolute', top: -12, right: -12, backgroundColor: 'red', borderRadius: 14, padding: 5 },

@@ -31,6 +31,7 @@ export async function signIn(store: AppStore, email: string, password: string): 
     store.setUser(user);
     await FirestoreUtils.syncLocalToRemoteData(user);
     await FirestoreUtils.syncRemoteToLocalData(user);
+    store.accountDataChanged();
     return null;
   } catch (error) {
     log(errorText(error));
@@ -77,6 +78,7 @@ export async function signUp(
     AppUser.setUser(user).catch((error: unknown) => log(errorText(error)));
     store.setUser(user);
     await FirestoreUtils.syncLocalToRemoteData(user);
+    store.accountDataChanged();
     return null;
   } catch (error) {
     const text = errorText(error);

@@ -41,7 +41,8 @@ type Field =
   | 'cloudPages'
   | 'useCache'
   | 'blockNudeContent'
-  | 'user';
+  | 'user'
+  | 'accountData';
 
 /** The one application-wide store: signed-in user, reading settings, version and start-up state. */
 export class AppStore {
@@ -72,6 +73,14 @@ export class AppStore {
   cloudPages = false;
   useCache = false;
   blockNudeContent = true;
+
+  /** Raised each time the device's copy of the account's data changed from the cloud. */
+  accountDataVersion = 0;
+  /** True while this device deletes the signed-in account (its record going is no news here). */
+  deletingAccount = false;
+  setDeletingAccount(value: boolean): void {
+    this.deletingAccount = value;
+  }
 
   private readonly listeners = new Set<(field: Field) => void>();
 
@@ -159,6 +168,11 @@ export class AppStore {
   removeUser(): void {
     this.user = null;
     this.notify('user');
+  }
+  /** The cloud's copy of the account's data reached the device (a sync, or a listener). */
+  accountDataChanged(): void {
+    this.accountDataVersion += 1;
+    this.notify('accountData');
   }
 
   /** The start-up sequence. Logs its failures and never fails outward. */

@@ -59,6 +59,11 @@ export const PrefsKeys = {
   /** JSON array of the ids of the device's favorites that the last upload to the cloud left out. */
   unsentFavorites: 'favorites_not_uploaded',
   /**
+   * JSON object {"add": [...], "remove": [...]}: the subscriptions changed on the device that the
+   * cloud has not taken yet (its write failed); they are sent again at the next sync.
+   */
+  unsentSubscriptions: 'notifications_not_uploaded',
+  /**
    * The uid of the account whose data this device holds: set once a sign-in has added the
    * device's data to that account, removed at sign-out. From then on the cloud is the record of
    * truth for the account.

@@ -67,6 +67,20 @@ export interface BundleProgress {
   readonly totalBytes: number;
 }
 
+/** Ends a listener; calling it again does nothing. */
+export type Unsubscribe = () => void;
+
+/**
+ * What a listener is told. `next` sees the device's view: its own writes as soon as they are
+ * made, and the server's changes as they happen (`fromCache` false once the server has answered,
+ * true again while it cannot be reached). A listener the server refuses (for example
+ * "permission-denied") ends with `error`; no snapshot follows it.
+ */
+export interface SnapshotObserver<T> {
+  next(snapshot: T): void;
+  error?(error: CloudError): void;
+}
+
 export interface DocumentStore {
   doc(path: string): DocumentRef;
   collection(path: string): CollectionRef;
@@ -108,6 +122,18 @@ export interface DocumentStore {
    * while it cannot be reached. A write's own promise may settle earlier, when it counts as queued.
    */
   waitForPendingWrites(): Promise<void>;
+
+  /**
+   * Follows one document. The first snapshot comes from the device cache when it holds the
+   * document, else from the server; then one per change. Billed as one read when it starts and
+   * one per change the server sends.
+   */
+  onDocSnapshot(ref: DocumentRef, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe;
+  /**
+   * Follows the results of a query, as `onDocSnapshot` does a document. Billed as one read per
+   * matching document when it starts and one per document that changes after.
+   */
+  onQuerySnapshot(query: QuerySpec, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe;
 
   /** Cuts or restores the connection to the server (writes made meanwhile are queued). */
   setNetworkEnabled(enabled: boolean): Promise<void>;

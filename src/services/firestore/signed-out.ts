@@ -12,6 +12,7 @@ const accountKeys = [
   PrefsKeys.notifications,
   PrefsKeys.history,
   PrefsKeys.unsentFavorites,
+  PrefsKeys.unsentSubscriptions,
   PrefsKeys.syncedAccount,
 ] as const;
 

@@ -3,6 +3,7 @@ import { AppStore } from '../../providers/app-store';
 import type { AppUser } from '../../models/user';
 import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../shared-prefs';
 import { syncLocalToRemoteData, syncRemoteToLocalData } from './sync';
+import { addToNotificationListening, removeNotificationListening } from './user-data';
 import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './testing/test-cloud';
 
 // The store's start-up reads the installed version; nothing here needs it.
@@ -311,6 +312,33 @@ describe('a signed-in device whose data joined the account', () => {
     expect(favoriteTitles().sort()).toEqual(['Manga a', 'Manga c']);
     expect((await getMangasFromCache('favorites')).map((m) => m.id).sort()).toEqual(['a', 'c']);
   });
+
+  it.each([
+    ['a subscription', 'c', true, ['a', 'c']],
+    ['the end of a subscription', 'a', false, []],
+  ])(
+    'keeps %s whose cloud write failed through the sync, and sends it again at the next one',
+    async (_, mangaId, subscribe, expected) => {
+      await remoteRemovals();
+      const answer = jest.spyOn(t.server, 'handle').getMockImplementation()!;
+      failServer(t, (request) => request.op === 'write' && request.write.path === 'notifications/u1');
+      // As the bell does: the cloud's write (which logs its failure), then the device's list.
+      if (subscribe) await addToNotificationListening(reader, mangaId);
+      else await removeNotificationListening(reader, mangaId);
+      await saveDynamic('notifications', expected);
+      await expect(syncLocalToRemoteData(reader)).resolves.toBe(false);
+      await syncRemoteToLocalData(reader);
+      expect(docData('notifications/u1')).toEqual({ mangaIds: ['a'] });
+      expect(await getDynamic('notifications')).toEqual(expected);
+
+      jest.spyOn(t.server, 'handle').mockImplementation(answer);
+      await expect(syncLocalToRemoteData(reader)).resolves.toBe(true);
+      await syncRemoteToLocalData(reader);
+      expect(docData('notifications/u1')).toEqual({ mangaIds: expected });
+      expect(await getDynamic('notifications')).toEqual(expected);
+      expect(await getDynamic('notifications_not_uploaded')).toEqual({ add: [], remove: [] });
+    },
+  );
 
   it('adds everything again at the sign-in of another account', async () => {
     await remoteRemovals();

@@ -18,6 +18,7 @@ import {
   unsentFavoriteIds,
   withUnsentFavorites,
 } from './unsent-favorites';
+import { sendUnsentSubscriptions, withUnsentSubscriptions } from './unsent-subscriptions';
 import { readFavorites, readReading, readUserNotifications } from './user-reads';
 
 /** The device's subscriptions, or null when none are stored. */
@@ -68,8 +69,9 @@ async function deviceJoined(user: AppUser): Promise<boolean> {
  * subscriptions, each as a union with the cloud's. Once the device holds this account's data,
  * the cloud is its record of truth: everything made on the device since went to the cloud as
  * it was made, so only the favorites an earlier upload left out are sent again (sending the
- * rest would bring back what another device removed). Never fails; resolves to whether
- * everything reached the cloud (a failure is logged).
+ * rest would bring back what another device removed), with the subscription changes whose
+ * cloud write failed. Never fails; resolves to whether everything reached the cloud (a failure
+ * is logged).
  */
 export async function syncLocalToRemoteData(user: AppUser): Promise<boolean> {
   try {
@@ -84,7 +86,10 @@ export async function syncLocalToRemoteData(user: AppUser): Promise<boolean> {
     const uploads = toSend.map((favorite) =>
       uploadFavorite(user, favorite, unsent).catch((error: unknown) => log(errorText(error))),
     );
-    const subscriptions = joined ? Promise.resolve() : uploadSubscriptions(user);
+    // What the cloud did not take of the device's subscription changes goes again.
+    const subscriptions = (joined ? Promise.resolve() : uploadSubscriptions(user)).then(() =>
+      sendUnsentSubscriptions(user),
+    );
     const settled = subscriptions.then(
       () => null,
       (error: unknown) => ({ error }),
@@ -136,8 +141,8 @@ function cloudThenMissing<T>(
 
 /**
  * Replaces the device's favorites, read marks and subscriptions with the cloud's. A failed
- * cloud read leaves the device's lists as they are, and a favorite an upload could not add to
- * the cloud is kept on the device. Until the device's data has joined the account, the device
+ * cloud read leaves the device's lists as they are, and a favorite or a subscription change
+ * that could not reach the cloud is kept on the device. Until the device's data has joined the account, the device
  * keeps whatever else the cloud lacks too; once it has, the cloud is the record of truth: what
  * another device removed (a favorite, a subscription, read marks down to none) goes from this
  * one. Never fails; resolves to whether it all came down (a failure is logged).
@@ -146,7 +151,9 @@ export async function syncRemoteToLocalData(user: AppUser): Promise<boolean> {
   try {
     log('INITIALIZING SYNC: REMOTE ~> LOCAL\n\n');
     const joined = await deviceJoined(user);
-    const favorites = await readFavorites(user.uid);
+    // Only the server's answer may replace the device's lists: the device cache's is what the
+    // device already had, and taking it would report a sync that never reached the cloud.
+    const favorites = await readFavorites(user.uid, { serverOnly: true });
     const reading = joined ? await readAllReading(user.uid) : await getReading(user.uid);
     const localFavorites = await getMangasFromCache(PrefsKeys.favorites);
     const kept = joined
@@ -166,7 +173,8 @@ export async function syncRemoteToLocalData(user: AppUser): Promise<boolean> {
     );
     let failure: { error: unknown } | null = null;
     try {
-      const subscriptions = await readUserNotifications(user);
+      // A change the cloud has not taken yet stays on the device.
+      const subscriptions = await withUnsentSubscriptions(await readUserNotifications(user));
       const local = (await localSubscriptions()) ?? [];
       await saveDynamic(
         PrefsKeys.notifications,

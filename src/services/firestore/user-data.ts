@@ -7,6 +7,7 @@ import { messaging } from '../../platform/messaging';
 import { errorText, log } from '../../utils/log';
 import { cloudPath } from './paths';
 import { addAllChaptersReadOf, mergeReadMarks, savedReaderUid } from './read-marks';
+import { keepUnsentSubscription, subscriptionSent } from './unsent-subscriptions';
 import { readFavorites, readReading, readUserNotifications } from './user-reads';
 
 const db = () => cloud().db;
@@ -154,25 +155,31 @@ export async function getReading(uid: string): Promise<ReadingManga[]> {
   }
 }
 
+/** Subscribes the reader to the manga; a failure is logged and kept on the device for the next sync. */
 export async function addToNotificationListening(user: AppUser, mangaId: string): Promise<void> {
   try {
     await db().merge(db().doc(cloudPath('notifications', user.uid)), {
       mangaIds: FieldValues.arrayUnion(mangaId),
     });
+    await subscriptionSent(mangaId);
   } catch (error) {
     log('error while trying to addToNotificationListening');
     log(errorText(error));
+    await keepUnsentSubscription(mangaId, true).catch((e: unknown) => log(errorText(e)));
   }
 }
 
+/** Ends the reader's subscription; a failure is logged and kept on the device for the next sync. */
 export async function removeNotificationListening(user: AppUser, mangaId: string): Promise<void> {
   try {
     await db().merge(db().doc(cloudPath('notifications', user.uid)), {
       mangaIds: FieldValues.arrayRemove(mangaId),
     });
+    await subscriptionSent(mangaId);
   } catch (error) {
     log('error while trying to removeNotificationListening');
     log(errorText(error));
+    await keepUnsentSubscription(mangaId, false).catch((e: unknown) => log(errorText(e)));
   }
 }
 

@@ -38,6 +38,7 @@ function fakeApi(overrides: Partial<FirestoreModularApi>): FirestoreModularApi {
     enableNetwork: async () => undefined,
     disableNetwork: async () => undefined,
     waitForPendingWrites: async () => undefined,
+    onSnapshot: unused,
     ...overrides,
   };
 }

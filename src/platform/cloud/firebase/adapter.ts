@@ -31,7 +31,9 @@ import {
   type ObjectStorage,
   type QuerySnapshot,
   type QuerySpec,
+  type SnapshotObserver,
   type Source,
+  type Unsubscribe,
 } from '../types';
 
 /** What this adapter reads of an SDK's document snapshot. */
@@ -94,6 +96,15 @@ export interface FirestoreModularApi {
   enableNetwork(firestore: unknown): Promise<void>;
   disableNetwork(firestore: unknown): Promise<void>;
   waitForPendingWrites(firestore: unknown): Promise<void>;
+  /**
+   * A listener on a document reference or a query, metadata changes included (so a snapshot
+   * follows when the server confirms what the cache had).
+   */
+  onSnapshot(
+    target: unknown,
+    onNext: (snapshot: SdkDocumentSnapshot & SdkQuerySnapshot) => void,
+    onError: (e: Error) => void,
+  ): () => void;
 }
 
 /** The Cloud Storage functions, with the upload of each SDK (bytes, and a local file by URI). */
@@ -212,6 +223,39 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
       snap.metadata.fromCache,
     );
 
+  const querySnapshotOf = (result: SdkQuerySnapshot): QuerySnapshot => {
+    const docs = result.docs.map(snapshotOf);
+    return { docs, size: docs.length, empty: docs.length === 0, fromCache: result.metadata.fromCache };
+  };
+
+  /** A listener whose observer's own failures are logged, never thrown into the SDK. */
+  const listen = <T>(
+    target: unknown,
+    convert: (snapshot: SdkDocumentSnapshot & SdkQuerySnapshot) => T,
+    observer: SnapshotObserver<T>,
+  ): Unsubscribe => {
+    let stopped = false;
+    const stop = fs.onSnapshot(
+      target,
+      (snapshot) => {
+        if (stopped) return;
+        try {
+          observer.next(convert(snapshot));
+        } catch (e) {
+          log(`Snapshot listener failed: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      },
+      (e) => {
+        if (!stopped) observer.error?.(toCloudError(e));
+      },
+    );
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      stop();
+    };
+  };
+
   const sdkQuery = (spec: QuerySpec): unknown => {
     const constraints: unknown[] = (spec.where ?? []).map(([field, op, value]) =>
       fs.where(field, op, toSdk(value)),
@@ -300,9 +344,9 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
     getDocs: (spec: QuerySpec, source: Source = 'server-first') =>
       guarded(async (): Promise<QuerySnapshot> => {
         const query = sdkQuery(spec);
-        const result = await (source === 'cache-only' ? fs.getDocsFromCache(query) : fs.getDocs(query));
-        const docs = result.docs.map(snapshotOf);
-        return { docs, size: docs.length, empty: docs.length === 0, fromCache: result.metadata.fromCache };
+        return querySnapshotOf(
+          await (source === 'cache-only' ? fs.getDocsFromCache(query) : fs.getDocs(query)),
+        );
       }),
 
     count: (spec) => guarded(async () => (await fs.getCountFromServer(sdkQuery(spec))).data().count),
@@ -354,6 +398,9 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): Cloud {
       }),
 
     waitForPendingWrites: () => guarded(() => fs.waitForPendingWrites(firestore)),
+
+    onDocSnapshot: (ref, observer) => listen(fs.doc(firestore, ref.path), snapshotOf, observer),
+    onQuerySnapshot: (spec, observer) => listen(sdkQuery(spec), querySnapshotOf, observer),
 
     setNetworkEnabled: (enabled) =>
       guarded(async () => {

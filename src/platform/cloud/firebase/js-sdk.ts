@@ -20,6 +20,7 @@ import {
   initializeFirestore,
   limit,
   loadBundle,
+  onSnapshot,
   memoryLocalCache,
   memoryLruGarbageCollector,
   orderBy,
@@ -63,6 +64,8 @@ export const jsFirestoreApi: FirestoreModularApi = {
   enableNetwork,
   disableNetwork,
   waitForPendingWrites,
+  onSnapshot: (target, onNext, onError) =>
+    onSnapshot(target as never, { includeMetadataChanges: true }, onNext as never, onError),
 };
 
 export const jsStorageApi: StorageModularApi = {

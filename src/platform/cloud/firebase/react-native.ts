@@ -22,6 +22,7 @@ import {
   increment,
   limit,
   loadBundle,
+  onSnapshot,
   orderBy,
   query,
   runTransaction,
@@ -69,6 +70,8 @@ const firestoreApi: FirestoreModularApi = {
   enableNetwork,
   disableNetwork,
   waitForPendingWrites,
+  onSnapshot: (target, onNext, onError) =>
+    onSnapshot(target as never, { includeMetadataChanges: true }, onNext as never, onError),
 };
 
 /** Its upload tasks are thenable but not typed as promises. */

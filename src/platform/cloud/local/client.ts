@@ -35,10 +35,19 @@ import {
   type DocumentStore,
   type QuerySnapshot,
   type QuerySpec,
+  type SnapshotObserver,
   type Source,
+  type Unsubscribe,
 } from '../types';
 import { readBundleToLoad } from './bundle';
-import type { WireAtomicWrite, WireDoc, WireQuery, WireWrite } from './protocol';
+import type {
+  WireAtomicWrite,
+  WireDoc,
+  WireQuery,
+  WireWatchChange,
+  WireWatchTarget,
+  WireWrite,
+} from './protocol';
 import { applyWrite, evaluateQuery, parentPath, type StoredDoc, type Write } from './query-eval';
 import { writeFromWire } from './wire';
 import type { Transport } from './transport';
@@ -51,6 +60,25 @@ interface RemoteEntry {
   /** The server's update time (existing documents) or the time it was seen missing. */
   readonly version: number;
 }
+
+/** A listener of this device: what it follows, what it last got and last told. */
+interface Listener {
+  readonly id: number;
+  readonly target:
+    { readonly kind: 'doc'; readonly path: string } | { readonly kind: 'query'; readonly query: QuerySpec };
+  readonly wire: WireWatchTarget;
+  readonly observer: SnapshotObserver<DocumentSnapshot> & SnapshotObserver<QuerySnapshot>;
+  /** The server's stamp of what it last sent; none before its first answer. */
+  since?: string;
+  /** The paths the server last gave a query listener. */
+  returned?: Set<string>;
+  fromCache: boolean;
+  /** The last snapshot told, as text, so that an unchanged view is not told twice. */
+  told?: string;
+}
+
+/** How long the listeners wait before asking again while the server is out of reach (at most). */
+const WATCH_RETRY_MAX_MS = 5000;
 
 interface PendingWrite {
   readonly seq: number;
@@ -143,6 +171,13 @@ export class LocalDocumentStore implements DocumentStore {
   private flushing: Promise<void> | undefined;
   private flushRequested = false;
   private readonly ready: Promise<void>;
+  private readonly listeners = new Map<number, Listener>();
+  private nextListenerId = 1;
+  private watching: Promise<void> | undefined;
+  /** Gives up the watch request under way (the set of listeners or the network changed). */
+  private watchAbort: AbortController | undefined;
+  /** Ends the pause between two watch attempts early. */
+  private wakeWatch: (() => void) | undefined;
 
   /** `cache` should be a store of its own (its own key prefix): every key in it belongs to the cache. */
   constructor(
@@ -351,6 +386,7 @@ export class LocalDocumentStore implements DocumentStore {
         await this.flush();
         this.rememberWireDoc(await this.transport.send({ op: 'getDoc', path: ref.path }));
         await this.save();
+        this.tellListeners();
         return makeSnapshot(ref, this.view(ref.path).data, false);
       } catch (e) {
         if (!isUnavailable(e)) throw e;
@@ -389,6 +425,7 @@ export class LocalDocumentStore implements DocumentStore {
           for (const doc of stale) if (this.remote.has(doc.path)) this.forgetRemote(doc.path);
         }
         await this.save();
+        this.tellListeners();
         // Without queued writes the server's answer is the result, in its order.
         const result = this.hasQueuedWrites(collection)
           ? evaluateQuery(query, this.cachedDocs(collection, returned))
@@ -421,6 +458,7 @@ export class LocalDocumentStore implements DocumentStore {
     await this.ready;
     const entry: PendingWrite = { seq: this.nextSeq++, write: wire };
     this.pending.push(entry);
+    this.tellListeners();
     await this.savePending();
     const settled = new Promise<void>((resolve, reject) => this.waiters.set(entry.seq, { resolve, reject }));
     void this.flush();
@@ -456,6 +494,7 @@ export class LocalDocumentStore implements DocumentStore {
     if (!this.networkEnabled || this.pending.length > 0)
       throw new CloudError('unavailable', 'A commit needs the server, which cannot be reached');
     for (const doc of await this.transport.send({ op: 'commit', writes: wire })) this.rememberWireDoc(doc);
+    this.tellListeners();
   }
 
   /** Sends the queued writes; one sending loop at a time, and a request made meanwhile runs it again. */
@@ -495,6 +534,8 @@ export class LocalDocumentStore implements DocumentStore {
       await this.savePending();
       const waiter = this.waiters.get(head.seq);
       this.waiters.delete(head.seq);
+      // A refused write leaves the device's view.
+      if (refusal !== undefined) this.tellListeners();
       if (refusal === undefined) waiter?.resolve();
       else waiter?.reject(refusal);
     }
@@ -527,7 +568,165 @@ export class LocalDocumentStore implements DocumentStore {
   async setNetworkEnabled(enabled: boolean): Promise<void> {
     await this.ready;
     this.networkEnabled = enabled;
+    this.restartWatch();
     await this.flush();
+  }
+
+  // ---- listeners ----
+
+  onDocSnapshot(ref: DocumentRef, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe {
+    return this.listen({ kind: 'doc', path: ref.path }, { kind: 'doc', path: ref.path }, observer);
+  }
+
+  onQuerySnapshot(query: QuerySpec, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
+    return this.listen({ kind: 'query', query }, { kind: 'query', query: toWireQuery(query) }, observer);
+  }
+
+  private listen(
+    target: Listener['target'],
+    wire: WireWatchTarget,
+    observer: SnapshotObserver<DocumentSnapshot> | SnapshotObserver<QuerySnapshot>,
+  ): Unsubscribe {
+    const listener: Listener = {
+      id: this.nextListenerId++,
+      target,
+      wire,
+      observer: observer as Listener['observer'],
+      fromCache: true,
+    };
+    this.listeners.set(listener.id, listener);
+    void this.ready.then(() => {
+      if (!this.listeners.has(listener.id)) return;
+      // What the device holds first, as Firestore's listeners do; then the server's answer.
+      this.tell(listener);
+      this.restartWatch();
+    });
+    return () => {
+      if (this.listeners.delete(listener.id)) this.restartWatch();
+    };
+  }
+
+  /** Tells one listener the device's view, unless that is what it was told last. */
+  private tell(listener: Listener): void {
+    let snapshot: DocumentSnapshot | QuerySnapshot;
+    let text: string;
+    if (listener.target.kind === 'doc') {
+      const { path } = listener.target;
+      const { known, data } = this.view(path);
+      // Nothing to tell from a cache that knows nothing of it.
+      if (!known && listener.since === undefined) return;
+      snapshot = makeSnapshot(docRef(path), data, listener.fromCache);
+      text = JSON.stringify([listener.fromCache, data === undefined ? null : encodeData(data)]);
+    } else {
+      const { query } = listener.target;
+      const docs = evaluateQuery(query, this.cachedDocs(query.collection.path, listener.returned));
+      if (docs.length === 0 && listener.since === undefined) return;
+      snapshot = querySnapshot(
+        docs.map((d) => makeSnapshot(docRef(d.path), d.data, listener.fromCache)),
+        listener.fromCache,
+      );
+      text = JSON.stringify([listener.fromCache, docs.map((d) => [d.path, encodeData(d.data)])]);
+    }
+    if (text === listener.told) return;
+    listener.told = text;
+    try {
+      listener.observer.next(snapshot as DocumentSnapshot & QuerySnapshot);
+    } catch (e) {
+      console.log(`Snapshot listener failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  private tellListeners(): void {
+    for (const listener of [...this.listeners.values()]) this.tell(listener);
+  }
+
+  /** Sends the watch again with the current listeners (or starts the loop that sends it). */
+  private restartWatch(): void {
+    this.watchAbort?.abort();
+    this.wakeWatch?.();
+    this.watching ??= this.watchLoop().finally(() => {
+      this.watching = undefined;
+    });
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, ms);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.wakeWatch = done;
+    });
+  }
+
+  /** Out of reach: every listener's snapshots now come from the device. */
+  private listenersFromCache(): void {
+    for (const listener of this.listeners.values()) listener.fromCache = true;
+    this.tellListeners();
+  }
+
+  /** One watch request for all of this device's listeners at a time, as long as there are any. */
+  private async watchLoop(): Promise<void> {
+    let delay = 0;
+    while (this.listeners.size > 0) {
+      if (!this.networkEnabled) {
+        this.listenersFromCache();
+        await this.pause(WATCH_RETRY_MAX_MS);
+        continue;
+      }
+      const abort = new AbortController();
+      this.watchAbort = abort;
+      const watched = [...this.listeners.values()];
+      let changes: WireWatchChange[];
+      try {
+        changes = await this.transport.send(
+          {
+            op: 'watch',
+            watches: watched.map((l) => ({ id: l.id, target: l.wire, since: l.since })),
+          },
+          { signal: abort.signal },
+        );
+      } catch {
+        if (abort.signal.aborted) continue;
+        // Anything but a refusal of one listener (answered below) means out of reach for now.
+        this.listenersFromCache();
+        delay = Math.min(Math.max(500, delay * 2), WATCH_RETRY_MAX_MS);
+        await this.pause(delay);
+        continue;
+      }
+      delay = 0;
+      this.applyWatchChanges(changes);
+      await this.save();
+      this.tellListeners();
+    }
+  }
+
+  private applyWatchChanges(changes: readonly WireWatchChange[]): void {
+    for (const change of changes) {
+      const listener = this.listeners.get(change.id);
+      if (!listener) continue;
+      if ('error' in change) {
+        this.listeners.delete(change.id);
+        listener.observer.error?.(new CloudError(change.error.code, change.error.message));
+        continue;
+      }
+      listener.since = change.stamp;
+      listener.fromCache = false;
+      for (const doc of change.docs) this.rememberWireDoc(doc);
+      if (listener.target.kind === 'query') {
+        const { query } = listener.target;
+        const returned = new Set(change.docs.map((d) => d.path));
+        if (query.limit === undefined) {
+          // Without a limit the server sent every match: a cached match it left out is gone.
+          const stale = evaluateQuery(query, this.cachedDocs(query.collection.path)).filter(
+            (d) => !returned.has(d.path) && this.remote.has(d.path),
+          );
+          for (const doc of stale) this.forgetRemote(doc.path);
+        }
+        listener.returned = returned;
+      }
+    }
   }
 
   // ---- bundles ----

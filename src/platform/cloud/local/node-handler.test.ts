@@ -28,6 +28,31 @@ describe('the local cloud over HTTP', () => {
   });
   afterAll(() => new Promise<void>((resolve) => http.close(() => resolve())));
 
+  it("holds a device's listeners in one request until a document they follow changes", async () => {
+    // Two devices of the reader w1, signed in to the account whose documents they follow.
+    const signedIn = () => 'w1';
+    const reader = createDemoCloud(origin, memoryKeyValueStore(), signedIn).db;
+    const writer = createDemoCloud(origin, memoryKeyValueStore(), signedIn).db;
+    const seen: unknown[] = [];
+    const stops = [
+      reader.onDocSnapshot(reader.doc('notifications/w1'), { next: (s) => seen.push(s.data() ?? null) }),
+      reader.onQuerySnapshot(
+        { collection: reader.collection('users/w1/favorites') },
+        { next: (s) => seen.push(s.docs.map((d) => d.id)) },
+      ),
+    ];
+    const until = async (check: () => boolean) => {
+      for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(check()).toBe(true);
+    };
+    await until(() => seen.length >= 2);
+    await writer.set(writer.doc('users/w1/favorites/A'), { id: 'a' });
+    await until(() => JSON.stringify(seen.at(-1)) === '["A"]');
+    await writer.set(writer.doc('notifications/w1'), { mangaIds: ['a'] });
+    await until(() => JSON.stringify(seen.at(-1)) === '{"mangaIds":["a"]}');
+    stops.forEach((stop) => stop());
+  });
+
   it('serves documents, queries, writes and storage, and leaves other paths alone', async () => {
     const { db, storage } = createDemoCloud(origin, memoryKeyValueStore(), signedOut);
     await db.set(db.doc('mangas/a'), { title: 'A', updatedAt: new Date(1234), genres: ['x'] });

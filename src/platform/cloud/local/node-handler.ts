@@ -79,6 +79,15 @@ export function createCloudHttpHandler(
       });
       return true;
     }
+    if (request.op === 'watch') {
+      // Held until a listener's documents change; given up when the device goes away.
+      const gone = new AbortController();
+      res.on('close', () => gone.abort());
+      const watches = Array.isArray(request.watches) ? request.watches : [];
+      const changes = await server.watch(watches, gone.signal);
+      if (!gone.signal.aborted) send(res, 200, { ok: true, result: changes });
+      return true;
+    }
     // The app names the account it is signed in to (empty when signed out); tools name none.
     const caller = req.headers[CALLER_HEADER];
     const response = server.handle(request, {

@@ -32,12 +32,33 @@ export interface WireStorageItem {
   readonly fullPath: string;
 }
 
+/** What a listener follows: one document, or the results of a query. */
+export type WireWatchTarget =
+  { readonly kind: 'doc'; readonly path: string } | { readonly kind: 'query'; readonly query: WireQuery };
+
+/** One listener of a device; `since` is the stamp of what it last received. */
+export interface WireWatch {
+  readonly id: number;
+  readonly target: WireWatchTarget;
+  readonly since?: string;
+}
+
+/** What changed for one listener: its documents now, or why the server refuses it. */
+export type WireWatchChange =
+  | { readonly id: number; readonly stamp: string; readonly docs: readonly WireDoc[] }
+  | { readonly id: number; readonly error: { readonly code: string; readonly message: string } };
+
 export type CloudRequest =
   | { readonly op: 'getDoc'; readonly path: string }
   | { readonly op: 'query'; readonly query: WireQuery }
   | { readonly op: 'count'; readonly query: WireQuery }
   | { readonly op: 'write'; readonly write: WireWrite }
   | { readonly op: 'commit'; readonly writes: readonly WireAtomicWrite[] }
+  /**
+   * Every listener of a device in one request: answered at once when one of them has changed
+   * since its stamp, else held until one does (or for a while, with nothing changed).
+   */
+  | { readonly op: 'watch'; readonly watches: readonly WireWatch[] }
   | { readonly op: 'listAll'; readonly folder: string }
   | { readonly op: 'downloadURL'; readonly path: string }
   | { readonly op: 'upload'; readonly path: string; readonly contentType: string; readonly base64: string }
@@ -50,6 +71,7 @@ export interface CloudResults {
   count: number;
   write: WireDoc;
   commit: WireDoc[];
+  watch: WireWatchChange[];
   listAll: WireStorageItem[];
   downloadURL: string;
   upload: null;

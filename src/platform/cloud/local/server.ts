@@ -5,7 +5,16 @@
  */
 import { CloudError, type DocumentData, type QuerySpec } from '../types';
 import { base64Decode, base64Encode } from './bytes';
-import type { CloudRequest, CloudResponse, WireAtomicWrite, WireDoc, WireStorageItem } from './protocol';
+import type {
+  CloudRequest,
+  CloudResponse,
+  WireAtomicWrite,
+  WireDoc,
+  WireStorageItem,
+  WireWatch,
+  WireWatchChange,
+  WireWatchTarget,
+} from './protocol';
 import { checkIds, documentPath, folderPath, generateId } from './paths';
 import { applyWrite, evaluateQuery, parentPath, valuesEqual, type Write } from './query-eval';
 import { decodeData, encodeData, type EncodedValue } from './values';
@@ -32,6 +41,12 @@ export interface ServerState {
 export interface LocalCloudServerOptions {
   /** Download URLs are this base followed by the object's key (default "http://127.0.0.1/bucket/"). */
   readonly publicBucketBase?: string;
+  /**
+   * How long a watch with nothing new is held before it is answered empty (default 2 s: a
+   * browser holds a few connections per server, and one held longer kept a chapter's page
+   * requests waiting).
+   */
+  readonly watchHoldMs?: number;
 }
 
 export class LocalCloudServer {
@@ -40,10 +55,18 @@ export class LocalCloudServer {
   /** A fresh token per stored version of an object: its download URL changes when it is replaced. */
   private readonly tokens = new Map<string, string>();
   private lastTime = 0;
+  /** The held watches, each checked again after every change. */
+  private readonly watchers = new Set<() => void>();
   readonly publicBucketBase: string;
+  private readonly watchHoldMs: number;
 
   constructor(options: LocalCloudServerOptions = {}) {
     this.publicBucketBase = options.publicBucketBase ?? 'http://127.0.0.1/bucket/';
+    this.watchHoldMs = options.watchHoldMs ?? 2_000;
+  }
+
+  private changed(): void {
+    for (const check of [...this.watchers]) check();
   }
 
   // Update times strictly increase, so a newer version always compares newer.
@@ -69,13 +92,68 @@ export class LocalCloudServer {
     const current = this.documents.get(path);
     const data = applyWrite(current?.data, write);
     if (data === undefined) {
-      this.documents.delete(path);
+      if (this.documents.delete(path)) this.changed();
       return undefined;
     }
     const time = this.now();
     const doc = { path, data, createTime: current?.createTime ?? time, updateTime: time };
     this.documents.set(path, doc);
+    this.changed();
     return doc;
+  }
+
+  /** What one listener sees now, with a stamp that changes whenever that does. */
+  private watched(target: WireWatchTarget): { stamp: string; docs: WireDoc[] } {
+    const docs =
+      target.kind === 'doc'
+        ? [toWire(documentPath(target.path), this.documents.get(documentPath(target.path)))]
+        : this.query(queryFromWire(target.query)).map((doc) => toWire(doc.path, doc));
+    return { stamp: docs.map((doc) => `${doc.path}@${doc.updateTime ?? '-'}`).join('|'), docs };
+  }
+
+  private watchChanges(watches: readonly WireWatch[]): WireWatchChange[] {
+    const changes: WireWatchChange[] = [];
+    for (const watch of watches) {
+      try {
+        if (watch.target.kind === 'doc') checkIds(documentPath(watch.target.path), false);
+        else checkIds(watch.target.query.collection, false);
+        const now = this.watched(watch.target);
+        if (now.stamp !== watch.since) changes.push({ id: watch.id, ...now });
+      } catch (e) {
+        const code = e instanceof CloudError ? e.code : 'invalid-argument';
+        changes.push({ id: watch.id, error: { code, message: e instanceof Error ? e.message : String(e) } });
+      }
+    }
+    return changes;
+  }
+
+  /**
+   * Answers a device's listeners: at once with those that changed since their stamps, else
+   * once one of them changes, or with nothing after the hold time. `signal` gives up the wait
+   * (the device went away); the promise then never settles.
+   */
+  watch(watches: readonly WireWatch[], signal?: AbortSignal): Promise<WireWatchChange[]> {
+    const now = this.watchChanges(watches);
+    if (now.length > 0 || watches.length === 0) return Promise.resolve(now);
+    return new Promise((resolve) => {
+      const done = (changes: WireWatchChange[]) => {
+        this.watchers.delete(check);
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', giveUp);
+        resolve(changes);
+      };
+      const check = () => {
+        const changes = this.watchChanges(watches);
+        if (changes.length > 0) done(changes);
+      };
+      const giveUp = () => {
+        this.watchers.delete(check);
+        clearTimeout(timer);
+      };
+      const timer = setTimeout(() => done([]), this.watchHoldMs);
+      this.watchers.add(check);
+      signal?.addEventListener('abort', giveUp);
+    });
   }
 
   /**
@@ -181,6 +259,7 @@ export class LocalCloudServer {
       this.objects.set(key, { contentType: object.contentType, bytes: base64Decode(object.base64) });
       this.tokens.set(key, generateId());
     }
+    this.changed();
   }
 
   /** Removes every document and object. */
@@ -188,6 +267,7 @@ export class LocalCloudServer {
     this.documents.clear();
     this.objects.clear();
     this.tokens.clear();
+    this.changed();
   }
 
   /**
@@ -227,6 +307,9 @@ export class LocalCloudServer {
         this.commit(request.writes);
         return paths.map((path) => toWire(path, this.documents.get(path)));
       }
+      case 'watch':
+        // Answered by `watch`, which may wait; here only what has changed already.
+        return this.watchChanges(request.watches);
       case 'listAll':
         return this.listObjects(request.folder);
       case 'downloadURL':

@@ -11,7 +11,15 @@
  * commit; two counts started at one instant by one reader may both land there, never on Firebase).
  */
 import { writeBundle } from '../local/bundle';
-import { FieldValues, type BundleProgress, type Cloud, type DocumentData } from '../types';
+import {
+  FieldValues,
+  type BundleProgress,
+  type Cloud,
+  type DocumentData,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../types';
 import { skippedTitle } from '../../../../scripts/emulators/required';
 
 export interface CloudHarness {
@@ -423,6 +431,111 @@ export function describeCloudContract(
         await db.setNetworkEnabled(true);
         await db.getDoc(db.doc('mangas/a'));
         expect(await h.backendDoc('usernames/ana')).toBeUndefined();
+      });
+    });
+
+    describe('listeners', () => {
+      const stops: Unsubscribe[] = [];
+      afterEach(() => {
+        stops.splice(0).forEach((stop) => stop());
+      });
+
+      /** Every snapshot a listener is told, and the first failure. */
+      function recorded<T>() {
+        const seen: T[] = [];
+        const failures: unknown[] = [];
+        return {
+          seen,
+          failures,
+          observer: { next: (s: T) => seen.push(s), error: (e: unknown) => failures.push(e) },
+        };
+      }
+      const serverView = (seen: readonly DocumentSnapshot[]) =>
+        seen.filter((s) => !s.fromCache).map((s) => s.data() ?? null);
+      const serverIds = (seen: readonly QuerySnapshot[]) =>
+        seen.filter((s) => !s.fromCache).map((s) => s.docs.map((d) => d.id));
+
+      it("follows a document: its data, another device's change and its deletion", async () => {
+        const other = await h.device();
+        await h.seed({ 'notifications/u1': { mangaIds: ['a'] } });
+        const { seen, observer } = recorded<DocumentSnapshot>();
+        stops.push(cloud.db.onDocSnapshot(cloud.db.doc('notifications/u1'), observer));
+        await eventually(async () => serverView(seen).length > 0);
+        expect(serverView(seen).at(-1)).toEqual({ mangaIds: ['a'] });
+
+        await other.db.merge(other.db.doc('notifications/u1'), { mangaIds: FieldValues.arrayUnion('b') });
+        await eventually(async () => JSON.stringify(serverView(seen).at(-1)) === '{"mangaIds":["a","b"]}');
+        await other.db.delete(other.db.doc('notifications/u1'));
+        await eventually(async () => serverView(seen).at(-1) === null);
+        expect(seen.at(-1)?.exists).toBe(false);
+      });
+
+      it('tells a missing document as missing, once the server has answered', async () => {
+        const { seen, observer } = recorded<DocumentSnapshot>();
+        stops.push(cloud.db.onDocSnapshot(cloud.db.doc('users/nobody'), observer));
+        await eventually(async () => serverView(seen).length > 0);
+        expect(seen.filter((s) => !s.fromCache).map((s) => s.exists)).toEqual([false]);
+      });
+
+      it("follows a query's results as documents come, change and go, its own writes at once", async () => {
+        const other = await h.device();
+        const { seen, observer } = recorded<QuerySnapshot>();
+        const favorites = cloud.db.collection('users/u1/favorites');
+        stops.push(cloud.db.onQuerySnapshot({ collection: favorites }, observer));
+        await eventually(async () => serverIds(seen).length > 0);
+        expect(serverIds(seen).at(-1)).toEqual([]);
+
+        await other.db.set(other.db.doc('users/u1/favorites/A'), { id: 'a' });
+        await eventually(async () => JSON.stringify(serverIds(seen).at(-1)) === '["A"]');
+        await cloud.db.set(cloud.db.doc('users/u1/favorites/B'), { id: 'b' });
+        // The device's own write shows in the next snapshot, whether or not the server has it yet.
+        await eventually(async () => JSON.stringify(seen.at(-1)?.docs.map((d) => d.id)) === '["A","B"]');
+        await other.db.merge(other.db.doc('users/u1/favorites/A'), { title: 'Título' });
+        await eventually(async () => seen.at(-1)?.docs[0]?.data()?.title === 'Título');
+        await other.db.delete(other.db.doc('users/u1/favorites/A'));
+        await eventually(async () => JSON.stringify(serverIds(seen).at(-1)) === '["B"]');
+        // Only the followed collection counts: a sub-collection's or a sibling's writes do not.
+        const told = seen.length;
+        await other.db.set(other.db.doc('users/u2/favorites/A'), { id: 'a' });
+        await other.db.set(other.db.doc('users/u1/reading/a'), { chapters: ['c1'] });
+        expect(await h.backendDoc('users/u1/reading/a')).toEqual({ chapters: ['c1'] });
+        expect(seen.slice(told).map((s) => s.docs.map((d) => d.id))).toEqual(
+          seen.slice(told).map(() => ['B']),
+        );
+      });
+
+      it('tells nothing more once stopped', async () => {
+        const other = await h.device();
+        const { seen, observer } = recorded<DocumentSnapshot>();
+        const stop = cloud.db.onDocSnapshot(cloud.db.doc('mangas/a'), observer);
+        await eventually(async () => serverView(seen).length > 0);
+        stop();
+        stop();
+        const told = seen.length;
+        await other.db.update(other.db.doc('mangas/a'), { favorited: 6 });
+        // A second listener sees the change: the first one would have by then.
+        const { seen: later, observer: second } = recorded<DocumentSnapshot>();
+        stops.push(cloud.db.onDocSnapshot(cloud.db.doc('mangas/a'), second));
+        await eventually(async () => serverView(later).some((data) => data?.favorited === 6));
+        expect(seen.length).toBe(told);
+      });
+
+      it('answers from the device while the network is off, and catches up once it is back', async () => {
+        const other = await h.device();
+        const { seen, observer } = recorded<DocumentSnapshot>();
+        const ref = cloud.db.doc('mangas/a');
+        stops.push(cloud.db.onDocSnapshot(ref, observer));
+        await eventually(async () => serverView(seen).length > 0);
+        await cloud.db.setNetworkEnabled(false);
+        await cloud.db.update(ref, { favorited: 7 });
+        await eventually(async () => seen.at(-1)?.data()?.favorited === 7);
+        expect(seen.at(-1)?.fromCache).toBe(true);
+        await other.db.update(other.db.doc('mangas/a'), { title: 'A2' });
+        await cloud.db.setNetworkEnabled(true);
+        await eventually(async () => {
+          const last = serverView(seen).at(-1);
+          return last?.title === 'A2' && last.favorited === 7;
+        });
       });
     });
 
