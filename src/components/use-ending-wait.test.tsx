@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import { setNetwork } from '../platform/network';
 import { deferred, mount, type Mounted } from './testing/dom-harness';
 import { retryDelayMs, useEndingWait } from './use-ending-wait';
@@ -14,6 +16,7 @@ function setOnline(value: boolean) {
 }
 
 beforeEach(() => {
+  shown = [];
   online = true;
   listeners = [];
   setNetwork({
@@ -32,6 +35,9 @@ function Probe({ load, limitMs }: { readonly load: () => Promise<string>; readon
   // Short pauses, so that the test waits for them for real.
   const wait = useEndingWait(load, [], { limitMs, pauseMs: () => 20 });
   const text = wait.problem ? `problem:${wait.problem}` : wait.value ? `value:${wait.value}` : 'waiting';
+  useEffect(() => {
+    shown.push(text);
+  }, [text]);
   return (
     <button type="button" onClick={wait.retry}>
       {text}
@@ -44,9 +50,12 @@ async function show(load: () => Promise<string>, limitMs = 60_000) {
   view = await mount(<Probe load={load} limitMs={limitMs} />);
 }
 
-/** Lets time pass until the probe reads `text`. */
+/** Every text the probe has shown, in order (a state may pass between two looks at the screen). */
+let shown: string[] = [];
+
+/** Lets time pass until the probe has read `text`. */
 async function until(text: string) {
-  while (!view.text().includes(text)) await view.settle();
+  while (!shown.includes(text)) await view.settle();
 }
 
 it('a wait past its limit says so, and an answer that comes later is still taken', async () => {
