@@ -115,16 +115,18 @@ describe('Filtrar on the search screen', () => {
   }
 });
 
+/** A favorite as the device keeps it. */
+const favorite = (id: string, title: string) => ({
+  id,
+  title,
+  status: 'em lançamento',
+  thumbnailPath: null,
+  rating: 4,
+  resume: 'Sinopse',
+  genres: ['Ação'],
+});
+
 describe('Ordenar and Filtrar on Favoritos', () => {
-  const favorite = (id: string, title: string) => ({
-    id,
-    title,
-    status: 'em lançamento',
-    thumbnailPath: null,
-    rating: 4,
-    resume: 'Sinopse',
-    genres: ['Ação'],
-  });
   // In the order they were added.
   const favorites = [
     favorite('zebra', 'Zebra'),
@@ -462,15 +464,6 @@ describe('Baixar só no Wi-Fi', () => {
 });
 
 describe('Categorias', () => {
-  const favorite = (id: string, title: string) => ({
-    id,
-    title,
-    status: 'em lançamento',
-    thumbnailPath: null,
-    rating: 4,
-    resume: 'Sinopse',
-    genres: ['Ação'],
-  });
   const favorites = [favorite('zebra', 'Zebra'), favorite('banana', 'banana'), favorite('cereja', 'cereja')];
   const shown = (p: Page) =>
     p
