@@ -12,8 +12,9 @@ import { manga, mangaDoc } from '../services/firestore/testing/test-cloud';
  * system sends to the dialog itself (its onRequestClose), not here.
  */
 
-// The whole app is loaded and rendered for each test: on a busy machine that takes a while.
-jest.setTimeout(30_000);
+// The whole app is loaded and rendered for each test: on a busy machine that takes a while (over
+// 30 s once, with every core kept busy).
+jest.setTimeout(90_000);
 
 // Push messages are another suite's (main.android.test.tsx): here the service is quiet.
 jest.mock('@react-native-firebase/messaging', () => ({

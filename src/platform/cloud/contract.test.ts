@@ -143,7 +143,7 @@ describeWithEmulator('Firestore emulator', 'skipped' in source ? source.skipped 
     };
 
     describe('Firestore emulator', () => {
-      jest.setTimeout(30_000);
+      jest.setTimeout(60_000);
 
       describeCloudContract('Firebase JS SDK on the Firestore emulator', firebaseHarness, {
         storage: { skipped: 'no Cloud Storage emulator starts offline here' },

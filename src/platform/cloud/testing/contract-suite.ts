@@ -152,6 +152,9 @@ export function describeCloudContract(
       it.each(accepted.map((id) => [shown(id), id]))('accepts the id %p', async (_shown, id) => {
         const ref = cloud.db.doc(`users/u1/favorites/${id}`);
         await cloud.db.set(ref, { id: 'a' });
+        // A write the server has not acknowledged in time resolves as queued: the server takes
+        // it later (a machine loaded enough has shown it).
+        await eventually(async () => (await h.backendDoc(`users/u1/favorites/${id}`)) !== undefined, 30_000);
         expect(await h.backendDoc(`users/u1/favorites/${id}`)).toEqual({ id: 'a' });
         expect((await cloud.db.getDoc(ref)).exists).toBe(true);
       });
