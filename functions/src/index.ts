@@ -17,6 +17,11 @@
  * end appends; an entry the caller sent comes before it. A proxy of one's own in front of the
  * function (a load balancer) appends its own address after the caller's, and the quotas would
  * then count every caller as one: take the entry before it instead.
+ *
+ * The runtime (the Functions Framework in production, firebase-tools' own in the emulator)
+ * parses the body with Express's body-parser before this handler runs: a body it cannot parse is
+ * refused there with Express's HTML error page, which this code never sees. functions/.env sets
+ * NODE_ENV=production, so that page names only the status and shows no stack.
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';

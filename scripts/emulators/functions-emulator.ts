@@ -63,7 +63,9 @@ export async function startFunctionsEmulator(
     rmSync(dir, { recursive: true, force: true });
     return { emulator: null, reason: `the functions do not build: ${built.stdout}${built.stderr}` };
   }
-  copyFileSync(path.join(ROOT, 'functions', 'package.json'), path.join(source, 'package.json'));
+  // The package and its environment (.env), as a deployment has them.
+  for (const file of ['package.json', '.env'])
+    copyFileSync(path.join(ROOT, 'functions', file), path.join(source, file));
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(source, 'node_modules'));
   writeFileSync(
     path.join(source, '.secret.local'),

@@ -267,6 +267,39 @@ describeWithEmulator('Functions emulator (report relay)', missing || undefined)(
         expect(JSON.parse(sent.text)).toEqual({ message: 'The report is longer than 2000 UTF-16 units' });
         expect(webhook.reports).toEqual([]);
       });
+
+      // The Functions runtime (this emulator's, and the Functions Framework in production) parses
+      // the body before the relay's code runs and answers what it cannot parse itself, with
+      // Express's error page: the relay never sees these requests, so the answer is that page,
+      // not the relay's JSON. What it must not carry is the server's insides.
+      it.each([
+        ['malformed JSON', { 'Content-Type': 'application/json' }, '{"content": "x"', 400, 'Bad Request'],
+        [
+          'JSON in a charset the runtime refuses',
+          { 'Content-Type': 'application/json; charset=latin1' },
+          report('x'),
+          415,
+          'Unsupported Media Type',
+        ],
+        [
+          'a body said to be gzip that is not',
+          { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
+          report('x'),
+          400,
+          'Bad Request',
+        ],
+      ])(
+        '%s: refused by the runtime with its short page, no stack and no file of the server',
+        async (_case, headers: Record<string, string>, body, status, reason) => {
+          const sent = await postFrom('127.0.0.16', { 'X-Brimora-Device': device(3), ...headers }, body);
+          expect(sent.status).toBe(status);
+          expect(sent.contentType).toMatch(/^text\/html/);
+          // The page's one message is the status's name: no error, stack or path.
+          expect(/<pre>([\s\S]*)<\/pre>/.exec(sent.text)?.[1]).toBe(reason);
+          expect(sent.text).not.toContain('node_modules');
+          expect(webhook.reports).toEqual([]);
+        },
+      );
     });
   },
 );
