@@ -1,5 +1,6 @@
 import type { AppUser } from '../../models/user';
 import { createLocalCloud } from '../../platform/cloud/local';
+import { importLibrary, LIBRARY_FORMAT, type Library } from '../library-backup';
 import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../shared-prefs';
 import { addToCloudHistory, clearCloudHistory, keepClearing } from './cloud-history';
 import { followAccount, type LiveSync } from './live-sync';
@@ -143,5 +144,26 @@ describe('the history of a signed-in reader', () => {
     await expect(syncLocalToRemoteData(reader)).resolves.toBe(true);
     expect(cloudHistory()).toEqual([['b', 3000]]);
     expect(await getDynamic('history_not_uploaded')).toEqual({ openings: [], clearedAt: 0 });
+  });
+
+  it("keeps the history a library copy brought to a joined device through the cloud's answers, and sends it at the next sync", async () => {
+    await saveDynamic('synced_account', 'u1');
+    t.server.setDocument('users/u1/history/x', opening('x', 1000));
+    await saveMangasInCache('history', [manga('x')]);
+    const copy: Library = {
+      format: LIBRARY_FORMAT,
+      version: 1,
+      exportedAt: '2026-12-21T10:00:00.000Z',
+      favorites: [],
+      history: [manga('a')],
+      readMarks: {},
+      savedPages: {},
+      settings: {},
+    };
+    await importLibrary(copy, false);
+    await syncRemoteToLocalData(reader);
+    expect((await history()).split(',').sort()).toEqual(['a', 'x']);
+    await expect(syncLocalToRemoteData(reader)).resolves.toBe(true);
+    expect(cloudHistory().map(([id]) => id)).toEqual(['x', 'a']);
   });
 });

@@ -93,7 +93,7 @@ async function saveUnsent(next: UnsentHistory): Promise<void> {
 }
 
 /** Keeps openings the cloud did not take (the latest of each manga), for the next sync. */
-async function keepUnsentOpenings(entries: readonly HistoryEntry[]): Promise<void> {
+export async function keepUnsentOpenings(entries: readonly HistoryEntry[]): Promise<void> {
   const current = await unsentHistory();
   const ids = new Set(entries.map((entry) => entry.manga.id));
   await saveUnsent({
