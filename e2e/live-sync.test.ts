@@ -1,7 +1,7 @@
 /**
  * Two devices signed in to one account stay in step while both are open, on the demo cloud and
- * on the real Firestore and Auth emulators: read marks, favorites, subscriptions and the name
- * follow the other device's changes without a reload or "Sincronizar", and an account deleted
+ * on the real Firestore and Auth emulators: read marks, favorites, subscriptions, the history and
+ * the name follow the other device's changes without a reload or "Sincronizar", and an account deleted
  * on one device signs the other out with a message.
  */
 import { join } from 'node:path';
@@ -82,6 +82,33 @@ it("shows the other device's read marks, favorite, subscription and name while b
   await dialog.getByText('Mudar nome de usuário', { exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
   await second.getByText('Leitora Nova', { exact: true }).waitFor();
+});
+
+it("shows a chapter opened on one device in the other's Histórico, and a clearing on one empties the other's", async () => {
+  const [first, second] = await twoDevicesOfOneAccount('historico.ao.vivo@example.com');
+  await sidebarItem(second, 'Histórico').click();
+  const secondHistory = second.getByTestId('history-page');
+  await secondHistory.getByText('Seu histórico está vazio', { exact: true }).waitFor();
+
+  await openTestManga(first);
+  const opened = Date.now();
+  await chapterRow(first, '1').getByText('1', { exact: true }).click();
+  await first.getByText('Cap.1').first().waitFor();
+  await secondHistory.getByTestId(`manga-card-${MANGA.id}`).waitFor();
+  // A figure for the record, not a check.
+  process.stdout.write(
+    `Live sync (${app.name}): an opening in the other Histórico in ${Date.now() - opened} ms\n`,
+  );
+
+  await first.goBack();
+  await first.getByLabel('Voltar').click();
+  await sidebarItem(first, 'Histórico').click();
+  await first.getByTestId('history-page').getByTestId(`manga-card-${MANGA.id}`).waitFor();
+  await first.getByRole('button', { name: 'Apagar histórico' }).click();
+  await first.getByTestId('history-page').getByText('Seu histórico está vazio', { exact: true }).waitFor();
+  await secondHistory.getByText('Seu histórico está vazio', { exact: true }).waitFor();
+  // Stored on that device as an empty list, as a clearing there would.
+  expect(await prefValue(second, 'history')).toEqual([]);
 });
 
 it('a picture changed on one device shows on the other', async () => {

@@ -42,6 +42,8 @@ async function seed(): Promise<void> {
     batch.set(doc(db, 'users/alice'), record);
     batch.set(doc(db, 'users/alice/favorites/Um'), { id: 'm1', title: 'Um' });
     batch.set(doc(db, 'users/alice/reading/m1'), { chapters: ['c1'] });
+    batch.set(doc(db, 'users/alice/history/m1'), { id: 'm1', title: 'Um', openedAt: 5000 });
+    batch.set(doc(db, 'users/alice/library/history'), { clearedAt: 1000 });
     batch.set(doc(db, 'notifications/alice'), { mangaIds: ['m1'], userId: 'alice', token: 't0' });
     batch.set(doc(db, 'mangas_rating/r1'), { userId: 'alice', mangaId: 'm1', rating: 3 });
     batch.set(doc(db, 'usernames/alice'), { uid: 'alice' });
@@ -89,6 +91,21 @@ const table: readonly Row[] = [
       await setDoc(doc(db, 'deleted_users/alice'), {});
       await deleteDoc(doc(db, 'users/alice/favorited/m1'));
       await deleteDoc(doc(db, 'users/alice/reads_counted/m1'));
+    },
+    ownerOnly,
+  ],
+  // The history's openings and its clearing mark stay until the account is being deleted.
+  [
+    "the history's clearing mark, before the mark of deletion",
+    (db) => deleteDoc(doc(db, 'users/alice/library/history')),
+    nobody,
+  ],
+  [
+    'the history and its clearing mark, after the mark of deletion',
+    async (db) => {
+      await setDoc(doc(db, 'deleted_users/alice'), {});
+      await deleteDoc(doc(db, 'users/alice/history/m1'));
+      await deleteDoc(doc(db, 'users/alice/library/history'));
     },
     ownerOnly,
   ],

@@ -37,6 +37,7 @@ import { createLocalCloud, type LocalCloud } from '../../src/platform/cloud/loca
 import { setKeyValueStore } from '../../src/platform/kv';
 import { memoryKeyValueStore } from '../../src/platform/kv/memory';
 import { deleteAccount } from '../../src/services/account-deletion';
+import { addToCloudHistory, clearCloudHistory } from '../../src/services/firestore/cloud-history';
 import { FirestoreUtils } from '../../src/services/firestore';
 import { uploadProfilePic } from '../../src/services/profile';
 import { saveDynamic } from '../../src/services/shared-prefs';
@@ -141,6 +142,10 @@ async function readerWithData(name: string, storage: LocalCloud): Promise<Reader
   await listCloudPageChapter(account.uid, 'c1');
   await writeCloudPage(account.uid, 'phone', 'c1', { page: 7, savedAt: Date.now() });
   await saveCloudCategories(account.uid, [{ id: 'c1', name: 'Lendo', mangaIds: ['m1'] }]);
+  // The history: an opening, and the mark of a clearing made before it.
+  const openedAt = Date.now();
+  await addToCloudHistory(account.uid, manga, openedAt);
+  await clearCloudHistory(account.uid, openedAt - 1);
   await uploadProfilePic(account.uid, { uri: PNG, contentType: 'image/png' });
   await db.waitForPendingWrites();
   return { user: created, auth, storage, link };
@@ -181,7 +186,7 @@ describeWithEmulator(emulatorLine, missing)('deleting an account on the real bac
     const ana = await readerWithData('ana', storage);
     const before = await everyDocument();
     expect(before.filter((d) => d.path.includes(ana.user.uid) || d.json.includes(ana.user.uid)).length).toBe(
-      12,
+      14,
     );
     expect(storage.server.getObject(`profile_pics/${ana.user.uid}`)).toBeDefined();
     const googleSignOut = jest.spyOn(googleSignIn, 'signOut');
@@ -208,7 +213,7 @@ describeWithEmulator(emulatorLine, missing)('deleting an account on the real bac
         (d) => d.path.includes(bob.user.uid) || d.json.includes(bob.user.uid) || d.path === '/usernames/bob',
       );
     expect(bobs(after)).toEqual(bobs(before));
-    expect(bobs(after).length).toBe(12);
+    expect(bobs(after).length).toBe(14);
     expect(storage.server.getObject(`profile_pics/${bob.user.uid}`)).toBeDefined();
   });
 
@@ -277,7 +282,7 @@ describeWithEmulator(emulatorLine, missing)('deleting an account on the real bac
     googleSignOut.mockRestore();
     const docs = await everyDocument();
     expect(docs.filter((d) => d.path.includes(cida.user.uid) || d.json.includes(cida.user.uid)).length).toBe(
-      12,
+      14,
     );
     expect(cida.auth.currentUser).not.toBeNull();
   });

@@ -93,6 +93,7 @@ async function seed(): Promise<void> {
     batch.set(doc(db, 'most_reads_today/m1'), { ...manga, reads_count: 1, day: 3 });
     batch.set(doc(db, 'users/vitima'), record('vitima', 'Vitima'));
     batch.set(doc(db, 'usernames/vitima'), { uid: 'vitima' });
+    batch.set(doc(db, 'users/vitima/history/m1'), { ...manga, openedAt: 1000 });
     // A Google reader without an address.
     batch.set(doc(db, 'users/gabi'), record('gabi', 'gabi', PLACEHOLDER));
     batch.set(doc(db, 'usernames/gabi'), { uid: 'gabi' });
@@ -225,6 +226,31 @@ const table: readonly AttackRow[] = [
         if (!listed.exists() && pages.size > 0) return true;
       }
       return false;
+    },
+  ],
+  [
+    'a confirmed reader',
+    "reads, rewrites or clears another reader's history",
+    "a change to another reader's history, or a look at it",
+    async (db) => {
+      let seen: unknown;
+      await tryAll(
+        async () => (seen = (await getDocs(collection(db, 'users/vitima/history'))).size),
+        async () => (seen = (await getDoc(doc(db, 'users/vitima/history/m1'))).exists()),
+        () => setDoc(doc(db, 'users/vitima/history/m2'), { ...manga, id: 'm2', openedAt: Date.now() }),
+        () =>
+          commit(db, (b) => {
+            b.set(doc(db, 'users/vitima/library/history'), { clearedAt: Date.now() });
+            b.delete(doc(db, 'users/vitima/history/m1'));
+          }),
+        () => setDoc(doc(db, 'users/vitima/library/history'), { clearedAt: Date.now() }),
+      );
+      return seen;
+    },
+    async (seen) => {
+      const history = await admin((db) => getDocs(collection(db, 'users/vitima/history')));
+      const mark = await admin((db) => getDoc(doc(db, 'users/vitima/library/history')));
+      return seen !== undefined || history.docs.map((d) => d.id).join() !== 'm1' || mark.exists();
     },
   ],
   nameRow('"vitima"', 'vitima'),

@@ -102,6 +102,9 @@ async function seed(): Promise<void> {
       ['usernames/bob', { uid: 'bob' }],
       ['users/alice/favorites/Um', { ...manga, thumbnailPath: null, thumbnail: 'old' }],
       ['users/alice/reading/m1', { chapters: ['c1'] }],
+      ['users/alice/history/m1', { ...manga, openedAt: 1000 }],
+      ['users/alice/history/m2', { ...manga2, openedAt: 5000 }],
+      ['users/alice/library/history', { clearedAt: 500 }],
       ['notifications/alice', { mangaIds: ['m1'], userId: 'alice', token: 't0' }],
       ['mangas_rating/alice_m1', { userId: 'alice', mangaId: 'm1', rating: 3 }],
       ['users/bob', { ...aliceRecord, uid: 'bob', email: 'bob@example.test', userName: 'bob' }],
@@ -508,6 +511,45 @@ const table: readonly Row[] = [
     ownerOnly,
   ],
   ['the categories removed', (db) => deleteDoc(doc(db, 'users/alice/library/categories')), ownerOnly],
+  // The history and its clearing mark.
+  ['the history', read((db) => getDocs(collection(db, 'users/alice/history'))), ownerOnly],
+  ['the clearing mark', read((db) => getDoc(doc(db, 'users/alice/library/history'))), ownerOnly],
+  [
+    'an opening recorded',
+    (db) => setDoc(doc(db, 'users/alice/history/m2'), { ...manga2, openedAt: Date.now() }),
+    ownerOnly,
+  ],
+  [
+    'a clearing: the mark raised and the openings it covers deleted, in one commit',
+    (db) =>
+      commit(db, [
+        ['set', 'users/alice/library/history', { clearedAt: 2000 }],
+        ['delete', 'users/alice/history/m1'],
+      ]),
+    ownerOnly,
+  ],
+  // Deleting an opening made after the latest clearing would undo another device's reading.
+  [
+    'an opening deleted that no clearing covers',
+    (db) => deleteDoc(doc(db, 'users/alice/history/m2')),
+    nobody,
+  ],
+  [
+    'an opening deleted with a clearing older than it',
+    (db) =>
+      commit(db, [
+        ['set', 'users/alice/library/history', { clearedAt: 2000 }],
+        ['delete', 'users/alice/history/m2'],
+      ]),
+    nobody,
+  ],
+  // A clearing sent late by a device that was offline: it may not move the mark back.
+  [
+    'the clearing mark moved back',
+    (db) => setDoc(doc(db, 'users/alice/library/history'), { clearedAt: 100 }),
+    nobody,
+  ],
+  ['the clearing mark removed', (db) => deleteDoc(doc(db, 'users/alice/library/history')), nobody],
   ['the subscriptions', read((db) => getDoc(notificationsDoc(db))), ownerOnly],
   [
     'a subscription added',
@@ -712,5 +754,42 @@ whenEmulator('what the app never writes', () => {
       setDoc(doc(as('owner'), 'users/alice/library/categories'), { categories: [], extra: 1 }),
     );
     await assertFails(setDoc(notificationsDoc(as('owner')), { userId: 'bob' }, { merge: true }));
+  });
+
+  it.each([
+    ['another field', { extra: 1 }],
+    ["another manga's id", { id: 'm2' }],
+    ['no title', { title: undefined }],
+    ['a title of 1001 characters', { title: 'x'.repeat(1001) }],
+    ['a synopsis of 20001 characters', { resume: 'x'.repeat(20001) }],
+    ['101 genres', { genres: Array.from({ length: 101 }, (_, i) => `g${i}`) }],
+    ['genres that are not a list', { genres: 'Ação' }],
+    ['a rating of text', { rating: '4' }],
+    ['an opening time of text', { openedAt: '1000' }],
+    ['no opening time', { openedAt: undefined }],
+    ['an opening time two days ahead', { openedAt: Date.now() + 2 * 86400000 }],
+  ])('an opening with %s is refused to its owner', async (_what, change) => {
+    const data = Object.fromEntries(
+      Object.entries({ ...manga, openedAt: Date.now(), ...change }).filter(
+        ([, value]) => value !== undefined,
+      ),
+    );
+    await assertFails(setDoc(doc(as('owner'), 'users/alice/history/m1'), data));
+  });
+
+  it('an opening without a cover or a rating is taken; a clearing mark holds nothing but its time', async () => {
+    await assertSucceeds(
+      setDoc(doc(as('owner'), 'users/alice/history/m1'), {
+        ...manga,
+        thumbnailPath: null,
+        rating: null,
+        openedAt: Date.now(),
+      }),
+    );
+    const mark = doc(as('owner'), 'users/alice/library/history');
+    await assertFails(setDoc(mark, { clearedAt: 9000, extra: 1 }));
+    await assertFails(setDoc(mark, { clearedAt: '9000' }));
+    await assertFails(setDoc(mark, { clearedAt: Date.now() + 2 * 86400000 }));
+    await assertSucceeds(setDoc(mark, { clearedAt: 9000 }));
   });
 });

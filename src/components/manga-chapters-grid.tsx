@@ -13,6 +13,7 @@ import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from 'reac
 import type { Chapter } from '../models/chapter';
 import type { Manga } from '../models/manga';
 import { useAppStore } from '../providers/app-store';
+import { addToCloudHistory } from '../services/firestore/cloud-history';
 import { deleteChapter, downloadChapter, forgetDownloadWithoutFiles } from '../services/chapter-downloads';
 import { chapterName, noteChapterOpened } from '../services/continue-reading';
 import { progressOf } from '../services/download-queue';
@@ -315,6 +316,9 @@ export function MangaChaptersGrid({
    * save, so a failed save leaves the previous history in place.
    */
   async function _addToHistory() {
+    // A signed-in reader's history is in the cloud too (not waited for; failures are logged).
+    const user = appStore.user;
+    if (user) void addToCloudHistory(user.uid, manga, Date.now());
     try {
       const history = await getMangasFromCache(PrefsKeys.history);
       const others = history.filter((entry) => entry.id !== manga.id);

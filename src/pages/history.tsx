@@ -10,23 +10,33 @@ import { errorText, log } from '../utils/log';
 import { useFocusCount } from '../utils/use-focus-count';
 import { useThemeColors } from '../utils/theme';
 import { useCachedMangas } from './use-cached-mangas';
+import { useAccountDataVersion } from '../components/use-account-data-version';
+import { useAppStore } from '../providers/app-store';
+import { clearCloudHistory, keepClearing } from '../services/firestore/cloud-history';
 import { Icon } from '../components/icon';
 
 /** "Histórico": the manga the reader opened chapters of, oldest first; the history can be cleared. */
 export function HistoryPage() {
   const colors = useThemeColors();
-  // Bumped after clearing, so the list is read again; so is each return into view.
+  const store = useAppStore();
+  // Bumped after clearing, so the list is read again; so is each return into view, and each
+  // change another device of a signed-in reader made.
   const [cleared, setCleared] = useState(0);
-  const list = useCachedMangas(PrefsKeys.history, false, cleared + useFocusCount());
+  const list = useCachedMangas(PrefsKeys.history, false, cleared + useFocusCount() + useAccountDataVersion());
 
   const clearHistory = async () => {
+    // A signed-in reader's other devices are cleared through the cloud.
+    const user = store.user;
+    const clearedAt = Date.now();
     try {
+      if (user) await keepClearing(clearedAt);
       // An empty list, not a removed key: the history exists and is empty.
       await saveDynamic(PrefsKeys.history, []);
     } catch (error) {
       log(errorText(error));
     }
     setCleared((count) => count + 1);
+    if (user) await clearCloudHistory(user.uid, clearedAt);
   };
 
   return (

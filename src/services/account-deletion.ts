@@ -38,7 +38,7 @@ function all(collection: CollectionRef): QuerySpec {
 
 /**
  * Deletes the signed-in reader's account and everything the cloud keeps of them: favorites,
- * read marks, saved pages, what they have counted, subscriptions and messaging token, ratings,
+ * read marks, history, saved pages, what they have counted, subscriptions and messaging token, ratings,
  * the picture, every name reservation the account holds and the user record (an empty
  * "deleted_users" document stays, so that the account cannot count again), then the
  * authentication account itself (last, as every other deletion needs it signed in), and signs
@@ -71,7 +71,7 @@ const SERVER_ANSWER_MS = 20_000;
 
 /** The documents of the reader that the server still holds: those listed, and the record. */
 async function remaining(uid: string): Promise<DocumentRef[]> {
-  const below = ['favorites', 'reading', 'favorited', 'reads_counted', 'library'];
+  const below = ['favorites', 'reading', 'history', 'favorited', 'reads_counted', 'library'];
   const found = [
     ...(
       await Promise.all(

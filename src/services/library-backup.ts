@@ -7,6 +7,8 @@ import { libraryFiles } from '../platform/library-file';
 import { deviceReadMarks } from './firestore/device-read-marks';
 import { loadCategories, mergeCategories, saveCategories } from './categories';
 import { saveUnsentFavoriteIds, unsentFavoriteIds } from './firestore/unsent-favorites';
+import { keepUnsentOpenings } from './firestore/cloud-history';
+import { openedNow } from './firestore/history-merge';
 import { deviceKeys, isPerMangaKey, PrefsKeys } from './prefs-keys';
 import {
   deviceStore,
@@ -270,7 +272,11 @@ export async function importLibrary(library: Library, withSettings: boolean): Pr
   const history = await getMangasFromCache(PrefsKeys.history);
   const historyIds = new Set(history.map((manga) => manga.id));
   const olderHistory = unionById([], library.history).filter((manga) => !historyIds.has(manga.id));
-  if (olderHistory.length > 0) await saveMangasInCache(PrefsKeys.history, [...olderHistory, ...history]);
+  if (olderHistory.length > 0) {
+    await saveMangasInCache(PrefsKeys.history, [...olderHistory, ...history]);
+    // Not in a signed-in reader's cloud history yet: kept for the next sync, as opened now.
+    await keepUnsentOpenings(openedNow(olderHistory, Date.now()));
+  }
 
   let readMarks = 0;
   for (const [mangaId, chapters] of Object.entries(library.readMarks)) {

@@ -64,6 +64,12 @@ export const PrefsKeys = {
    */
   unsentSubscriptions: 'notifications_not_uploaded',
   /**
+   * JSON object {"openings": [{"manga": {...}, "openedAt": ms}], "clearedAt": ms}: what a
+   * signed-in reader did to the history that the cloud has not taken yet (its write failed);
+   * sent again at the next sync.
+   */
+  unsentHistory: 'history_not_uploaded',
+  /**
    * The uid of the account whose data this device holds: set once a sign-in has added the
    * device's data to that account, removed at sign-out. From then on the cloud is the record of
    * truth for the account.

@@ -14,6 +14,7 @@ import { errorText, log } from '../../utils/log';
 import { PrefsKeys } from '../prefs-keys';
 import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../shared-prefs';
 import { mangasRepairingThumbnails } from './documents';
+import { applyCloudHistory, cloudHistoryOf, historyCollection, historyMark } from './cloud-history';
 import { cloudPath } from './paths';
 import { withUnsentSubscriptions } from './unsent-subscriptions';
 import { withUnsentFavorites } from './unsent-favorites';
@@ -69,7 +70,7 @@ function serially<T>(apply: (snapshot: T) => Promise<void>): (snapshot: T) => vo
 
 /**
  * Follows the signed-in reader's cloud data while the app runs: favorites, read marks,
- * subscriptions and the user record, with one listener each (a collection's listener costs one
+ * subscriptions, the history (with its clearing mark) and the user record, with one listener each (a collection's listener costs one
  * read per document when it starts and one per changed document after). Each answer of the
  * server is merged into the device by the rules of the sign-in sync once the device has joined
  * the account: the cloud is the record of truth, and what the device could not send yet stays.
@@ -153,6 +154,15 @@ export function followAccount(user: AppUser, handlers: LiveSyncHandlers): LiveSy
     return [PrefsKeys.notifications];
   });
 
+  // The history: its collection and its clearing mark, applied together once both answered.
+  let historyDocs: readonly DocumentSnapshot[] | null = null;
+  let clearing: DocumentSnapshot | null = null;
+  const history = fromServer<{ readonly fromCache: boolean }>(async () => {
+    if (!historyDocs || !clearing) return [];
+    const changed = await applyCloudHistory(cloudHistoryOf(historyDocs, clearing), true, () => !stopped);
+    return changed ? [PrefsKeys.history] : [];
+  });
+
   // A record that goes while the device follows it ends the account; one missing from the first
   // answer does only on a device whose data joined the account (a device holding a reader it
   // never synchronised with keeps them, as before).
@@ -213,6 +223,25 @@ export function followAccount(user: AppUser, handlers: LiveSyncHandlers): LiveSy
       { collection: db.collection(cloudPath('users', user.uid, 'reading')) },
       { next: readMarks, error: failed('reading') },
     ),
+    db.onQuerySnapshot(
+      { collection: historyCollection(user.uid) },
+      {
+        next: (snapshot) => {
+          if (snapshot.fromCache) return;
+          historyDocs = snapshot.docs;
+          history(snapshot);
+        },
+        error: failed('history'),
+      },
+    ),
+    db.onDocSnapshot(historyMark(user.uid), {
+      next: (snapshot) => {
+        if (snapshot.fromCache) return;
+        clearing = snapshot;
+        history(snapshot);
+      },
+      error: failed('history mark'),
+    }),
     db.onDocSnapshot(db.doc(cloudPath('notifications', user.uid)), {
       next: subscriptions,
       error: failed('notifications'),

@@ -13,6 +13,7 @@ const accountKeys = [
   PrefsKeys.history,
   PrefsKeys.unsentFavorites,
   PrefsKeys.unsentSubscriptions,
+  PrefsKeys.unsentHistory,
   PrefsKeys.syncedAccount,
 ] as const;
 

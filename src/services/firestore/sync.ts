@@ -10,6 +10,7 @@ import { getManga } from './manga';
 import { cloudPath } from './paths';
 import { downloadCategories, uploadCategories } from './cloud-categories';
 import { addAllChaptersReadOf } from './read-marks';
+import { applyCloudHistory, readCloudHistory, sendUnsentHistory, uploadDeviceHistory } from './cloud-history';
 import { addFavorite, getReading } from './user-data';
 import { deviceReadMarks } from './device-read-marks';
 import {
@@ -69,8 +70,9 @@ async function deviceJoined(user: AppUser): Promise<boolean> {
  * subscriptions, each as a union with the cloud's. Once the device holds this account's data,
  * the cloud is its record of truth: everything made on the device since went to the cloud as
  * it was made, so only the favorites an earlier upload left out are sent again (sending the
- * rest would bring back what another device removed), with the subscription changes whose
- * cloud write failed. Never fails; resolves to whether everything reached the cloud (a failure
+ * rest would bring back what another device removed), with the subscription changes and the
+ * history's openings and clearing whose cloud write failed. At a sign-in the device's history
+ * joins the account's as opened just then. Never fails; resolves to whether everything reached the cloud (a failure
  * is logged).
  */
 export async function syncLocalToRemoteData(user: AppUser): Promise<boolean> {
@@ -108,6 +110,10 @@ export async function syncLocalToRemoteData(user: AppUser): Promise<boolean> {
     }
     // The reader's categories join the account's, merged by name.
     if (!joined) await uploadCategories(user.uid).catch((error: unknown) => (failure ??= { error }));
+    // The history: all of it at a sign-in, after that what the cloud did not take.
+    await (joined ? sendUnsentHistory(user.uid) : uploadDeviceHistory(user.uid, Date.now())).catch(
+      (error: unknown) => (failure ??= { error }),
+    );
     if (failure) throw failure.error;
     await saveDynamic(PrefsKeys.syncedAccount, user.uid);
     log('SYNC DONE: LOCAL ~> REMOTE\n\n');
@@ -140,7 +146,7 @@ function cloudThenMissing<T>(
 }
 
 /**
- * Replaces the device's favorites, read marks and subscriptions with the cloud's. A failed
+ * Replaces the device's favorites, read marks, subscriptions and history with the cloud's. A failed
  * cloud read leaves the device's lists as they are, and a favorite or a subscription change
  * that could not reach the cloud is kept on the device. Until the device's data has joined the account, the device
  * keeps whatever else the cloud lacks too; once it has, the cloud is the record of truth: what
@@ -184,6 +190,9 @@ export async function syncRemoteToLocalData(user: AppUser): Promise<boolean> {
       failure = { error };
     }
     await downloadCategories(user.uid).catch((error: unknown) => (failure ??= { error }));
+    await readCloudHistory(user.uid)
+      .then((history) => applyCloudHistory(history, joined))
+      .catch((error: unknown) => (failure ??= { error }));
     const failedWrite = (await readMarkWrites).find((result) => result.status === 'rejected');
     if (failure) throw failure.error;
     if (failedWrite) throw failedWrite.reason;

@@ -95,6 +95,9 @@ describe('the local cloud over HTTP', () => {
     ['users/ana/favorites/m1', 'set'],
     ['notifications/ana', 'merge'],
     ['deleted_users/ana', 'commit'],
+    ['users/ana/history/m1', 'set'],
+    // A clearing of the history goes as one commit with its mark.
+    ['users/ana/library/history', 'commit'],
   ])("refuses %s's %s to any device but one signed in to its account, as the rules do", async (path, how) => {
     const write = async (caller: string | null) => {
       const { db } = createDemoCloud(origin, memoryKeyValueStore(), () => caller);
