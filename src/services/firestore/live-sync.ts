@@ -70,8 +70,9 @@ function serially<T>(apply: (snapshot: T) => Promise<void>): (snapshot: T) => vo
 
 /**
  * Follows the signed-in reader's cloud data while the app runs: favorites, read marks,
- * subscriptions, the history (with its clearing mark) and the user record, with one listener each (a collection's listener costs one
- * read per document when it starts and one per changed document after). Each answer of the
+ * subscriptions, the history (with its clearing mark) and the user record, with one listener
+ * each (a collection's listener costs one read per document when it starts and one per changed
+ * document after). Each answer of the
  * server is merged into the device by the rules of the sign-in sync once the device has joined
  * the account: the cloud is the record of truth, and what the device could not send yet stays.
  * A record gone from the server (the account deleted elsewhere) or a session the
