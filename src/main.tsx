@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { firstScreenFonts } from './components/app-fonts';
+import { startAddressReads } from './components/address-reads';
 import { ErrorBoundary } from './components/error-boundary';
 import { LoadingWidget } from './components/loading';
 // The reader's code loads on demand, after navigation has rewritten the address: its read-ahead
@@ -18,6 +19,7 @@ import { startStore } from './providers/started-store';
 import { Brimora, StartupFailure } from './root-view';
 import { FirestoreUtils } from './services/firestore';
 import { countLaunch } from './utils/app-review';
+import { chapterAddressOf } from './utils/linking';
 import { installFocusRing } from './utils/focus-ring';
 import { errorText, log } from './utils/log';
 import { settings } from './utils/settings';
@@ -37,6 +39,12 @@ async function prepare(): Promise<void> {
     // The app's files are fetched for offline starts once the first screen's data is in, so
     // that they do not compete with it.
     void startStore().initialFetch.finally(keepAppForOffline);
+    // Opened by a chapter's address (the web's reload or shared link): what its reader needs is
+    // asked for now, beside the store's first reads, not after them.
+    const opened = chapterAddressOf(
+      (globalThis as { location?: { pathname?: string } }).location?.pathname ?? '',
+    );
+    if (opened) startAddressReads(opened);
   } catch (error) {
     log(`start-up ERROR: ${errorText(error)}`);
     throw error;
