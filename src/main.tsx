@@ -16,6 +16,7 @@ import { initCloudServices } from './platform/cloud/setup';
 import { keepAppForOffline } from './platform/device/offline-app';
 import { hideSplashScreen, keepSplashScreen } from './platform/device/splash-screen';
 import { startStore } from './providers/started-store';
+import { warmFavoriteCovers } from './pages/favorite-covers';
 import { Brimora, StartupFailure } from './root-view';
 import { FirestoreUtils } from './services/firestore';
 import { countLaunch } from './utils/app-review';
@@ -41,10 +42,11 @@ async function prepare(): Promise<void> {
     void startStore().initialFetch.finally(keepAppForOffline);
     // Opened by a chapter's address (the web's reload or shared link): what its reader needs is
     // asked for now, beside the store's first reads, not after them.
-    const opened = chapterAddressOf(
-      (globalThis as { location?: { pathname?: string } }).location?.pathname ?? '',
-    );
+    const path = (globalThis as { location?: { pathname?: string } }).location?.pathname ?? '';
+    const opened = chapterAddressOf(path);
     if (opened) startAddressReads(opened);
+    // The home screen's first page, "Favoritos", shows covers only: they are asked for now.
+    else if (path === '/') warmFavoriteCovers();
   } catch (error) {
     log(`start-up ERROR: ${errorText(error)}`);
     throw error;
