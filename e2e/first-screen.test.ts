@@ -1,7 +1,6 @@
 /**
  * The first screen's own content comes first: the stored favorites' covers are asked for as
- * soon as the list is read from the device, while the start-up's first cloud read is still on
- * its way, not once the tiles are drawn.
+ * soon as the start-up's first cloud reads have answered, not once the tiles are drawn.
  */
 import type { Page, Route } from 'playwright-core';
 
@@ -17,7 +16,7 @@ afterEach(async () => {
   page = undefined;
 });
 
-it('asks for the stored favorites’ covers before the home screen is up', async () => {
+it('asks for the stored favorites’ covers before their tiles are drawn', async () => {
   const favorite = {
     id: MANGA,
     title: 'Lâmina do Crepúsculo',
@@ -29,12 +28,17 @@ it('asks for the stored favorites’ covers before the home screen is up', async
   };
   page = await openDevice(app.browser, app.cloud, { favorites: asPrefString([favorite]) });
   await waitForHome(page, 60_000);
-  // The home screen waits for the application's version read: it is held until the cover has
-  // been asked for.
+  // When the first tile enters the document.
+  await page.addInitScript(`new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid^="manga-card-"]')) return;
+    observer.disconnect();
+    window.firstTileAt = performance.now();
+  }).observe(document, { childList: true, subtree: true })`);
+  // The home screen waits for its fonts: they are held until the cover has been asked for.
   const held: Route[] = [];
   let holding = true;
-  await page.route('**/cloud/getDoc', (route) => {
-    if (holding && route.request().postData()?.includes('app/version')) held.push(route);
+  await page.route(/\.ttf(\?|$)/, (route) => {
+    if (holding) held.push(route);
     else void route.continue();
   });
   const cover = page.waitForRequest((request) => request.url().endsWith(`thumbnail/${MANGA}.webp`), {
@@ -42,8 +46,15 @@ it('asks for the stored favorites’ covers before the home screen is up', async
   });
   await page.reload();
   await cover;
-  expect(await page.getByTestId('home-page').count()).toBe(0);
   holding = false;
   for (const route of held) await route.continue();
   await page.getByTestId(`manga-card-${MANGA}`).waitFor({ timeout: 30_000 });
+  await page.waitForFunction(
+    `performance.getEntriesByType('resource').some((r) => r.name.endsWith('thumbnail/${MANGA}.webp'))`,
+  );
+  const { coverAskedAt, tileAt } = (await page.evaluate(`({
+    coverAskedAt: performance.getEntriesByType('resource').find((r) => r.name.endsWith('thumbnail/${MANGA}.webp')).startTime,
+    tileAt: window.firstTileAt,
+  })`)) as { coverAskedAt: number; tileAt: number };
+  expect(coverAskedAt).toBeLessThan(tileAt);
 });

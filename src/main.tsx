@@ -39,14 +39,17 @@ async function prepare(): Promise<void> {
     initAuth(settings());
     // The app's files are fetched for offline starts once the first screen's data is in, so
     // that they do not compete with it.
-    void startStore().initialFetch.finally(keepAppForOffline);
+    const { initialFetch } = startStore();
+    void initialFetch.finally(keepAppForOffline);
     // Opened by a chapter's address (the web's reload or shared link): what its reader needs is
     // asked for now, beside the store's first reads, not after them.
     const path = (globalThis as { location?: { pathname?: string } }).location?.pathname ?? '';
     const opened = chapterAddressOf(path);
     if (opened) startAddressReads(opened);
-    // The home screen's first page, "Favoritos", shows covers only: they are asked for now.
-    else if (path === '/') warmFavoriteCovers();
+    // The home screen's first page, "Favoritos", then needs only its covers: they are asked
+    // for as soon as the store's first reads have answered, not once its tiles are drawn
+    // (asked sooner, they held those answers up on the link).
+    else if (path === '/') void initialFetch.finally(warmFavoriteCovers);
   } catch (error) {
     log(`start-up ERROR: ${errorText(error)}`);
     throw error;
