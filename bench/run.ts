@@ -140,8 +140,9 @@ function section<T>(
   unit: string,
   of: (figures: T) => number,
   details?: (figures: T) => Readonly<Partial<Record<string, number>>>,
+  better: 'lower' | 'higher' = 'lower',
 ): Section<RoundKey, unknown> {
-  return { key, name, measure, headline: { label, unit, of }, details } as Section<RoundKey, unknown>;
+  return { key, name, measure, headline: { label, unit, of, better }, details } as Section<RoundKey, unknown>;
 }
 
 /**
@@ -256,6 +257,8 @@ function measuredSections(options: Options, distDir: string): Section<RoundKey, 
       '',
       (f) => Math.min(...f.screens.map((s) => s.scores.performance)),
       (f) => Object.fromEntries(f.screens.map((s) => [`${s.name}Performance`, s.scores.performance])),
+      // A score reads better when higher: of two rounds, the lower one is reported.
+      'higher',
     ),
   ];
 }

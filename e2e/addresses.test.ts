@@ -2,7 +2,7 @@
  * Every screen's address opens that screen: a reload or a shared link lands where it points,
  * and an address no screen has lands on the home screen.
  */
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { asPrefString, openDevice, setUpCloudAndBrowser, sidebarItem, waitForHome } from './helpers/app';
 import { newPage } from './helpers/browser';
@@ -38,6 +38,28 @@ it('a shared chapter address opens the chapter at its saved page', async () => {
   // Back from the chapter is its manga.
   await page.keyboard.press('Escape');
   await page.getByTestId('manga-page').waitFor();
+});
+
+it('a chapter address lists the chapter’s pages at once, without waiting for its manga’s chapter list', async () => {
+  page = await openDevice(app.browser, app.cloud, { [CHAPTER_1]: asPrefString({ progress: 4 }) });
+  await waitForHome(page, 60_000);
+  // The manga's chapter list is held until the chapter's pages have been asked for.
+  const held: Route[] = [];
+  let holding = true;
+  await page.route('**/cloud/query', (route) => {
+    if (holding && route.request().postData()?.includes(`mangas/${MANGA}/chapters`)) held.push(route);
+    else void route.continue();
+  });
+  const listing = page.waitForRequest((request) => request.url().endsWith('/cloud/listAll'), {
+    timeout: 60_000,
+  });
+  await page.goto(`${app.cloud.url}manga/${MANGA}/chapter/${CHAPTER_1}`);
+  await listing;
+  holding = false;
+  for (const route of held) await route.continue();
+  // Then the chapter opens as it would have, at its saved page.
+  await page.getByTestId('chapter-page').waitFor({ timeout: 30_000 });
+  await page.getByText('Cap.1\nPág.5/50').first().waitFor();
 });
 
 it.each([

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { firstScreenFonts } from './components/app-fonts';
+import { startAddressReads } from './components/address-reads';
 import { ErrorBoundary } from './components/error-boundary';
 import { LoadingWidget } from './components/loading';
 // The reader's code loads on demand, after navigation has rewritten the address: its read-ahead
@@ -15,9 +16,11 @@ import { initCloudServices } from './platform/cloud/setup';
 import { keepAppForOffline } from './platform/device/offline-app';
 import { hideSplashScreen, keepSplashScreen } from './platform/device/splash-screen';
 import { startStore } from './providers/started-store';
+import { warmFavoriteCovers } from './pages/favorite-covers';
 import { Brimora, StartupFailure } from './root-view';
 import { FirestoreUtils } from './services/firestore';
 import { countLaunch } from './utils/app-review';
+import { chapterAddressOf } from './utils/linking';
 import { installFocusRing } from './utils/focus-ring';
 import { errorText, log } from './utils/log';
 import { settings } from './utils/settings';
@@ -36,7 +39,17 @@ async function prepare(): Promise<void> {
     initAuth(settings());
     // The app's files are fetched for offline starts once the first screen's data is in, so
     // that they do not compete with it.
-    void startStore().initialFetch.finally(keepAppForOffline);
+    const { initialFetch } = startStore();
+    void initialFetch.finally(keepAppForOffline);
+    // Opened by a chapter's address (the web's reload or shared link): what its reader needs is
+    // asked for now, beside the store's first reads, not after them.
+    const path = (globalThis as { location?: { pathname?: string } }).location?.pathname ?? '';
+    const opened = chapterAddressOf(path);
+    if (opened) startAddressReads(opened);
+    // The home screen's first page, "Favoritos", then needs only its covers: they are asked
+    // for as soon as the store's first reads have answered, not once its tiles are drawn
+    // (asked sooner, they held those answers up on the link).
+    else if (path === '/') void initialFetch.finally(warmFavoriteCovers);
   } catch (error) {
     log(`start-up ERROR: ${errorText(error)}`);
     throw error;

@@ -12,6 +12,16 @@ describe('the median round', () => {
   ])('of %p is round %p', (values, round) => {
     expect(medianRound(values)).toBe(round);
   });
+
+  // A score (Lighthouse's) reads better when higher: of the two middle rounds the lower is the worse.
+  it.each([
+    [[5], 0],
+    [[90, 70, 80], 2],
+    [[74, 72], 1],
+    [[95, 91, 89, 97], 1],
+  ])('of the scores %p is round %p', (values, round) => {
+    expect(medianRound(values, 'higher')).toBe(round);
+  });
 });
 
 it('measures the sections in turn, round after round, and reports each one’s median round', async () => {
@@ -36,4 +46,18 @@ it('measures the sections in turn, round after round, and reports each one’s m
   expect(figures).toEqual({ a: { value: 2 }, b: { value: 20 } });
   expect(rounds.a).toMatchObject({ headlines: [3, 1, 2], chosen: 2, spread: { min: 1, max: 3 } });
   expect(rounds.b).toMatchObject({ headlines: [10, 30, 20], chosen: 2 });
+});
+
+it('reports the worse of two rounds of a section whose headline reads better when higher', async () => {
+  const ctx = { log: () => undefined } as unknown as BenchContext;
+  const scores = [74, 72];
+  const section = {
+    key: 'lighthouse',
+    name: 'lighthouse',
+    measure: async () => ({ score: scores.shift()! }),
+    headline: { label: 'score', unit: '', better: 'higher', of: (f: { score: number }) => f.score },
+  } as Section<string, unknown>;
+  const { figures, rounds } = await measureInRounds(ctx, [section], 2);
+  expect(figures).toEqual({ lighthouse: { score: 72 } });
+  expect(rounds.lighthouse).toMatchObject({ headlines: [74, 72], chosen: 1 });
 });

@@ -2,8 +2,8 @@
  * Rounds: every section of the bench is measured several times over (the sections take turns,
  * round after round, so that a drift of the machine touches all of them alike). Each section
  * names its headline figure; the round reported for it is the one whose headline is the median
- * of all its rounds' (the upper of the two middle ones for an even count: every headline reads
- * worse when higher, so an even count never reports the better of two), and the headlines of
+ * of all its rounds' (the worse of the two middle ones for an even count, so that an even count
+ * never reports the better of two: higher for most headlines, lower for a score), and the headlines of
  * every round are kept beside it, so that the spread shows and no round is chosen by hand.
  */
 import type { BenchContext } from './context';
@@ -19,6 +19,8 @@ export interface Section<K extends string, T> {
   readonly headline: {
     readonly label: string;
     readonly unit: string;
+    /** Which way the figure reads better: `lower` (times, ratios; the default) or `higher` (scores). */
+    readonly better?: 'lower' | 'higher';
     // A method, so that a section of any figures fits a list of sections.
     of(figures: T): number;
   };
@@ -39,10 +41,15 @@ export interface SectionRounds {
   readonly details?: readonly Readonly<Partial<Record<string, number>>>[];
 }
 
-/** The round whose value is the median (the upper middle for an even count). */
-export function medianRound(values: readonly number[]): number {
+/**
+ * The round whose value is the median; for an even count, the worse of the two middle ones (the
+ * higher when lower reads better, the lower when higher does).
+ */
+export function medianRound(values: readonly number[], better: 'lower' | 'higher' = 'lower'): number {
   if (values.length === 0) throw new Error('No rounds');
-  const order = values.map((value, index) => ({ value, index })).sort((a, b) => a.value - b.value);
+  // Ranked from the best to the worst, so the upper middle is the worse one.
+  const sign = better === 'lower' ? 1 : -1;
+  const order = values.map((value, index) => ({ value, index })).sort((a, b) => sign * (a.value - b.value));
   return order[Math.floor(order.length / 2)]!.index;
 }
 
@@ -67,7 +74,7 @@ export async function measureInRounds<K extends string>(
   for (const section of sections) {
     const all = measured.get(section.key)!;
     const headlines = all.map((figures) => section.headline.of(figures));
-    const chosen = medianRound(headlines);
+    const chosen = medianRound(headlines, section.headline.better);
     figures[section.key] = all[chosen];
     record[section.key] = {
       label: section.headline.label,

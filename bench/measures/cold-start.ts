@@ -39,6 +39,8 @@ export interface ColdStartDetail {
   readonly lastCloudAnswerMs: number;
   /** Main-thread time spent on the app's scripts before the tile (Chromium's counter). */
   readonly scriptMs: number;
+  /** The last of the stored favorites' covers had arrived (the tiles show them). */
+  readonly coversArrivedMs: number;
   readonly bytes: { html: number; js: number; fonts: number; cloud: number; bucket: number };
   readonly requests: { js: number; fonts: number; cloud: number; bucket: number };
   /** The critical path: one request's address path per round trip, the HTML first. */
@@ -155,6 +157,17 @@ async function coldStart(ctx: BenchContext, needs: ScreenNeeds): Promise<ColdSta
     // Read at once: the screens the app fetches on demand come after the tile.
     const scriptMs = await scriptTime();
     const tile = await probeValue<number>(page, 'window.__bench.firstTileAt');
+    // The tiles' covers, which may come after the first tile.
+    const covers = favorites().filter((favorite) => favorite.thumbnailPath !== null).length;
+    await page.waitForFunction(
+      `performance.getEntriesByType('resource').filter((r) => r.name.includes('/thumbnail/') && r.responseEnd > 0).length >= ${covers}`,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const coversArrivedMs = await probeValue<number>(
+      page,
+      "Math.max(...performance.getEntriesByType('resource').filter((r) => r.name.includes('/thumbnail/')).map((r) => r.responseEnd))",
+    );
     const html = await probeValue<Resource>(
       page,
       "(({ name, responseEnd, encodedBodySize }) => ({ name, start: 0, end: responseEnd, bytes: encodedBodySize }))(performance.getEntriesByType('navigation')[0])",
@@ -184,6 +197,7 @@ async function coldStart(ctx: BenchContext, needs: ScreenNeeds): Promise<ColdSta
         (r) => r.end,
       ),
       scriptMs,
+      coversArrivedMs,
       bytes: { html: html.bytes, js: sum(js), fonts: sum(fonts), cloud: sum(cloud), bucket: sum(bucket) },
       requests: { js: js.length, fonts: fonts.length, cloud: cloud.length, bucket: bucket.length },
       ...startLimits(ctx.cloud.shaping, needs, html, before),
@@ -205,7 +219,8 @@ export async function measureColdStart(ctx: BenchContext): Promise<ColdStartFigu
     ctx.log(
       `cold start ${run + 1}/${ctx.runs}, CPU ${ctx.cpuSlowdown}×: ${start.tileMs.toFixed(0)} ms (limit ${start.limitMs.toFixed(0)} ms; ` +
         `the path taken ${start.pathLimitMs.toFixed(0)} ms over ${start.path.length} round trips, ` +
-        `JS arrived ${start.jsArrivedMs.toFixed(0)} ms, scripts ran ${start.scriptMs.toFixed(0)} ms)`,
+        `JS arrived ${start.jsArrivedMs.toFixed(0)} ms, scripts ran ${start.scriptMs.toFixed(0)} ms, ` +
+        `covers arrived ${start.coversArrivedMs.toFixed(0)} ms)`,
     );
   }
   return {

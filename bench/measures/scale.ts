@@ -306,7 +306,13 @@ async function deviceBytesAfterSignIn(
   const email = `escala-${favorites}-${Date.now()}@example.com`;
   const password = 'segredo123';
   const uid = await registerAccount(cloud.directOrigin, email, password);
-  await writeDocuments(cloud.directOrigin, accountDocuments(uid, syntheticMangas('Conta', favorites), 20));
+  // Each favorite as the app stores it, with its cover's path: one without it is repaired at
+  // sign-in from its manga's document (which these made-up manga lack), one read per favorite.
+  const stored = syntheticMangas('Conta', favorites).map((manga) => ({
+    ...manga,
+    thumbnailPath: `thumbnail/${manga.id}.webp`,
+  }));
+  await writeDocuments(cloud.directOrigin, accountDocuments(uid, stored, 20));
   const page = await openSession(ctx.browser);
   try {
     const synced = page.waitForEvent('console', {

@@ -20,6 +20,8 @@ import { MangaChaptersGrid } from './manga-chapters-grid';
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 // Icons as their names (components/__mocks__/icon.tsx).
 jest.mock('./icon');
+// The chapter opened by an address asks for its first page early; no image is fetched here.
+jest.mock('../platform/image-cache');
 jest.mock('../utils/navigation', () => ({ openChapterAboveManga: jest.fn() }));
 jest.mock('../services/chapter-downloads', () => ({
   downloadChapter: jest.fn(),

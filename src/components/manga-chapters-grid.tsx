@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
 
+import { takeEarlyListing } from './address-reads';
 import type { Chapter } from '../models/chapter';
 import type { Manga } from '../models/manga';
 import { useAppStore } from '../providers/app-store';
@@ -357,7 +358,10 @@ export function MangaChaptersGrid({
     }
     // The listing of a chapter read from the bucket goes out now, while the reader's screen is
     // built; that screen reports its failure.
-    const pages = isLocal ? undefined : FirestoreUtils.getChapterImages(chapter.bucketPath);
+    // Opened by the chapter's address, the listing went out at start-up already.
+    const pages = isLocal
+      ? undefined
+      : (takeEarlyListing(manga.id, chapter) ?? FirestoreUtils.getChapterImages(chapter.bucketPath));
     pages?.catch(() => undefined);
     const next = getNextChapter(chaptersRef.current, chapter);
     closeLoading();

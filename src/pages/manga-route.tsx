@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
+import { takeEarlyManga } from '../components/address-reads';
 import { RouteLoading } from '../components/route-loading';
 import type { Manga } from '../models/manga';
 import { FirestoreUtils } from '../services/firestore';
@@ -21,7 +22,8 @@ export function MangaRoute(props: NativeStackScreenProps<RootStackParamList, 'Ma
   useEffect(() => {
     if (id === null) return;
     let alive = true;
-    FirestoreUtils.getMangaForAddress(id).then(
+    // Read at start-up already when the app was opened by this manga's chapter address.
+    (takeEarlyManga(id) ?? FirestoreUtils.getMangaForAddress(id)).then(
       (manga: Manga) => {
         if (alive) navigation.setParams({ manga });
       },

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { takeEarlyChapters } from '../components/address-reads';
 import { allChapterIdsAscending } from '../components/chapter-order';
 import { readMarksFrom } from '../components/chapter-record';
 import { useAccountDataVersion } from '../components/use-account-data-version';
@@ -87,7 +88,8 @@ export function MangaPage({ route }: Props) {
   const chapterWait = useEndingWait(
     async () => {
       try {
-        return await FirestoreUtils.loadMangaChapters(manga.id);
+        // The first wait takes the list asked for at start-up by a chapter's address, if any.
+        return await (takeEarlyChapters(manga.id) ?? FirestoreUtils.loadMangaChapters(manga.id));
       } catch (error) {
         log(`\n\n_getMangaChapters ERROR: ${errorText(error)}\n\n`);
         throw error;

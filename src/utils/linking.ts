@@ -67,6 +67,14 @@ function rebuiltRoutes(routes: readonly AnyRoute[]): Rebuilt[] {
   return [{ name: 'Home' }];
 }
 
+/** The manga and chapter a chapter's address names (`manga/:id/chapter/:chapterId`), or null. */
+export function chapterAddressOf(path: string): { mangaId: string; chapterId: string } | null {
+  const route = defaultStateFromPath(path, { screens })?.routes.at(-1);
+  const params = (route?.params ?? {}) as Record<string, string | undefined>;
+  if (route?.name !== 'Chapter' || !params.id || !params.chapterId) return null;
+  return { mangaId: params.id, chapterId: params.chapterId };
+}
+
 /** Web addresses follow the screens, and each screen's address opens it (see `rebuiltRoutes`). */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [Linking.createURL('/')],

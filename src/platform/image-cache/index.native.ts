@@ -13,6 +13,7 @@ export { NetworkImage } from './network-image';
  * their manga's id, stay.
  */
 export const imageCache: ImageCache = {
+  // expo-image's prefetch has no priority of its own on Android.
   prefetch: (urls) => (urls.length === 0 ? Promise.resolve(true) : Image.prefetch([...urls])),
   clearMemoryCache: () => Image.clearMemoryCache(),
   clearDiskCache: () => Image.clearDiskCache(),

@@ -27,8 +27,11 @@ export interface NetworkImageProps {
 
 /** The process-wide cache of network images. */
 export interface ImageCache {
-  /** Fetches the images into the cache by address; true when all of them arrived. */
-  prefetch(urls: readonly string[]): Promise<boolean>;
+  /**
+   * Fetches the images into the cache by address; true when all of them arrived. `urgent` asks
+   * for them ahead of other images (the page a reader opens on), where the platform can.
+   */
+  prefetch(urls: readonly string[], urgent?: boolean): Promise<boolean>;
   /** Empties the in-memory cache; false where the platform keeps none of its own. */
   clearMemoryCache(): Promise<boolean>;
   /** Empties the on-disk cache; false where the platform keeps none of its own. */

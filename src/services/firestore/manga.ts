@@ -37,6 +37,19 @@ export async function getMangaForAddress(id: string): Promise<Manga> {
 }
 
 /**
+ * One chapter of a manga named by an address, from its own record: from the server, or from the
+ * device cache when the server cannot be reached. Fails when neither has it.
+ */
+export async function getChapterForAddress(mangaId: string, chapterId: string): Promise<Chapter> {
+  const db = cloud().db;
+  const path = cloudPath('mangas', mangaId, 'chapters', chapterId);
+  const snapshot = await db.getDoc(db.doc(path), 'server-first');
+  const data = snapshot.data();
+  if (!data) throw new Error(`No chapter "${chapterId}" of "${mangaId}"`);
+  return chapterFromJson(data);
+}
+
+/**
  * The chapters of a manga, highest key first; read from the server only when the manga
  * changed since this device last fetched them. Never fails (empty list).
  */
