@@ -7,11 +7,15 @@ import { LIGHTHOUSE_CATEGORIES, LIGHTHOUSE_GOALS } from '../measures/lighthouse'
 import { FRAME_MS } from '../measures/page-turn';
 import { PHONE_TURN_GOALS, START_GOALS, turnP95 } from '../measures/phone';
 import type { ReaderAddressFigures } from '../measures/reader-address';
+import { SCALE_LABELS } from '../measures/scale';
+import { DEFAULT_READ_AHEAD } from '../../src/components/page-slide-read-ahead-default';
 import type { BenchResults } from './results';
 import { summarize } from './stats';
 
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : '–');
 const median = (values: readonly number[]) => summarize(values.filter(Number.isFinite)).median;
+/** The page turn's goal at this processor's speed, in frames (both paces). */
+const DESKTOP_SKIMMING_GOAL_FRAMES = 2;
 
 function coldStartWhy(c: ColdStartFigures): string | undefined {
   const goal = START_GOALS[c.cpuSlowdown];
@@ -34,14 +38,77 @@ function readerWhy(r: ReaderAddressFigures): string | undefined {
   const goal = START_GOALS[r.cpuSlowdown];
   if (goal === undefined || r.ratio.summary.median <= goal) return undefined;
   const last = r.detail.at(-1);
+  // When each request of a start went out and came back, by the median over the starts.
+  const at = (pick: (name: string) => boolean, edge: 'start' | 'end', first = true) =>
+    median(
+      r.detail.map((d) => {
+        const times = d.requests.filter((q) => pick(q.name)).map((q) => q[edge]);
+        return times.length === 0 ? NaN : first ? Math.min(...times) : Math.max(...times);
+      }),
+    );
+  const script = (name: string) =>
+    /\/_expo\/static\/js\/web\/(index|__common|__expo-metro-runtime)-/.test(name);
+  const cloudRead = (name: string) => name.startsWith('/cloud/');
+  const listing = (name: string) => name === '/cloud/listAll';
+  const chapterCode = (name: string) => /\/js\/web\/chapter-/.test(name);
+  const firstPage = (name: string) => /^\/bucket\/mangas\/.*\/1\.webp$/.test(name);
   return (
     `**Reader opened by address at ${r.cpuSlowdown}× CPU** (${r.ratio.summary.median.toFixed(2)}×, goal ${goal}×): ` +
-    `page 1 was painted at ${ms(r.summary.median)} against ${ms(r.reference.summary.median)} for what it needs. ` +
-    `Its requests came one after another: ${last?.path.length ?? '–'} round trips on the critical path ` +
-    `(${last?.path.join(' → ') ?? '–'}). The address opens the home screen's store initialisation first ` +
-    "(every screen waits for it), then the manga's record, then its chapter list, then the reader's code and " +
-    "the chapter's listing, then the pages: the listing is not asked for from the address at once."
+    `page 1 was painted at ${ms(r.summary.median)} against ${ms(r.reference.summary.median)} for what it needs ` +
+    `(${r.needs.roundTrips.length} round trips). The first path's scripts had arrived at ` +
+    `${ms(at(script, 'end', false))}; the start-up's reads and the address's (the manga, its chapter list, ` +
+    `the chapter's record) went out side by side at ${ms(at(cloudRead, 'start'))}. The listing waits for the ` +
+    "chapter's record, since the address does not carry the chapter's folder: it went out at " +
+    `${ms(at(listing, 'start'))} and answered at ${ms(at(listing, 'end'))}. Page 1 was fetched from ` +
+    `${ms(at(firstPage, 'start'))} to ${ms(at(firstPage, 'end'))}, but the reader's own code was asked for only ` +
+    `at ${ms(at(chapterCode, 'start'))}, beside the other screens' code loaded at idle on the same link, and ` +
+    `arrived at ${ms(at(chapterCode, 'end'))}. Critical path of the last start: ${last?.path.length ?? '–'} ` +
+    `round trips (${last?.path.join(' → ') ?? '–'}).`
   );
+}
+
+/** The page turn at this processor's speed, where the skimming pace misses its goal. */
+function skimmingWhy(results: BenchResults): string | undefined {
+  const turns = results.pageTurn;
+  if (!turns) return undefined;
+  const p95 = turnP95(turns, 'skimming');
+  if (!(p95 > DESKTOP_SKIMMING_GOAL_FRAMES * FRAME_MS)) return undefined;
+  const setting = turns.paces
+    .find((p) => p.name === 'skimming')
+    ?.settings.find((s) => s.readAhead === DEFAULT_READ_AHEAD);
+  const slowest = setting ? Math.max(...setting.samples) : NaN;
+  const trip = results.link.latencyMs;
+  return (
+    `**Page turn, skimming, at 1× CPU** (p95 ${(p95 / FRAME_MS).toFixed(2)} frames, goal ` +
+    `${DESKTOP_SKIMMING_GOAL_FRAMES}): ${ms(p95)} against ${ms(turnP95(turns, 'reading'))} at the reading pace. ` +
+    (slowest < trip
+      ? `The slowest turn took ${ms(slowest)}, less than one round trip (${trip} ms): no turn waited for a ` +
+        "whole page fetch. The time is the page change's render and the image's decoding, which the reading " +
+        "pace's pause between keys hides."
+      : `The slowest turns (up to ${ms(slowest)}) waited for a page still on the link.`)
+  );
+}
+
+/** A large list that takes more than 1.5× the small one's time to draw its first tile. */
+function scaleWhy(results: BenchResults): string[] {
+  const scale = results.scale;
+  if (!scale) return [];
+  return scale.lists.flatMap((list) => {
+    const ratio = list.large.paint.median / list.small.paint.median;
+    if (ratio <= 1.5) return [];
+    const plain = scale.lists.find((l) => l.name === 'favorites');
+    return [
+      `**Scale: ${SCALE_LABELS[list.name]}, time to paint** (${ratio.toFixed(2)}×, goal 1.5×): ` +
+        `${ms(list.large.paint.median)} for ${list.large.size.toLocaleString('en')} against ` +
+        `${ms(list.small.paint.median)} for ${list.small.size.toLocaleString('en')}, at ${scale.cpuSlowdown}× CPU. ` +
+        (list.name === 'favoritesFiltered' && plain
+          ? `The whole list of the same size took ${ms(plain.large.paint.median)}: a filter and a sort need ` +
+            "what the plain list does not, every favorite's read marks (one read of the device store for all of " +
+            "them), the device's chapter records and the history, read and worked through before the narrowed " +
+            'list is drawn.'
+          : 'The list is worked through whole before its first tile is drawn.'),
+    ];
+  });
 }
 
 export function missedGoalNotes(results: BenchResults): string[] {
@@ -54,6 +121,9 @@ export function missedGoalNotes(results: BenchResults): string[] {
     const why = r && readerWhy(r);
     if (why) notes.push(why);
   }
+  const skimming = skimmingWhy(results);
+  if (skimming) notes.push(skimming);
+  notes.push(...scaleWhy(results));
   const phone = results.phone;
   if (phone)
     for (const pace of ['reading', 'skimming'] as const) {

@@ -83,7 +83,7 @@ const SIZES: Record<ListName, { small: number; large: number }> = {
   genre: { small: 50, large: 5000 },
 };
 
-const LABELS: Record<ListName, string> = {
+export const SCALE_LABELS: Record<ListName, string> = {
   favorites: 'Favorites',
   favoritesFiltered: 'Favorites, Iniciados by Título',
   history: 'History',
@@ -418,7 +418,7 @@ const count = (n: number) => n.toLocaleString('en');
 export function scaleGoalRows(s: ScaleFigures): GoalRow[] {
   const rows: GoalRow[] = [];
   for (const list of s.lists) {
-    const label = LABELS[list.name];
+    const label = SCALE_LABELS[list.name];
     for (const c of [list.small, list.large]) {
       rows.push({
         figure: `Scale: ${label}, ${count(c.size)}, scroll frames (CPU ÷${s.cpuSlowdown})`,
@@ -480,7 +480,7 @@ export function scaleSection(s: ScaleFigures): string[] {
     ...s.lists.flatMap((list) =>
       [list.small, list.large].map(
         (c) =>
-          `| ${LABELS[list.name]} | ${count(c.size)} | ${ms(c.paint.median)} | ${ms(c.frames.median)} | ` +
+          `| ${SCALE_LABELS[list.name]} | ${count(c.size)} | ${ms(c.paint.median)} | ${ms(c.frames.median)} | ` +
           `${ms(c.frames.p95)} | ${ms(c.frames.max)} | ${c.hitches.join(', ')} | ${mib(c.heap.median)} |`,
       ),
     ),
