@@ -1,11 +1,17 @@
-import type { AppUser } from '../../models/user';
 import { createLocalCloud } from '../../platform/cloud/local';
 import { importLibrary, LIBRARY_FORMAT, type Library } from '../library-backup';
 import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../shared-prefs';
 import { addToCloudHistory, clearCloudHistory, keepClearing } from './cloud-history';
 import { followAccount, type LiveSync } from './live-sync';
 import { syncLocalToRemoteData, syncRemoteToLocalData } from './sync';
-import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './testing/test-cloud';
+import {
+  failServer,
+  manga,
+  mangaDoc,
+  setUpTestCloud,
+  TEST_READER,
+  type TestCloud,
+} from './testing/test-cloud';
 
 let t: TestCloud;
 let live: LiveSync | undefined;
@@ -19,13 +25,7 @@ afterEach(() => {
   t.stop();
 });
 
-const reader: AppUser = {
-  uid: 'u1',
-  email: 'ana@example.test',
-  userName: 'Ana',
-  photoURL: null,
-  profilePicDownloadURL: null,
-};
+const reader = TEST_READER;
 
 const history = async () => (await getMangasFromCache('history')).map((m) => m.id).join();
 const cloudHistory = () =>

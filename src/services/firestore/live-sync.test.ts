@@ -3,7 +3,7 @@ import { setAuthClient } from '../../platform/auth';
 import { createLocalCloud } from '../../platform/cloud/local';
 import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../shared-prefs';
 import { followAccount, type LiveSync } from './live-sync';
-import { manga, mangaDoc, setUpTestCloud, type TestCloud } from './testing/test-cloud';
+import { manga, mangaDoc, setUpTestCloud, TEST_READER, type TestCloud } from './testing/test-cloud';
 
 let t: TestCloud;
 let live: LiveSync | undefined;
@@ -16,13 +16,7 @@ afterEach(() => {
   t.stop();
 });
 
-const reader: AppUser = {
-  uid: 'u1',
-  email: 'ana@example.test',
-  userName: 'Ana',
-  photoURL: null,
-  profilePicDownloadURL: null,
-};
+const reader = TEST_READER;
 
 async function until(check: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 300 && !(await check()); i++) await new Promise((resolve) => setTimeout(resolve, 10));

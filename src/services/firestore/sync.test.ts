@@ -1,10 +1,16 @@
 import { mangaToJson } from '../../models/manga';
 import { AppStore } from '../../providers/app-store';
-import type { AppUser } from '../../models/user';
 import { getDynamic, getMangasFromCache, saveDynamic, saveMangasInCache } from '../shared-prefs';
 import { syncLocalToRemoteData, syncRemoteToLocalData } from './sync';
 import { addToNotificationListening, removeNotificationListening } from './user-data';
-import { failServer, manga, mangaDoc, setUpTestCloud, type TestCloud } from './testing/test-cloud';
+import {
+  failServer,
+  manga,
+  mangaDoc,
+  setUpTestCloud,
+  TEST_READER,
+  type TestCloud,
+} from './testing/test-cloud';
 
 // The store's start-up reads the installed version; nothing here needs it.
 jest.mock('expo-application', () => ({ nativeApplicationVersion: null }));
@@ -15,13 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => t.stop());
 
-const reader: AppUser = {
-  uid: 'u1',
-  email: 'ana@example.test',
-  userName: 'Ana',
-  photoURL: null,
-  profilePicDownloadURL: null,
-};
+const reader = TEST_READER;
 const docData = (path: string) => t.server.getDocument(path)?.data;
 const favoriteTitles = () => t.server.listDocuments('users/u1/favorites').map((doc) => doc.data.title);
 

@@ -4,6 +4,7 @@
  * requests.
  */
 import type { Manga } from '../../../models/manga';
+import type { AppUser } from '../../../models/user';
 import { setAuthClient, type AuthClient, type AuthUser } from '../../../platform/auth';
 import { setCloud } from '../../../platform/cloud';
 import { createLocalCloud, type LocalCloud } from '../../../platform/cloud/local';
@@ -34,6 +35,15 @@ export interface TestCloud extends LocalCloud {
 }
 
 /** The account the authentication service of the cloud data tests reports, unless a test sets another. */
+/** The signed-in reader of the sync tests, whose auth account is uid "u1". */
+export const TEST_READER: AppUser = {
+  uid: 'u1',
+  email: 'ana@example.test',
+  userName: 'Ana',
+  photoURL: null,
+  profilePicDownloadURL: null,
+};
+
 export const CONFIRMED_ACCOUNT: AuthUser = { uid: 'u1', email: 'a@b.c', displayName: null, verified: true };
 
 /** An authentication service that only reports an account (the cloud data services ask nothing else). */
